@@ -1,0 +1,65 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
+import { serveExport } from './serve.mjs';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const artifacts = new URL('./artifacts/', import.meta.url).pathname;
+
+export const phone = { width: 390, height: 844 };
+export const wide = { width: 1280, height: 800 };
+
+/** Serves the web export and starts one headless Chromium for a test file. */
+export async function startHarness(exportDir = new URL('../dist', import.meta.url).pathname) {
+  mkdirSync(artifacts, { recursive: true });
+  const server = await serveExport(exportDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url: server.url,
+    browser,
+    /** A fresh browser context: one device. */
+    async newPage(viewport = phone) {
+      const context = await browser.newContext({ viewport, locale: 'en-US' });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      page.errors = errors;
+      return page;
+    },
+    async stop() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Fails on serious or critical accessibility violations of the page as it stands. */
+export async function expectAccessible(page, name) {
+  await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    // eslint-disable-next-line no-undef
+    const outcome = await axe.run(document, { resultTypes: ['violations'] });
+    return outcome.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+  });
+  if (results.length > 0) throw new Error(`Accessibility violations on ${name}:\n${results.join('\n')}`);
+}
+
+/** Keeps a screenshot of the page as a test artefact. */
+export async function keepScreenshot(page, name) {
+  const size = page.viewportSize();
+  await page.screenshot({ path: join(artifacts, `${name}-${size.width}x${size.height}.png`), fullPage: true });
+}
+
+/** Lets entrance animations, label animations and dialogs settle before looking. */
+export function settle(page, ms = 700) {
+  return page.waitForTimeout(ms);
+}

@@ -1,0 +1,279 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Chip,
+  HelperText,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import { colors, radii, type } from './appTheme';
+
+/** The title bar of every page: left-aligned bold title, optional back action and trailing actions. */
+export function MlAppBar({
+  title,
+  leading,
+  onBack,
+  children,
+}: {
+  title: string;
+  leading?: ReactNode;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
+      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} accessibilityLabel="Back" /> : null}
+      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      <Appbar.Content title={title} titleStyle={type.appBarTitle} style={styles.appBarContent} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** An icon-only title bar button; its tooltip doubles as its accessible name. */
+export function MlAppBarAction({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      color={colors.ink}
+      accessibilityLabel={label}
+      // Paper renders a tooltip through the title on the web.
+      {...({ title: label } as object)}
+    />
+  );
+}
+
+/** A frosted card of the theme. */
+export function MlCard({ children, style, padding = 16 }: { children: ReactNode; style?: ViewStyle; padding?: number }) {
+  return <View style={[styles.card, { padding }, style]}>{children}</View>;
+}
+
+type ButtonProps = {
+  label: string;
+  icon?: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: ViewStyle;
+  accentColor?: string;
+  testID?: string;
+};
+
+export function MlFilledButton({ label, icon, onPress, disabled, style, accentColor, testID }: ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      buttonColor={accentColor ?? colors.accent}
+      textColor={colors.white}
+      style={[styles.filled, style]}
+      contentStyle={styles.filledContent}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function MlOutlinedButton({ label, icon, onPress, disabled, style, testID, onDark }: ButtonProps & { onDark?: boolean }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      textColor={onDark ? colors.heroText : colors.ink}
+      style={[styles.outlined, onDark ? styles.outlinedOnDark : null, style]}
+      contentStyle={styles.outlinedContent}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function MlTextButton({ label, icon, onPress, disabled, style }: ButtonProps) {
+  return (
+    <Button
+      mode="text"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      textColor={colors.link}
+      style={[styles.textButton, style]}
+      labelStyle={styles.textButtonLabel}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export type MlTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
+  label: string;
+  /** The validator's message, shown under the field. */
+  errorText?: string | null;
+};
+
+/** A filled, rounded text field whose accessible name is its visible label. */
+export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(function MlTextField(
+  { label, errorText, style, ...rest },
+  ref,
+) {
+  return (
+    <View style={styles.fieldBlock}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        error={Boolean(errorText)}
+        outlineColor={colors.fieldBorder}
+        activeOutlineColor={colors.accent}
+        outlineStyle={styles.fieldOutline}
+        textColor={colors.ink}
+        placeholderTextColor={colors.muted}
+        style={[styles.field, style]}
+        theme={{ colors: { onSurfaceVariant: colors.muted } }}
+        {...rest}
+      />
+      {errorText ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+/** A choice chip with the theme's selected fill. */
+export function MlChip({
+  label,
+  selected,
+  onPress,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: string;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      icon={icon}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+      textStyle={styles.chipLabel}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+/** A two-or-more segment selector with exactly one segment selected and no check mark. */
+export function MlSegmented<T extends string>({
+  value,
+  onChange,
+  segments,
+}: {
+  value: T;
+  onChange: (value: T) => void;
+  segments: readonly { value: T; label: string; icon?: string }[];
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      // The selection never becomes empty: a tap on the selected segment keeps it.
+      onValueChange={(next) => {
+        if (next) onChange(next as T);
+      }}
+      theme={{ colors: { secondaryContainer: colors.accent, onSecondaryContainer: colors.white, outline: colors.segmentBorder } }}
+      buttons={segments.map((segment) => ({
+        value: segment.value,
+        label: segment.label,
+        icon: segment.icon,
+        showSelectedCheck: false,
+        accessibilityLabel: segment.label,
+        checkedColor: colors.white,
+        uncheckedColor: colors.ink,
+        style: segment.value === value ? styles.segmentSelected : styles.segment,
+        labelStyle: styles.segmentLabel,
+      }))}
+    />
+  );
+}
+
+/** A full-width pale red box holding an error for people. */
+export function MlErrorBanner({ text }: { text: string }) {
+  return (
+    <View style={styles.errorBanner} accessibilityRole="alert">
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
+  appBarContent: { alignItems: 'flex-start' },
+  leading: { marginLeft: 12, marginRight: 4 },
+  card: {
+    backgroundColor: colors.cardFill,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+  },
+  filled: { borderRadius: radii.control },
+  filledContent: { minHeight: 50 },
+  outlined: { borderRadius: radii.control, borderColor: colors.outlinedBorder },
+  outlinedOnDark: { borderColor: 'rgba(255, 255, 255, 0.55)' },
+  outlinedContent: { minHeight: 46 },
+  buttonLabel: { fontWeight: '700' },
+  textButton: { borderRadius: radii.control },
+  textButtonLabel: { fontWeight: '800' },
+  fieldBlock: { width: '100%' },
+  field: { backgroundColor: colors.fieldFill },
+  fieldOutline: { borderRadius: radii.control },
+  helper: { paddingHorizontal: 4 },
+  chip: { backgroundColor: colors.chipFill, borderColor: colors.outlinedBorder, borderRadius: radii.pill },
+  chipSelected: { backgroundColor: colors.chipSelected },
+  chipLabel: { color: colors.ink, fontWeight: '600' },
+  segment: { backgroundColor: colors.segmentFill, borderColor: colors.segmentBorder },
+  segmentSelected: { backgroundColor: colors.accent, borderColor: colors.segmentBorder },
+  segmentLabel: { fontWeight: '700' },
+  errorBanner: {
+    width: '100%',
+    backgroundColor: colors.errorFill,
+    borderColor: colors.errorBorder,
+    borderWidth: 1,
+    borderRadius: radii.control,
+    padding: 12,
+  },
+  errorText: { color: colors.errorText, fontWeight: '600' },
+});

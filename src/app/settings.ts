@@ -1,0 +1,40 @@
+/**
+ * Fixed settings of the client. Every layer may import this file, so it imports nothing.
+ * The Firebase project configuration is not here: it comes from the build (see src/platform/firebaseConfig.ts).
+ */
+
+/** Patient accounts must be Gmail addresses: "@" followed by Gmail's mail domain. */
+export const requiredGmailSuffix = '@gmail.com';
+
+/** Sign-in of the seeded demo patient of the in-memory repository. */
+export const demoPatientEmail = 'demo.patient@gmail.com';
+export const demoPatientPassword = 'demo123';
+
+/** Sign-in addresses and demo passwords of the seeded doctors, keyed by doctor id. */
+export const demoDoctorCredentials: Readonly<Record<string, { readonly email: string; readonly password: string }>> = {
+  'doc-aveline': { email: 'aveline@democlinic.co.za', password: 'aveline2026' },
+  'doc-orrin': { email: 'orrin@familycarerooms.co.za', password: 'orrin2026' },
+  'doc-tamsin': { email: 'tamsin@brookmed.co.za', password: 'tamsin2026' },
+};
+
+/** Phone number on the seeded demo ticket (a 10-digit local mobile number). */
+export const demoSeedPhone = '0821234567';
+
+/** Base address of the directory cloud function deployment and the public website it serves. */
+export const directoryBaseUrl = 'https://us-central1-medlyne-booking.cloudfunctions.net';
+export const websiteHost = 'medlyne.co.za';
+
+/** Example hints shown in fields. */
+export const gmailAddressHint = 'yourname@gmail.com';
+export const phoneHint = '082';
+export const doctorEmailHint = 'doctor@yourclinic.co.za';
+
+/** Demo requests. */
+export const formRelayEndpoint = 'https://formsubmit.co/ajax/sales@medlyne.co.za';
+export const demoPageLink = 'https://medlyne.co.za/#demo';
+export const salesContactNumber = '+27 82 555 0142';
+export const demoExamplePhone = '082 555 0199';
+export const demoExampleEmail = 'practice@example.co.za';
+
+/** Start-up waits this long for the backend before falling back to the demo repository. */
+export const backendInitTimeoutMs = 30_000;

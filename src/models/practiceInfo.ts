@@ -1,0 +1,8 @@
+/** One practice (clinic) in the directory. */
+export interface PracticeInfo {
+  /** The practice ID that doctors type at sign-in. */
+  readonly id: string;
+  readonly name: string;
+  readonly town: string;
+  readonly doctorCount: number;
+}

@@ -1,0 +1,39 @@
+/** Where a ticket stands; the declared order indexes the label, colour and progress tables. */
+export enum QueueStatus {
+  pending,
+  waiting,
+  inConsultation,
+  done,
+  cancelled,
+}
+
+/** One appointment, which is also the patient's place in the day's queue. */
+export interface QueueTicket {
+  readonly id: string;
+  readonly ticketCode: string;
+  readonly practiceId: string;
+  /** Empty text means the ticket is not assigned to a doctor. */
+  readonly doctorId: string;
+  readonly patientName: string;
+  readonly phone: string;
+  readonly reason: string;
+  /** Local midnight of the appointment's day. */
+  readonly appointmentDate: Date;
+  /** HH:mm */
+  readonly appointmentTime: string;
+  readonly status: QueueStatus;
+  readonly createdAt: Date;
+  readonly practiceName: string;
+  readonly doctorName: string;
+  readonly patientUid: string;
+  readonly preferredDoctorUid: string;
+  readonly doctorUid: string;
+  readonly source: string;
+  readonly paymentMethod: string;
+  /** Absent when not recorded, which is not the same as 0. */
+  readonly cashAmount?: number;
+  readonly cancelReason: string;
+  readonly cancelledByRole: string;
+  readonly roomId: string;
+  readonly roomName: string;
+}

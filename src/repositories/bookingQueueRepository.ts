@@ -1,0 +1,135 @@
+import { requiredGmailSuffix } from '../app/settings';
+import type { BookingRequest } from '../models/bookingRequest';
+import type { DoctorInfo } from '../models/doctorInfo';
+import type { DoctorSession } from '../models/doctorSession';
+import type { PatientSession } from '../models/patientSession';
+import type { PracticeInfo } from '../models/practiceInfo';
+import type { PracticeRoom } from '../models/practiceRoom';
+import type { QueueTicket } from '../models/queueTicket';
+
+export interface Observer<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+  complete?(): void;
+}
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+/** A live operation's result: the shape of a standard Observable. */
+export interface LiveView<T> {
+  subscribe(observer: Observer<T>): Subscription;
+}
+
+/** A refusal meant for people: `message` is the text, `toString()` its display text. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+    // Keeps instanceof working when the class is transpiled to ES5 semantics.
+    Object.setPrototypeOf(this, StateError.prototype);
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/**
+ * The display text of any error: "Bad state: …" for refusals; for SDK errors the message,
+ * with the error code appended when the message does not already name it, so that screens
+ * can recognise codes such as "permission-denied" or "unavailable" in the text.
+ */
+export function errorDisplayText(error: unknown): string {
+  if (error instanceof StateError) return error.toString();
+  if (error === null || error === undefined) return '';
+  if (typeof error === 'object') {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    if (typeof message === 'string') {
+      if (typeof code === 'string' && code !== '' && !message.includes(code)) {
+        return message === '' ? code : `${message} (${code})`;
+      }
+      return message;
+    }
+  }
+  return String(error);
+}
+
+/** What screens show for an error: its display text with the first "Bad state: " removed. */
+export function errorMessageForPeople(error: unknown): string {
+  return errorDisplayText(error).replace('Bad state: ', '');
+}
+
+/** The 19 half-hour slot times offered every day, "08:00" to "17:00" inclusive. */
+export const daySlots: readonly string[] = Object.freeze(
+  Array.from({ length: 19 }, (_, i) => {
+    const minutes = 8 * 60 + i * 30;
+    return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  }),
+);
+
+/** The one text form in which calendar dates are compared or keyed: 2026-03-05. */
+export function dateKey(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
+
+/** The calendar day of `date` at local midnight. */
+export function calendarDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Patients are identified by a Gmail address; the suffix alone also passes. */
+export function isGmailAddress(email: string): boolean {
+  return email.trim().toLowerCase().endsWith(requiredGmailSuffix);
+}
+
+/** "A" followed by the number padded to at least three digits; never cut. */
+export function ticketCodeFor(ticketNumber: number): string {
+  return `A${String(ticketNumber).padStart(3, '0')}`;
+}
+
+/** The one interface through which every screen reaches data. */
+export interface BookingQueueRepository {
+  registerPatient(email: string, fullName: string, password: string): Promise<PatientSession>;
+  signInPatient(email: string, password: string): Promise<PatientSession>;
+  signOutPatient(): Promise<void>;
+  getCurrentPatientSession(): Promise<PatientSession | null>;
+  listPractices(): Promise<readonly PracticeInfo[]>;
+  listDoctors(): Promise<readonly DoctorInfo[]>;
+  listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]>;
+  createBooking(request: BookingRequest): Promise<QueueTicket>;
+  watchAppointment(appointmentId: string): LiveView<QueueTicket | null>;
+  watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]>;
+  cancelAppointment(appointmentId: string): Promise<void>;
+  signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession>;
+  signOutDoctor(): Promise<void>;
+  watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]>;
+  watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]>;
+  watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]>;
+  startConsultation(appointmentId: string, room: PracticeRoom): Promise<void>;
+  markDone(appointmentId: string): Promise<void>;
+  moveToWaiting(appointmentId: string): Promise<void>;
+}
+
+/** A view that delivers one value at once and ends. */
+export function singleValueView<T>(value: T): LiveView<T> {
+  return {
+    subscribe(observer) {
+      observer.next(value);
+      observer.complete?.();
+      return { unsubscribe() {} };
+    },
+  };
+}
+
+/** A fresh, frozen copy sorted by creation time; equal times keep their given order. */
+export function sortByCreatedAt(
+  tickets: readonly QueueTicket[],
+  order: 'oldestFirst' | 'newestFirst',
+): readonly QueueTicket[] {
+  const sign = order === 'oldestFirst' ? 1 : -1;
+  return Object.freeze([...tickets].sort((a, b) => sign * (a.createdAt.getTime() - b.createdAt.getTime())));
+}

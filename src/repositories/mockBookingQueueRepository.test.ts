@@ -1,0 +1,483 @@
+import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../app/settings';
+import type { BookingRequest } from '../models/bookingRequest';
+import { QueueStatus, type QueueTicket } from '../models/queueTicket';
+import { dateKey, type LiveView, StateError } from './bookingQueueRepository';
+import { MockBookingQueueRepository } from './mockBookingQueueRepository';
+
+const aveline = demoDoctorCredentials['doc-aveline'];
+
+function todayMidnight(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
+  return {
+    practiceId: '252685',
+    doctorId: 'doc-aveline',
+    patientName: 'Nia Mokoena',
+    phone: '0820001111',
+    appointmentDate: todayMidnight(),
+    appointmentTime: '09:00',
+    reason: '',
+    ...overrides,
+  };
+}
+
+/** Runs `promise` to completion while fake time moves on; failures come back as values. */
+async function settle<T>(promise: Promise<T>): Promise<T | Error> {
+  const outcome = promise.then(
+    (value) => value,
+    (error: Error) => error,
+  );
+  await jest.advanceTimersByTimeAsync(1000);
+  return outcome;
+}
+
+async function ok<T>(promise: Promise<T>): Promise<T> {
+  const result = await settle(promise);
+  if (result instanceof Error) throw result;
+  return result;
+}
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  const result = await settle(promise);
+  if (!(result instanceof StateError)) throw new Error(`expected a refusal, got ${String(result)}`);
+  return result.message;
+}
+
+/** Records every delivery of a view until `stop` is called. */
+function record<T>(view: LiveView<T>) {
+  const values: T[] = [];
+  let completed = false;
+  const subscription = view.subscribe({
+    next: (value) => values.push(value),
+    complete: () => {
+      completed = true;
+    },
+  });
+  return {
+    values,
+    get completed() {
+      return completed;
+    },
+    latest: () => values[values.length - 1],
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+const codes = (tickets: readonly QueueTicket[] | undefined) => (tickets ?? []).map((t) => t.ticketCode);
+
+let repo: MockBookingQueueRepository;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 19, 10, 15) });
+  repo = new MockBookingQueueRepository();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('seed data and directory', () => {
+  it('lists the seeded practices and doctors in seed order', async () => {
+    const practices = await ok(repo.listPractices());
+    expect(practices.map((p) => [p.id, p.name, p.town, p.doctorCount])).toEqual([
+      ['252685', 'Demo Clinic', 'Polokwane', 1],
+      ['384347', 'Family Care Rooms', 'Mankweng', 1],
+      ['216948', 'Brookmed', 'Location to be confirmed', 1],
+    ]);
+    const doctors = await ok(repo.listDoctors());
+    expect(doctors.map((d) => [d.id, d.practiceId, d.fullName, d.specialty, d.active])).toEqual([
+      ['doc-aveline', '252685', 'Dr Aveline', 'General Practice', true],
+      ['doc-orrin', '384347', 'Dr Orrin', 'Family Medicine', true],
+      ['doc-tamsin', '216948', 'Tamsin Velmoor', 'General Practice', true],
+    ]);
+    expect(doctors[0].email).toBe(aveline.email);
+  });
+
+  it('waits its fixed delay before answering', async () => {
+    let answered = false;
+    void repo.listPractices().then(() => (answered = true));
+    await jest.advanceTimersByTimeAsync(119);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(true);
+  });
+
+  it('gives the demo patient the seeded ticket, which blocks 13:00 today for Dr Aveline only', async () => {
+    const session = await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const history = record(repo.watchPatientHistory(session.uid));
+    expect(history.latest()).toHaveLength(1);
+    const seed = history.latest()[0];
+    expect(seed).toMatchObject({
+      id: 'seed-1',
+      ticketCode: 'A001',
+      patientName: 'Tarrow',
+      reason: 'Follow up',
+      appointmentTime: '13:00',
+      status: QueueStatus.pending,
+      practiceName: 'Demo Clinic',
+      doctorName: 'Dr Aveline',
+      patientUid: 'patient-demo',
+      roomName: '',
+    });
+    expect(seed.cashAmount).toBeUndefined();
+    expect(seed.phone).toMatch(/^\d{10}$/);
+    expect(seed.createdAt.getTime()).toBe(new Date(2026, 11, 19, 10, 15).getTime() - 900_000);
+
+    const slots = await ok(repo.listAvailableSlots(new Date(), 'doc-aveline', '252685'));
+    expect(slots).toHaveLength(18);
+    expect(slots).not.toContain('13:00');
+    expect(await ok(repo.listAvailableSlots(new Date(), 'doc-orrin', '384347'))).toHaveLength(19);
+  });
+
+  it.each([
+    ['done', (r: MockBookingQueueRepository) => r.markDone('seed-1')],
+    ['cancelled', (r: MockBookingQueueRepository) => r.cancelAppointment('seed-1')],
+  ])('frees the seeded slot once the ticket is %s', async (_label, change) => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    await ok(change(repo));
+    expect(await ok(repo.listAvailableSlots(new Date(), 'doc-aveline', '252685'))).toHaveLength(19);
+  });
+
+  it('compares slot arguments exactly and never offers a time outside the grid', async () => {
+    const slots = await ok(repo.listAvailableSlots(new Date(), ' doc-aveline', '252685'));
+    expect(slots).toHaveLength(19);
+    expect(slots[0]).toBe('08:00');
+    expect(slots[18]).toBe('17:00');
+    expect(slots).not.toContain('17:30');
+  });
+});
+
+describe('patient accounts', () => {
+  it.each([
+    ['a non-Gmail address before an empty name', 'nia@example.com', '  ', 'secret1', 'Please register with a Gmail address.'],
+    ['an empty name before a short password', 'nia@gmail.com', '   ', '123', 'Full name is required.'],
+    ['a password that is short once trimmed', 'nia@gmail.com', 'Nia', '12345 ', 'Password must be at least 6 characters.'],
+    ['an address already registered, in capitals', '  DEMO.PATIENT@GMAIL.COM ', 'Someone', 'secret1', 'This Gmail account already exists. Please sign in.'],
+  ])('refuses registration with %s', async (_case, email, name, password, message) => {
+    expect(await failure(repo.registerPatient(email, name, password))).toBe(message);
+    expect(await ok(repo.getCurrentPatientSession())).toBeNull();
+  });
+
+  it('registers with the normalised address and name and signs the patient in', async () => {
+    const session = await ok(repo.registerPatient('  Nia.Mokoena@Gmail.com ', '  Nia Mokoena ', 'secret1'));
+    expect(session.email).toBe('nia.mokoena@gmail.com');
+    expect(session.fullName).toBe('Nia Mokoena');
+    expect(session.uid).toMatch(/^patient-\d+$/);
+    expect(await ok(repo.getCurrentPatientSession())).toEqual(session);
+  });
+
+  it('keeps the password exactly as typed, blanks included', async () => {
+    await ok(repo.registerPatient('nia@gmail.com', 'Nia', '  secret  '));
+    await ok(repo.signOutPatient());
+    expect(await failure(repo.signInPatient('nia@gmail.com', 'secret'))).toBe('Invalid Gmail or password.');
+    const session = await ok(repo.signInPatient(' NIA@gmail.com', '  secret  '));
+    expect(session.fullName).toBe('Nia');
+  });
+
+  it.each([
+    ['a non-Gmail address', 'demo.patient@yahoo.com', demoPatientPassword, 'Please use your Gmail account.'],
+    ['an unknown address', 'nobody@gmail.com', demoPatientPassword, 'Invalid Gmail or password.'],
+    ['a password in another case', demoPatientEmail, demoPatientPassword.toUpperCase(), 'Invalid Gmail or password.'],
+  ])('refuses sign-in with %s', async (_case, email, password, message) => {
+    expect(await failure(repo.signInPatient(email, password))).toBe(message);
+  });
+
+  it('ends the session on sign-out', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    await ok(repo.signOutPatient());
+    expect(await ok(repo.getCurrentPatientSession())).toBeNull();
+  });
+
+  it('gives two registrations in the same millisecond different, increasing ids', async () => {
+    const first = repo.registerPatient('one@gmail.com', 'One', 'secret1');
+    const second = repo.registerPatient('two@gmail.com', 'Two', 'secret1');
+    const [a, b] = [await ok(first), await ok(second)];
+    expect(a.uid).not.toBe(b.uid);
+    expect(Number(b.uid.slice('patient-'.length))).toBeGreaterThan(Number(a.uid.slice('patient-'.length)));
+  });
+});
+
+describe('booking', () => {
+  beforeEach(async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+  });
+
+  it('refuses at once, without the delay, when nobody is signed in', async () => {
+    await ok(repo.signOutPatient());
+    await expect(repo.createBooking(request())).rejects.toThrow(
+      new StateError('Please sign in with your Gmail account to book.'),
+    );
+  });
+
+  it('issues one ticket sequence across practices and fills the ticket from the request', async () => {
+    const first = await ok(
+      repo.createBooking(
+        request({ patientName: '  Nia ', phone: ' 0820001111 ', reason: '  cough ', appointmentDate: new Date(2026, 11, 24, 15, 45) }),
+      ),
+    );
+    expect(first).toMatchObject({
+      ticketCode: 'A002',
+      practiceId: '252685',
+      doctorId: 'doc-aveline',
+      patientName: 'Nia',
+      phone: '0820001111',
+      reason: 'cough',
+      appointmentTime: '09:00',
+      status: QueueStatus.pending,
+      practiceName: 'Demo Clinic',
+      doctorName: 'Dr Aveline',
+      patientUid: 'patient-demo',
+      source: '',
+      doctorUid: '',
+    });
+    expect(first.id).toMatch(/^ticket-\d+$/);
+    expect(first.appointmentDate).toEqual(new Date(2026, 11, 24));
+    expect(first.cashAmount).toBeUndefined();
+
+    const second = await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
+    expect(second.ticketCode).toBe('A003');
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('accepts a doctor that is not seeded at that practice, with empty names', async () => {
+    const ticket = await ok(repo.createBooking(request({ doctorId: 'doc-orrin' })));
+    expect(ticket.practiceName).toBe('');
+    expect(ticket.doctorName).toBe('');
+  });
+
+  it('refuses a slot that is taken and frees it again after cancellation', async () => {
+    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe('That slot is already booked.');
+    const ticket = await ok(repo.createBooking(request()));
+    expect(await failure(repo.createBooking(request()))).toBe('That slot is already booked.');
+    // Another doctor's same time is not blocked.
+    await ok(repo.createBooking(request({ doctorId: 'doc-other' })));
+    await ok(repo.cancelAppointment(ticket.id));
+    const again = await ok(repo.createBooking(request()));
+    expect(again.ticketCode).toBe('A004');
+  });
+
+  it('books the first of two overlapping requests for one slot and refuses the second', async () => {
+    const first = settle(repo.createBooking(request()));
+    const second = settle(repo.createBooking(request()));
+    const [a, b] = [await first, await second];
+    expect(a).toMatchObject({ ticketCode: 'A002' });
+    expect(b).toEqual(new StateError('That slot is already booked.'));
+  });
+
+  it('books for the patient found before the wait, even after a sign-out meanwhile', async () => {
+    const booking = repo.createBooking(request());
+    await ok(repo.signOutPatient());
+    const ticket = await ok(booking);
+    expect(ticket.patientUid).toBe('patient-demo');
+  });
+
+  it('accepts past dates and times outside the grid without checking them', async () => {
+    const ticket = await ok(repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })));
+    expect(dateKey(ticket.appointmentDate)).toBe('2020-01-01');
+    expect(ticket.appointmentTime).toBe('23:15');
+  });
+});
+
+describe('live views', () => {
+  it('watchAppointment delivers the ticket at once and after each change, and none for an unknown id', async () => {
+    const seed = record(repo.watchAppointment('seed-1'));
+    const unknown = record(repo.watchAppointment('no-such-ticket'));
+    expect(seed.values).toHaveLength(1);
+    await ok(repo.moveToWaiting('seed-1'));
+    expect(seed.latest()).toMatchObject({ status: QueueStatus.waiting, practiceName: 'Demo Clinic' });
+    expect(unknown.values.length).toBeGreaterThanOrEqual(2);
+    expect(unknown.values.every((v) => v === null)).toBe(true);
+  });
+
+  it('delivers nothing more once unsubscribed', async () => {
+    const view = record(repo.watchAppointment('seed-1'));
+    view.stop();
+    await ok(repo.markDone('seed-1'));
+    expect(view.values).toHaveLength(1);
+  });
+
+  it('watchPatientHistory lists the patient tickets newest first and a blank id once, empty', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const history = record(repo.watchPatientHistory('  patient-demo '));
+    await ok(repo.createBooking(request({ appointmentTime: '08:00' })));
+    jest.advanceTimersByTime(5);
+    await ok(repo.createBooking(request({ appointmentTime: '08:30' })));
+    expect(codes(history.latest())).toEqual(['A003', 'A002', 'A001']);
+
+    const blank = record(repo.watchPatientHistory('   '));
+    await ok(repo.createBooking(request({ appointmentTime: '09:30' })));
+    expect(blank.values).toEqual([[]]);
+    expect(blank.completed).toBe(true);
+  });
+
+  it('hands out fresh copies that do not change under the receiver', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const history = record(repo.watchPatientHistory('patient-demo'));
+    const first = history.values[0];
+    await ok(repo.createBooking(request()));
+    expect(first).toHaveLength(1);
+    expect(history.latest()).toHaveLength(2);
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+
+  describe('watchQueue filter', () => {
+    // One ticket per case, built through the contract: booked for a doctor or unassigned (empty doctor id),
+    // then moved to the status under test with nobody signed in as a doctor.
+    const cases: [string, string, QueueStatus, string, boolean][] = [
+      ['own pending ticket', 'doc-aveline', QueueStatus.pending, 'doc-aveline', true],
+      ['own ticket in consultation', 'doc-aveline', QueueStatus.inConsultation, 'doc-aveline', true],
+      ['own done ticket', 'doc-aveline', QueueStatus.done, 'doc-aveline', true],
+      ['own cancelled ticket', 'doc-aveline', QueueStatus.cancelled, 'doc-aveline', false],
+      ['unassigned pending ticket', '', QueueStatus.pending, 'doc-aveline', true],
+      ['unassigned waiting ticket', '', QueueStatus.waiting, 'doc-aveline', true],
+      ['unassigned ticket in consultation', '', QueueStatus.inConsultation, 'doc-aveline', false],
+      ['unassigned done ticket', '', QueueStatus.done, 'doc-aveline', false],
+      ["another doctor's ticket", 'doc-other', QueueStatus.pending, 'doc-aveline', false],
+      ["another doctor's ticket, empty doctor id", 'doc-other', QueueStatus.done, '', true],
+      ['cancelled ticket, empty doctor id', 'doc-other', QueueStatus.cancelled, '', false],
+    ];
+
+    it.each(cases)('%s', async (_case, bookedDoctor, status, viewer, shown) => {
+      await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+      const ticket = await ok(repo.createBooking(request({ doctorId: bookedDoctor })));
+      const moves: Record<QueueStatus, () => Promise<void>> = {
+        [QueueStatus.pending]: async () => {},
+        [QueueStatus.waiting]: () => repo.moveToWaiting(ticket.id),
+        [QueueStatus.inConsultation]: () => repo.startConsultation(ticket.id, { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true }),
+        [QueueStatus.done]: () => repo.markDone(ticket.id),
+        [QueueStatus.cancelled]: () => repo.cancelAppointment(ticket.id),
+      };
+      await ok(moves[status]());
+      const queue = record(repo.watchQueue(viewer, '252685'));
+      expect(codes(queue.latest()).includes(ticket.ticketCode)).toBe(shown);
+      expect(codes(record(repo.watchQueue(viewer, '384347')).latest())).toEqual([]);
+    });
+  });
+
+  it('watchQueue lists oldest first across days, and an unassigned ticket leaves other queues once a doctor calls it in', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const future = await ok(repo.createBooking(request({ doctorId: '', appointmentDate: new Date(2027, 0, 9) })));
+    const queueOfOther = record(repo.watchQueue('doc-other', '252685'));
+    expect(codes(queueOfOther.latest())).toEqual(['A002']);
+    const queueOfAveline = record(repo.watchQueue('doc-aveline', '252685'));
+    expect(codes(queueOfAveline.latest())).toEqual(['A001', 'A002']);
+
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    await ok(repo.startConsultation(future.id, { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true }));
+    expect(codes(queueOfOther.latest())).toEqual([]);
+    expect(queueOfAveline.latest()[1]).toMatchObject({ doctorId: 'doc-aveline', doctorUid: 'doc-aveline', roomName: 'Room 2' });
+  });
+
+  it('watchAppointmentsForDate keeps cancelled tickets of that day only', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const tomorrow = await ok(repo.createBooking(request({ appointmentDate: new Date(2026, 11, 20) })));
+    await ok(repo.cancelAppointment('seed-1'));
+    const day = record(repo.watchAppointmentsForDate(new Date(2026, 11, 19, 23, 59), '252685'));
+    expect(day.latest().map((t) => [t.ticketCode, t.status])).toEqual([['A001', QueueStatus.cancelled]]);
+    expect(codes(record(repo.watchQueue('', '252685')).latest())).toEqual([tomorrow.ticketCode]);
+    expect(codes(record(repo.watchPatientHistory('patient-demo')).latest())).toContain('A001');
+  });
+
+  it('watchPracticeRooms gives the active rooms of the practice once, then ends', () => {
+    const rooms = record(repo.watchPracticeRooms('252685'));
+    expect(rooms.values).toHaveLength(1);
+    expect(rooms.latest().map((r) => r.name)).toEqual(['Room 1', 'Room 2']);
+    expect(rooms.completed).toBe(true);
+    expect(record(repo.watchPracticeRooms('384347')).latest()).toEqual([]);
+  });
+});
+
+describe('cancellation', () => {
+  it('refuses without a patient, for an unknown ticket, for another patient and when no longer pending', async () => {
+    expect(await failure(repo.cancelAppointment('seed-1'))).toBe('Please sign in to cancel this appointment.');
+    await ok(repo.registerPatient('other@gmail.com', 'Other', 'secret1'));
+    expect(await failure(repo.cancelAppointment('nope'))).toBe('Appointment not found.');
+    expect(await failure(repo.cancelAppointment('seed-1'))).toBe('You can only cancel your own appointments.');
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    await ok(repo.moveToWaiting('seed-1'));
+    expect(await failure(repo.cancelAppointment('seed-1'))).toBe(
+      'This appointment can no longer be cancelled from mobile. Please contact reception.',
+    );
+  });
+
+  it('makes its checks at once, before the wait', async () => {
+    await expect(repo.cancelAppointment('seed-1')).rejects.toThrow('Please sign in to cancel this appointment.');
+  });
+
+  it('cancels the own pending ticket and every view shows it', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const watcher = record(repo.watchAppointment('seed-1'));
+    await ok(repo.cancelAppointment('seed-1'));
+    expect(watcher.latest()).toMatchObject({ status: QueueStatus.cancelled, cancelReason: '', cancelledByRole: '' });
+  });
+
+  it('does not overwrite a move to waiting made during its wait', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const watcher = record(repo.watchAppointment('seed-1'));
+    // The doctor's move started earlier and lands while the cancellation waits.
+    const move = repo.moveToWaiting('seed-1');
+    await jest.advanceTimersByTimeAsync(60);
+    const cancel = settle(repo.cancelAppointment('seed-1'));
+    expect(await settle(move)).toBeUndefined();
+    expect(await cancel).toEqual(
+      new StateError('This appointment can no longer be cancelled from mobile. Please contact reception.'),
+    );
+    expect(watcher.latest()?.status).toBe(QueueStatus.waiting);
+  });
+});
+
+describe('doctor sign-in and transitions', () => {
+  it.each([
+    ['a password short once trimmed', aveline.email, ' 12345 ', '252685', 'Password must be at least 6 characters.'],
+    ['another practice', aveline.email, aveline.password, '384347', 'No doctor found for that practice ID and email.'],
+    ['an unknown e-mail', 'who@democlinic.co.za', aveline.password, '252685', 'No doctor found for that practice ID and email.'],
+    ['a wrong password', aveline.email, `${aveline.password}x`, '252685', 'No doctor found for that practice ID and email.'],
+  ])('refuses %s', async (_case, email, password, practiceId, message) => {
+    expect(await failure(repo.signInDoctor(email, password, practiceId))).toBe(message);
+  });
+
+  it('matches the e-mail without regard to case and trims the practice ID', async () => {
+    const session = await ok(repo.signInDoctor(`  ${aveline.email.toUpperCase()} `, aveline.password, ' 252685 '));
+    expect(session).toEqual({ uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' });
+  });
+
+  it('records the signed-in doctor on call-in and done, and keeps the room when moved back', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const unassigned = await ok(repo.createBooking(request({ doctorId: '' })));
+    const watcher = record(repo.watchAppointment(unassigned.id));
+
+    await ok(repo.startConsultation(unassigned.id, undefined as never));
+    expect(watcher.latest()).toMatchObject({ status: QueueStatus.inConsultation, doctorId: '', roomId: '', roomName: '' });
+
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    await ok(repo.startConsultation(unassigned.id, { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true }));
+    await ok(repo.moveToWaiting(unassigned.id));
+    expect(watcher.latest()).toMatchObject({ status: QueueStatus.waiting, doctorId: 'doc-aveline', roomId: 'room-2', roomName: 'Room 2' });
+
+    await ok(repo.signOutDoctor());
+    await ok(repo.markDone(unassigned.id));
+    expect(watcher.latest()).toMatchObject({ status: QueueStatus.done, doctorId: 'doc-aveline' });
+    // Any status may follow any other.
+    await ok(repo.moveToWaiting(unassigned.id));
+    expect(watcher.latest()?.status).toBe(QueueStatus.waiting);
+  });
+
+  it('marks an unassigned ticket done for the signed-in doctor', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const unassigned = await ok(repo.createBooking(request({ doctorId: '' })));
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    await ok(repo.markDone(unassigned.id));
+    expect(record(repo.watchAppointment(unassigned.id)).latest()?.doctorId).toBe('doc-aveline');
+  });
+
+  it('refuses a transition of an unknown ticket and keeps doctor and patient sign-in independent', async () => {
+    expect(await failure(repo.markDone('nope'))).toBe('Ticket not found.');
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    await ok(repo.signOutDoctor());
+    expect(await ok(repo.getCurrentPatientSession())).not.toBeNull();
+  });
+});

@@ -1,0 +1,399 @@
+import {
+  demoDoctorCredentials,
+  demoPatientEmail,
+  demoPatientPassword,
+  demoSeedPhone,
+} from '../app/settings';
+import type { BookingRequest } from '../models/bookingRequest';
+import type { DoctorInfo } from '../models/doctorInfo';
+import type { DoctorSession } from '../models/doctorSession';
+import type { PatientSession } from '../models/patientSession';
+import type { PracticeInfo } from '../models/practiceInfo';
+import type { PracticeRoom } from '../models/practiceRoom';
+import { QueueStatus, type QueueTicket } from '../models/queueTicket';
+import {
+  type BookingQueueRepository,
+  calendarDay,
+  dateKey,
+  daySlots,
+  isGmailAddress,
+  type LiveView,
+  singleValueView,
+  sortByCreatedAt,
+  StateError,
+  ticketCodeFor,
+} from './bookingQueueRepository';
+
+interface MockPatientAccount {
+  readonly uid: string;
+  readonly email: string;
+  /** Exactly as typed at registration, blanks included. */
+  readonly password: string;
+  readonly fullName: string;
+}
+
+type TicketListener = (tickets: readonly QueueTicket[]) => void;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let lastIssuedMicros = 0;
+
+/**
+ * A decimal, time-based number that is unique and increasing within the process.
+ * The clock only gives milliseconds, so two ids made in the same millisecond would
+ * otherwise collide and a lookup by id would act on the wrong ticket.
+ */
+function nextMicros(): number {
+  lastIssuedMicros = Math.max(Date.now() * 1000, lastIssuedMicros + 1);
+  return lastIssuedMicros;
+}
+
+function emailOf(doctorId: string): string {
+  return demoDoctorCredentials[doctorId]?.email ?? '';
+}
+
+function seededPractices(): PracticeInfo[] {
+  return [
+    { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 },
+    { id: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
+    { id: '216948', name: 'Brookmed', town: 'Location to be confirmed', doctorCount: 1 },
+  ];
+}
+
+function seededDoctors(): DoctorInfo[] {
+  const doctor = (
+    id: string,
+    practiceId: string,
+    fullName: string,
+    specialty: string,
+    practiceName: string,
+    practiceTown: string,
+  ): DoctorInfo => ({
+    id,
+    practiceId,
+    fullName,
+    email: emailOf(id),
+    specialty,
+    active: true,
+    practiceName,
+    practiceTown,
+  });
+  return [
+    doctor('doc-aveline', '252685', 'Dr Aveline', 'General Practice', 'Demo Clinic', 'Polokwane'),
+    doctor('doc-orrin', '384347', 'Dr Orrin', 'Family Medicine', 'Family Care Rooms', 'Mankweng'),
+    doctor('doc-tamsin', '216948', 'Tamsin Velmoor', 'General Practice', 'Brookmed', 'Location to be confirmed'),
+  ];
+}
+
+function seededRooms(): PracticeRoom[] {
+  return [
+    { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true },
+    { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true },
+  ];
+}
+
+const blankTicketExtras = {
+  preferredDoctorUid: '',
+  doctorUid: '',
+  source: '',
+  paymentMethod: '',
+  cancelReason: '',
+  cancelledByRole: '',
+  roomId: '',
+  roomName: '',
+} as const;
+
+function today(): Date {
+  return calendarDay(new Date());
+}
+
+/** A slot is held by every ticket of that doctor, practice and day that is still live. */
+function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, key: string): boolean {
+  return (
+    ticket.practiceId === practiceId &&
+    ticket.doctorId === doctorId &&
+    dateKey(ticket.appointmentDate) === key &&
+    ticket.status !== QueueStatus.done &&
+    ticket.status !== QueueStatus.cancelled
+  );
+}
+
+/** The in-memory demo repository: seeded data, fixed delays, nothing persisted. */
+export class MockBookingQueueRepository implements BookingQueueRepository {
+  private readonly doctors: readonly DoctorInfo[] = Object.freeze(seededDoctors());
+  private readonly practices: readonly PracticeInfo[] = Object.freeze(seededPractices());
+  private readonly rooms: readonly PracticeRoom[] = Object.freeze(seededRooms());
+  private tickets: QueueTicket[];
+  private readonly ticketListeners = new Set<TicketListener>();
+  private readonly accounts = new Map<string, MockPatientAccount>();
+  private currentPatient: PatientSession | null = null;
+  private signedInDoctorId: string | null = null;
+  private ticketCounter = 1;
+
+  constructor() {
+    this.accounts.set(demoPatientEmail, {
+      uid: 'patient-demo',
+      email: demoPatientEmail,
+      password: demoPatientPassword,
+      fullName: 'Demo Patient',
+    });
+    this.tickets = [
+      {
+        id: 'seed-1',
+        ticketCode: 'A001',
+        practiceId: '252685',
+        doctorId: 'doc-aveline',
+        patientName: 'Tarrow',
+        phone: demoSeedPhone,
+        reason: 'Follow up',
+        appointmentDate: today(),
+        appointmentTime: '13:00',
+        status: QueueStatus.pending,
+        createdAt: new Date(Date.now() - 900_000),
+        practiceName: 'Demo Clinic',
+        doctorName: 'Dr Aveline',
+        patientUid: 'patient-demo',
+        ...blankTicketExtras,
+      },
+    ];
+  }
+
+  async registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
+    await delay(180);
+    const address = email.trim().toLowerCase();
+    const name = fullName.trim();
+    if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
+    if (name === '') throw new StateError('Full name is required.');
+    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+    if (this.accounts.has(address)) throw new StateError('This Gmail account already exists. Please sign in.');
+    const uid = `patient-${nextMicros()}`;
+    this.accounts.set(address, { uid, email: address, password, fullName: name });
+    this.currentPatient = { uid, email: address, fullName: name };
+    return this.currentPatient;
+  }
+
+  async signInPatient(email: string, password: string): Promise<PatientSession> {
+    await delay(160);
+    const address = email.trim().toLowerCase();
+    if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
+    const account = this.accounts.get(address);
+    if (!account || account.password !== password) throw new StateError('Invalid Gmail or password.');
+    this.currentPatient = { uid: account.uid, email: account.email, fullName: account.fullName };
+    return this.currentPatient;
+  }
+
+  async signOutPatient(): Promise<void> {
+    await delay(80);
+    this.currentPatient = null;
+  }
+
+  async getCurrentPatientSession(): Promise<PatientSession | null> {
+    await delay(60);
+    return this.currentPatient;
+  }
+
+  async listPractices(): Promise<readonly PracticeInfo[]> {
+    await delay(120);
+    return Object.freeze([...this.practices]);
+  }
+
+  async listDoctors(): Promise<readonly DoctorInfo[]> {
+    await delay(180);
+    return Object.freeze([...this.doctors]);
+  }
+
+  async listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
+    await delay(120);
+    const key = dateKey(date);
+    const taken = new Set(
+      this.tickets.filter((t) => holdsSlot(t, practiceId, doctorId, key)).map((t) => t.appointmentTime),
+    );
+    return daySlots.filter((slot) => !taken.has(slot));
+  }
+
+  async createBooking(request: BookingRequest): Promise<QueueTicket> {
+    // The patient is taken before the wait: a sign-out meanwhile does not stop this booking.
+    const patient = this.currentPatient;
+    if (!patient) throw new StateError('Please sign in with your Gmail account to book.');
+    await delay(220);
+    const key = dateKey(request.appointmentDate);
+    const clash = this.tickets.some(
+      (t) =>
+        holdsSlot(t, request.practiceId, request.doctorId, key) && t.appointmentTime === request.appointmentTime,
+    );
+    if (clash) throw new StateError('That slot is already booked.');
+    this.ticketCounter += 1;
+    const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
+    const ticket: QueueTicket = {
+      id: `ticket-${nextMicros()}`,
+      ticketCode: ticketCodeFor(this.ticketCounter),
+      practiceId: request.practiceId,
+      doctorId: request.doctorId,
+      patientName: request.patientName.trim(),
+      phone: request.phone.trim(),
+      reason: request.reason.trim(),
+      appointmentDate: calendarDay(request.appointmentDate),
+      appointmentTime: request.appointmentTime,
+      status: QueueStatus.pending,
+      createdAt: new Date(),
+      practiceName: doctor?.practiceName ?? '',
+      doctorName: doctor?.fullName ?? '',
+      patientUid: patient.uid,
+      ...blankTicketExtras,
+    };
+    this.tickets.push(ticket);
+    this.emit();
+    return ticket;
+  }
+
+  watchAppointment(appointmentId: string): LiveView<QueueTicket | null> {
+    return this.ticketView(() => this.findTicket(appointmentId));
+  }
+
+  watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]> {
+    const uid = patientUid.trim();
+    if (uid === '') return singleValueView(Object.freeze([]) as readonly QueueTicket[]);
+    return this.ticketView(() =>
+      sortByCreatedAt(
+        this.tickets.filter((t) => t.patientUid === uid),
+        'newestFirst',
+      ),
+    );
+  }
+
+  watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]> {
+    const inQueue = (t: QueueTicket): boolean => {
+      if (t.practiceId !== practiceId) return false;
+      if (t.status === QueueStatus.cancelled) return false;
+      if (doctorId === '') return true;
+      if (t.doctorId === doctorId) return true;
+      if (t.doctorId.trim() !== '') return false;
+      return t.status === QueueStatus.pending || t.status === QueueStatus.waiting;
+    };
+    return this.ticketView(() => sortByCreatedAt(this.tickets.filter(inQueue), 'oldestFirst'));
+  }
+
+  watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]> {
+    const key = dateKey(date);
+    return this.ticketView(() =>
+      sortByCreatedAt(
+        this.tickets.filter((t) => t.practiceId === practiceId && dateKey(t.appointmentDate) === key),
+        'oldestFirst',
+      ),
+    );
+  }
+
+  watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
+    return singleValueView(Object.freeze(this.rooms.filter((r) => r.practiceId === practiceId && r.active)));
+  }
+
+  async cancelAppointment(appointmentId: string): Promise<void> {
+    const patient = this.currentPatient;
+    const refuseUnlessCancellable = (ticket: QueueTicket | null): void => {
+      if (!ticket) throw new StateError('Appointment not found.');
+      if (ticket.patientUid !== patient?.uid) throw new StateError('You can only cancel your own appointments.');
+      if (ticket.status !== QueueStatus.pending) {
+        throw new StateError(
+          'This appointment can no longer be cancelled from mobile. Please contact reception.',
+        );
+      }
+    };
+    if (!patient) throw new StateError('Please sign in to cancel this appointment.');
+    refuseUnlessCancellable(this.findTicket(appointmentId));
+    // The same checks run again on the newest copy after the wait, so a doctor's move
+    // during it is not overwritten by the cancellation.
+    await this.updateStatus(appointmentId, QueueStatus.cancelled, undefined, refuseUnlessCancellable);
+  }
+
+  async signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
+    await delay(180);
+    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+    const address = email.trim().toLowerCase();
+    const practice = practiceId.trim();
+    const doctor = this.doctors.find((d) => d.practiceId === practice && d.email.toLowerCase() === address);
+    if (!doctor || demoDoctorCredentials[doctor.id]?.password !== password) {
+      throw new StateError('No doctor found for that practice ID and email.');
+    }
+    this.signedInDoctorId = doctor.id;
+    return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
+  }
+
+  async signOutDoctor(): Promise<void> {
+    await delay(100);
+    this.signedInDoctorId = null;
+  }
+
+  startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {
+    return this.updateStatus(appointmentId, QueueStatus.inConsultation, room);
+  }
+
+  markDone(appointmentId: string): Promise<void> {
+    return this.updateStatus(appointmentId, QueueStatus.done);
+  }
+
+  moveToWaiting(appointmentId: string): Promise<void> {
+    return this.updateStatus(appointmentId, QueueStatus.waiting);
+  }
+
+  private findTicket(appointmentId: string): QueueTicket | null {
+    return this.tickets.find((t) => t.id === appointmentId) ?? null;
+  }
+
+  private async updateStatus(
+    appointmentId: string,
+    status: QueueStatus,
+    room?: PracticeRoom,
+    recheck?: (ticket: QueueTicket | null) => void,
+  ): Promise<void> {
+    await delay(120);
+    // Found again by id after the wait, so a copy replaced meanwhile is updated from its newest state.
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    recheck?.(index < 0 ? null : this.tickets[index]);
+    if (index < 0) throw new StateError('Ticket not found.');
+    const old = this.tickets[index];
+    const doctorTakesOver =
+      (status === QueueStatus.inConsultation || status === QueueStatus.done) &&
+      this.signedInDoctorId !== null &&
+      this.signedInDoctorId !== '';
+    const doctor = doctorTakesOver ? (this.signedInDoctorId as string) : old.doctorId;
+    const calledIn = status === QueueStatus.inConsultation;
+    this.tickets[index] = {
+      ...old,
+      status,
+      doctorId: doctor,
+      doctorUid: doctor,
+      roomId: calledIn ? (room?.id ?? '') : old.roomId,
+      roomName: calledIn ? (room?.name ?? '') : old.roomName,
+    };
+    this.emit();
+  }
+
+  /** Announces a change to every open view; deliveries follow asynchronously, in order. */
+  private emit(): void {
+    const snapshot = Object.freeze([...this.tickets]);
+    for (const listener of [...this.ticketListeners]) {
+      queueMicrotask(() => listener(snapshot));
+    }
+  }
+
+  /** A live view that delivers `compute()` at once and again after every ticket change. */
+  private ticketView<T>(compute: () => T): LiveView<T> {
+    return {
+      subscribe: (observer) => {
+        let open = true;
+        // Each delivery re-reads the current tickets; the snapshot carried by the change is not used.
+        const listener: TicketListener = () => {
+          if (open) observer.next(compute());
+        };
+        observer.next(compute());
+        if (open) this.ticketListeners.add(listener);
+        return {
+          unsubscribe: () => {
+            open = false;
+            this.ticketListeners.delete(listener);
+          },
+        };
+      },
+    };
+  }
+}

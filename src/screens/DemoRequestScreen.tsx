@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen';
+
+export function DemoRequestScreen() {
+  return <ComingSoonScreen title="Request Demo" />;
+}

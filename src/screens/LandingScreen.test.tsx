@@ -1,0 +1,68 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeNavigator, layoutWidth, renderScreen } from '../testing/renderScreen';
+import { featureGridLayout, LandingScreen } from './LandingScreen';
+
+const bannerText =
+  'Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.';
+
+describe('LandingScreen', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('shows the demo-mode banner only on the demo repository (usingMockData %p)', async (usingMockData, count) => {
+    await renderScreen(<LandingScreen usingMockData={usingMockData} />);
+    expect(screen.queryAllByText(bannerText)).toHaveLength(count);
+  });
+
+  it('opens the chosen side and keeps the summary and button in step with the mode', async () => {
+    const navigator = fakeNavigator();
+    await renderScreen(<LandingScreen usingMockData />, navigator);
+    expect(screen.getByText('Patient Booking')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open Booking'));
+    expect(navigator.push).toHaveBeenLastCalledWith('/patient-auth');
+
+    await fireEvent.press(screen.getByText('Doctor'));
+    expect(screen.getByText('Doctor Queue')).toBeTruthy();
+    expect(
+      screen.getByText('Sign in securely, manage pending patients, call clients to rooms, and keep the queue moving.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Open Booking')).toBeNull();
+    await fireEvent.press(screen.getByText('Doctor Login'));
+    expect(navigator.push).toHaveBeenLastCalledWith('/doctor-login');
+
+    // Tapping the selected segment again keeps it selected.
+    await fireEvent.press(screen.getByText('Doctor'));
+    expect(screen.getByText('Doctor Login')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Patient'));
+    await fireEvent.press(screen.getByText('Open Booking'));
+    expect(navigator.push).toHaveBeenLastCalledWith('/patient-auth');
+  });
+
+  it('opens the demo request form from the title bar and from the demo panel', async () => {
+    const navigator = fakeNavigator();
+    await renderScreen(<LandingScreen usingMockData={false} />, navigator);
+    const controls = screen.getAllByLabelText('Request Demo');
+    expect(controls).toHaveLength(2);
+    for (const control of controls) await fireEvent.press(control);
+    expect(navigator.push.mock.calls).toEqual([['/demo-request'], ['/demo-request']]);
+  });
+
+  it.each([
+    // The frame keeps 16 on each side of its content, so 932 available leaves exactly 900.
+    [931, 'landing-one-column'],
+    [932, 'landing-two-columns'],
+  ])('at %p available lays out as %s', async (width, layout) => {
+    await renderScreen(<LandingScreen usingMockData />);
+    await layoutWidth(screen.getByTestId('responsive-frame'), width);
+    expect(screen.getByTestId(layout)).toBeTruthy();
+  });
+
+  it.each([
+    [619, { columns: 1, aspectRatio: 4.4 }],
+    [620, { columns: 2, aspectRatio: 3.9 }],
+  ])('puts the feature grid at width %p in %p', (width, layout) => {
+    expect(featureGridLayout(width)).toEqual(layout);
+  });
+});
