@@ -47,4 +47,6 @@ export default tseslint.config(
   { files: ['src/screens/patient/**'], rules: restrict(firebase, appShell, concreteRepositories, { group: ['**/doctor/**'], message: 'Patient and doctor screens never import each other.' }) },
   { files: ['src/screens/doctor/**'], rules: restrict(firebase, appShell, concreteRepositories, { group: ['**/patient/**'], message: 'Patient and doctor screens never import each other.' }) },
   { files: ['src/app/**'], ignores: ['src/app/settings.ts'], rules: restrict(firebase) },
+  // Tests may drive screens with the demo repository itself.
+  { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'], rules: restrict(firebase) },
 );

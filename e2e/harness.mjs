@@ -44,7 +44,6 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
 export async function expectAccessible(page, name) {
   await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
-    // eslint-disable-next-line no-undef
     const outcome = await axe.run(document, { resultTypes: ['violations'] });
     return outcome.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

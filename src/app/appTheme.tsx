@@ -166,7 +166,14 @@ export function MlGlossBackground({ children, safeArea = false }: { children: Re
         <GlowOrb diameter={340} color="#172342" opacity={0.2} style={{ right: -150, top: -120 }} />
         <GlowOrb diameter={300} color="#38BDF8" opacity={0.3} style={{ right: -110, bottom: -120 }} />
       </View>
-      {safeArea ? <SafeAreaView style={styles.page}>{children}</SafeAreaView> : children}
+      {safeArea ? (
+        // The title bar above already keeps clear of the top inset.
+        <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+          {children}
+        </SafeAreaView>
+      ) : (
+        children
+      )}
     </View>
   );
 }

@@ -1,10 +1,12 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
 import {
   Appbar,
   Button,
   Chip,
+  Dialog,
   HelperText,
+  Portal,
   SegmentedButtons,
   Text,
   TextInput,
@@ -276,4 +278,41 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   errorText: { color: colors.errorText, fontWeight: '600' },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
+  dialogYes: { paddingHorizontal: 4 },
 });
+
+/** A confirmation dialog answering yes or no; dismissing it in any other way answers no. */
+export function useConfirmDialog(): {
+  confirm(options: { title: string; text: string; no: string; yes: string }): Promise<boolean>;
+  dialog: ReactNode;
+} {
+  const [open, setOpen] = useState<{
+    title: string;
+    text: string;
+    no: string;
+    yes: string;
+    answer: (yes: boolean) => void;
+  } | null>(null);
+  const answer = (yes: boolean) => {
+    open?.answer(yes);
+    setOpen(null);
+  };
+  return {
+    confirm: (options) => new Promise<boolean>((resolve) => setOpen({ ...options, answer: resolve })),
+    dialog: (
+      <Portal>
+        <Dialog visible={open !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+          <Dialog.Title style={type.titleLarge}>{open?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={type.bodyMedium}>{open?.text ?? ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <MlTextButton label={open?.no ?? ''} onPress={() => answer(false)} />
+            <MlFilledButton label={open?.yes ?? ''} onPress={() => answer(true)} style={styles.dialogYes} />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ),
+  };
+}

@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -44,4 +44,11 @@ export async function renderScreen(ui: ReactElement, navigator: AppNavigator = f
 /** Lays out the nearest responsive frame as if it had `width` available. */
 export async function layoutWidth(node: TestInstance, width: number) {
   await fireEvent(node, 'layout', { nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } });
+}
+
+/** Moves fake time on and lets everything it released settle. */
+export async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }

@@ -1,6 +1,199 @@
-import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
-import { ComingSoonScreen } from '../ComingSoonScreen';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
-export function PatientAuthScreen(_props: { repository: BookingQueueRepository }) {
-  return <ComingSoonScreen title="Patient Account" />;
+import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, type } from '../../app/appTheme';
+import { MlAppBar, MlCard, MlErrorBanner, MlFilledButton, MlSegmented, MlTextField } from '../../app/mlControls';
+import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
+import { gmailAddressHint } from '../../app/settings';
+import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { patientAuthValidators } from './bookingLogic';
+
+enum PatientAuthMode {
+  signIn = 'signIn',
+  register = 'register',
 }
+
+type FieldErrors = { fullName?: string | null; email?: string | null; password?: string | null };
+
+/** Sign-in and registration of patients with a Gmail address. */
+export function PatientAuthScreen({ repository }: { repository: BookingQueueRepository }) {
+  const navigator = useAppNavigator();
+  const stillShown = useStillShown();
+  const [mode, setMode] = useState(PatientAuthMode.signIn);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorText, setErrorText] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const navigated = useRef(false);
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  // Only one departure, whether the redirect or a submission asks first.
+  const goToBooking = () => {
+    if (!stillShown() || navigated.current) return;
+    navigated.current = true;
+    navigator.replace(routes.patientBooking);
+  };
+
+  useEffect(() => {
+    repository.getCurrentPatientSession().then(
+      (session) => {
+        if (!stillShown() || !session || busyRef.current) return;
+        goToBooking();
+      },
+      () => {
+        // The screen simply stays.
+      },
+    );
+    // Checked once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const register = mode === PatientAuthMode.register;
+
+  const submit = async () => {
+    const errors: FieldErrors = {
+      fullName: register ? patientAuthValidators.fullName(fullName) : null,
+      email: patientAuthValidators.email(email),
+      password: patientAuthValidators.password(password),
+    };
+    setFieldErrors(errors);
+    if (errors.fullName || errors.email || errors.password) {
+      setErrorText('Please complete all required fields.');
+      return;
+    }
+    setBusyFlag(true);
+    setErrorText('');
+    const address = email.trim().toLowerCase();
+    try {
+      if (register) await repository.registerPatient(address, fullName.trim(), password);
+      else await repository.signInPatient(address, password);
+      goToBooking();
+    } catch (error) {
+      if (!stillShown()) return;
+      setErrorText(errorMessageForPeople(error));
+    } finally {
+      if (stillShown()) setBusyFlag(false);
+    }
+  };
+
+  const submitFromKeyboard = () => {
+    if (!busyRef.current) void submit();
+  };
+
+  return (
+    <View style={styles.page}>
+      <MlAppBar title="Patient Account" onBack={navigator.canGoBack() ? navigator.back : undefined} />
+      <MlGlossBackground safeArea>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <MlResponsiveFrame>
+            <View style={styles.stack}>
+              <MlHeroPanel>
+                <Text style={styles.heroHeading} accessibilityRole="header">
+                  Sign in with your Gmail account
+                </Text>
+                <Text style={styles.heroText}>
+                  Create your patient account, login, book appointments, and track your booking history.
+                </Text>
+              </MlHeroPanel>
+              <MlCard style={styles.stack}>
+                <MlSegmented
+                  value={mode}
+                  onChange={(next) => {
+                    setMode(next);
+                    setErrorText('');
+                  }}
+                  segments={[
+                    { value: PatientAuthMode.signIn, label: 'Login', icon: 'login' },
+                    { value: PatientAuthMode.register, label: 'Register', icon: 'account-plus' },
+                  ]}
+                />
+                {errorText !== '' ? <MlErrorBanner text={errorText} /> : null}
+                {register ? (
+                  <MlTextField
+                    label="Full Name"
+                    placeholder="Your name"
+                    value={fullName}
+                    onChangeText={setFullName}
+                    errorText={fieldErrors.fullName}
+                    autoComplete="name"
+                    textContentType="name"
+                    autoCapitalize="words"
+                    returnKeyType="next"
+                    enterKeyHint="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => emailRef.current?.focus()}
+                  />
+                ) : null}
+                <MlTextField
+                  ref={emailRef}
+                  label="Gmail Address"
+                  placeholder={gmailAddressHint}
+                  value={email}
+                  onChangeText={setEmail}
+                  errorText={fieldErrors.email}
+                  keyboardType="email-address"
+                  inputMode="email"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  enterKeyHint="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                />
+                <MlTextField
+                  ref={passwordRef}
+                  label="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  errorText={fieldErrors.password}
+                  secureTextEntry={passwordHidden}
+                  autoComplete={register ? 'new-password' : 'current-password'}
+                  textContentType={register ? 'newPassword' : 'password'}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="done"
+                  enterKeyHint="done"
+                  onSubmitEditing={submitFromKeyboard}
+                  right={
+                    <TextInput.Icon
+                      icon={passwordHidden ? 'eye-off' : 'eye'}
+                      onPress={() => setPasswordHidden((hidden) => !hidden)}
+                      accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                      forceTextInputFocus={false}
+                    />
+                  }
+                />
+                <MlFilledButton
+                  label={busy ? 'Please wait...' : register ? 'Create Account' : 'Login'}
+                  icon={register ? 'account-plus' : 'login'}
+                  onPress={() => void submit()}
+                  disabled={busy}
+                />
+              </MlCard>
+            </View>
+          </MlResponsiveFrame>
+        </ScrollView>
+      </MlGlossBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  stack: { gap: 14 },
+  heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: 6 },
+  heroText: { ...type.bodyMedium, color: colors.heroMuted },
+});

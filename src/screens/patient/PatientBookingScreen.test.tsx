@@ -1,0 +1,330 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { demoPatientEmail, demoPatientPassword } from '../../app/settings';
+import type { DoctorInfo } from '../../models/doctorInfo';
+import type { PracticeInfo } from '../../models/practiceInfo';
+import { StateError } from '../../repositories/bookingQueueRepository';
+import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
+import { buildTicket, fakeRepository } from '../../testing/fakeRepository';
+import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { bookingFailureText, derivePracticesFromDoctors } from './bookingLogic';
+import { PatientBookingScreen } from './PatientBookingScreen';
+
+const session = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
+
+function doctor(overrides: Partial<DoctorInfo>): DoctorInfo {
+  return {
+    id: 'd1',
+    practiceId: 'P1',
+    fullName: 'Dr One',
+    email: '',
+    specialty: 'General Practice',
+    active: true,
+    practiceName: '',
+    practiceTown: '',
+    ...overrides,
+  };
+}
+
+const practice = (id: string, name: string): PracticeInfo => ({ id, name, town: 'Town', doctorCount: 1 });
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
+afterEach(() => jest.useRealTimers());
+
+async function openWith(repository: Parameters<typeof PatientBookingScreen>[0]['repository']) {
+  const navigator = fakeNavigator();
+  await renderScreen(<PatientBookingScreen repository={repository} />, navigator);
+  return navigator;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('session check', () => {
+  it('asks three times, 350 ms apart, then offers Open Login and Retry', async () => {
+    const repository = fakeRepository({ getCurrentPatientSession: async () => null });
+    const navigator = await openWith(repository);
+    await advance(0);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(1);
+    await advance(349);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(2);
+    await advance(350);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(3);
+    await advance(1000);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('No active patient session found. Please sign in again.')).toBeTruthy();
+    expect(screen.getByLabelText('My history')).toBeDisabled();
+    await fireEvent.press(screen.getByText('Open Login'));
+    expect(navigator.replace).toHaveBeenCalledWith('/patient-auth');
+  });
+
+  it('gives up after 12 seconds without asking again; Retry starts over and is ignored while a check runs', async () => {
+    const repository = fakeRepository({ getCurrentPatientSession: () => new Promise(() => {}) });
+    await openWith(repository);
+    await advance(11_999);
+    expect(screen.queryByText('Retry')).toBeNull();
+    await advance(1);
+    expect(
+      screen.getByText('We could not reach the booking service in time. Check your internet and tap Retry.'),
+    ).toBeTruthy();
+    await advance(30_000);
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('Retry'));
+    expect(repository.getCurrentPatientSession).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('shows a failing check as its message without "Bad state: "', async () => {
+    await openWith(fakeRepository({ getCurrentPatientSession: async () => Promise.reject(new StateError('Service down.')) }));
+    await advance(0);
+    expect(screen.getByText('Service down.')).toBeTruthy();
+  });
+});
+
+describe('directory and slots', () => {
+  function repositoryWith(practices: PracticeInfo[], doctors: DoctorInfo[], slots: string[] = ['10:00', '10:30']) {
+    return fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => practices,
+      listDoctors: async () => doctors,
+      listAvailableSlots: async () => slots,
+    });
+  }
+
+  it('offers only clinics with doctors and proposes the first clinic, doctor and slot', async () => {
+    const repository = repositoryWith(
+      [practice('P0', 'Empty Rooms'), practice('P1', 'Alpha'), practice('P2', 'Beta')],
+      [doctor({ id: 'd1', practiceId: 'P1' }), doctor({ id: 'd2', practiceId: 'P2', fullName: 'Dr Two' })],
+    );
+    await openWith(repository);
+    await advance(0);
+    expect(screen.queryByText('Empty Rooms')).toBeNull();
+    expect(screen.getByLabelText('Alpha').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Dr One').props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByText('Dr Two')).toBeNull();
+    expect(screen.getByText('Town | 1 doctors available')).toBeTruthy();
+    expect(screen.getByLabelText('10:00').props.accessibilityState.selected).toBe(true);
+    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 9, 0), 'd1', 'P1');
+  });
+
+  it('builds clinics from the doctors when no listed clinic has one', async () => {
+    await openWith(repositoryWith([practice('PX', 'Nobody Here')], [doctor({ id: 'd9', practiceId: '777' })]));
+    await advance(0);
+    expect(screen.getByLabelText('Clinic 777')).toBeTruthy();
+    expect(screen.getByText('Location to be confirmed | 1 doctors available')).toBeTruthy();
+  });
+
+  it('sorts derived clinics by name, capitals first, and counts their doctors', () => {
+    const derived = derivePracticesFromDoctors([
+      doctor({ id: 'a', practiceId: 'Z', practiceName: ' Zeta ' }),
+      doctor({ id: 'b', practiceId: 'A', practiceName: 'alpha' }),
+      doctor({ id: 'c', practiceId: 'Z', practiceName: 'ignored' }),
+      doctor({ id: 'd', practiceId: 'B', practiceName: 'Beta', practiceTown: ' Polokwane ' }),
+    ]);
+    expect(derived).toEqual([
+      { id: 'B', name: 'Beta', town: 'Polokwane', doctorCount: 1 },
+      { id: 'Z', name: 'Zeta', town: 'Location to be confirmed', doctorCount: 2 },
+      { id: 'A', name: 'alpha', town: 'Location to be confirmed', doctorCount: 1 },
+    ]);
+  });
+
+  it('shows the empty texts for a clinic without doctors and makes no slot call', async () => {
+    const repository = repositoryWith([], [doctor({ id: 'd1', practiceId: '' })]);
+    await openWith(repository);
+    await advance(0);
+    expect(screen.getByText('No doctors are listed for this clinic.')).toBeTruthy();
+    expect(screen.getByText('No open slots for this date.')).toBeTruthy();
+    expect(repository.listAvailableSlots).not.toHaveBeenCalled();
+  });
+
+  it('reports a directory that takes over 12 seconds', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: () => new Promise(() => {}),
+    });
+    await openWith(repository);
+    await advance(12_000);
+    expect(screen.getByText('Doctor list is taking too long to load. Check your connection and try again.')).toBeTruthy();
+    expect(screen.getByText('No clinics are available for booking right now.')).toBeTruthy();
+  });
+
+  it.each([
+    [async () => Promise.reject(new Error('boom')), 0, 'Failed to load available slots.'],
+    [() => new Promise<string[]>(() => {}), 12_000, 'Available slots are taking too long to load. Please retry in a moment.'],
+  ])('reports a failed slot load (%#)', async (listAvailableSlots, wait, message) => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: listAvailableSlots as never,
+    });
+    await openWith(repository);
+    await advance(wait);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('drops a slot list that arrives after the patient moved on to another doctor', async () => {
+    const answers: Record<string, (slots: string[]) => void> = {};
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({ id: 'd1' }), doctor({ id: 'd2', fullName: 'Dr Two' })],
+      listAvailableSlots: (_date, doctorId) => new Promise((resolve) => (answers[doctorId] = resolve)),
+    });
+    await openWith(repository);
+    await advance(0);
+    answers.d1(['08:00']);
+    await advance(0);
+    await fireEvent.press(screen.getByLabelText('Dr Two'));
+    await fireEvent.press(screen.getByLabelText('Dr One'));
+    const secondForD1 = answers.d1;
+    answers.d2(['15:00']);
+    await advance(0);
+    expect(screen.queryByText('15:00')).toBeNull();
+    secondForD1(['09:00']);
+    await advance(0);
+    expect(screen.getByLabelText('09:00').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('submission', () => {
+  it('asks for a slot before it validates the form', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => [],
+    });
+    await openWith(repository);
+    await advance(0);
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    expect(screen.getByText('Please select a time slot.')).toBeTruthy();
+    expect(screen.queryByText('Patient name is required.')).toBeNull();
+  });
+
+  it.each([
+    ['', '0820001111', 'Patient name is required.'],
+    ['Nia', '  ', 'Phone number is required.'],
+    ['Nia', ' 123456 ', 'Enter a valid phone number.'],
+  ])('refuses name %p and phone %p with %p', async (name, phone, message) => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => ['10:00'],
+    });
+    await openWith(repository);
+    await advance(0);
+    await type('Patient Name', name);
+    await type('Phone', phone);
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    expect(screen.getByText('Please complete all required patient details.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.createBooking).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Missing or insufficient permissions. (permission-denied)', 'Booking is currently blocked by access rules. Please try again shortly or contact reception.'],
+    ['Failed to get document because the client is offline. (unavailable)', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    ['Request Timed Out', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    ['That time slot is already booked.', 'That time slot is already booked.'],
+  ])('translates %p', (text, shown) => {
+    expect(bookingFailureText(text)).toBe(shown);
+  });
+
+  it('shows a refused booking and keeps what was typed', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => ['10:00'],
+      createBooking: async () => Promise.reject(new StateError('That time slot is already booked.')),
+    });
+    await openWith(repository);
+    await advance(0);
+    await type('Patient Name', 'Nia');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(0);
+    expect(screen.getByText('That time slot is already booked.')).toBeTruthy();
+    expect(screen.getByDisplayValue('Nia')).toBeTruthy();
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
+  });
+
+  it('books on the demo repository, announces the ticket and stays busy until the status screen closes', async () => {
+    const repository = new MockBookingQueueRepository();
+    const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
+    await advance(200);
+    await signIn;
+    const navigator = await openWith(repository);
+    await advance(1000);
+    expect(screen.getByLabelText('Dr Aveline').props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByLabelText('13:00')).toBeNull();
+    await type('Patient Name', ' Nia Mokoena ');
+    await type('Phone', '0820001111');
+    await type('Reason (optional)', '  cough ');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    expect(screen.getByText('Booking your appointment...')).toBeTruthy();
+    await advance(1000);
+
+    expect(screen.getByText('Booked. Ticket A002 for Dr Aveline.')).toBeTruthy();
+    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(navigator.pages[0].props).toMatchObject({
+      ticketCode: 'A002',
+      doctorName: 'Dr Aveline',
+      practiceId: '252685',
+      practiceName: 'Demo Clinic',
+    });
+    expect(screen.getByText('Booking...')).toBeTruthy();
+    expect(screen.queryByLabelText('08:00')).toBeNull();
+    expect(screen.getByLabelText('08:30').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Patient Name').props.value).toBe('');
+
+    navigator.closePage();
+    await advance(0);
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
+    expect(screen.queryByTestId('booking-overlay')).toBeNull();
+    await fireEvent.press(screen.getByText('View Last Appointment Status'));
+    expect(navigator.pages[1].props).toMatchObject({ ticketCode: 'A002', doctorName: 'Dr Aveline' });
+  });
+
+  it('signs out and goes to sign-in, and opens the history of the session', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [],
+      listDoctors: async () => [],
+      signOutPatient: async () => {},
+    });
+    const navigator = await openWith(repository);
+    await advance(0);
+    await fireEvent.press(screen.getByLabelText('My history'));
+    expect((navigator.pages[0].props as { session: unknown }).session).toEqual(session);
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await advance(0);
+    expect(navigator.replace).toHaveBeenCalledWith('/patient-auth');
+  });
+
+  it('labels the last appointment with the doctor selected now', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({ id: 'd1' }), doctor({ id: 'd2', fullName: 'Dr Two' })],
+      listAvailableSlots: async () => ['10:00'],
+      createBooking: async () => buildTicket({ id: 't1', ticketCode: 'A001', practiceName: '' }),
+    });
+    const navigator = await openWith(repository);
+    await advance(0);
+    await type('Patient Name', 'Nia');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(0);
+    navigator.closePage();
+    await advance(0);
+    await fireEvent.press(screen.getByLabelText('Dr Two'));
+    await advance(0);
+    await fireEvent.press(screen.getByText('View Last Appointment Status'));
+    expect(navigator.pages[1].props).toMatchObject({ doctorName: 'Dr Two', practiceId: 'P1', practiceName: 'Alpha' });
+    expect(within(screen.getByTestId('booking-one-column')).getByText('Signed in as demo.patient@gmail.com')).toBeTruthy();
+  });
+});

@@ -1,0 +1,70 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
+import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { PatientHistoryScreen } from './PatientHistoryScreen';
+
+const session = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
+
+async function open() {
+  const live = controlledView<readonly QueueTicket[]>();
+  const repository = fakeRepository({ watchPatientHistory: () => live.view });
+  const navigator = fakeNavigator();
+  await renderScreen(<PatientHistoryScreen repository={repository} session={session} />, navigator);
+  const deliver = async (tickets: readonly QueueTicket[]) => {
+    live.next(tickets);
+    await advance(0);
+  };
+  return { live, repository, navigator, deliver };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PatientHistoryScreen', () => {
+  it('heads the list with the patient and shows loading, then the empty text', async () => {
+    const { deliver, repository } = await open();
+    expect(repository.watchPatientHistory).toHaveBeenCalledWith('patient-demo');
+    expect(screen.getByText('Demo Patient')).toBeTruthy();
+    expect(screen.getByText('demo.patient@gmail.com')).toBeTruthy();
+    expect(screen.getByText('Loading your booking history...')).toBeTruthy();
+    await deliver([]);
+    expect(screen.getByText('No bookings yet. Your appointments will appear here.')).toBeTruthy();
+  });
+
+  it('falls back to "Practice " and "Doctor " labels and hides a blank reason', async () => {
+    const { deliver, navigator } = await open();
+    await deliver([buildTicket({ practiceName: '', practiceId: '252685', doctorName: '', doctorId: 'doc-x', reason: '   ' })]);
+    expect(screen.getByText('Practice 252685 | 2026/03/05 09:30')).toBeTruthy();
+    expect(screen.getByText('Doctor doc-x')).toBeTruthy();
+    expect(screen.queryByText(/^Reason:/)).toBeNull();
+    await fireEvent.press(screen.getByText('Open Appointment'));
+    expect(navigator.pages[0].props).toMatchObject({
+      appointmentId: 'ticket-1',
+      ticketCode: 'A007',
+      doctorName: 'Doctor doc-x',
+      practiceId: '252685',
+      practiceName: '',
+    });
+  });
+
+  it('keeps the delivered order and follows status changes live', async () => {
+    const { deliver } = await open();
+    await deliver([buildTicket({ id: 'b', ticketCode: 'A002', reason: ' cough ' }), buildTicket({ id: 'a', ticketCode: 'A001' })]);
+    expect(screen.getAllByText(/^Ticket A00/).map((t) => t.props.children)).toEqual(['Ticket A002', 'Ticket A001']);
+    expect(screen.getByText('Reason: cough')).toBeTruthy();
+    await deliver([buildTicket({ id: 'b', ticketCode: 'A002', status: QueueStatus.cancelled })]);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+  });
+
+  it('shows a failure in place of the list and recovers on the next delivery', async () => {
+    const { live, deliver } = await open();
+    live.error(new Error('Bad state: Missing or insufficient permissions.'));
+    await advance(0);
+    expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.getByText('Demo Patient')).toBeTruthy();
+    await deliver([buildTicket()]);
+    expect(screen.getByText('Ticket A007')).toBeTruthy();
+  });
+});

@@ -1,0 +1,131 @@
+import { requiredGmailSuffix } from '../../app/settings';
+import type { DoctorInfo } from '../../models/doctorInfo';
+import type { PracticeInfo } from '../../models/practiceInfo';
+
+/** Raised by `withTimeLimit` when a call has not answered in time. */
+export class CallTimedOut extends Error {
+  constructor() {
+    super('The call did not answer in time.');
+    this.name = 'CallTimedOut';
+  }
+}
+
+/** The booking screen gives each loading call this long. */
+export const loadingCallLimitMs = 12_000;
+
+/**
+ * Settles with the call's outcome, or fails with `CallTimedOut` after `ms`; an answer that
+ * comes later is ignored.
+ */
+export function withTimeLimit<T>(call: Promise<T>, ms = loadingCallLimitMs): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CallTimedOut()), ms);
+    call.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Clinics built from the doctors' own practice fields, sorted by name code unit by code unit. */
+export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): PracticeInfo[] {
+  const groups = new Map<string, DoctorInfo[]>();
+  for (const doctor of doctors) {
+    const group = groups.get(doctor.practiceId);
+    if (group) group.push(doctor);
+    else groups.set(doctor.practiceId, [doctor]);
+  }
+  const practices = [...groups.entries()].map(([id, members]): PracticeInfo => {
+    const name = members[0].practiceName.trim();
+    const town = members[0].practiceTown.trim();
+    return {
+      id,
+      name: name === '' ? `Clinic ${id}` : name,
+      town: town === '' ? 'Location to be confirmed' : town,
+      doctorCount: members.length,
+    };
+  });
+  return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
+export function clinicsToOffer(practices: readonly PracticeInfo[], doctors: readonly DoctorInfo[]): PracticeInfo[] {
+  const withDoctors = practices.filter((p) => doctors.some((d) => d.practiceId === p.id));
+  return withDoctors.length > 0 ? withDoctors : derivePracticesFromDoctors(doctors);
+}
+
+/** Keeps the chosen clinic when it is still offered, else the first one. */
+export function resolvePracticeId(clinics: readonly PracticeInfo[], selectedId: string | null): string | null {
+  if (clinics.length === 0) return null;
+  if (selectedId !== null && clinics.some((c) => c.id === selectedId)) return selectedId;
+  return clinics[0].id;
+}
+
+export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | null): DoctorInfo[] {
+  if (clinicId === null || clinicId === '') return [];
+  return doctors.filter((d) => d.practiceId === clinicId);
+}
+
+/** 2026/03/05 */
+export function formatDate(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}/${month}/${day}`;
+}
+
+/** What the booking screen shows for a failed booking, from the error's text without "Bad state: ". */
+export function bookingFailureText(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.includes('permission-denied')) {
+    return 'Booking is currently blocked by access rules. Please try again shortly or contact reception.';
+  }
+  if (lower.includes('unavailable') || lower.includes('timeout') || lower.includes('timed out')) {
+    return 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.';
+  }
+  return text;
+}
+
+/** What the status screen shows for a failed live subscription. */
+export function friendlyLiveError(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.includes('permission-denied')) {
+    return 'Live updates are temporarily unavailable. Please refresh later or contact reception.';
+  }
+  if (lower.includes('unavailable') || lower.includes('timeout') || lower.includes('timed out')) {
+    return 'Connection is unstable right now. Please try again shortly.';
+  }
+  return text === '' ? 'Live updates are currently unavailable.' : text;
+}
+
+type Validator = (value: string) => string | null;
+
+export const patientAuthValidators: Record<'fullName' | 'email' | 'password', Validator> = {
+  fullName: (value) => (value.trim() === '' ? 'Full name is required.' : null),
+  email: (value) => {
+    const address = value.trim().toLowerCase();
+    if (address === '') return 'Gmail address is required.';
+    if (!address.endsWith(requiredGmailSuffix)) return `Use a Gmail address ending with ${requiredGmailSuffix}`;
+    return null;
+  },
+  password: (value) => {
+    if (value === '') return 'Password is required.';
+    if (value.length < 6) return 'Use at least 6 characters.';
+    return null;
+  },
+};
+
+export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
+  patientName: (value) => (value.trim() === '' ? 'Patient name is required.' : null),
+  phone: (value) => {
+    const phone = value.trim();
+    if (phone === '') return 'Phone number is required.';
+    if (phone.length < 7) return 'Enter a valid phone number.';
+    return null;
+  },
+};
