@@ -1,9 +1,8 @@
 import { forwardRef, type ReactNode, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
 import {
   Appbar,
   Button,
-  Chip,
   Dialog,
   HelperText,
   Portal,
@@ -14,6 +13,8 @@ import {
 } from 'react-native-paper';
 
 import { colors, radii, type } from './appTheme';
+
+const stateLayer = 'rgba(6, 11, 21, 0.1)';
 
 /** The title bar of every page: left-aligned bold title, optional back action and trailing actions. */
 export function MlAppBar({
@@ -29,7 +30,7 @@ export function MlAppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} accessibilityLabel="Back" /> : null}
+      {onBack ? <MlAppBarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <Appbar.Content title={title} titleStyle={type.appBarTitle} style={styles.appBarContent} />
       {children}
@@ -86,6 +87,8 @@ export function MlFilledButton({ label, icon, onPress, disabled, style, accentCo
       disabled={disabled}
       buttonColor={accentColor ?? colors.accent}
       textColor={colors.white}
+      // A dark state layer keeps white labels at full contrast while hovered or pressed.
+      rippleColor={stateLayer}
       style={[styles.filled, style]}
       contentStyle={styles.filledContent}
       labelStyle={styles.buttonLabel}
@@ -170,32 +173,40 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
   );
 });
 
-/** A choice chip with the theme's selected fill. */
+/** One choice of a single-choice group, with the theme's selected fill; a radio button to assistive technology. */
 export function MlChip({
   label,
   selected,
   onPress,
-  icon,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
-  icon?: string;
 }) {
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onPress}
-      icon={icon}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-      textStyle={styles.chipLabel}
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.chip,
+        selected ? styles.chipSelected : null,
+        pressed || hovered ? styles.chipActive : null,
+      ]}
     >
-      {label}
-    </Chip>
+      <Text style={styles.chipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A labelled row of choice chips. */
+export function MlChipGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View role="radiogroup" aria-label={label} style={styles.chipGroup}>
+      {children}
+    </View>
   );
 }
 
@@ -224,6 +235,7 @@ export function MlSegmented<T extends string>({
         showSelectedCheck: false,
         accessibilityLabel: segment.label,
         checkedColor: colors.white,
+        rippleColor: stateLayer,
         uncheckedColor: colors.ink,
         style: segment.value === value ? styles.segmentSelected : styles.segment,
         labelStyle: styles.segmentLabel,
@@ -263,9 +275,19 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.fieldFill },
   fieldOutline: { borderRadius: radii.control },
   helper: { paddingHorizontal: 4 },
-  chip: { backgroundColor: colors.chipFill, borderColor: colors.outlinedBorder, borderRadius: radii.pill },
-  chipSelected: { backgroundColor: colors.chipSelected },
-  chipLabel: { color: colors.ink, fontWeight: '600' },
+  chip: {
+    backgroundColor: colors.chipFill,
+    borderColor: colors.outlinedBorder,
+    borderWidth: 1,
+    borderRadius: radii.pill,
+    paddingHorizontal: 14,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: colors.chipSelected, borderColor: colors.accent },
+  chipActive: { opacity: 0.85 },
+  chipLabel: { color: colors.ink, fontWeight: '600', fontSize: 14 },
+  chipGroup: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   segment: { backgroundColor: colors.segmentFill, borderColor: colors.segmentBorder },
   segmentSelected: { backgroundColor: colors.accent, borderColor: colors.segmentBorder },
   segmentLabel: { fontWeight: '700' },

@@ -100,11 +100,11 @@ describe('directory and slots', () => {
     await openWith(repository);
     await advance(0);
     expect(screen.queryByText('Empty Rooms')).toBeNull();
-    expect(screen.getByLabelText('Alpha').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByLabelText('Dr One').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Alpha')).toBeChecked();
+    expect(screen.getByLabelText('Dr One')).toBeChecked();
     expect(screen.queryByText('Dr Two')).toBeNull();
     expect(screen.getByText('Town | 1 doctors available')).toBeTruthy();
-    expect(screen.getByLabelText('10:00').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('10:00')).toBeChecked();
     expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 9, 0), 'd1', 'P1');
   });
 
@@ -184,7 +184,7 @@ describe('directory and slots', () => {
     expect(screen.queryByText('15:00')).toBeNull();
     secondForD1(['09:00']);
     await advance(0);
-    expect(screen.getByLabelText('09:00').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('09:00')).toBeChecked();
   });
 });
 
@@ -259,7 +259,7 @@ describe('submission', () => {
     await signIn;
     const navigator = await openWith(repository);
     await advance(1000);
-    expect(screen.getByLabelText('Dr Aveline').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
     expect(screen.queryByLabelText('13:00')).toBeNull();
     await type('Patient Name', ' Nia Mokoena ');
     await type('Phone', '0820001111');
@@ -278,7 +278,7 @@ describe('submission', () => {
     });
     expect(screen.getByText('Booking...')).toBeTruthy();
     expect(screen.queryByLabelText('08:00')).toBeNull();
-    expect(screen.getByLabelText('08:30').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('08:30')).toBeChecked();
     expect(screen.getByLabelText('Patient Name').props.value).toBe('');
 
     navigator.closePage();

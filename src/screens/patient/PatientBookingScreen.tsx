@@ -25,6 +25,7 @@ import {
   MlAppBarAction,
   MlCard,
   MlChip,
+  MlChipGroup,
   MlFilledButton,
   MlOutlinedButton,
   MlTextField,
@@ -402,7 +403,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
         ) : (
           <>
             <Text style={type.labelLarge}>Choose Clinic</Text>
-            <View style={styles.chips}>
+            <MlChipGroup label="Choose Clinic">
               {state.clinics.map((clinic) => (
                 <MlChip
                   key={clinic.id}
@@ -411,7 +412,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
                   onPress={() => chooseClinic(clinic)}
                 />
               ))}
-            </View>
+            </MlChipGroup>
             {practice ? (
               <Text style={type.bodyMedium}>{`${practice.town} | ${practice.doctorCount} doctors available`}</Text>
             ) : null}
@@ -419,7 +420,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
             {doctors.length === 0 ? (
               <Text style={type.bodyMedium}>No doctors are listed for this clinic.</Text>
             ) : (
-              <View style={styles.chips}>
+              <MlChipGroup label="Choose Doctor">
                 {doctors.map((d) => (
                   <MlChip
                     key={d.id}
@@ -428,7 +429,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
                     onPress={() => chooseDoctor(d)}
                   />
                 ))}
-              </View>
+              </MlChipGroup>
             )}
             {doctor ? <Text style={type.bodyMedium}>{doctor.specialty}</Text> : null}
           </>
@@ -439,7 +440,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
         ) : state.slots.length === 0 ? (
           <Text style={type.bodyMedium}>No open slots for this date.</Text>
         ) : (
-          <View style={styles.chips}>
+          <MlChipGroup label="Available Time">
             {state.slots.map((slot) => (
               <MlChip
                 key={slot}
@@ -448,7 +449,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
                 onPress={() => update({ selectedSlot: slot })}
               />
             ))}
-          </View>
+          </MlChipGroup>
         )}
       </MlCard>
     );
@@ -520,7 +521,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
                 {state.lastBookedTicket ? (
                   <MlOutlinedButton
                     label="View Last Appointment Status"
-                    icon="receipt"
+                    icon="receipt-text-outline"
                     onPress={viewLastAppointment}
                     onDark
                     style={styles.heroButton}
@@ -637,7 +638,6 @@ const styles = StyleSheet.create({
   noSessionText: { ...type.bodyMedium, textAlign: 'center' },
   noSessionError: { color: colors.errorText, fontWeight: '600', textAlign: 'center' },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: 6 },
   heroText: { ...type.bodyMedium, color: colors.heroMuted },
   heroButton: { marginTop: 14, alignSelf: 'flex-start' },

@@ -75,7 +75,7 @@ export function PatientHistoryScreen({
         </Text>
         <Text style={styles.doctor}>{historyDoctorLabel(ticket)}</Text>
         {ticket.reason.trim() !== '' ? <Text style={type.bodyMedium}>{`Reason: ${ticket.reason.trim()}`}</Text> : null}
-        <MlOutlinedButton label="Open Appointment" icon="receipt" onPress={() => openAppointment(ticket)} />
+        <MlOutlinedButton label="Open Appointment" icon="receipt-text-outline" onPress={() => openAppointment(ticket)} />
       </MlCard>
     ));
   }
