@@ -64,8 +64,22 @@ export function MlAppBarAction({
 }
 
 /** A frosted card of the theme. */
-export function MlCard({ children, style, padding = 16 }: { children: ReactNode; style?: ViewStyle; padding?: number }) {
-  return <View style={[styles.card, { padding }, style]}>{children}</View>;
+export function MlCard({
+  children,
+  style,
+  padding = 16,
+  testID,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  padding?: number;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.card, { padding }, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 type ButtonProps = {

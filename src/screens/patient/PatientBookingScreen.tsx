@@ -47,11 +47,11 @@ import {
   CallTimedOut,
   clinicsToOffer,
   doctorsOf,
-  formatDate,
   patientDetailsValidators,
   resolvePracticeId,
   withTimeLimit,
 } from './bookingLogic';
+import { formatDate } from '../formatting';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 import { PatientHistoryScreen } from './PatientHistoryScreen';
 

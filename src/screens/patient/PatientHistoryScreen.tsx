@@ -8,7 +8,7 @@ import type { PatientSession } from '../../models/patientSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { useLiveView } from '../useLiveView';
-import { formatDate } from './bookingLogic';
+import { formatDate } from '../formatting';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 import { StatusChip } from './StatusChip';
 

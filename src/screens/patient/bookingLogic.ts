@@ -72,12 +72,6 @@ export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | nul
   return doctors.filter((d) => d.practiceId === clinicId);
 }
 
-/** 2026/03/05 */
-export function formatDate(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}/${month}/${day}`;
-}
 
 /** What the booking screen shows for a failed booking, from the error's text without "Bad state: ". */
 export function bookingFailureText(text: string): string {

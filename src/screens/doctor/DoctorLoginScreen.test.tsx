@@ -1,0 +1,107 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { Preferences } from '../../platform/preferences';
+import { StateError } from '../../repositories/bookingQueueRepository';
+import { fakeRepository } from '../../testing/fakeRepository';
+import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { DoctorLoginScreen, lastPracticeIdKey } from './DoctorLoginScreen';
+
+const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+
+function memoryPreferences(initial: Record<string, string> = {}): Preferences & { values: Record<string, string> } {
+  const values = { ...initial };
+  return {
+    values,
+    getString: jest.fn(async (key: string) => values[key] ?? null),
+    setString: jest.fn(async (key: string, value: string) => {
+      values[key] = value;
+    }),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function open(repositoryOverrides: Parameters<typeof fakeRepository>[0] = {}, preferences = memoryPreferences()) {
+  const repository = fakeRepository(repositoryOverrides);
+  const navigator = fakeNavigator();
+  await renderScreen(<DoctorLoginScreen repository={repository} preferences={preferences} />, navigator);
+  await advance(0);
+  return { repository, navigator, preferences };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function fillAndSubmit(practiceId: string, email: string, password: string) {
+  await type('Practice ID', practiceId);
+  await type('Doctor Email', email);
+  await type('Password', password);
+  await fireEvent.press(screen.getByText('Open Queue'));
+  await advance(0);
+}
+
+describe('DoctorLoginScreen', () => {
+  it.each([
+    ['', 'dr@clinic.co.za', 'secret', 'Practice ID is required.'],
+    ['252685', '  ', 'secret', 'Doctor email is required.'],
+    ['252685', 'dr.clinic.co.za', 'secret', 'Enter a valid email address.'],
+    ['252685', 'dr@clinic', '', 'Password is required.'],
+  ])('refuses %p / %p / %p on the device', async (practiceId, email, password, message) => {
+    const { repository } = await open();
+    await fillAndSubmit(practiceId, email, password);
+    expect(screen.getByText('Please complete all fields.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.signInDoctor).not.toHaveBeenCalled();
+  });
+
+  it('signs in with trimmed ID and e-mail and the password as typed, remembers the ID and waits for the queue', async () => {
+    const { repository, navigator, preferences } = await open({ signInDoctor: async () => session });
+    await fillAndSubmit('  252685 ', ' dr@clinic ', ' ');
+    expect(repository.signInDoctor).toHaveBeenCalledWith('dr@clinic', ' ', '252685');
+    expect(preferences.values[lastPracticeIdKey]).toBe('252685');
+    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Signing In...')).toBeTruthy();
+    navigator.closePage();
+    await advance(0);
+    expect(screen.getByText('Open Queue')).toBeTruthy();
+    expect(screen.getByDisplayValue('  252685 ')).toBeTruthy();
+  });
+
+  it.each([
+    [new StateError('No doctor found for that practice ID and email.'), 'No doctor found for that practice ID and email.'],
+    [new Error('Firebase: Error (auth/wrong-password).'), 'Firebase: Error (auth/wrong-password).'],
+  ])('shows a refusal and stores nothing (%#)', async (error, shown) => {
+    const { preferences } = await open({ signInDoctor: async () => Promise.reject(error) });
+    await fillAndSubmit('252685', 'dr@clinic', 'secret');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(preferences.setString).not.toHaveBeenCalled();
+    expect(screen.getByText('Open Queue')).toBeTruthy();
+  });
+
+  it('fills in the remembered practice ID without the blanks', async () => {
+    await open({}, memoryPreferences({ [lastPracticeIdKey]: ' 384347 ' }));
+    expect(screen.getByLabelText('Practice ID').props.value).toBe('384347');
+  });
+
+  it('never overwrites a practice ID typed before the stored one was read', async () => {
+    let answer: (value: string) => void = () => {};
+    const preferences: Preferences = { getString: () => new Promise((resolve) => (answer = resolve)), setString: jest.fn() };
+    await open({}, preferences as never);
+    await type('Practice ID', '216948');
+    answer('252685');
+    await advance(0);
+    expect(screen.getByLabelText('Practice ID').props.value).toBe('216948');
+  });
+
+  it('ignores a failing preferences store, reading or writing', async () => {
+    const preferences: Preferences = {
+      getString: async () => Promise.reject(new Error('storage')),
+      setString: async () => Promise.reject(new Error('storage')),
+    };
+    const { navigator } = await open({ signInDoctor: async () => session }, preferences as never);
+    expect(screen.getByLabelText('Practice ID').props.value).toBe('');
+    await fillAndSubmit('252685', 'dr@clinic', 'secret');
+    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('storage')).toBeNull();
+  });
+});

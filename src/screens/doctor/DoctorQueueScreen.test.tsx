@@ -1,0 +1,195 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { PracticeRoom } from '../../models/practiceRoom';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { singleValueView, StateError } from '../../repositories/bookingQueueRepository';
+import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
+import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
+import { DoctorQueueScreen } from './DoctorQueueScreen';
+
+const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const room = (id: string, name: string): PracticeRoom => ({ id, practiceId: '252685', name, active: true });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function open(overrides: Parameters<typeof fakeRepository>[0] = {}) {
+  const queue = controlledView<readonly QueueTicket[]>();
+  const repository = fakeRepository({ watchQueue: () => queue.view, ...overrides });
+  const navigator = fakeNavigator();
+  await renderScreen(<DoctorQueueScreen repository={repository} session={session} />, navigator);
+  const deliver = async (tickets: readonly QueueTicket[]) => {
+    queue.next(tickets);
+    await advance(0);
+  };
+  return { queue, repository, navigator, deliver };
+}
+
+const section = (title: string) => within(screen.getByTestId(`section-${title}`));
+
+describe('DoctorQueueScreen', () => {
+  it('shows four empty sections and zero counters until a list arrives, and for an empty list', async () => {
+    const { deliver, repository } = await open();
+    expect(repository.watchQueue).toHaveBeenCalledWith('doc-aveline', '252685');
+    for (const check of [async () => {}, () => deliver([])]) {
+      await check();
+      expect(screen.getAllByText('No tickets in this section.')).toHaveLength(4);
+      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0']) expect(screen.getByText(counter)).toBeTruthy();
+    }
+    expect(screen.getByText('Dr Aveline')).toBeTruthy();
+    expect(screen.getByText('Practice 252685')).toBeTruthy();
+  });
+
+  it('sorts tickets into sections with counts, lines and the one action each section offers', async () => {
+    const { deliver } = await open();
+    await deliver([
+      buildTicket({ id: 'p1', ticketCode: 'A001', status: QueueStatus.pending, reason: '   ' }),
+      buildTicket({ id: 'p2', ticketCode: 'A002', status: QueueStatus.pending, reason: 'Cough' }),
+      buildTicket({ id: 'w1', ticketCode: 'A003', status: QueueStatus.waiting }),
+      buildTicket({ id: 'c1', ticketCode: 'A004', status: QueueStatus.inConsultation, roomName: 'Room 2' }),
+      buildTicket({ id: 'd1', ticketCode: 'A005', status: QueueStatus.done, roomName: 'Room 1' }),
+    ]);
+    expect(screen.getByText('Pending (2)')).toBeTruthy();
+    expect(screen.getByText('Pending 2')).toBeTruthy();
+    expect(section('Pending').getAllByText(/^A00\d \| /).map((t) => t.props.children)).toEqual([
+      'A001 | Nia Mokoena',
+      'A002 | Nia Mokoena',
+    ]);
+    expect(section('Pending').getAllByText('2026/03/05 09:30 | 0820001111')).toHaveLength(2);
+    expect(section('Pending').getByText('Reason: Cough')).toBeTruthy();
+    expect(section('Pending').getByText('Reason:    ')).toBeTruthy();
+    expect(section('Pending').getAllByText('Move to Waiting')).toHaveLength(2);
+    expect(section('Waiting').getByText('Call In Client')).toBeTruthy();
+    expect(section('Waiting').queryByText(/^Room:/)).toBeNull();
+    expect(section('In Consultation').getByText('Room: Room 2')).toBeTruthy();
+    expect(section('In Consultation').getByText('Mark Done')).toBeTruthy();
+    expect(section('Done').getByText('Room: Room 1')).toBeTruthy();
+    expect(section('Done').queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('runs the action for one ticket at a time and shows a failure in a message bar', async () => {
+    let fail: (error: Error) => void = () => {};
+    const { deliver, repository } = await open({
+      moveToWaiting: () => new Promise<void>((_, reject) => (fail = reject)),
+    });
+    await deliver([buildTicket({ id: 'p1' }), buildTicket({ id: 'p2', ticketCode: 'A008' })]);
+    await fireEvent.press(section('Pending').getAllByText('Move to Waiting')[0]);
+    expect(section('Pending').getByText('Please wait...')).toBeTruthy();
+    await fireEvent.press(section('Pending').getByText('Please wait...'));
+    expect(repository.moveToWaiting).toHaveBeenCalledTimes(1);
+    expect(repository.moveToWaiting).toHaveBeenCalledWith('p1');
+    fail(new StateError('Appointment not found.'));
+    await advance(0);
+    expect(screen.getByText('Appointment not found.')).toBeTruthy();
+    expect(section('Pending').getAllByText('Move to Waiting')).toHaveLength(2);
+  });
+
+  it.each([
+    [[], 'No practice rooms are set up. Ask admin or superuser to add rooms.'],
+  ])('refuses to call in without rooms', async (rooms, message) => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: () => singleValueView(rooms),
+      startConsultation: async () => {},
+    });
+    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+    await fireEvent.press(screen.getByText('Call In Client'));
+    await advance(0);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.startConsultation).not.toHaveBeenCalled();
+    expect(section('Waiting').getByText('Call In Client')).toBeTruthy();
+  });
+
+  it('calls into the only room without asking', async () => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1')]),
+      startConsultation: async () => {},
+    });
+    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+    await fireEvent.press(screen.getByText('Call In Client'));
+    await advance(0);
+    expect(screen.queryByText('Call client to room')).toBeNull();
+    expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
+  });
+
+  it('asks for a room with several, keeping the ticket busy while the sheet is open', async () => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1'), room('room-2', 'Room 2')]),
+      startConsultation: async () => {},
+    });
+    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+    await fireEvent.press(screen.getByText('Call In Client'));
+    await advance(0);
+    expect(screen.getByText('Call client to room')).toBeTruthy();
+    expect(section('Waiting').getByText('Please wait...')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Room 2'));
+    await advance(0);
+    expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-2', 'Room 2'));
+  });
+
+  it('refuses the call-in when the sheet is dismissed without a room', async () => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1'), room('room-2', 'Room 2')]),
+      startConsultation: async () => {},
+    });
+    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+    await fireEvent.press(screen.getByText('Call In Client'));
+    await advance(0);
+    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await advance(0);
+    expect(screen.getByText('Select a room before calling the client.')).toBeTruthy();
+    expect(repository.startConsultation).not.toHaveBeenCalled();
+  });
+
+  it('replaces the body with the stream failure and recovers after a refresh', async () => {
+    const { queue, repository, deliver } = await open();
+    queue.error(new StateError('Missing or insufficient permissions.'));
+    await advance(0);
+    expect(screen.getByText('Queue stream failed: Bad state: Missing or insufficient permissions.')).toBeTruthy();
+    expect(screen.queryByText('Pending (0)')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Refresh queue'));
+    expect(repository.watchQueue).toHaveBeenCalledTimes(2);
+    expect(queue.subscribers).toBe(1);
+    await advance(160);
+    expect(screen.getByText('Queue refreshed.')).toBeTruthy();
+    await deliver([]);
+    expect(screen.getByText('Pending (0)')).toBeTruthy();
+  });
+
+  it('logs out after confirmation and stays with a message when it fails', async () => {
+    const signOutDoctor = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new StateError('Network down.'))
+      .mockResolvedValueOnce(undefined);
+    const { navigator } = await open({ signOutDoctor });
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    await advance(0);
+    expect(signOutDoctor).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    await fireEvent.press(screen.getAllByText('Log out').at(-1)!);
+    await advance(0);
+    expect(screen.getByText('Logout failed: Network down.')).toBeTruthy();
+    expect(navigator.back).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    await fireEvent.press(screen.getAllByText('Log out').at(-1)!);
+    await advance(0);
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the report for the same doctor', async () => {
+    const { navigator } = await open();
+    await fireEvent.press(screen.getByText('Open Report'));
+    expect((navigator.pages[0].props as { session: unknown }).session).toEqual(session);
+  });
+
+  it.each([
+    [931, 'queue-one-column'],
+    [932, 'queue-two-by-two'],
+  ])('at %p available stands as %s', async (width, testId) => {
+    await open();
+    await layoutWidth(screen.getByTestId('responsive-frame'), width);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+});

@@ -1,0 +1,63 @@
+import { screen } from '@testing-library/react-native';
+
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
+import { advance, renderScreen } from '../../testing/renderScreen';
+import { DoctorReportScreen } from './DoctorReportScreen';
+
+const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
+afterEach(() => jest.useRealTimers());
+
+async function open() {
+  const day = controlledView<readonly QueueTicket[]>();
+  const repository = fakeRepository({ watchAppointmentsForDate: () => day.view });
+  await renderScreen(<DoctorReportScreen repository={repository} session={session} />);
+  return { day, repository };
+}
+
+const metric = (label: string) => screen.getByText(label).parent!.children[1] as { props: { children: string } };
+
+describe('DoctorReportScreen', () => {
+  it("subscribes for today's practice day and reads an empty day until the first list", async () => {
+    const { repository } = await open();
+    const [date, practiceId] = repository.watchAppointmentsForDate.mock.calls[0];
+    expect([dateKey(date), practiceId]).toEqual(['2026-12-19', '252685']);
+    expect(screen.getByText('Date 2026-12-19')).toBeTruthy();
+    expect(screen.getByText('No completed appointments for this date.')).toBeTruthy();
+    expect(screen.getByText('No cancelled appointments for this date.')).toBeTruthy();
+    expect(screen.getAllByText('R 0.00')).toHaveLength(2);
+    expect(screen.getByText('- Share your booking link daily on WhatsApp and social media.')).toBeTruthy();
+  });
+
+  it('shows the figures and line cards of each delivery', async () => {
+    const { day } = await open();
+    day.next([
+      buildTicket({ id: 'a', ticketCode: 'A001', doctorId: 'doc-aveline', status: QueueStatus.done, source: 'patient_mobile', paymentMethod: 'cash', cashAmount: 250, appointmentTime: '08:00' }),
+      buildTicket({ id: 'b', ticketCode: 'A002', doctorId: 'doc-aveline', status: QueueStatus.done, source: 'walk_in', paymentMethod: 'Card', appointmentTime: '08:30' }),
+      buildTicket({ id: 'c', ticketCode: 'A003', doctorId: 'doc-orrin', doctorName: 'Dr Orrin', status: QueueStatus.cancelled, cancelledByRole: 'patient', appointmentTime: '09:00' }),
+    ]);
+    await advance(0);
+    expect(metric('Patients Seen').props.children).toBe('2');
+    expect(metric('Walk-ins').props.children).toBe('1');
+    expect(metric('Online').props.children).toBe('1');
+    expect(metric('Cancelled (Practice)').props.children).toBe('1');
+    expect(metric('Cash Total').props.children).toBe('R 250.00');
+    expect(metric('Avg Cash').props.children).toBe('R 250.00');
+    expect(screen.getByText('A001 | Nia Mokoena')).toBeTruthy();
+    expect(screen.getByText('08:00 | Online | Cash')).toBeTruthy();
+    expect(screen.getByText('08:30 | Walk-in | Card')).toBeTruthy();
+    expect(screen.getByText('-')).toBeTruthy();
+    expect(screen.getByText('09:00 | No reason captured')).toBeTruthy();
+    expect(screen.getByText('patient')).toBeTruthy();
+  });
+
+  it('replaces the report with the stream failure, unchanged', async () => {
+    const { day } = await open();
+    day.error(new StateError('Missing or insufficient permissions.'));
+    await advance(0);
+    expect(screen.getByText('Report stream failed: Bad state: Missing or insufficient permissions.')).toBeTruthy();
+  });
+});

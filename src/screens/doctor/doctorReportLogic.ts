@@ -1,0 +1,103 @@
+import type { DoctorSession } from '../../models/doctorSession';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+
+const normalised = (text: string) => text.trim().toLowerCase();
+
+export const isCash = (paymentMethod: string) => normalised(paymentMethod) === 'cash';
+
+const onlineSources = new Set(['public', 'patient_mobile', 'online', 'website', 'web', 'mobile']);
+const walkInSources = new Set(['admin', 'walk_in', 'walk-in', 'walkin', 'reception', 'manual']);
+
+export const isOnlineSource = (source: string) => onlineSources.has(normalised(source));
+export const isWalkInSource = (source: string) => walkInSources.has(normalised(source));
+
+/** "R " and the amount with exactly two decimals, no thousands separator. */
+export function money(amount: number): string {
+  return `R ${amount.toFixed(2)}`;
+}
+
+export function sourceLabel(source: string): string {
+  if (isWalkInSource(source)) return 'Walk-in';
+  if (isOnlineSource(source)) return 'Online';
+  if (source.trim() === '') return '-';
+  return source;
+}
+
+export function paymentLabel(paymentMethod: string): string {
+  const method = normalised(paymentMethod);
+  if (method === 'medical_aid') return 'Medical aid';
+  if (method === 'cash') return 'Cash';
+  if (method === '') return '-';
+  return paymentMethod;
+}
+
+/** Identifiers match exactly; only the name comparison ignores case and surrounding blanks. */
+export function belongsToDoctor(ticket: QueueTicket, doctor: DoctorSession): boolean {
+  if (ticket.doctorUid === doctor.uid) return true;
+  if (ticket.preferredDoctorUid === doctor.uid) return true;
+  if (ticket.doctorId === doctor.uid) return true;
+  const ticketName = normalised(ticket.doctorName);
+  return ticketName !== '' && ticketName === normalised(doctor.fullName);
+}
+
+const byCreatedAt = (order: 1 | -1) => (a: QueueTicket, b: QueueTicket) =>
+  order * (a.createdAt.getTime() - b.createdAt.getTime());
+
+export function buildGrowthTips(figures: {
+  cancelledCount: number;
+  onlineCount: number;
+  ownCount: number;
+  walkInCount: number;
+  averageCash: number;
+}): readonly string[] {
+  if (figures.ownCount < 1) return Object.freeze(['Share your booking link daily on WhatsApp and social media.']);
+  const tips: string[] = [];
+  if (figures.onlineCount < figures.walkInCount) {
+    tips.push('Convert walk-ins into repeat online clients by sharing your booking link after visits.');
+  }
+  if (figures.cancelledCount / figures.ownCount >= 0.15) {
+    tips.push('Send reminder calls/messages 1-2 hours before appointment time.');
+  }
+  if (figures.averageCash > 0) {
+    tips.push(`Your average cash visit is ${money(figures.averageCash)}. Offer follow-up packages around this range.`);
+  }
+  if (tips.length === 0) tips.push('Ask happy patients for reviews and referrals each day.');
+  return Object.freeze(tips.slice(0, 3));
+}
+
+export interface DailyReport {
+  readonly doneTickets: readonly QueueTicket[];
+  readonly cancelledTickets: readonly QueueTicket[];
+  readonly walkInCount: number;
+  readonly onlineCount: number;
+  readonly cashTotal: number;
+  readonly averageCash: number;
+  readonly tips: readonly string[];
+}
+
+/** All figures of one day, computed anew from one delivered list. */
+export function computeDailyReport(tickets: readonly QueueTicket[], doctor: DoctorSession): DailyReport {
+  const own = tickets.filter((t) => belongsToDoctor(t, doctor));
+  const doneTickets = own.filter((t) => t.status === QueueStatus.done).sort(byCreatedAt(1));
+  const cancelledTickets = tickets.filter((t) => t.status === QueueStatus.cancelled).sort(byCreatedAt(-1));
+  const walkInCount = own.filter((t) => isWalkInSource(t.source)).length;
+  const onlineCount = own.filter((t) => isOnlineSource(t.source)).length;
+  const cashTickets = doneTickets.filter((t) => isCash(t.paymentMethod));
+  const cashTotal = cashTickets.reduce((sum, t) => sum + (t.cashAmount ?? 0), 0);
+  const averageCash = cashTickets.length === 0 ? 0 : cashTotal / cashTickets.length;
+  return {
+    doneTickets,
+    cancelledTickets,
+    walkInCount,
+    onlineCount,
+    cashTotal,
+    averageCash,
+    tips: buildGrowthTips({
+      cancelledCount: cancelledTickets.length,
+      onlineCount,
+      ownCount: own.length,
+      walkInCount,
+      averageCash,
+    }),
+  };
+}
