@@ -18,7 +18,7 @@ async function open() {
   return { day, repository };
 }
 
-const metric = (label: string) => screen.getByText(label).parent!.children[1] as { props: { children: string } };
+const metric = (label: string) => screen.getByText(label).parent!.children[1] as unknown as { props: { children: string } };
 
 describe('DoctorReportScreen', () => {
   it("subscribes for today's practice day and reads an empty day until the first list", async () => {
