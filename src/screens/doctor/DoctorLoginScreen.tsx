@@ -188,7 +188,8 @@ export function DoctorLoginScreen({
                     errorText={fieldErrors.password}
                     secureTextEntry={passwordHidden}
                     keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-                    autoComplete="password"
+                    // Android's password autofill hint; browsers need the current-password token.
+                    autoComplete="current-password"
                     textContentType="password"
                     autoCapitalize="none"
                     autoCorrect={false}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
+
+// The seeded demo doctor of practice 252685 (src/app/settings.ts).
+const doctor = { practiceId: '252685', email: 'aveline@democlinic.co.za', password: 'aveline2026' };
+
+let harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.stop();
+});
+
+const visible = (locator) => locator.filter({ visible: true });
+
+async function bookAsPatient(page) {
+  await page.goto(harness.url);
+  await page.getByRole('button', { name: 'Open Booking' }).click();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByLabel('Full Name', { exact: true }).fill('Lerato Dube');
+  await page.getByLabel('Gmail Address', { exact: true }).fill('lerato@gmail.com');
+  await page.getByLabel('Password', { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
+  await page.getByLabel('Patient Name', { exact: true }).fill('Lerato Dube');
+  await page.getByLabel('Phone', { exact: true }).fill('0831112222');
+  await page.getByRole('button', { name: 'Book Appointment' }).click();
+  await page.getByText('Booked. Ticket A002 for Dr Aveline.').waitFor();
+}
+
+for (const viewport of [phone, wide]) {
+  describe(`a doctor at ${viewport.width}×${viewport.height}`, () => {
+    it('signs in, works the seeded ticket through the queue, reads the report and logs out', async () => {
+      const page = await harness.newPage(viewport);
+      // A patient books first on the same (demo) repository, so the queue holds two tickets.
+      await bookAsPatient(page);
+      // Back to the landing screen within the running app: a reload would start a fresh demo repository.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+      await page.getByRole('button', { name: 'Doctor Login' }).click();
+      await page.waitForURL(/\/doctor-login$/);
+      await page.getByLabel('Practice ID', { exact: true }).fill(doctor.practiceId);
+      await page.getByLabel('Doctor Email', { exact: true }).fill(doctor.email);
+      await page.getByLabel('Password', { exact: true }).fill(doctor.password);
+      await settle(page);
+      await keepScreenshot(page, 'doctor-login');
+      await expectAccessible(page, 'doctor login');
+      await page.getByRole('button', { name: 'Open Queue' }).click();
+
+      const pending = page.getByTestId('section-Pending');
+      await pending.getByText('A001 | Tarrow').waitFor();
+      await pending.getByText('A002 | Lerato Dube').waitFor();
+      await page.getByText('Pending (2)').waitFor();
+      if (viewport === wide) await page.getByTestId('queue-two-by-two').waitFor();
+      else await page.getByTestId('queue-one-column').waitFor();
+      await settle(page);
+      await keepScreenshot(page, 'doctor-queue');
+      await expectAccessible(page, 'doctor queue');
+
+      await pending.getByRole('button', { name: 'Move to Waiting' }).first().click();
+      const waiting = page.getByTestId('section-Waiting');
+      await waiting.getByText('A001 | Tarrow').waitFor();
+      await waiting.getByRole('button', { name: 'Call In Client' }).click();
+      await page.getByText('Call client to room').waitFor();
+      await settle(page);
+      await keepScreenshot(page, 'room-chooser');
+      await page.getByRole('button', { name: 'Room 2', exact: true }).click();
+      const consultation = page.getByTestId('section-In Consultation');
+      await consultation.getByText('Room: Room 2').waitFor();
+      await consultation.getByRole('button', { name: 'Mark Done' }).click();
+      const done = page.getByTestId('section-Done');
+      await done.getByText('A001 | Tarrow').waitFor();
+      assert.equal(await done.getByRole('button').count(), 0);
+      await page.getByText('Done 1').waitFor();
+
+      await page.getByRole('button', { name: 'Open Report' }).click();
+      await visible(page.getByText('Patients Seen')).waitFor();
+      const seen = visible(page.getByText('Patients Seen')).locator('xpath=..');
+      assert.match(await seen.innerText(), /Patients Seen\s+1/);
+      await settle(page);
+      await keepScreenshot(page, 'doctor-report');
+      await expectAccessible(page, 'doctor report');
+      await page.goBack();
+
+      await visible(page.getByRole('button', { name: 'Log out' })).click();
+      await page.getByText('You will return to doctor login and can sign in again anytime.').waitFor();
+      await settle(page);
+      await visible(page.getByRole('button', { name: 'Log out' })).last().click();
+      await page.getByRole('button', { name: 'Open Queue' }).waitFor();
+      assert.equal(await page.getByLabel('Practice ID', { exact: true }).inputValue(), doctor.practiceId);
+
+      // Opening the sign-in screen again fills in the remembered practice ID.
+      await page.goto(`${harness.url}/doctor-login`);
+      await page.getByRole('button', { name: 'Open Queue' }).waitFor();
+      await page.waitForFunction(
+        () => document.querySelector('input[aria-label="Practice ID"]')?.value === '252685',
+      );
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  });
+}
