@@ -11,10 +11,18 @@ const shared = {
 module.exports = {
   projects: [
     {
+      // Against the emulators: plain Node with the SDKs' own Node builds, no React Native preset.
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.cloud.test.ts', '<rootDir>/src/repositories/firebase/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,repositories}/**/*.test.ts', '<rootDir>/src/**/*.logic.test.ts'],
+      testMatch: ['<rootDir>/src/{models,repositories}/*.test.ts', '<rootDir>/src/**/*.logic.test.ts'],
+      testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$'],
     },
     {
       ...shared,

@@ -133,3 +133,27 @@ export function sortByCreatedAt(
   const sign = order === 'oldestFirst' ? 1 : -1;
   return Object.freeze([...tickets].sort((a, b) => sign * (a.createdAt.getTime() - b.createdAt.getTime())));
 }
+
+/**
+ * Clinics built from the doctors' own practice fields: one per practice id in order of first
+ * appearance, named and placed from its first doctor, then sorted by name code unit by code unit.
+ */
+export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): PracticeInfo[] {
+  const groups = new Map<string, DoctorInfo[]>();
+  for (const doctor of doctors) {
+    const group = groups.get(doctor.practiceId);
+    if (group) group.push(doctor);
+    else groups.set(doctor.practiceId, [doctor]);
+  }
+  const practices = [...groups.entries()].map(([id, members]): PracticeInfo => {
+    const name = members[0].practiceName.trim();
+    const town = members[0].practiceTown.trim();
+    return {
+      id,
+      name: name === '' ? `Clinic ${id}` : name,
+      town: town === '' ? 'Location to be confirmed' : town,
+      doctorCount: members.length,
+    };
+  });
+  return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}

@@ -3,11 +3,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { demoPatientEmail, demoPatientPassword } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
-import { StateError } from '../../repositories/bookingQueueRepository';
+import { derivePracticesFromDoctors, StateError } from '../../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
 import { buildTicket, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
-import { bookingFailureText, derivePracticesFromDoctors } from './bookingLogic';
+import { bookingFailureText } from './bookingLogic';
 import { PatientBookingScreen } from './PatientBookingScreen';
 
 const session = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };

@@ -1,6 +1,7 @@
 import { requiredGmailSuffix } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
+import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
 
 /** Raised by `withTimeLimit` when a call has not answered in time. */
 export class CallTimedOut extends Error {
@@ -31,27 +32,6 @@ export function withTimeLimit<T>(call: Promise<T>, ms = loadingCallLimitMs): Pro
       },
     );
   });
-}
-
-/** Clinics built from the doctors' own practice fields, sorted by name code unit by code unit. */
-export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): PracticeInfo[] {
-  const groups = new Map<string, DoctorInfo[]>();
-  for (const doctor of doctors) {
-    const group = groups.get(doctor.practiceId);
-    if (group) group.push(doctor);
-    else groups.set(doctor.practiceId, [doctor]);
-  }
-  const practices = [...groups.entries()].map(([id, members]): PracticeInfo => {
-    const name = members[0].practiceName.trim();
-    const town = members[0].practiceTown.trim();
-    return {
-      id,
-      name: name === '' ? `Clinic ${id}` : name,
-      town: town === '' ? 'Location to be confirmed' : town,
-      doctorCount: members.length,
-    };
-  });
-  return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */

@@ -1,0 +1,224 @@
+import type { BookingRequest } from '../../models/bookingRequest';
+import { QueueStatus } from '../../models/queueTicket';
+import {
+  closeDevices,
+  describeCloud,
+  fakePush,
+  newCloudRepository,
+  ownerList,
+  ownerRead,
+  ownerWrite,
+  wipeProject,
+} from '../../testing/cloud';
+import { daySlots, StateError } from '../bookingQueueRepository';
+
+const project = 'demo-booking';
+const day = new Date(2026, 11, 21);
+
+const directoryBody = JSON.stringify({
+  practices: [{ practiceId: 'P12', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 2 }],
+  doctors: [
+    { uid: 'doc_17', practiceId: 'P12', fullName: 'Dr Seventeen' },
+    { uid: 'doc 17', practiceId: 'P12', fullName: 'Dr Spaced' },
+  ],
+});
+
+function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
+  return {
+    practiceId: ' P12 ',
+    doctorId: ' doc_17 ',
+    patientName: ' Nia Mokoena ',
+    phone: ' 0820001111 ',
+    appointmentDate: new Date(2026, 11, 21, 15, 45),
+    appointmentTime: '09:30',
+    reason: ' cough ',
+    ...overrides,
+  };
+}
+
+async function signedInPatient(email = 'nia@gmail.com', options: Parameters<typeof newCloudRepository>[1] = {}) {
+  const device = newCloudRepository(project, {
+    fetch: async () => ({ status: 200, text: async () => directoryBody }),
+    ...options,
+  });
+  const session = await device.repository.registerPatient(email, 'Nia Mokoena', 'secret12');
+  return { ...device, session };
+}
+
+describeCloud('cloud slots and booking', () => {
+  beforeEach(() => wipeProject(project));
+  afterAll(() => closeDevices());
+
+  it('refuses without a patient, and without practice or doctor', async () => {
+    const { repository } = newCloudRepository(project);
+    await expect(repository.createBooking(request())).rejects.toEqual(
+      new StateError('Please sign in with your Gmail account to book.'),
+    );
+    const { repository: signedIn } = await signedInPatient();
+    await expect(signedIn.createBooking(request({ doctorId: '  ' }))).rejects.toEqual(
+      new StateError('Practice and doctor are required.'),
+    );
+  });
+
+  it('writes the counter, appointment and reservation exactly, then A002 without touching createdAt', async () => {
+    const { repository, session } = await signedInPatient();
+    await repository.listDoctors();
+    const ticket = await repository.createBooking(request());
+    expect(ticket).toMatchObject({
+      ticketCode: 'A001',
+      practiceId: 'P12',
+      doctorId: 'doc_17',
+      patientName: 'Nia Mokoena',
+      phone: '0820001111',
+      reason: 'cough',
+      appointmentTime: '09:30',
+      status: QueueStatus.pending,
+      practiceName: 'Demo Clinic',
+      doctorName: 'Dr Seventeen',
+      patientUid: session.uid,
+      source: '',
+    });
+    expect(ticket.appointmentDate).toEqual(day);
+
+    const counter = await ownerRead(project, 'counters/P12_2026-12-21');
+    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: '2026-12-21', lastTicketNo: 1 });
+    const counterCreatedAt = counter?.createdAt;
+    expect(counterCreatedAt).toBeInstanceOf(Date);
+
+    const appointment = await ownerRead(project, `appointments/${ticket.id}`);
+    expect(Object.keys(appointment ?? {}).sort()).toEqual(
+      [
+        'practiceId', 'dateKey', 'ticketCode', 'patientName', 'patientUid', 'patientEmail', 'patientOwnerName', 'phone',
+        'reason', 'paymentMethod', 'cashAmount', 'doctorUid', 'preferredDoctorUid', 'preferredDoctorName', 'status',
+        'appointmentTime', 'source', 'createdBy', 'createdAt', 'updatedAt', 'inConsultAt', 'doneAt', 'roomId', 'roomName',
+      ].sort(),
+    );
+    expect(appointment).toMatchObject({
+      practiceId: 'P12',
+      dateKey: '2026-12-21',
+      ticketCode: 'A001',
+      patientName: 'Nia Mokoena',
+      patientUid: session.uid,
+      patientEmail: 'nia@gmail.com',
+      patientOwnerName: 'Nia Mokoena',
+      phone: '0820001111',
+      reason: 'cough',
+      paymentMethod: 'cash',
+      cashAmount: null,
+      doctorUid: null,
+      preferredDoctorUid: 'doc_17',
+      preferredDoctorName: 'Dr Seventeen',
+      status: 'pending',
+      appointmentTime: '09:30',
+      source: 'patient_mobile',
+      createdBy: 'patient_mobile',
+      inConsultAt: null,
+      doneAt: null,
+      roomId: null,
+      roomName: null,
+    });
+    expect(await ownerRead(project, 'slotReservations/P12_2026-12-21_doc_17_09-30')).toMatchObject({
+      appointmentId: ticket.id,
+      practiceId: 'P12',
+      dateKey: '2026-12-21',
+      doctorUid: 'doc_17',
+      preferredDoctorName: 'Dr Seventeen',
+      timeHHmm: '09:30',
+      ticketCode: 'A001',
+    });
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: 'P12', role: 'patient' });
+
+    const second = await repository.createBooking(request({ appointmentTime: '10:00' }));
+    expect(second.ticketCode).toBe('A002');
+    const after = await ownerRead(project, 'counters/P12_2026-12-21');
+    expect(after?.lastTicketNo).toBe(2);
+    expect(after?.createdAt).toEqual(counterCreatedAt);
+  });
+
+  it('continues a counter stored as text and stores null names for a doctor not in the cache', async () => {
+    await ownerWrite(project, 'counters/P12_2026-12-21', { lastTicketNo: '41' });
+    const { repository } = await signedInPatient();
+    const ticket = await repository.createBooking(request({ doctorId: 'doc-unknown' }));
+    expect(ticket).toMatchObject({ ticketCode: 'A042', doctorName: '', practiceName: '' });
+    const appointment = await ownerRead(project, `appointments/${ticket.id}`);
+    expect(appointment?.preferredDoctorName).toBeNull();
+    expect((await ownerRead(project, 'counters/P12_2026-12-21'))?.practiceName).toBeNull();
+  });
+
+  it('refuses a reserved slot at once, without retrying, and writes nothing', async () => {
+    const { repository } = await signedInPatient();
+    await repository.createBooking(request());
+    const { repository: other } = await signedInPatient('other@gmail.com');
+    const started = Date.now();
+    await expect(other.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
+    expect(Date.now() - started).toBeLessThan(350);
+    expect(await ownerList(project, 'appointments')).toHaveLength(1);
+    expect((await ownerRead(project, 'counters/P12_2026-12-21'))?.lastTicketNo).toBe(1);
+  });
+
+  it('lets doctor ids that sanitise alike share a reservation id', async () => {
+    const { repository } = await signedInPatient();
+    await repository.createBooking(request({ doctorId: 'doc_17' }));
+    expect(await repository.listAvailableSlots(day, 'doc 17', 'P12')).toContain('09:30');
+    await expect(repository.createBooking(request({ doctorId: 'doc 17' }))).rejects.toEqual(
+      new StateError('That time slot is already booked.'),
+    );
+  });
+
+  it('blocks on a legacy reservation though the listing offers its time to other doctors', async () => {
+    await ownerWrite(project, 'slotReservations/P12_2026-12-21_09-30', {
+      practiceId: 'P12',
+      dateKey: '2026-12-21',
+      doctorUid: 'doc-legacy',
+      timeHHmm: '09:30',
+    });
+    const { repository } = await signedInPatient();
+    expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toContain('09:30');
+    await expect(repository.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
+  });
+
+  it('lists every grid time for an empty day and hides times reserved for the doctor or for nobody', async () => {
+    const { repository } = await signedInPatient();
+    expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toEqual(daySlots);
+    await ownerWrite(project, 'slotReservations/a', { practiceId: 'P12', dateKey: '2026-12-21', doctorUid: '', timeHHmm: '08:00' });
+    await ownerWrite(project, 'slotReservations/b', { practiceId: 'P12', dateKey: '2026-12-21', preferredDoctorUid: 'doc_17', timeHHmm: '08:30' });
+    await ownerWrite(project, 'slotReservations/c', { practiceId: 'P12', dateKey: '2026-12-21', doctorUid: 'doc_99', timeHHmm: '09:00' });
+    await ownerWrite(project, 'slotReservations/d', { practiceId: 'P12', dateKey: '2026-12-22', doctorUid: 'doc_17', timeHHmm: '09:30' });
+    await ownerWrite(project, 'slotReservations/e', { practiceId: 'P12 ', dateKey: '2026-12-21', doctorUid: 'doc_17', timeHHmm: '10:00' });
+    const slots = await repository.listAvailableSlots(day, 'doc_17', 'P12');
+    expect(slots).not.toContain('08:00');
+    expect(slots).not.toContain('08:30');
+    expect(slots).toEqual(expect.arrayContaining(['09:00', '09:30', '10:00']));
+    expect(slots).toHaveLength(17);
+    expect(await repository.listAvailableSlots(day, 'doc_99', 'P12')).not.toContain('08:00');
+  });
+
+  it('keeps the token document in step: a refresh rewrites the token and keeps the booked practice', async () => {
+    const messaging = fakePush({ token: ' first-token ' });
+    const { repository, session } = await signedInPatient('tokens@gmail.com', { messaging });
+    await repository.createBooking(request());
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ token: 'first-token', practiceId: 'P12' });
+    expect(messaging.listenerCount()).toBe(1);
+    messaging.refresh('  second-token ');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ token: 'second-token', practiceId: 'P12' });
+
+    // Sign-out keeps the document; the next registration replaces the refresh subscription.
+    await repository.signOutPatient();
+    expect(messaging.listenerCount()).toBe(0);
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).not.toBeNull();
+    const next = await repository.registerPatient('second@gmail.com', 'Second', 'secret12');
+    expect(messaging.listenerCount()).toBe(1);
+    messaging.refresh('third-token');
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await ownerRead(project, `fcmTokens/${next.uid}`))?.token).toBe('third-token');
+    expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.token).toBe('second-token');
+  });
+
+  it('books even when the token save fails afterwards', async () => {
+    const messaging = fakePush();
+    const { repository } = await signedInPatient('fails@gmail.com', { messaging });
+    (messaging.getToken as jest.Mock).mockRejectedValue(new Error('messaging unavailable'));
+    await expect(repository.createBooking(request())).resolves.toMatchObject({ ticketCode: 'A001' });
+  });
+});

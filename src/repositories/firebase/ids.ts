@@ -1,0 +1,43 @@
+/** The doctor part of a slot reservation id: kept characters or "_", "any" when nothing is left. */
+export function safeReservationSegment(doctorId: string): string {
+  let segment = '';
+  const text = doctorId.trim();
+  // One unit at a time, so a character outside the basic plane becomes two "_".
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charAt(i);
+    segment += /[0-9A-Za-z_-]/.test(unit) ? unit : '_';
+  }
+  return segment;
+}
+
+const timeSegment = (slotTime: string) => slotTime.replace(/:/g, '-');
+
+export function slotReservationId(key: string, doctorId: string, practiceId: string, slotTime: string): string {
+  const doctor = safeReservationSegment(doctorId);
+  return `${practiceId}_${key}_${doctor === '' ? 'any' : doctor}_${timeSegment(slotTime)}`;
+}
+
+export function legacySlotReservationId(practiceId: string, key: string, slotTime: string): string {
+  return `${practiceId}_${key}_${timeSegment(slotTime)}`;
+}
+
+/** Counter and queue documents share one id per practice and day. */
+export function practiceDayId(practiceId: string, key: string): string {
+  return `${practiceId}_${key}`;
+}
+
+export function doctorCacheKey(doctorUid: string, practiceId: string): string {
+  return `${doctorUid}@${practiceId}`;
+}
+
+export const collections = {
+  users: 'users',
+  practices: 'practices',
+  practiceRooms: 'practiceRooms',
+  appointments: 'appointments',
+  counters: 'counters',
+  slotReservations: 'slotReservations',
+  queues: 'queues',
+  fcmTokens: 'fcmTokens',
+  demoRequests: 'demoRequests',
+} as const;

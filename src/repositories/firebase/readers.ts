@@ -1,0 +1,86 @@
+import { Timestamp } from 'firebase/firestore';
+
+import { QueueStatus } from '../../models/queueTicket';
+
+/** Stored values are read leniently, so a wrongly typed or missing field never stops decoding. */
+export function asString(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).trim();
+}
+
+export function asInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  }
+  return 0;
+}
+
+export function asDouble(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return undefined;
+    const parsed = Number(text);
+    return Number.isNaN(parsed) ? undefined : parsed;
+  }
+  return undefined;
+}
+
+/** A stored timestamp as a date; anything else (an unresolved server time included) reads as now. */
+export function asDateTime(value: unknown): Date {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  return new Date();
+}
+
+const statusWords: Record<QueueStatus, string> = {
+  [QueueStatus.pending]: 'pending',
+  [QueueStatus.waiting]: 'waiting',
+  [QueueStatus.inConsultation]: 'in_consultation',
+  [QueueStatus.done]: 'done',
+  [QueueStatus.cancelled]: 'cancelled',
+};
+
+/** The word the client writes for a status. */
+export function statusWord(status: QueueStatus): string {
+  return statusWords[status];
+}
+
+/** Reads a stored status word, accepting the older spellings; anything unknown is pending. */
+export function parseStatus(stored: unknown): QueueStatus {
+  switch (asString(stored).toLowerCase()) {
+    case 'waiting':
+      return QueueStatus.waiting;
+    case 'in_consultation':
+    case 'in_consult':
+      return QueueStatus.inConsultation;
+    case 'done':
+      return QueueStatus.done;
+    case 'cancelled':
+    case 'canceled':
+      return QueueStatus.cancelled;
+    default:
+      return QueueStatus.pending;
+  }
+}
+
+function parseWhole(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** A stored date key as local midnight; a malformed key reads as now, out-of-range parts roll over. */
+export function parseDateFromKey(key: string): Date {
+  const parts = key.split('-');
+  if (parts.length !== 3) return new Date();
+  const year = parseWhole(parts[0]) ?? new Date().getFullYear();
+  const month = parseWhole(parts[1]) ?? 1;
+  const day = parseWhole(parts[2]) ?? 1;
+  const date = new Date(year, month - 1, day);
+  // Years below 100 would otherwise be read as 19xx.
+  if (year >= 0 && year < 100) date.setFullYear(year);
+  return date;
+}

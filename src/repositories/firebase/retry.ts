@@ -1,0 +1,23 @@
+import { errorDisplayText } from '../bookingQueueRepository';
+
+const transientMarks = ['firestore/unavailable', 'unavailable', 'deadline-exceeded', 'aborted', 'timeout', 'timed out'];
+
+/** Worth retrying: the database was unreachable, too slow, or gave up under contention. */
+export function isTransientError(error: unknown): boolean {
+  const text = errorDisplayText(error).toLowerCase();
+  return transientMarks.some((mark) => text.includes(mark));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `action` up to 4 times, waiting 350, 700 and 1050 ms between transient failures. */
+export async function runWithTransientRetry<T>(action: () => Promise<T>, wait: (ms: number) => Promise<void> = sleep): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await action();
+    } catch (error) {
+      if (!isTransientError(error) || attempt >= 4) throw error;
+      await wait(attempt * 350);
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { Timestamp } from 'firebase/firestore';
+
+import { QueueStatus } from '../../models/queueTicket';
+import { toPracticeRoom, toQueueTicket } from '../firebaseBookingQueueRepository';
+import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
+import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
+import { isTransientError, runWithTransientRetry } from './retry';
+
+describe('lenient readers', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['  text ', 'text'],
+    [7, '7'],
+    [150.5, '150.5'],
+    [true, 'true'],
+  ])('asString(%p) is %p', (value, text) => expect(asString(value)).toBe(text));
+
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    [-7.9, -7],
+    [' 41 ', 41],
+    ['7.5', 0],
+    ['x', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+  ])('asInt(%p) is %p', (value, number) => expect(asInt(value)).toBe(number));
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    ['150.5', 150.5],
+    [' 12 ', 12],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [false, undefined],
+  ])('asDouble(%p) is %p', (value, number) => expect(asDouble(value)).toBe(number));
+
+  it('reads timestamps as dates and anything else, an unresolved server time included, as now', () => {
+    const at = new Date(2026, 2, 5, 9, 30);
+    expect(asDateTime(Timestamp.fromDate(at))).toEqual(at);
+    expect(asDateTime(at)).toBe(at);
+    for (const value of [null, undefined, 'yesterday']) {
+      expect(Math.abs(asDateTime(value).getTime() - Date.now())).toBeLessThan(1000);
+    }
+  });
+});
+
+describe('status words', () => {
+  it.each([
+    ['pending', QueueStatus.pending],
+    ['Pending', QueueStatus.pending],
+    ['confirmed', QueueStatus.pending],
+    ['noshow', QueueStatus.pending],
+    ['', QueueStatus.pending],
+    [' WAITING ', QueueStatus.waiting],
+    ['in_consultation', QueueStatus.inConsultation],
+    ['IN_CONSULT', QueueStatus.inConsultation],
+    ['done', QueueStatus.done],
+    ['cancelled', QueueStatus.cancelled],
+    ['CANCELED', QueueStatus.cancelled],
+  ])('%p reads as %p', (word, status) => expect(parseStatus(word)).toBe(status));
+});
+
+describe('date keys', () => {
+  const near = (date: Date) => Math.abs(date.getTime() - Date.now()) < 1000;
+  it.each([
+    ['2025-3-7', new Date(2025, 2, 7)],
+    ['2025-03-07', new Date(2025, 2, 7)],
+    ['x-05-09', new Date(new Date().getFullYear(), 4, 9)],
+    ['2025-13-01', new Date(2026, 0, 1)],
+    ['2025-02-30', new Date(2025, 2, 2)],
+  ])('%p reads as %p', (key, date) => expect(parseDateFromKey(key)).toEqual(date));
+
+  it.each(['2025-03', '', '2025-03-07-01'])('%p reads as the current moment', (key) => {
+    expect(near(parseDateFromKey(key))).toBe(true);
+  });
+});
+
+describe('document ids', () => {
+  it.each([
+    ['doc_17', 'doc_17'],
+    ['Dr Jo/1', 'Dr_Jo_1'],
+    ['  spaced  ', 'spaced'],
+    ['   ', ''],
+    ['Dr😀', 'Dr__'],
+  ])('the reservation segment of %p is %p', (doctorId, segment) => expect(safeReservationSegment(doctorId)).toBe(segment));
+
+  it('builds reservation, legacy and practice-day ids', () => {
+    expect(slotReservationId('2025-03-07', 'doc_17', 'P12', '09:30')).toBe('P12_2025-03-07_doc_17_09-30');
+    expect(slotReservationId('2025-03-07', '  ', 'P12', '09:30')).toBe('P12_2025-03-07_any_09-30');
+    expect(legacySlotReservationId('P12', '2025-03-07', '09:30')).toBe('P12_2025-03-07_09-30');
+    expect(practiceDayId('P12', '2025-03-07')).toBe('P12_2025-03-07');
+  });
+});
+
+describe('decoding', () => {
+  it('prefers the chosen doctor, keeps an amount of 0 apart from none and fills every text', () => {
+    const ticket = toQueueTicket('a1', {
+      preferredDoctorUid: 'd1',
+      doctorUid: 'd2',
+      cashAmount: 0,
+      dateKey: '2026-03-05',
+      status: 'In_Consult',
+      preferredDoctorName: 'Dr One',
+      ticketCode: 'A007',
+    });
+    expect(ticket).toMatchObject({ id: 'a1', doctorId: 'd1', doctorUid: 'd2', doctorName: 'Dr One', cashAmount: 0, status: QueueStatus.inConsultation, phone: '' });
+    expect(ticket.appointmentDate).toEqual(new Date(2026, 2, 5));
+    expect(toQueueTicket('a2', { preferredDoctorUid: '', doctorUid: 'd2' }).doctorId).toBe('d2');
+    expect('cashAmount' in toQueueTicket('a3', { cashAmount: null })).toBe(false);
+    expect(toQueueTicket('a4', { cashAmount: '150.5' }).cashAmount).toBe(150.5);
+    expect(toQueueTicket('a5', undefined)).toMatchObject({ id: 'a5', ticketCode: '', status: QueueStatus.pending });
+  });
+
+  it.each([
+    [{ practiceId: 'P', name: 'Room 1' }, { id: 'r', practiceId: 'P', name: 'Room 1', active: true }],
+    [{ practiceId: 'P', name: 'Room 1', active: 'false' }, { id: 'r', practiceId: 'P', name: 'Room 1', active: true }],
+    [{ practiceId: 'P', name: 'Room 1', active: false }, { id: 'r', practiceId: 'P', name: 'Room 1', active: false }],
+    [{ practiceId: 'P', name: '  ' }, null],
+  ])('decodes room %p as %p', (data, room) => expect(toPracticeRoom('r', data)).toEqual(room));
+});
+
+describe('transient retry', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [{ code: 'unavailable', message: 'offline' }, true],
+    [{ code: 'aborted', message: 'Too much contention on these documents.' }, true],
+    [{ code: 'deadline-exceeded', message: '' }, true],
+    [new Error('Request timed out'), true],
+    [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, false],
+    [new Error('That time slot is already booked.'), false],
+  ])('%p is transient: %p', (error, transient) => expect(isTransientError(error)).toBe(transient));
+
+  it('waits 350 then 700 ms and returns the third result', async () => {
+    const waits: number[] = [];
+    const action = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce({ code: 'unavailable', message: 'a' })
+      .mockRejectedValueOnce({ code: 'unavailable', message: 'b' })
+      .mockResolvedValueOnce('third');
+    const wait = async (ms: number) => {
+      waits.push(ms);
+    };
+    await expect(runWithTransientRetry(action, wait)).resolves.toBe('third');
+    expect(waits).toEqual([350, 700]);
+  });
+
+  it('passes on the last failure after four attempts, and any other failure at once', async () => {
+    const failures = [1, 2, 3, 4].map((n) => ({ code: 'unavailable', message: `failure ${n}` }));
+    const action = jest.fn(async () => Promise.reject(failures[action.mock.calls.length - 1]));
+    const waits: number[] = [];
+    await expect(runWithTransientRetry(action, async (ms) => void waits.push(ms))).rejects.toBe(failures[3]);
+    expect(waits).toEqual([350, 700, 1050]);
+    const refusal = new Error('That time slot is already booked.');
+    const once = jest.fn(async () => Promise.reject(refusal));
+    await expect(runWithTransientRetry(once)).rejects.toBe(refusal);
+    expect(once).toHaveBeenCalledTimes(1);
+  });
+
+  it('really waits between attempts by default', async () => {
+    const action = jest.fn<Promise<string>, []>().mockRejectedValueOnce({ code: 'unavailable', message: '' }).mockResolvedValue('ok');
+    const result = runWithTransientRetry(action);
+    await jest.advanceTimersByTimeAsync(349);
+    expect(action).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe('ok');
+  });
+});

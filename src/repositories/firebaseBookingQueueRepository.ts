@@ -1,0 +1,682 @@
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  where,
+} from 'firebase/firestore';
+
+import { directoryBaseUrl, websiteHost } from '../app/settings';
+import type { BookingRequest } from '../models/bookingRequest';
+import type { DoctorInfo } from '../models/doctorInfo';
+import type { DoctorSession } from '../models/doctorSession';
+import type { PatientSession } from '../models/patientSession';
+import type { PracticeInfo } from '../models/practiceInfo';
+import type { PracticeRoom } from '../models/practiceRoom';
+import { QueueStatus, type QueueTicket } from '../models/queueTicket';
+import type { PushMessaging } from '../platform/pushMessaging';
+import {
+  type BookingQueueRepository,
+  calendarDay,
+  dateKey,
+  daySlots,
+  isGmailAddress,
+  type LiveView,
+  singleValueView,
+  sortByCreatedAt,
+  StateError,
+  ticketCodeFor,
+} from './bookingQueueRepository';
+import { DirectoryClient, type FetchFunction } from './firebase/directory';
+import { collections, legacySlotReservationId, practiceDayId, slotReservationId } from './firebase/ids';
+import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus, statusWord } from './firebase/readers';
+import { runWithTransientRetry } from './firebase/retry';
+import { TokenRegistry } from './firebase/tokens';
+
+export interface FirebaseRepositoryOptions {
+  firestore: Firestore;
+  auth: Auth;
+  messaging: PushMessaging;
+  fetch?: FetchFunction;
+  directoryBaseUrl?: string;
+  websiteHost?: string;
+  /** The clock of the directory cache; tests move it on. */
+  now?: () => number;
+}
+
+/** A stored appointment as a ticket. */
+export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
+  const d = data ?? {};
+  const preferred = asString(d.preferredDoctorUid);
+  const cashAmount = asDouble(d.cashAmount);
+  return {
+    id,
+    ticketCode: asString(d.ticketCode),
+    practiceId: asString(d.practiceId),
+    doctorId: preferred !== '' ? preferred : asString(d.doctorUid),
+    patientName: asString(d.patientName),
+    phone: asString(d.phone),
+    reason: asString(d.reason),
+    appointmentDate: parseDateFromKey(asString(d.dateKey)),
+    appointmentTime: asString(d.appointmentTime),
+    status: parseStatus(d.status),
+    createdAt: asDateTime(d.createdAt),
+    practiceName: asString(d.practiceName),
+    doctorName: asString(d.preferredDoctorName),
+    patientUid: asString(d.patientUid),
+    preferredDoctorUid: preferred,
+    doctorUid: asString(d.doctorUid),
+    source: asString(d.source),
+    paymentMethod: asString(d.paymentMethod),
+    ...(cashAmount === undefined ? {} : { cashAmount }),
+    cancelReason: asString(d.cancelReason),
+    cancelledByRole: asString(d.cancelledByRole),
+    roomId: asString(d.roomId),
+    roomName: asString(d.roomName),
+  };
+}
+
+/** A stored room, or null when it has no name. */
+export function toPracticeRoom(id: string, data: DocumentData | undefined): PracticeRoom | null {
+  const d = data ?? {};
+  const name = asString(d.name);
+  if (name === '') return null;
+  return { id, practiceId: asString(d.practiceId), name, active: d.active !== false };
+}
+
+const byName = (a: PracticeRoom, b: PracticeRoom) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+const readLower = (value: unknown) => asString(value).toLowerCase();
+const isActiveStatus = (value: unknown) => ['', 'active'].includes(readLower(value));
+
+/** Only a missing profile, or one that already reads as an active patient, may be (re)written as one. */
+function mayBecomePatient(profile: DocumentSnapshot): boolean {
+  if (!profile.exists()) return true;
+  const data = profile.data() ?? {};
+  return ['', 'patient'].includes(readLower(data.role)) && isActiveStatus(data.status);
+}
+
+/** The booking-and-queue repository on Cloud Firestore and Firebase Authentication. */
+export class FirebaseBookingQueueRepository implements BookingQueueRepository {
+  private readonly firestore: Firestore;
+  private readonly auth: Auth;
+  private readonly directory: DirectoryClient;
+  private readonly tokens: TokenRegistry;
+  private activeDoctorUid: string | null = null;
+
+  constructor(options: FirebaseRepositoryOptions) {
+    this.firestore = options.firestore;
+    this.auth = options.auth;
+    this.tokens = new TokenRegistry(options.firestore, options.messaging);
+    this.directory = new DirectoryClient({
+      fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+      baseUrl: options.directoryBaseUrl ?? directoryBaseUrl,
+      websiteHost: options.websiteHost ?? websiteHost,
+      now: options.now,
+    });
+  }
+
+  // ---- Patient accounts ----------------------------------------------------------------------
+
+  async registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
+    const address = email.trim().toLowerCase();
+    const name = fullName.trim();
+    if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
+    if (name === '') throw new StateError('Full name is required.');
+    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+    const { user } = await createUserWithEmailAndPassword(this.auth, address, password);
+    if (!user) throw new StateError('Registration failed.');
+    await updateProfile(user, { displayName: name });
+    await user.getIdToken();
+    await setDoc(
+      doc(this.firestore, collections.users, user.uid),
+      {
+        uid: user.uid,
+        email: address,
+        fullName: name,
+        role: 'patient',
+        status: 'active',
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    await this.tokens.register('', 'patient', user.uid).catch(() => {});
+    return { uid: user.uid, email: address, fullName: name };
+  }
+
+  async signInPatient(email: string, password: string): Promise<PatientSession> {
+    const address = email.trim().toLowerCase();
+    if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
+    const { user } = await signInWithEmailAndPassword(this.auth, address, password);
+    if (!user) throw new StateError('Sign in failed.');
+    await user.getIdToken();
+    const profileRef = doc(this.firestore, collections.users, user.uid);
+    const profile = await getDoc(profileRef);
+    let session = this.sessionFrom(user, profile);
+    if (!session && mayBecomePatient(profile)) {
+      await this.ensurePatientProfile(address, asString(user.displayName), user.uid);
+      session = this.sessionFrom(user, await getDoc(profileRef));
+    }
+    if (!session) throw new StateError('This account is not registered as a patient.');
+    await this.tokens.register('', 'patient', user.uid).catch(() => {});
+    return session;
+  }
+
+  async signOutPatient(): Promise<void> {
+    await this.tokens.cancelRefreshes();
+    await signOut(this.auth);
+  }
+
+  async getCurrentPatientSession(): Promise<PatientSession | null> {
+    await this.auth.authStateReady();
+    const session = await this.resolvePatientSession(this.auth.currentUser);
+    if (session) void this.tokens.register('', 'patient', session.uid).catch(() => {});
+    return session;
+  }
+
+  private async resolvePatientSession(user: User | null): Promise<PatientSession | null> {
+    if (!user) return null;
+    if (!isGmailAddress(asString(user.email).toLowerCase())) return null;
+    return this.sessionFrom(user, await getDoc(doc(this.firestore, collections.users, user.uid)));
+  }
+
+  /** The patient session an account and its profile make, or null when they do not make one. */
+  private sessionFrom(user: User, profile: DocumentSnapshot): PatientSession | null {
+    const email = asString(user.email).toLowerCase();
+    if (!isGmailAddress(email) || !profile.exists()) return null;
+    const data = profile.data() ?? {};
+    if (readLower(data.role) !== 'patient') return null;
+    if (!isActiveStatus(data.status)) return null;
+    const stored = asString(data.fullName);
+    const name = stored !== '' ? stored : asString(user.displayName);
+    if (name === '') return null;
+    return { uid: user.uid, email, fullName: name };
+  }
+
+  private async ensurePatientProfile(email: string, displayName: string, uid: string): Promise<void> {
+    const name = displayName.trim() !== '' ? displayName.trim() : email.split('@')[0];
+    await setDoc(
+      doc(this.firestore, collections.users, uid),
+      {
+        uid,
+        email: email.trim().toLowerCase(),
+        fullName: name,
+        role: 'patient',
+        status: 'active',
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  // ---- Directory -----------------------------------------------------------------------------
+
+  async listPractices(): Promise<readonly PracticeInfo[]> {
+    return (await this.directory.fetchDirectory()).practices;
+  }
+
+  async listDoctors(): Promise<readonly DoctorInfo[]> {
+    return (await this.directory.fetchDirectory()).doctors;
+  }
+
+  // ---- Slots and booking ---------------------------------------------------------------------
+
+  listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
+    return runWithTransientRetry(async () => {
+      const key = dateKey(date);
+      const reservations = await getDocs(
+        query(
+          collection(this.firestore, collections.slotReservations),
+          where('practiceId', '==', practiceId),
+          where('dateKey', '==', key),
+        ),
+      );
+      const blocked = new Set<string>();
+      for (const reservation of reservations.docs) {
+        const data = reservation.data();
+        const doctor = asString(data.doctorUid ?? data.preferredDoctorUid);
+        if (doctor !== '' && doctor !== doctorId) continue;
+        const time = asString(data.timeHHmm);
+        if (time !== '') blocked.add(time);
+      }
+      return daySlots.filter((slot) => !blocked.has(slot));
+    });
+  }
+
+  async createBooking(request: BookingRequest): Promise<QueueTicket> {
+    const session = await this.getCurrentPatientSession();
+    if (!session) throw new StateError('Please sign in with your Gmail account to book.');
+    const practiceId = request.practiceId.trim();
+    const doctorId = request.doctorId.trim();
+    if (practiceId === '' || doctorId === '') throw new StateError('Practice and doctor are required.');
+    const key = dateKey(request.appointmentDate);
+    const slotTime = request.appointmentTime.trim();
+    const patientName = request.patientName.trim();
+    const phone = request.phone.trim();
+    const reason = request.reason.trim();
+    const reservationRef = doc(this.firestore, collections.slotReservations, slotReservationId(key, doctorId, practiceId, slotTime));
+    const legacyRef = doc(this.firestore, collections.slotReservations, legacySlotReservationId(practiceId, key, slotTime));
+    const counterRef = doc(this.firestore, collections.counters, practiceDayId(practiceId, key));
+    // Generated once, so every attempt and every re-run writes the same appointment.
+    const appointmentRef = doc(collection(this.firestore, collections.appointments));
+    const cachedDoctor = this.directory.cachedDoctor(doctorId, practiceId);
+    const doctorName = cachedDoctor?.fullName ?? null;
+    const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
+
+    const ticketCode = await runWithTransientRetry(() =>
+      runTransaction(
+        this.firestore,
+        async (tx) => {
+          // The three reads do not depend on each other: issue them together, check them in order.
+          const [reservation, legacy, counter] = await Promise.all([
+            tx.get(reservationRef),
+            tx.get(legacyRef),
+            tx.get(counterRef),
+          ]);
+          if (reservation.exists()) throw new StateError('That time slot is already booked.');
+          if (legacy.exists()) throw new StateError('That time slot is already booked.');
+          const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
+          const code = ticketCodeFor(ticketNumber);
+          tx.set(
+            counterRef,
+            {
+              practiceId,
+              practiceName,
+              dateKey: key,
+              lastTicketNo: ticketNumber,
+              updatedAt: serverTimestamp(),
+              ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
+            },
+            { merge: true },
+          );
+          tx.set(appointmentRef, {
+            practiceId,
+            dateKey: key,
+            ticketCode: code,
+            patientName,
+            patientUid: session.uid,
+            patientEmail: session.email,
+            patientOwnerName: session.fullName,
+            phone,
+            reason,
+            paymentMethod: 'cash',
+            cashAmount: null,
+            doctorUid: null,
+            preferredDoctorUid: doctorId,
+            preferredDoctorName: doctorName,
+            status: 'pending',
+            appointmentTime: slotTime,
+            source: 'patient_mobile',
+            createdBy: 'patient_mobile',
+            createdAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+            inConsultAt: null,
+            doneAt: null,
+            roomId: null,
+            roomName: null,
+          });
+          tx.set(reservationRef, {
+            appointmentId: appointmentRef.id,
+            practiceId,
+            dateKey: key,
+            doctorUid: doctorId,
+            preferredDoctorName: doctorName,
+            timeHHmm: slotTime,
+            ticketCode: code,
+            createdAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+          });
+          return code;
+        },
+        { maxAttempts: 5 },
+      ),
+    );
+
+    await this.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
+    return {
+      id: appointmentRef.id,
+      ticketCode,
+      practiceId,
+      doctorId,
+      patientName,
+      phone,
+      reason,
+      appointmentDate: calendarDay(request.appointmentDate),
+      appointmentTime: slotTime,
+      status: QueueStatus.pending,
+      createdAt: new Date(),
+      practiceName: practiceName ?? '',
+      doctorName: doctorName ?? '',
+      patientUid: session.uid,
+      preferredDoctorUid: '',
+      doctorUid: '',
+      source: '',
+      paymentMethod: '',
+      cancelReason: '',
+      cancelledByRole: '',
+      roomId: '',
+      roomName: '',
+    };
+  }
+
+  // ---- Live reads ----------------------------------------------------------------------------
+
+  watchAppointment(appointmentId: string): LiveView<QueueTicket | null> {
+    const id = appointmentId.trim();
+    if (id === '') return singleValueView<QueueTicket | null>(null);
+    return {
+      subscribe: (observer) => ({
+        unsubscribe: onSnapshot(
+          doc(this.firestore, collections.appointments, id),
+          (snapshot: DocumentSnapshot) =>
+            observer.next(snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
+          (error) => observer.error?.(error),
+        ),
+      }),
+    };
+  }
+
+  private appointmentsView<T>(
+    filters: [string, string][],
+    map: (docs: { id: string; data: DocumentData }[]) => T,
+  ): LiveView<T> {
+    return {
+      subscribe: (observer) => ({
+        unsubscribe: onSnapshot(
+          query(
+            collection(this.firestore, collections.appointments),
+            ...filters.map(([field, value]) => where(field, '==', value)),
+          ),
+          (snapshot) => observer.next(map(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })))),
+          (error) => observer.error?.(error),
+        ),
+      }),
+    };
+  }
+
+  watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]> {
+    const uid = patientUid.trim();
+    if (uid === '') return singleValueView<readonly QueueTicket[]>(Object.freeze([]));
+    return this.appointmentsView([['patientUid', uid]], (docs) =>
+      sortByCreatedAt(
+        docs.map((d) => toQueueTicket(d.id, d.data)),
+        'newestFirst',
+      ),
+    );
+  }
+
+  watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]> {
+    const doctor = doctorId.trim();
+    const practice = practiceId.trim();
+    return {
+      subscribe: (observer) => {
+        // Today is fixed when the subscription opens; a queue kept open past midnight shows the day it opened on.
+        const today = dateKey(new Date());
+        const view = this.appointmentsView(
+          [
+            ['practiceId', practice],
+            ['dateKey', today],
+          ],
+          (docs) => {
+            const kept = docs.filter(({ data }) => {
+              if (doctor === '') return true;
+              const preferred = asString(data.preferredDoctorUid);
+              const handling = asString(data.doctorUid);
+              if (preferred === doctor || handling === doctor) return true;
+              // Unassigned tickets are tested on the stored words themselves.
+              const word = readLower(data.status);
+              return preferred === '' && handling === '' && (word === 'pending' || word === 'waiting');
+            });
+            return sortByCreatedAt(
+              kept.map((d) => toQueueTicket(d.id, d.data)).filter((t) => t.status !== QueueStatus.cancelled),
+              'oldestFirst',
+            );
+          },
+        );
+        return view.subscribe(observer);
+      },
+    };
+  }
+
+  watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]> {
+    return this.appointmentsView(
+      [
+        ['practiceId', practiceId.trim()],
+        ['dateKey', dateKey(date)],
+      ],
+      (docs) =>
+        sortByCreatedAt(
+          docs.map((d) => toQueueTicket(d.id, d.data)),
+          'oldestFirst',
+        ),
+    );
+  }
+
+  watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
+    const id = practiceId.trim();
+    if (id === '') return singleValueView<readonly PracticeRoom[]>(Object.freeze([]));
+    return {
+      subscribe: (observer) => ({
+        unsubscribe: onSnapshot(
+          query(collection(this.firestore, collections.practiceRooms), where('practiceId', '==', id)),
+          (snapshot) =>
+            observer.next(
+              Object.freeze(
+                snapshot.docs
+                  .map((d) => toPracticeRoom(d.id, d.data()))
+                  .filter((room): room is PracticeRoom => room !== null && room.active)
+                  .sort(byName),
+              ),
+            ),
+          (error) => observer.error?.(error),
+        ),
+      }),
+    };
+  }
+
+  // ---- Cancellation --------------------------------------------------------------------------
+
+  async cancelAppointment(appointmentId: string): Promise<void> {
+    const id = appointmentId.trim();
+    if (id === '') throw new StateError('Missing appointment id.');
+    const user = this.auth.currentUser;
+    if (!user) throw new StateError('Please sign in to cancel this appointment.');
+    const profile = await getDoc(doc(this.firestore, collections.users, user.uid));
+    const storedRole = profile.exists() ? readLower(profile.data()?.role) : '';
+    const role = storedRole === 'doctor' ? 'doctor' : storedRole === 'patient' || storedRole === '' ? 'patient' : 'other';
+    const appointmentRef = doc(this.firestore, collections.appointments, id);
+
+    await runWithTransientRetry(() =>
+      runTransaction(
+        this.firestore,
+        async (tx) => {
+          const appointment = await tx.get(appointmentRef);
+          if (!appointment.exists()) throw new StateError('Appointment not found.');
+          const data = appointment.data() ?? {};
+          const word = readLower(data.status);
+          if (word === 'done' || word === 'cancelled') throw new StateError('This appointment can no longer be cancelled.');
+          if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
+          const patientUid = asString(data.patientUid);
+          if (role === 'patient') {
+            if (patientUid === '') {
+              throw new StateError('This appointment is not linked to a patient account. Please contact reception.');
+            }
+            if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
+          }
+          if (role !== 'doctor' && word === 'waiting') {
+            throw new StateError('This appointment is already in queue. Please contact reception to cancel it.');
+          }
+          const practiceId = asString(data.practiceId);
+          const key = asString(data.dateKey);
+          if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
+          const ticketCode = asString(data.ticketCode);
+          const slotTime = asString(data.appointmentTime);
+          const preferred = asString(data.preferredDoctorUid);
+          const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
+          const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+          const reservationRefs =
+            slotTime === ''
+              ? []
+              : [
+                  doc(this.firestore, collections.slotReservations, slotReservationId(key, doctor, practiceId, slotTime)),
+                  doc(this.firestore, collections.slotReservations, legacySlotReservationId(practiceId, key, slotTime)),
+                ];
+          const readQueue = role === 'doctor' && ticketCode !== '';
+          // All reads before any write: the queue (for a doctor) and the two reservations.
+          const [queue, ...reservations] = await Promise.all([
+            readQueue ? tx.get(queueRef) : Promise.resolve(null),
+            ...reservationRefs.map((ref) => tx.get(ref)),
+          ]);
+          tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
+          reservations.forEach((reservation, index) => {
+            if (!reservation || !reservation.exists()) return;
+            // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
+            // ids can sanitise alike): only this appointment's reservation, or an unowned one, is freed.
+            const owner = asString(reservation.data()?.appointmentId);
+            if (owner === '' || owner === id) tx.delete(reservationRefs[index]);
+          });
+          if (queue) {
+            const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
+            tx.set(
+              queueRef,
+              {
+                practiceId,
+                dateKey: key,
+                waiting: arrayRemove(ticketCode),
+                updatedAt: serverTimestamp(),
+                ...(nowServing === ticketCode ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null } : {}),
+              },
+              { merge: true },
+            );
+          }
+        },
+        { maxAttempts: 5 },
+      ),
+    );
+  }
+
+  // ---- Doctor sign-in and queue transitions --------------------------------------------------
+
+  async signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
+    const practice = practiceId.trim();
+    const address = email.trim().toLowerCase();
+    if (practice === '' || address === '') throw new StateError('Practice ID and email are required.');
+    const { user } = await signInWithEmailAndPassword(this.auth, address, password);
+    if (!user) throw new StateError('Sign in failed.');
+    await user.getIdToken();
+    const profile = await getDoc(doc(this.firestore, collections.users, user.uid));
+    if (!profile.exists()) throw new StateError('User profile not found.');
+    const data = profile.data() ?? {};
+    if (readLower(data.role) !== 'doctor') throw new StateError('This account is not a doctor account.');
+    if (asString(data.practiceId) !== practice) throw new StateError('Invalid practice ID for this account.');
+    if (!isActiveStatus(data.status)) throw new StateError('Doctor account is suspended.');
+    const practiceDoc = await getDoc(doc(this.firestore, collections.practices, practice));
+    if (!practiceDoc.exists()) throw new StateError('Practice not found.');
+    if (!isActiveStatus(practiceDoc.data()?.status)) throw new StateError('This practice is suspended.');
+    this.activeDoctorUid = user.uid;
+    await this.tokens.register(practice, 'doctor', user.uid);
+    const name = asString(data.fullName);
+    return { uid: user.uid, practiceId: practice, fullName: name !== '' ? name : address };
+  }
+
+  async signOutDoctor(): Promise<void> {
+    const current = asString(this.auth.currentUser?.uid);
+    const uid = current !== '' ? current : (this.activeDoctorUid ?? '');
+    this.activeDoctorUid = null;
+    await this.tokens.removeForSignOut(uid);
+    await signOut(this.auth);
+  }
+
+  moveToWaiting(appointmentId: string): Promise<void> {
+    return this.updateQueueStatus(appointmentId, QueueStatus.waiting);
+  }
+
+  startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {
+    return this.updateQueueStatus(appointmentId, QueueStatus.inConsultation, room);
+  }
+
+  markDone(appointmentId: string): Promise<void> {
+    return this.updateQueueStatus(appointmentId, QueueStatus.done);
+  }
+
+  private updateQueueStatus(appointmentId: string, target: QueueStatus, room?: PracticeRoom): Promise<void> {
+    const appointmentRef = doc(this.firestore, collections.appointments, appointmentId);
+    const doctorUid = this.activeDoctorUid;
+    const recordsDoctor = doctorUid !== null && doctorUid !== '';
+    return runWithTransientRetry(() =>
+      runTransaction(
+        this.firestore,
+        async (tx) => {
+          const appointment = await tx.get(appointmentRef);
+          if (!appointment.exists()) throw new StateError('Appointment not found.');
+          const data = appointment.data() ?? {};
+          const practiceId = asString(data.practiceId);
+          const key = asString(data.dateKey);
+          const ticketCode = asString(data.ticketCode);
+          if (practiceId === '' || key === '' || ticketCode === '') throw new StateError('Appointment data is incomplete.');
+          // A list that has not caught up must not bring back a booking whose slot is already freed.
+          if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+          const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+          const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
+          if (target === QueueStatus.waiting) {
+            tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
+            tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
+          } else if (target === QueueStatus.inConsultation) {
+            tx.update(appointmentRef, {
+              status: statusWord(target),
+              updatedAt: serverTimestamp(),
+              inConsultAt: serverTimestamp(),
+              roomId: room?.id ?? null,
+              roomName: room?.name ?? null,
+              ...(recordsDoctor ? { doctorUid } : {}),
+            });
+            tx.set(
+              queueRef,
+              {
+                ...queueBase,
+                nowServing: ticketCode,
+                nowServingRoomId: room?.id ?? null,
+                nowServingRoomName: room?.name ?? null,
+                waiting: arrayRemove(ticketCode),
+              },
+              { merge: true },
+            );
+          } else {
+            tx.update(appointmentRef, {
+              status: statusWord(target),
+              updatedAt: serverTimestamp(),
+              doneAt: serverTimestamp(),
+              ...(recordsDoctor ? { doctorUid } : {}),
+            });
+            tx.set(
+              queueRef,
+              { ...queueBase, waiting: arrayRemove(ticketCode), nowServing: null, nowServingRoomId: null, nowServingRoomName: null },
+              { merge: true },
+            );
+          }
+        },
+        { maxAttempts: 5 },
+      ),
+    );
+  }
+}

@@ -1,0 +1,154 @@
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate } from 'firebase/firestore';
+
+import type { PushMessaging, PushPermission } from '../platform/pushMessaging';
+import { FirebaseBookingQueueRepository, type FirebaseRepositoryOptions } from '../repositories/firebaseBookingQueueRepository';
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+
+/** The cloud suites run only against the emulators, which the test command starts. */
+export const emulatorsAvailable = firestoreHost !== '' && authHost !== '';
+export const describeCloud = emulatorsAvailable ? describe : describe.skip;
+
+let appCounter = 0;
+const openApps: FirebaseApp[] = [];
+
+/** One device: its own Firebase app instance, connected to the emulators of `projectId`. */
+export function newDevice(projectId: string) {
+  const app = initializeApp({ apiKey: 'fake-api-key', projectId, appId: `1:1:web:${projectId}` }, `device-${++appCounter}`);
+  openApps.push(app);
+  const firestore = initializeFirestore(app, {});
+  const [host, port] = firestoreHost.split(':');
+  connectFirestoreEmulator(firestore, host, Number(port));
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  return { app, firestore, auth };
+}
+
+export async function closeDevices(): Promise<void> {
+  const apps = openApps.splice(0);
+  await Promise.all(
+    apps.map(async (app) => {
+      await terminate(getFirestore(app)).catch(() => {});
+      await deleteApp(app).catch(() => {});
+    }),
+  );
+}
+
+/** A push platform that records what the repository asks of it. */
+export function fakePush(options: { permission?: PushPermission; token?: string | null } = {}) {
+  const listeners = new Set<(token: string) => void>();
+  const push: PushMessaging & { refresh(token: string): void; listenerCount(): number; deleted: number } = {
+    deleted: 0,
+    requestPermission: jest.fn(async () => options.permission ?? 'granted'),
+    getToken: jest.fn(async () => (options.token === undefined ? 'device-token-1' : options.token)),
+    onTokenRefresh: jest.fn((listener: (token: string) => void) => {
+      listeners.add(listener);
+      return { unsubscribe: () => void listeners.delete(listener) };
+    }),
+    deleteToken: jest.fn(async () => {
+      push.deleted += 1;
+    }),
+    refresh: (token) => listeners.forEach((l) => l(token)),
+    listenerCount: () => listeners.size,
+  };
+  return push;
+}
+
+/** A repository on its own device. */
+export function newCloudRepository(projectId: string, options: Partial<FirebaseRepositoryOptions> = {}) {
+  const device = newDevice(projectId);
+  const messaging = fakePush();
+  const repository = new FirebaseBookingQueueRepository({
+    firestore: device.firestore,
+    auth: device.auth,
+    messaging,
+    fetch: async () => ({ status: 200, text: async () => '{"practices":[],"doctors":[]}' }),
+    ...options,
+  });
+  return { repository, messaging, ...device };
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json } | Date;
+
+function toValue(value: Json): Record<string, unknown> {
+  if (value === null) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toValue(v)])) } };
+}
+
+function fromValue(value: Record<string, unknown>): Json {
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value.booleanValue as boolean;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue as number;
+  if ('stringValue' in value) return value.stringValue as string;
+  if ('timestampValue' in value) return new Date(value.timestampValue as string);
+  if ('arrayValue' in value) {
+    return ((value.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(fromValue);
+  }
+  if ('mapValue' in value) return fromFields((value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {});
+  return null;
+}
+
+function fromFields(fields: Record<string, Record<string, unknown>>): { [key: string]: Json } {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromValue(v)]));
+}
+
+const documentsUrl = (projectId: string) =>
+  `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
+
+/** Writes a document past the security rules, as the systems outside the client do. */
+export async function ownerWrite(projectId: string, path: string, data: { [key: string]: Json }): Promise<void> {
+  const response = await fetch(`${documentsUrl(projectId)}/${path}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)])) }),
+  });
+  if (!response.ok) throw new Error(`ownerWrite ${path}: ${response.status} ${await response.text()}`);
+}
+
+/** Reads a document past the security rules; null when it does not exist. */
+export async function ownerRead(projectId: string, path: string): Promise<{ [key: string]: Json } | null> {
+  const response = await fetch(`${documentsUrl(projectId)}/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`ownerRead ${path}: ${response.status} ${await response.text()}`);
+  const body = (await response.json()) as { fields?: Record<string, Record<string, unknown>> };
+  return fromFields(body.fields ?? {});
+}
+
+/** The ids of a collection's documents, past the rules. */
+export async function ownerList(projectId: string, collectionPath: string): Promise<string[]> {
+  const response = await fetch(`${documentsUrl(projectId)}/${collectionPath}?pageSize=1000`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  const body = (await response.json()) as { documents?: { name: string }[] };
+  return (body.documents ?? []).map((d) => d.name.split('/').pop() as string);
+}
+
+/**
+ * The Authentication emulator files every account of the client SDK under the project it was
+ * started with, so accounts are shared by all suites; the cloud suites therefore run one at a time.
+ */
+const authProject = 'demo-medlyne';
+
+/** Empties a project's database and the emulator's accounts. */
+export async function wipeProject(projectId: string): Promise<void> {
+  await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(`http://${authHost}/emulator/v1/projects/${authProject}/accounts`, { method: 'DELETE' });
+}
+
+/** Creates an account in the Authentication emulator (signed out again) and returns its uid. */
+export async function createAccount(projectId: string, email: string, password: string, displayName = ''): Promise<string> {
+  const { auth } = newDevice(projectId);
+  const { user } = await createUserWithEmailAndPassword(auth, email, password);
+  if (displayName !== '') await updateProfile(user, { displayName });
+  await signOut(auth);
+  return user.uid;
+}
