@@ -49,4 +49,6 @@ export default tseslint.config(
   { files: ['src/app/**'], ignores: ['src/app/settings.ts'], rules: restrict(firebase) },
   // Tests may drive screens with the demo repository itself.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'], rules: restrict(firebase) },
+  // The cloud suites build Firebase app instances of their own, one per device.
+  { files: ['src/repositories/firebase/**/*.test.ts', 'src/repositories/*.cloud.test.ts', 'src/testing/cloud.ts'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -154,7 +154,8 @@ describe('transient retry', () => {
 
   it('passes on the last failure after four attempts, and any other failure at once', async () => {
     const failures = [1, 2, 3, 4].map((n) => ({ code: 'unavailable', message: `failure ${n}` }));
-    const action = jest.fn(async () => Promise.reject(failures[action.mock.calls.length - 1]));
+    let calls = 0;
+    const action = jest.fn(async (): Promise<never> => Promise.reject(failures[calls++]));
     const waits: number[] = [];
     await expect(runWithTransientRetry(action, async (ms) => void waits.push(ms))).rejects.toBe(failures[3]);
     expect(waits).toEqual([350, 700, 1050]);
