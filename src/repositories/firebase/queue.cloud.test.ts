@@ -1,0 +1,314 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import {
+  closeDevices,
+  createAccount,
+  describeCloud,
+  newCloudRepository,
+  ownerList,
+  ownerRead,
+  ownerWrite,
+  wipeProject,
+} from '../../testing/cloud';
+import { dateKey, type LiveView, StateError } from '../bookingQueueRepository';
+
+const project = 'demo-queue';
+const today = dateKey(new Date());
+const room2 = { id: 'room-2', practiceId: 'P12', name: 'Room 2', active: true };
+
+/** Waits until a live view delivers a value that passes `until`. */
+function nextMatching<T>(view: LiveView<T>, until: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      subscription.unsubscribe();
+      reject(new Error('no matching delivery'));
+    }, timeoutMs);
+    const subscription = view.subscribe({
+      next: (value) => {
+        if (!until(value)) return;
+        clearTimeout(timer);
+        resolve(value);
+        setTimeout(() => subscription.unsubscribe(), 0);
+      },
+      error: (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
+  });
+}
+
+const first = <T>(view: LiveView<T>) => nextMatching(view, () => true);
+
+async function seedDoctor(email: string, profile: Record<string, string | null>, practice: Record<string, string> | null = {}) {
+  const uid = await createAccount(project, email, 'doctor-pass', '');
+  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Seventeen', ...profile });
+  if (practice) await ownerWrite(project, 'practices/P12', practice);
+  return uid;
+}
+
+async function seedAppointment(id: string, fields: Record<string, string | number | null | Date>) {
+  await ownerWrite(project, `appointments/${id}`, {
+    practiceId: 'P12',
+    dateKey: today,
+    ticketCode: `A-${id}`,
+    patientName: 'Patient',
+    appointmentTime: '09:00',
+    status: 'pending',
+    createdAt: new Date(Date.now() - 60_000),
+    ...fields,
+  });
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof StateError) return error.message;
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+describeCloud('cloud live reads', () => {
+  beforeEach(() => wipeProject(project));
+  afterAll(() => closeDevices());
+
+  it('follows one appointment, none while it is missing and once it is created', async () => {
+    const { repository } = newCloudRepository(project);
+    const view = repository.watchAppointment('later');
+    expect(await first(view)).toBeNull();
+    const arriving = nextMatching(view, (t) => t !== null);
+    await new Promise((r) => setTimeout(r, 500));
+    await seedAppointment('later', { preferredDoctorUid: 'd1', cashAmount: 0 });
+    const ticket = await arriving;
+    expect(ticket).toMatchObject({ id: 'later', doctorId: 'd1', cashAmount: 0, status: QueueStatus.pending });
+    expect(await first(repository.watchAppointment('   '))).toBeNull();
+  });
+
+  it("filters doctor d1's queue on the stored words and sorts it oldest first", async () => {
+    const at = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    await seedAppointment('own-done', { doctorUid: 'd1', status: 'done', createdAt: at(50) });
+    await seedAppointment('unassigned-waiting', { status: 'waiting', createdAt: at(40) });
+    await seedAppointment('unassigned-done', { status: 'done', createdAt: at(35) });
+    await seedAppointment('unassigned-confirmed', { status: 'confirmed', createdAt: at(33) });
+    await seedAppointment('own-preferred', { preferredDoctorUid: 'd1', status: 'in_consult', createdAt: at(30) });
+    await seedAppointment('own-cancelled', { preferredDoctorUid: 'd1', status: 'Canceled', createdAt: at(20) });
+    await seedAppointment('other-doctor', { preferredDoctorUid: 'd2', createdAt: at(10) });
+    await seedAppointment('yesterday', { preferredDoctorUid: 'd1', dateKey: '2000-01-01' });
+    await seedAppointment('other-practice', { preferredDoctorUid: 'd1', practiceId: 'P99' });
+    const { repository } = newCloudRepository(project);
+    const ids = (tickets: readonly QueueTicket[]) => tickets.map((t) => t.id);
+    expect(ids(await first(repository.watchQueue(' d1 ', ' P12 ')))).toEqual(['own-done', 'unassigned-waiting', 'own-preferred']);
+    expect(ids(await first(repository.watchQueue('', 'P12')))).toEqual([
+      'own-done',
+      'unassigned-waiting',
+      'unassigned-done',
+      'unassigned-confirmed',
+      'own-preferred',
+      'other-doctor',
+    ]);
+    const day = await first(repository.watchAppointmentsForDate(new Date(), 'P12'));
+    expect(ids(day)).toContain('own-cancelled');
+    expect(day).toHaveLength(7);
+  });
+
+  it('lists a patient history newest first and a blank uid as one empty list', async () => {
+    await seedAppointment('old', { patientUid: 'p1', createdAt: new Date(2026, 0, 1) });
+    await seedAppointment('new', { patientUid: 'p1', status: 'cancelled', createdAt: new Date(2026, 5, 1) });
+    await seedAppointment('theirs', { patientUid: 'p2' });
+    const { repository } = newCloudRepository(project);
+    expect((await first(repository.watchPatientHistory(' p1 '))).map((t) => t.id)).toEqual(['new', 'old']);
+    expect(await first(repository.watchPatientHistory('  '))).toEqual([]);
+  });
+
+  it('offers named active rooms sorted by name code unit by code unit', async () => {
+    await ownerWrite(project, 'practiceRooms/a', { practiceId: 'P12', name: 'Room 2' });
+    await ownerWrite(project, 'practiceRooms/b', { practiceId: 'P12', name: 'Room 10', active: 'false' });
+    await ownerWrite(project, 'practiceRooms/c', { practiceId: 'P12', name: 'room 1' });
+    await ownerWrite(project, 'practiceRooms/d', { practiceId: 'P12', name: 'Closed', active: false });
+    await ownerWrite(project, 'practiceRooms/e', { practiceId: 'P12', name: '  ' });
+    await ownerWrite(project, 'practiceRooms/f', { practiceId: 'P99', name: 'Elsewhere' });
+    const { repository } = newCloudRepository(project);
+    expect((await first(repository.watchPracticeRooms(' P12 '))).map((r) => r.name)).toEqual(['Room 10', 'Room 2', 'room 1']);
+    expect(await first(repository.watchPracticeRooms(''))).toEqual([]);
+  });
+});
+
+describeCloud('cloud doctor sign-in and transitions', () => {
+  beforeEach(() => wipeProject(project));
+  afterAll(() => closeDevices());
+
+  it.each([
+    ['a blank practice ID', async () => {}, ['dr@clinic.co.za', 'doctor-pass', '  '], 'Practice ID and email are required.'],
+    ['no profile', async () => void (await createAccount(project, 'dr@clinic.co.za', 'doctor-pass')), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'User profile not found.'],
+    ['a patient profile', () => seedDoctor('dr@clinic.co.za', { role: 'patient' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'This account is not a doctor account.'],
+    ['another case of the practice ID', () => seedDoctor('dr@clinic.co.za', {}), ['dr@clinic.co.za', 'doctor-pass', 'p12'], 'Invalid practice ID for this account.'],
+    ['an inactive doctor', () => seedDoctor('dr@clinic.co.za', { status: 'inactive' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'Doctor account is suspended.'],
+    ['a missing practice', () => seedDoctor('dr@clinic.co.za', {}, null), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'Practice not found.'],
+    ['a suspended practice', () => seedDoctor('dr@clinic.co.za', {}, { status: 'Suspended' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'This practice is suspended.'],
+  ])('refuses %s', async (_case, seed, [email, password, practiceId], message) => {
+    await seed();
+    const { repository } = newCloudRepository(project);
+    expect(await refusal(repository.signInDoctor(email, password, practiceId))).toBe(message);
+  });
+
+  it('signs in with a profile without status or name, registers the token and removes it on sign-out', async () => {
+    const uid = await seedDoctor('dr@clinic.co.za', { fullName: null });
+    const { repository, messaging } = newCloudRepository(project);
+    const session = await repository.signInDoctor('  DR@Clinic.co.za ', 'doctor-pass', ' P12 ');
+    expect(session).toEqual({ uid, practiceId: 'P12', fullName: 'dr@clinic.co.za' });
+    expect(await ownerRead(project, `fcmTokens/${uid}`)).toMatchObject({ role: 'doctor', practiceId: 'P12' });
+    await repository.signOutDoctor();
+    expect(await ownerRead(project, `fcmTokens/${uid}`)).toBeNull();
+    expect(messaging.deleted).toBe(1);
+  });
+
+  it('fails the sign-in when the token registration fails', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    const { repository, messaging } = newCloudRepository(project);
+    (messaging.getToken as jest.Mock).mockRejectedValue(new Error('messaging/token-unsubscribe-failed'));
+    await expect(repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12')).rejects.toThrow('token-unsubscribe-failed');
+  });
+
+  it('writes exactly the fields of each target, with the doctor only once signed in', async () => {
+    const uid = await seedDoctor('dr@clinic.co.za', {});
+    await seedAppointment('t1', { preferredDoctorUid: uid, ticketCode: 'A001' });
+    await seedAppointment('t2', { preferredDoctorUid: uid, ticketCode: 'A002' });
+    const { repository } = newCloudRepository(project);
+
+    // Not signed in through this repository (as after a restart): no doctorUid is written.
+    await repository.moveToWaiting('t1');
+    await repository.moveToWaiting('t1');
+    await repository.startConsultation('t2', undefined as never);
+    expect(await ownerRead(project, 'appointments/t2')).toMatchObject({ status: 'in_consultation', roomId: null, roomName: null });
+    expect((await ownerRead(project, 'appointments/t2'))?.doctorUid).toBeUndefined();
+    let queue = await ownerRead(project, `queues/P12_${today}`);
+    expect(queue).toMatchObject({ practiceId: 'P12', dateKey: today, waiting: ['A001'], nowServing: 'A002', nowServingRoomId: null });
+
+    await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    await repository.startConsultation('t1', room2);
+    const called = await ownerRead(project, 'appointments/t1');
+    expect(called).toMatchObject({ status: 'in_consultation', roomId: 'room-2', roomName: 'Room 2', doctorUid: uid });
+    expect(called?.inConsultAt).toBeInstanceOf(Date);
+    queue = await ownerRead(project, `queues/P12_${today}`);
+    expect(queue).toMatchObject({ waiting: [], nowServing: 'A001', nowServingRoomId: 'room-2', nowServingRoomName: 'Room 2' });
+
+    // Done clears nowServing whichever ticket it named; rooms stay on the appointment.
+    await repository.markDone('t2');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ nowServing: null, nowServingRoomId: null, nowServingRoomName: null });
+    const done = await ownerRead(project, 'appointments/t2');
+    expect(done).toMatchObject({ status: 'done', doctorUid: uid });
+    expect(done?.doneAt).toBeInstanceOf(Date);
+    await repository.moveToWaiting('t1');
+    expect(await ownerRead(project, 'appointments/t1')).toMatchObject({ status: 'waiting', roomName: 'Room 2' });
+  });
+
+  it('refuses a missing or incomplete appointment and writes no queue document', async () => {
+    await seedAppointment('broken', { ticketCode: '' });
+    const { repository } = newCloudRepository(project);
+    expect(await refusal(repository.markDone('missing'))).toBe('Appointment not found.');
+    expect(await refusal(repository.moveToWaiting('broken'))).toBe('Appointment data is incomplete.');
+    expect(await ownerList(project, 'queues')).toEqual([]);
+  });
+
+  it('refuses to bring back a cancelled appointment', async () => {
+    await seedAppointment('gone', { status: 'cancelled' });
+    const { repository } = newCloudRepository(project);
+    for (const move of [() => repository.moveToWaiting('gone'), () => repository.startConsultation('gone', room2), () => repository.markDone('gone')]) {
+      expect(await refusal(move())).toBe('This appointment was cancelled.');
+    }
+    expect((await ownerRead(project, 'appointments/gone'))?.status).toBe('cancelled');
+  });
+});
+
+describeCloud('cloud cancellation', () => {
+  beforeEach(() => wipeProject(project));
+  afterAll(() => closeDevices());
+
+  async function patient(email = 'nia@gmail.com') {
+    const device = newCloudRepository(project);
+    const session = await device.repository.registerPatient(email, 'Nia', 'secret12');
+    return { ...device, session };
+  }
+
+  it('lets a patient cancel their own pending booking, freeing both reservation ids and leaving the queue alone', async () => {
+    const { repository, session } = await patient();
+    const ticket = await repository.createBooking({
+      practiceId: 'P12',
+      doctorId: 'd1',
+      patientName: 'Nia',
+      phone: '0820001111',
+      appointmentDate: new Date(),
+      appointmentTime: '11:00',
+      reason: '',
+    });
+    await ownerWrite(project, `slotReservations/P12_${today}_11-00`, { appointmentId: '', practiceId: 'P12', dateKey: today, timeHHmm: '11:00' });
+    await repository.cancelAppointment(` ${ticket.id} `);
+    expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({ status: 'cancelled', patientUid: session.uid });
+    expect(await ownerList(project, 'slotReservations')).toEqual([]);
+    expect(await ownerList(project, 'queues')).toEqual([]);
+    expect(await repository.listAvailableSlots(new Date(), 'd1', 'P12')).toContain('11:00');
+    expect(await refusal(repository.cancelAppointment(ticket.id))).toBe('This appointment can no longer be cancelled.');
+  });
+
+  it('never frees a reservation that belongs to another live appointment', async () => {
+    const { repository } = await patient();
+    await seedAppointment('mine', { patientUid: (await repository.getCurrentPatientSession())!.uid, preferredDoctorUid: 'doc 17', appointmentTime: '12:00' });
+    await ownerWrite(project, `slotReservations/P12_${today}_doc_17_12-00`, { appointmentId: 'someone-else', timeHHmm: '12:00' });
+    await ownerWrite(project, `slotReservations/P12_${today}_12-00`, { appointmentId: 'legacy-owner', timeHHmm: '12:00' });
+    await repository.cancelAppointment('mine');
+    expect((await ownerList(project, 'slotReservations')).sort()).toEqual([`P12_${today}_12-00`, `P12_${today}_doc_17_12-00`].sort());
+  });
+
+  it.each([
+    ['an empty id', '  ', null, 'Missing appointment id.'],
+    ['a missing appointment', 'nope', null, 'Appointment not found.'],
+    ['a done appointment', 'x', { status: 'done' }, 'This appointment can no longer be cancelled.'],
+    ['an appointment in consultation', 'x', { status: ' IN_CONSULTATION ' }, 'Cannot cancel while in consultation.'],
+    ['an appointment without patient', 'x', { patientUid: '' }, 'This appointment is not linked to a patient account. Please contact reception.'],
+    ["another patient's appointment", 'x', { patientUid: 'somebody' }, 'You can only cancel your own appointments.'],
+    ['a waiting appointment', 'x', { status: 'waiting', patientUid: 'SELF' }, 'This appointment is already in queue. Please contact reception to cancel it.'],
+    ['incomplete data', 'x', { practiceId: '', patientUid: 'SELF' }, 'Appointment data is incomplete.'],
+  ])('refuses a patient %s', async (_case, id, fields, message) => {
+    const { repository, session } = await patient();
+    if (fields) {
+      const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'SELF' ? session.uid : v]));
+      await seedAppointment('x', { patientUid: session.uid, ...resolved });
+    }
+    expect(await refusal(repository.cancelAppointment(id))).toBe(message);
+  });
+
+  it('refuses without a signed-in account', async () => {
+    const { repository } = newCloudRepository(project);
+    expect(await refusal(repository.cancelAppointment('x'))).toBe('Please sign in to cancel this appointment.');
+  });
+
+  it("lets a doctor cancel a waiting ticket, taking it out of the queue and clearing nowServing only when it names it", async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    await seedAppointment('w', { status: 'waiting', ticketCode: 'A005', patientUid: 'p1' });
+    await seedAppointment('s', { status: 'confirmed', ticketCode: 'A006', patientUid: 'p2', appointmentTime: '' });
+    await ownerWrite(project, `queues/P12_${today}`, { waiting: ['A004', 'A005'], nowServing: 'A006', nowServingRoomId: 'room-1', nowServingRoomName: 'Room 1' });
+    const { repository } = newCloudRepository(project);
+    await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    await repository.cancelAppointment('w');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: ['A004'], nowServing: 'A006', nowServingRoomName: 'Room 1' });
+    await repository.cancelAppointment('s');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ nowServing: null, nowServingRoomId: null, nowServingRoomName: null });
+    expect((await ownerRead(project, 'appointments/s'))?.status).toBe('cancelled');
+  });
+
+  it('treats another role as neither patient nor doctor', async () => {
+    const uid = await createAccount(project, 'frontdesk@clinic.co.za', 'desk-pass');
+    await ownerWrite(project, `users/${uid}`, { role: 'reception' });
+    await seedAppointment('p', { patientUid: 'someone' });
+    await seedAppointment('w', { patientUid: 'someone', status: 'waiting' });
+    const device = newCloudRepository(project);
+    await signInWithEmailAndPassword(device.auth, 'frontdesk@clinic.co.za', 'desk-pass');
+    await device.repository.cancelAppointment('p');
+    expect(await refusal(device.repository.cancelAppointment('w'))).toBe(
+      'This appointment is already in queue. Please contact reception to cancel it.',
+    );
+  });
+});
