@@ -1,0 +1,197 @@
+// One contract suite, run against the demo repository and (with the emulators) the cloud repository,
+// wherever the two mean the same thing; the differences are parameters of each harness.
+import { demoDoctorCredentials } from '../../app/settings';
+import type { BookingRequest } from '../../models/bookingRequest';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import {
+  closeDevices,
+  createAccount,
+  emulatorsAvailable,
+  newCloudRepository,
+  ownerWrite,
+  wipeProject,
+} from '../../testing/cloud';
+import { type BookingQueueRepository, type LiveView, StateError } from '../bookingQueueRepository';
+import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
+
+interface Harness {
+  name: string;
+  /** A patient's repository and a doctor's (the same object where sign-ins are independent). */
+  open(): Promise<{ patient: BookingQueueRepository; doctor: BookingQueueRepository }>;
+  practiceId: string;
+  doctorId: string;
+  doctorCredentials: { email: string; password: string };
+  slotTakenMessage: string;
+  waitingCancelMessage: string;
+  firstTicketNumber: number;
+  cleanUp(): Promise<void>;
+}
+
+const aveline = demoDoctorCredentials['doc-aveline'];
+const demoHarness: Harness = {
+  name: 'demo repository',
+  async open() {
+    const repository = new MockBookingQueueRepository();
+    return { patient: repository, doctor: repository };
+  },
+  practiceId: '252685',
+  doctorId: 'doc-aveline',
+  doctorCredentials: aveline,
+  slotTakenMessage: 'That slot is already booked.',
+  waitingCancelMessage: 'This appointment can no longer be cancelled from mobile. Please contact reception.',
+  // The seeded ticket holds number 1, in one sequence for the whole repository.
+  firstTicketNumber: 2,
+  cleanUp: async () => {},
+};
+
+const cloudProject = 'demo-contract';
+const cloudDoctor = { email: 'contract.doctor@clinic.co.za', password: 'doctor-pass' };
+let cloudDoctorUid = '';
+const cloudHarness: Harness = {
+  name: 'cloud repository',
+  async open() {
+    await wipeProject(cloudProject);
+    cloudDoctorUid = await createAccount(cloudProject, cloudDoctor.email, cloudDoctor.password);
+    await ownerWrite(cloudProject, `users/${cloudDoctorUid}`, { role: 'doctor', practiceId: 'P12', fullName: 'Dr Contract' });
+    await ownerWrite(cloudProject, 'practices/P12', { status: 'active' });
+    cloudHarness.doctorId = cloudDoctorUid;
+    return { patient: newCloudRepository(cloudProject).repository, doctor: newCloudRepository(cloudProject).repository };
+  },
+  practiceId: 'P12',
+  doctorId: '',
+  doctorCredentials: cloudDoctor,
+  slotTakenMessage: 'That time slot is already booked.',
+  waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
+  firstTicketNumber: 1,
+  cleanUp: closeDevices,
+};
+
+function latestOf<T>(view: LiveView<T>) {
+  const values: T[] = [];
+  const subscription = view.subscribe({ next: (v) => values.push(v) });
+  return {
+    stop: () => subscription.unsubscribe(),
+    /** Waits until the latest delivery passes `check`. */
+    async until(check: (value: T) => boolean): Promise<T> {
+      const deadline = Date.now() + 10_000;
+      while (values.length === 0 || !check(values[values.length - 1])) {
+        if (Date.now() > deadline) throw new Error(`no delivery passed; last was ${JSON.stringify(values[values.length - 1])}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return values[values.length - 1];
+    },
+  };
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof StateError) return error.message;
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+const harnesses = emulatorsAvailable ? [demoHarness, cloudHarness] : [demoHarness];
+
+describe.each(harnesses)('the repository contract on the $name', (harness) => {
+  let patient: BookingQueueRepository;
+  let doctor: BookingQueueRepository;
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+
+  const request = (overrides: Partial<BookingRequest> = {}): BookingRequest => ({
+    practiceId: harness.practiceId,
+    doctorId: harness.doctorId,
+    patientName: ' Nia Mokoena ',
+    phone: ' 0820001111 ',
+    appointmentDate: new Date(),
+    appointmentTime: '08:30',
+    reason: ' cough ',
+    ...overrides,
+  });
+
+  beforeEach(async () => {
+    ({ patient, doctor } = await harness.open());
+  });
+  afterAll(() => harness.cleanUp());
+
+  it('checks registration in the order Gmail address, name, password, and keeps the session until sign-out', async () => {
+    expect(await refusal(patient.registerPatient('nia@example.com', ' ', '1'))).toBe('Please register with a Gmail address.');
+    expect(await refusal(patient.registerPatient('nia@gmail.com', ' ', '1'))).toBe('Full name is required.');
+    expect(await refusal(patient.registerPatient('nia@gmail.com', 'Nia', '12345 '))).toBe('Password must be at least 6 characters.');
+    expect(await refusal(patient.signInPatient('nia@example.com', 'secret12'))).toBe('Please use your Gmail account.');
+    expect(await refusal(patient.createBooking(request()))).toBe('Please sign in with your Gmail account to book.');
+    expect(await refusal(patient.cancelAppointment('anything'))).toBe('Please sign in to cancel this appointment.');
+
+    const session = await patient.registerPatient('  Nia.Contract@GMAIL.com ', ' Nia Mokoena ', 'secret12');
+    expect(session).toMatchObject({ email: 'nia.contract@gmail.com', fullName: 'Nia Mokoena' });
+    expect(await patient.getCurrentPatientSession()).toEqual(session);
+    await patient.signOutPatient();
+    expect(await patient.getCurrentPatientSession()).toBeNull();
+    expect(await patient.signInPatient('nia.contract@gmail.com', 'secret12')).toEqual(session);
+  });
+
+  it('books a slot once, follows the ticket through the queue to the patient, and reports the day', async () => {
+    const session = await patient.registerPatient('queue.contract@gmail.com', 'Nia', 'secret12');
+    const ticket = await patient.createBooking(request());
+    expect(ticket).toMatchObject({
+      ticketCode: `A${String(harness.firstTicketNumber).padStart(3, '0')}`,
+      status: QueueStatus.pending,
+      patientName: 'Nia Mokoena',
+      phone: '0820001111',
+      reason: 'cough',
+      patientUid: session.uid,
+    });
+    expect(await patient.listAvailableSlots(new Date(), harness.doctorId, harness.practiceId)).not.toContain('08:30');
+    expect(await refusal(patient.createBooking(request()))).toBe(harness.slotTakenMessage);
+
+    const watched = latestOf(patient.watchAppointment(ticket.id));
+    const history = latestOf(patient.watchPatientHistory(session.uid));
+    await watched.until((t) => t?.status === QueueStatus.pending);
+    await history.until((list) => list.some((t) => t.id === ticket.id));
+
+    await doctor.signInDoctor(harness.doctorCredentials.email, harness.doctorCredentials.password, harness.practiceId);
+    const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
+    await queue.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.pending));
+
+    await doctor.moveToWaiting(ticket.id);
+    await watched.until((t) => t?.status === QueueStatus.waiting);
+    expect(await refusal(patient.cancelAppointment(ticket.id))).toBe(harness.waitingCancelMessage);
+
+    await doctor.startConsultation(ticket.id, { id: 'room-2', practiceId: harness.practiceId, name: 'Room 2', active: true });
+    const called = (await watched.until((t) => t?.status === QueueStatus.inConsultation)) as QueueTicket;
+    expect(called.roomName).toBe('Room 2');
+    await doctor.markDone(ticket.id);
+    await history.until((list) => list.find((t) => t.id === ticket.id)?.status === QueueStatus.done);
+    const day = latestOf(doctor.watchAppointmentsForDate(new Date(), harness.practiceId));
+    await day.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.done));
+    for (const view of [watched, history, queue, day]) view.stop();
+  });
+
+  it('cancels an own pending booking, which frees the slot, leaves the queue and stays in the day', async () => {
+    const session = await patient.registerPatient('cancel.contract@gmail.com', 'Nia', 'secret12');
+    const ticket = await patient.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '16:00' }));
+    await patient.cancelAppointment(ticket.id);
+    const watched = latestOf(patient.watchAppointment(ticket.id));
+    await watched.until((t) => t?.status === QueueStatus.cancelled);
+    expect(await patient.listAvailableSlots(tomorrow, harness.doctorId, harness.practiceId)).toContain('16:00');
+    const history = latestOf(patient.watchPatientHistory(session.uid));
+    await history.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.cancelled));
+    const day = latestOf(patient.watchAppointmentsForDate(tomorrow, harness.practiceId));
+    await day.until((list) => list.some((t) => t.id === ticket.id));
+    const queue = latestOf(patient.watchQueue('', harness.practiceId));
+    await queue.until((list) => !list.some((t) => t.id === ticket.id));
+    for (const view of [watched, history, day, queue]) view.stop();
+  });
+
+  it('delivers none for an unknown appointment and one empty list for a blank patient', async () => {
+    const unknown = latestOf(patient.watchAppointment('no-such-appointment'));
+    expect(await unknown.until(() => true)).toBeNull();
+    const blank = latestOf(patient.watchPatientHistory('   '));
+    expect(await blank.until(() => true)).toEqual([]);
+    unknown.stop();
+    blank.stop();
+  });
+});
