@@ -1,4 +1,4 @@
-import { type CloudBackend, initializeBackend } from './platform/backend';
+import { type CloudBackend, initializeCloudBackend as initializeBackend } from './app/cloudBackend';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from './repositories/mockBookingQueueRepository';
 import { bootstrapRepository } from './main';

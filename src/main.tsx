@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { MedlyneBookingQueueApp } from './app/MedlyneBookingQueueApp';
 import { backendInitTimeoutMs } from './app/settings';
-import type { CloudBackend } from './platform/backend';
+import type { CloudBackend } from './app/cloudBackend';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from './repositories/mockBookingQueueRepository';
@@ -21,7 +21,7 @@ export interface BootstrapDependencies {
 
 const defaultDependencies: BootstrapDependencies = {
   // Loaded on demand so that a build without a backend never loads the cloud SDKs.
-  initializeBackend: () => import('./platform/backend').then((m) => m.initializeBackend()),
+  initializeBackend: () => import('./app/cloudBackend').then((m) => m.initializeCloudBackend()),
   log: logLine,
   timeoutMs: backendInitTimeoutMs,
 };

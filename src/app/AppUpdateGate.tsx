@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { installedVersion } from '../platform/appVersion';
-import { openRemoteConfig, type RemoteConfigClient } from '../platform/remoteConfig';
+import type { RemoteConfigClient } from '../platform/remoteConfig';
 import { colors, MlGlossBackground, MlResponsiveFrame, type } from './appTheme';
 import { MlAppBar, MlCard } from './mlControls';
 import { isUpdateForced } from './versions';
@@ -20,7 +20,11 @@ export interface UpdateGateServices {
   installedVersion(): Promise<string>;
 }
 
-const platformServices: UpdateGateServices = { openRemoteConfig, installedVersion };
+const platformServices: UpdateGateServices = {
+  // The gate checks only in cloud mode, where the cloud module is loaded already.
+  openRemoteConfig: () => import('./cloudBackend').then((m) => m.openRemoteConfig()),
+  installedVersion,
+};
 
 interface GateState {
   loading: boolean;

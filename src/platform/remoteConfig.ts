@@ -1,3 +1,6 @@
+import { getApp } from 'firebase/app';
+import * as rc from 'firebase/remote-config';
+
 /** The remote configuration client the version gate uses. */
 export interface RemoteConfigClient {
   setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
@@ -7,9 +10,8 @@ export interface RemoteConfigClient {
   getString(key: string): string;
 }
 
-/** Remote Config of the default Firebase app, loaded only when it is asked for. */
+/** Remote Config of the default Firebase app. */
 export async function openRemoteConfig(): Promise<RemoteConfigClient> {
-  const [{ getApp }, rc] = await Promise.all([import('firebase/app'), import('firebase/remote-config')]);
   const remoteConfig = rc.getRemoteConfig(getApp());
   return {
     async setSettings({ fetchTimeoutMs, minimumFetchIntervalMs }) {
