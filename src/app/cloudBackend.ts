@@ -41,6 +41,13 @@ export async function initializeCloudBackend(): Promise<CloudBackend> {
         await initializeFirebaseServices(configuration).catch(() => {});
       }),
     setupForegroundNotifications: () => foreground.setup(),
-    createRepository: () => new FirebaseBookingQueueRepository({ firestore, auth, messaging: push.messaging }),
+    createRepository: () =>
+      new FirebaseBookingQueueRepository({
+        firestore,
+        auth,
+        messaging: push.messaging,
+        // A local directory function (the emulators) replaces the deployed one when the build names it.
+        directoryBaseUrl: process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL || undefined,
+      }),
   };
 }
