@@ -12,6 +12,8 @@ import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
+import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
@@ -24,6 +26,16 @@ import { MessageBarHost } from './messageBar';
 import { type AppNavigator, AppNavigatorProvider, type RouteName, routes } from './navigation';
 
 registerTranslation('en', en);
+
+/** Demo requests go to the default app's Firestore; a build without a backend fails them before loading any SDK. */
+const demoRequestDelivery: DemoRequestDelivery = {
+  saveDocument: async (document) => {
+    if (!readFirebaseConfiguration()) throw new Error('The cloud services are not available in this build.');
+    const cloud = await import('./cloudBackend');
+    await cloud.saveDemoRequest(document);
+  },
+  post: postForm,
+};
 
 type StackParams = {
   home: undefined;
@@ -134,7 +146,7 @@ export function MedlyneBookingQueueApp({
                   <Stack.Screen name={routes.doctorLogin}>
                     {() => <DoctorLoginScreen repository={repository} />}
                   </Stack.Screen>
-                  <Stack.Screen name={routes.demoRequest} component={DemoRequestScreen} />
+                  <Stack.Screen name={routes.demoRequest}>{() => <DemoRequestScreen delivery={demoRequestDelivery} />}</Stack.Screen>
                   <Stack.Screen name="page" component={Page} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -1,0 +1,97 @@
+import { demoPageLink, formRelayEndpoint } from '../app/settings';
+
+/** The form's values, before cleaning. */
+export interface DemoRequestForm {
+  fullName: string;
+  phone: string;
+  email: string;
+  clinicName: string;
+  clinicLocation: string;
+  productInterest: string;
+  doctorsRooms: string;
+  preferredDemoDate: string;
+  notes: string;
+}
+
+/** Document key, form-relay field name and maximum length of every value sent, in relay order. */
+export const demoRequestFields: readonly { key: keyof DemoRequestForm; relayName: string; maxLength: number }[] = [
+  { key: 'fullName', relayName: 'Full Name', maxLength: 120 },
+  { key: 'phone', relayName: 'Phone', maxLength: 80 },
+  { key: 'email', relayName: 'Email', maxLength: 160 },
+  { key: 'clinicName', relayName: 'Clinic Name', maxLength: 160 },
+  { key: 'clinicLocation', relayName: 'Clinic Location', maxLength: 160 },
+  { key: 'productInterest', relayName: 'Product Interest', maxLength: 120 },
+  { key: 'doctorsRooms', relayName: 'Doctors and Rooms', maxLength: 120 },
+  { key: 'preferredDemoDate', relayName: 'Preferred Demo Date', maxLength: 40 },
+  { key: 'notes', relayName: 'Demo Notes', maxLength: 1500 },
+];
+
+/** Trimmed, then cut to `maxLength` UTF-16 code units. */
+export function clean(text: string, maxLength: number): string {
+  const trimmed = text.trim();
+  return trimmed.length > maxLength ? trimmed.slice(0, maxLength) : trimmed;
+}
+
+export function cleanDemoRequest(form: DemoRequestForm): DemoRequestForm {
+  const cleaned = { ...form };
+  for (const { key, maxLength } of demoRequestFields) cleaned[key] = clean(form[key], maxLength);
+  return cleaned;
+}
+
+/** The stored document without its two server timestamps, keys in their stored order. */
+export function demoRequestDocument(cleaned: DemoRequestForm): Record<string, string> {
+  return {
+    type: 'demo',
+    status: 'new',
+    source: 'mobile_app',
+    fullName: cleaned.fullName,
+    phone: cleaned.phone,
+    email: cleaned.email,
+    clinicName: cleaned.clinicName,
+    clinicLocation: cleaned.clinicLocation,
+    productInterest: cleaned.productInterest,
+    doctorsRooms: cleaned.doctorsRooms,
+    preferredDemoDate: cleaned.preferredDemoDate,
+    notes: cleaned.notes,
+    message: '',
+    pageUrl: demoPageLink,
+    userAgent: 'Medlyne Android app',
+  };
+}
+
+/** The URL-encoded body the form relay turns into a mail to the sales inbox. */
+export function relayBody(cleaned: DemoRequestForm): string {
+  const body = new URLSearchParams();
+  body.append('_subject', 'Medlyne Android Demo Application');
+  body.append('_captcha', 'false');
+  body.append('Lead Source', 'Android mobile app');
+  for (const { key, relayName } of demoRequestFields) body.append(relayName, cleaned[key]);
+  return body.toString();
+}
+
+export interface DemoRequestDelivery {
+  /** Adds the document to "demoRequests"; its failure is the request's failure. */
+  saveDocument(document: Record<string, string>): Promise<void>;
+  /** Posts the form; its outcome is never looked at. */
+  post(url: string, body: string): Promise<unknown>;
+  relayUrl?: string;
+}
+
+/** Stores the request, then relays it by mail; the stored document decides the outcome. */
+export async function deliverDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestDelivery): Promise<void> {
+  await delivery.saveDocument(demoRequestDocument(cleaned));
+  try {
+    await delivery.post(delivery.relayUrl ?? formRelayEndpoint, relayBody(cleaned));
+  } catch {
+    // The mail relay is best effort; the request already counts as sent.
+  }
+}
+
+/** The relay post over HTTP: UTF-8 form fields, asking for JSON back. */
+export function postForm(url: string, body: string): Promise<unknown> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+    body,
+  });
+}

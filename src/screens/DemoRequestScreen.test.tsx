@@ -1,0 +1,105 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { DemoRequestDelivery } from '../platform/demoRequestDelivery';
+import { advance, renderScreen } from '../testing/renderScreen';
+import { DemoRequestScreen, demoRequestValidators } from './DemoRequestScreen';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function fakeDelivery(save: () => Promise<void> = async () => {}) {
+  const delivery: DemoRequestDelivery & { saveDocument: jest.Mock; post: jest.Mock } = {
+    saveDocument: jest.fn(save),
+    post: jest.fn(async () => ({ status: 200 })),
+    relayUrl: 'http://127.0.0.1:1/ajax/sales@example.com',
+  };
+  return delivery;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function fillRequired() {
+  await type('Full Name', '  Dr Tamsin Velmoor ');
+  await type('Phone / WhatsApp', '082 555 0100');
+  await type('Email', 'tamsin@brookmed.co.za');
+  await type('Clinic Name', 'Brookmed');
+}
+
+describe('demo request validators', () => {
+  it.each([
+    ['a@b.c', null],
+    ['b.c@a', null],
+    ['a@b', 'Enter a valid email address.'],
+    ['a.b', 'Enter a valid email address.'],
+    ['   ', 'Email is required.'],
+  ])('email %p → %p', (email, message) => expect(demoRequestValidators.email(email)).toBe(message));
+
+  it('builds the required messages from the field names', () => {
+    expect([demoRequestValidators.fullName(' '), demoRequestValidators.phone(''), demoRequestValidators.clinicName(' ')]).toEqual([
+      'Full name is required.',
+      'Phone is required.',
+      'Clinic name is required.',
+    ]);
+  });
+});
+
+describe('DemoRequestScreen', () => {
+  it('refuses an incomplete form and sends nothing', async () => {
+    const delivery = fakeDelivery();
+    await renderScreen(<DemoRequestScreen delivery={delivery} />);
+    await fireEvent.press(screen.getByText('Apply for Demo'));
+    expect(screen.getByText('Please complete the required demo fields.')).toBeTruthy();
+    expect(screen.getByText('Full name is required.')).toBeTruthy();
+    expect(delivery.saveDocument).not.toHaveBeenCalled();
+  });
+
+  it('stores the cleaned request, relays it, then clears the form and resets the product', async () => {
+    const delivery = fakeDelivery();
+    await renderScreen(<DemoRequestScreen delivery={delivery} />);
+    await fillRequired();
+    await fireEvent.press(screen.getByTestId('product-choice'));
+    await fireEvent.press(screen.getByText('Both Products'));
+    expect(screen.getByText('Both Products')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Apply for Demo'));
+    await advance(0);
+    expect(delivery.saveDocument).toHaveBeenCalledWith(
+      expect.objectContaining({ fullName: 'Dr Tamsin Velmoor', productInterest: 'Both Products', clinicLocation: '', message: '' }),
+    );
+    expect(delivery.post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Demo request saved. We will contact you to arrange the walkthrough.')).toBeTruthy();
+    expect(screen.getByLabelText('Full Name').props.value).toBe('');
+    expect(screen.getByText('Booking & Queue')).toBeTruthy();
+  });
+
+  it('shows the failure banner with the sales number and keeps the fields when the document is refused', async () => {
+    const delivery = fakeDelivery(async () => Promise.reject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+    await renderScreen(<DemoRequestScreen delivery={delivery} />);
+    await fillRequired();
+    await fireEvent.press(screen.getByText('Apply for Demo'));
+    await advance(0);
+    expect(screen.getByText('Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.')).toBeTruthy();
+    expect(delivery.post).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
+  });
+
+  it('sends nothing and shows nothing when the hidden field holds text', async () => {
+    const delivery = fakeDelivery();
+    await renderScreen(<DemoRequestScreen delivery={delivery} />);
+    await fillRequired();
+    // Hidden from people and assistive technology alike, so it has to be found past that.
+    await fireEvent.changeText(screen.getByTestId('demo-trap', { includeHiddenElements: true }), 'http://spam.example');
+    await fireEvent.press(screen.getByText('Apply for Demo'));
+    await advance(0);
+    expect(delivery.saveDocument).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Demo request saved|Could not send/)).toBeNull();
+  });
+
+  it('copies the demo link and says so', async () => {
+    await renderScreen(<DemoRequestScreen delivery={fakeDelivery()} />);
+    await fireEvent.press(screen.getByText('Copy'));
+    await advance(0);
+    expect(screen.getByText('Demo link copied.')).toBeTruthy();
+  });
+});
