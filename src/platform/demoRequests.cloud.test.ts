@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { closeDevices, describeCloud, newDevice, ownerList, ownerRead, wipeProject } from '../testing/cloud';
+import { closeDevices, describeCloud, loadRules, newDevice, ownerList, ownerRead, wipeProject } from '../testing/cloud';
 import { cleanDemoRequest, deliverDemoRequest, type DemoRequestForm, postForm } from './demoRequestDelivery';
 import { addDemoRequest } from './firebaseDemoRequests';
 
@@ -112,11 +112,13 @@ describeCloud('demo request delivery', () => {
     expect(await ownerList(project, 'demoRequests')).toHaveLength(1);
   });
 
-  it('makes no post when the document cannot be written', async () => {
-    const refused = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+  it('makes no post when the database refuses the document', async () => {
+    const denied = 'demo-requests-denied';
+    await loadRules(denied, "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{any=**} { allow read, write: if false; } } }");
+    const { firestore } = newDevice(denied);
     await expect(
-      deliverDemoRequest(cleanDemoRequest(form()), { saveDocument: async () => Promise.reject(refused), post: postForm, relayUrl }),
-    ).rejects.toBe(refused);
+      deliverDemoRequest(cleanDemoRequest(form()), { saveDocument: (d) => addDemoRequest(d, firestore), post: postForm, relayUrl }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(posted).toHaveLength(0);
   });
 });

@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 /** The Firebase web-style configuration a build carries, or null when it carries none. */
 export interface FirebaseConfiguration {
   readonly apiKey: string;
@@ -11,15 +13,21 @@ export interface FirebaseConfiguration {
   readonly authEmulatorUrl?: string;
 }
 
+/** What app.config.ts took from the platform's google-services.json, when the build had one. */
+function fromNativeConfiguration(): FirebaseConfiguration | null {
+  const firebase = (Constants.expoConfig?.extra as { firebase?: FirebaseConfiguration | null } | undefined)?.firebase;
+  return firebase && firebase.apiKey && firebase.projectId && firebase.appId ? firebase : null;
+}
+
 /**
- * Reads the configuration from the build's environment. Expo inlines EXPO_PUBLIC_ variables into
+ * Reads the configuration from the build's environment, else from the platform's own file. Expo inlines EXPO_PUBLIC_ variables into
  * the bundle at build time, so each must be read by its full literal name.
  */
 export function readFirebaseConfiguration(): FirebaseConfiguration | null {
   const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '';
   const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '';
   const appId = process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '';
-  if (apiKey === '' || projectId === '' || appId === '') return null;
+  if (apiKey === '' || projectId === '' || appId === '') return fromNativeConfiguration();
   return {
     apiKey,
     projectId,

@@ -152,3 +152,13 @@ export async function createAccount(projectId: string, email: string, password: 
   await signOut(auth);
   return user.uid;
 }
+
+/** Loads security rules for one project of the Firestore emulator. */
+export async function loadRules(projectId: string, rules: string): Promise<void> {
+  const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
+  });
+  if (!response.ok) throw new Error(`loadRules: ${response.status} ${await response.text()}`);
+}
