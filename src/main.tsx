@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { MedlyneBookingQueueApp } from './app/MedlyneBookingQueueApp';
 import { backendInitTimeoutMs } from './app/settings';
+import { withTimeLimit } from './app/timeLimit';
 import type { CloudBackend } from './app/cloudBackend';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
@@ -28,23 +29,6 @@ const defaultDependencies: BootstrapDependencies = {
 
 class BackendInitTimeout extends Error {}
 
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    // A late completion after the limit is ignored: the first settlement wins.
-    const timer = setTimeout(() => reject(new BackendInitTimeout()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -54,7 +38,7 @@ export async function bootstrapRepository(
   dependencies: BootstrapDependencies = defaultDependencies,
 ): Promise<BootstrapResult> {
   try {
-    const backend = await withTimeLimit(dependencies.initializeBackend(), dependencies.timeoutMs);
+    const backend = await withTimeLimit(dependencies.initializeBackend(), dependencies.timeoutMs, () => new BackendInitTimeout());
     backend.registerBackgroundHandler();
     try {
       await backend.setupForegroundNotifications();

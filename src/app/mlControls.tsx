@@ -187,6 +187,31 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
   );
 });
 
+/** A password field whose eye button shows or masks the text (crossed-out eye while masked). */
+export const MlPasswordField = forwardRef<NativeTextInput, Omit<MlTextFieldProps, 'secureTextEntry' | 'right'>>(
+  function MlPasswordField(props, ref) {
+    const [hidden, setHidden] = useState(true);
+    return (
+      <MlTextField
+        ref={ref}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        {...props}
+        right={
+          <TextInput.Icon
+            icon={hidden ? 'eye-off' : 'eye'}
+            onPress={() => setHidden((value) => !value)}
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+    );
+  },
+);
+
 /** One choice of a single-choice group, with the theme's selected fill; a radio button to assistive technology. */
 export function MlChip({
   label,

@@ -11,7 +11,8 @@ import {
   ownerWrite,
   wipeProject,
 } from '../../testing/cloud';
-import { type BookingQueueRepository, type LiveView, StateError } from '../bookingQueueRepository';
+import { refusal } from '../../testing/refusal';
+import type { BookingQueueRepository, LiveView } from '../bookingQueueRepository';
 import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
 
 interface Harness {
@@ -81,16 +82,6 @@ function latestOf<T>(view: LiveView<T>) {
       return values[values.length - 1];
     },
   };
-}
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof StateError) return error.message;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 const harnesses = emulatorsAvailable ? [demoHarness, cloudHarness] : [demoHarness];

@@ -8,19 +8,9 @@ import {
   ownerWrite,
   wipeProject,
 } from '../../testing/cloud';
-import { StateError } from '../bookingQueueRepository';
+import { refusal } from '../../testing/refusal';
 
 const project = 'demo-patient-accounts';
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof StateError) return error.message;
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
 
 describeCloud('cloud patient accounts', () => {
   beforeEach(() => wipeProject(project));

@@ -11,7 +11,8 @@ import {
   ownerWrite,
   wipeProject,
 } from '../../testing/cloud';
-import { dateKey, type LiveView, StateError } from '../bookingQueueRepository';
+import { refusal } from '../../testing/refusal';
+import { dateKey, type LiveView } from '../bookingQueueRepository';
 
 const project = 'demo-queue';
 const today = dateKey(new Date());
@@ -59,16 +60,6 @@ async function seedAppointment(id: string, fields: Record<string, string | numbe
     createdAt: new Date(Date.now() - 60_000),
     ...fields,
   });
-}
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof StateError) return error.message;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 describeCloud('cloud live reads', () => {

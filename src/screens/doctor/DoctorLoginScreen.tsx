@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, radii, type } from '../../app/appTheme';
-import { MlAppBar, MlCard, MlFilledButton, MlTextField } from '../../app/mlControls';
+import { MlAppBar, MlCard, MlFilledButton, MlPasswordField, MlTextField } from '../../app/mlControls';
 import { useAppNavigator, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
 import { doctorEmailHint } from '../../app/settings';
@@ -49,7 +49,6 @@ export function DoctorLoginScreen({
   const [practiceId, setPracticeId] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [errorText, setErrorText] = useState('');
@@ -180,31 +179,19 @@ export function DoctorLoginScreen({
                     submitBehavior="submit"
                     onSubmitEditing={() => passwordRef.current?.focus()}
                   />
-                  <MlTextField
+                  <MlPasswordField
                     ref={passwordRef}
                     label="Password"
                     value={password}
                     onChangeText={setPassword}
                     errorText={fieldErrors.password}
-                    secureTextEntry={passwordHidden}
                     keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
                     // Android's password autofill hint; browsers need the current-password token.
                     autoComplete="current-password"
                     textContentType="password"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    spellCheck={false}
                     returnKeyType="done"
                     enterKeyHint="done"
                     onSubmitEditing={signInFromKeyboard}
-                    right={
-                      <TextInput.Icon
-                        icon={passwordHidden ? 'eye-off' : 'eye'}
-                        onPress={() => setPasswordHidden((hidden) => !hidden)}
-                        accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                        forceTextInputFocus={false}
-                      />
-                    }
                   />
                   <MlFilledButton
                     label={busy ? 'Signing In...' : 'Open Queue'}

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, type } from '../../app/appTheme';
-import { MlAppBar, MlCard, MlErrorBanner, MlFilledButton, MlSegmented, MlTextField } from '../../app/mlControls';
+import { MlAppBar, MlCard, MlErrorBanner, MlFilledButton, MlPasswordField, MlSegmented, MlTextField } from '../../app/mlControls';
 import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
 import { gmailAddressHint } from '../../app/settings';
 import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
@@ -23,7 +23,6 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
   const [mode, setMode] = useState(PatientAuthMode.signIn);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorText, setErrorText] = useState('');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -153,28 +152,17 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                 />
-                <MlTextField
+                <MlPasswordField
                   ref={passwordRef}
                   label="Password"
                   value={password}
                   onChangeText={setPassword}
                   errorText={fieldErrors.password}
-                  secureTextEntry={passwordHidden}
                   autoComplete={register ? 'new-password' : 'current-password'}
                   textContentType={register ? 'newPassword' : 'password'}
-                  autoCapitalize="none"
-                  autoCorrect={false}
                   returnKeyType="done"
                   enterKeyHint="done"
                   onSubmitEditing={submitFromKeyboard}
-                  right={
-                    <TextInput.Icon
-                      icon={passwordHidden ? 'eye-off' : 'eye'}
-                      onPress={() => setPasswordHidden((hidden) => !hidden)}
-                      accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                      forceTextInputFocus={false}
-                    />
-                  }
                 />
                 <MlFilledButton
                   label={busy ? 'Please wait...' : register ? 'Create Account' : 'Login'}

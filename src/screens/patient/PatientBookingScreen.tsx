@@ -49,7 +49,7 @@ import {
   doctorsOf,
   patientDetailsValidators,
   resolvePracticeId,
-  withTimeLimit,
+  withLoadingLimit,
 } from './bookingLogic';
 import { formatDate } from '../formatting';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
@@ -151,7 +151,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     update({ slotLoading: true, errorText: '' });
     const current = () => stillShown() && number === slotLoadNumber.current;
     try {
-      const slots = await withTimeLimit(
+      const slots = await withLoadingLimit(
         repository.listAvailableSlots(latest.current.selectedDate, doctor.id, doctor.practiceId),
       );
       if (current()) update({ slots, selectedSlot: slots[0] ?? null });
@@ -172,8 +172,8 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
   const loadDirectory = async () => {
     update({ directoryLoading: true, errorText: '' });
     try {
-      const practices = await withTimeLimit(repository.listPractices());
-      const doctors = await withTimeLimit(repository.listDoctors());
+      const practices = await withLoadingLimit(repository.listPractices());
+      const doctors = await withLoadingLimit(repository.listDoctors());
       if (!stillShown()) return;
       const clinics = clinicsToOffer(practices, doctors);
       const clinicId = resolvePracticeId(clinics, latest.current.selectedClinicId);
@@ -199,7 +199,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
   const initializePatientSession = async (attempt = 0): Promise<void> => {
     let session: PatientSession | null;
     try {
-      session = await withTimeLimit(repository.getCurrentPatientSession());
+      session = await withLoadingLimit(repository.getCurrentPatientSession());
     } catch (error) {
       update({
         session: null,

@@ -1,9 +1,10 @@
 import { requiredGmailSuffix } from '../../app/settings';
+import { withTimeLimit } from '../../app/timeLimit';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
 
-/** Raised by `withTimeLimit` when a call has not answered in time. */
+/** Raised when a loading call has not answered in time. */
 export class CallTimedOut extends Error {
   constructor() {
     super('The call did not answer in time.');
@@ -14,24 +15,9 @@ export class CallTimedOut extends Error {
 /** The booking screen gives each loading call this long. */
 export const loadingCallLimitMs = 12_000;
 
-/**
- * Settles with the call's outcome, or fails with `CallTimedOut` after `ms`; an answer that
- * comes later is ignored.
- */
-export function withTimeLimit<T>(call: Promise<T>, ms = loadingCallLimitMs): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new CallTimedOut()), ms);
-    call.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/** Settles with the call's outcome, or fails with `CallTimedOut` after 12 seconds. */
+export function withLoadingLimit<T>(call: Promise<T>): Promise<T> {
+  return withTimeLimit(call, loadingCallLimitMs, () => new CallTimedOut());
 }
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
