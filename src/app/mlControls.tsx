@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode, useState } from 'react';
+import { forwardRef, type ReactNode, type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
 import {
   Appbar,
@@ -114,7 +114,15 @@ export function MlFilledButton({ label, icon, onPress, disabled, style, accentCo
   );
 }
 
-export function MlOutlinedButton({ label, icon, onPress, disabled, style, testID, onDark }: ButtonProps & { onDark?: boolean }) {
+export function MlOutlinedButton({
+  label,
+  icon,
+  onPress,
+  disabled,
+  style,
+  testID,
+  onDark,
+}: ButtonProps & { onDark?: boolean }) {
   return (
     <Button
       mode="outlined"
@@ -187,30 +195,51 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
   );
 });
 
+/** Keyboard settings of a field whose action moves the focus on to `next`. */
+export function movesTo(next: RefObject<NativeTextInput | null>) {
+  return {
+    returnKeyType: 'next',
+    enterKeyHint: 'next',
+    submitBehavior: 'submit',
+    onSubmitEditing: () => next.current?.focus(),
+  } as const;
+}
+
+/** Keyboard and autofill settings of an e-mail field. */
+export const emailKeyboard = {
+  keyboardType: 'email-address',
+  inputMode: 'email',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const;
+
 /** A password field whose eye button shows or masks the text (crossed-out eye while masked). */
-export const MlPasswordField = forwardRef<NativeTextInput, Omit<MlTextFieldProps, 'secureTextEntry' | 'right'>>(
-  function MlPasswordField(props, ref) {
-    const [hidden, setHidden] = useState(true);
-    return (
-      <MlTextField
-        ref={ref}
-        secureTextEntry={hidden}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        {...props}
-        right={
-          <TextInput.Icon
-            icon={hidden ? 'eye-off' : 'eye'}
-            onPress={() => setHidden((value) => !value)}
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-            forceTextInputFocus={false}
-          />
-        }
-      />
-    );
-  },
-);
+export const MlPasswordField = forwardRef<
+  NativeTextInput,
+  Omit<MlTextFieldProps, 'secureTextEntry' | 'right'>
+>(function MlPasswordField(props, ref) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <MlTextField
+      ref={ref}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      {...props}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-off' : 'eye'}
+          onPress={() => setHidden((value) => !value)}
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+});
 
 /** One choice of a single-choice group, with the theme's selected fill; a radio button to assistive technology. */
 export function MlChip({
@@ -266,7 +295,13 @@ export function MlSegmented<T extends string>({
       onValueChange={(next) => {
         if (next) onChange(next as T);
       }}
-      theme={{ colors: { secondaryContainer: colors.accent, onSecondaryContainer: colors.white, outline: colors.segmentBorder } }}
+      theme={{
+        colors: {
+          secondaryContainer: colors.accent,
+          onSecondaryContainer: colors.white,
+          outline: colors.segmentBorder,
+        },
+      }}
       buttons={segments.map((segment) => ({
         value: segment.value,
         label: segment.label,

@@ -1,14 +1,32 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, radii, type } from '../../app/appTheme';
-import { MlAppBar, MlCard, MlFilledButton, MlPasswordField, MlTextField } from '../../app/mlControls';
+import {
+  MlAppBar,
+  MlCard,
+  MlFilledButton,
+  MlPasswordField,
+  MlTextField,
+  emailKeyboard,
+  movesTo,
+} from '../../app/mlControls';
 import { useAppNavigator, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
 import { doctorEmailHint } from '../../app/settings';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
-import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import {
+  type BookingQueueRepository,
+  errorMessageForPeople,
+} from '../../repositories/bookingQueueRepository';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
 
 export const lastPracticeIdKey = 'medlyne_last_practice_id';
@@ -156,10 +174,7 @@ export function DoctorLoginScreen({
                     inputMode="numeric"
                     autoComplete="username"
                     textContentType="username"
-                    returnKeyType="next"
-                    enterKeyHint="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => emailRef.current?.focus()}
+                    {...movesTo(emailRef)}
                   />
                   <MlTextField
                     ref={emailRef}
@@ -168,16 +183,8 @@ export function DoctorLoginScreen({
                     value={email}
                     onChangeText={setEmail}
                     errorText={fieldErrors.email}
-                    keyboardType="email-address"
-                    inputMode="email"
-                    autoComplete="email"
-                    textContentType="emailAddress"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    returnKeyType="next"
-                    enterKeyHint="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => passwordRef.current?.focus()}
+                    {...emailKeyboard}
+                    {...movesTo(passwordRef)}
                   />
                   <MlPasswordField
                     ref={passwordRef}

@@ -3,10 +3,23 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Text } from 'react-native-paper';
 
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, type } from '../../app/appTheme';
-import { MlAppBar, MlCard, MlErrorBanner, MlFilledButton, MlPasswordField, MlSegmented, MlTextField } from '../../app/mlControls';
+import {
+  MlAppBar,
+  MlCard,
+  MlErrorBanner,
+  MlFilledButton,
+  MlPasswordField,
+  MlSegmented,
+  MlTextField,
+  emailKeyboard,
+  movesTo,
+} from '../../app/mlControls';
 import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
 import { gmailAddressHint } from '../../app/settings';
-import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import {
+  type BookingQueueRepository,
+  errorMessageForPeople,
+} from '../../repositories/bookingQueueRepository';
 import { patientAuthValidators } from './bookingLogic';
 
 enum PatientAuthMode {
@@ -128,10 +141,7 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
                     autoComplete="name"
                     textContentType="name"
                     autoCapitalize="words"
-                    returnKeyType="next"
-                    enterKeyHint="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => emailRef.current?.focus()}
+                    {...movesTo(emailRef)}
                   />
                 ) : null}
                 <MlTextField
@@ -141,16 +151,8 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
                   value={email}
                   onChangeText={setEmail}
                   errorText={fieldErrors.email}
-                  keyboardType="email-address"
-                  inputMode="email"
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                  enterKeyHint="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  {...emailKeyboard}
+                  {...movesTo(passwordRef)}
                 />
                 <MlPasswordField
                   ref={passwordRef}

@@ -29,6 +29,7 @@ import {
   MlFilledButton,
   MlOutlinedButton,
   MlTextField,
+  movesTo,
 } from '../../app/mlControls';
 import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
@@ -271,8 +272,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     doctorName: string;
     practiceId: string;
     practiceName: string;
-  }) =>
-    navigator.pushPage(() => <PatientAppointmentStatusScreen repository={repository} {...inputs} />);
+  }) => navigator.pushPage(() => <PatientAppointmentStatusScreen repository={repository} {...inputs} />);
 
   const submit = async () => {
     const s = latest.current;
@@ -281,7 +281,8 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     if (!s.session) return update({ errorText: 'Please sign in with your Gmail account.' });
     if (!practice) return update({ errorText: 'Please select a clinic.' });
     if (!doctor) return update({ errorText: 'Please select a doctor.' });
-    if (s.selectedSlot === null || s.selectedSlot === '') return update({ errorText: 'Please select a time slot.' });
+    if (s.selectedSlot === null || s.selectedSlot === '')
+      return update({ errorText: 'Please select a time slot.' });
     const errors = {
       patientName: patientDetailsValidators.patientName(patientName),
       phone: patientDetailsValidators.phone(phone),
@@ -345,7 +346,8 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
 
   const openHistory = () => {
     const session = latest.current.session;
-    if (session) void navigator.pushPage(() => <PatientHistoryScreen repository={repository} session={session} />);
+    if (session)
+      void navigator.pushPage(() => <PatientHistoryScreen repository={repository} session={session} />);
   };
 
   const logoutPatient = async () => {
@@ -379,7 +381,11 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           <Text style={state.errorText !== '' ? styles.noSessionError : styles.noSessionText}>
             {state.errorText !== '' ? state.errorText : 'Please sign in with Gmail to continue.'}
           </Text>
-          <MlFilledButton label="Open Login" icon="login" onPress={() => navigator.replace(routes.patientAuth)} />
+          <MlFilledButton
+            label="Open Login"
+            icon="login"
+            onPress={() => navigator.replace(routes.patientAuth)}
+          />
           <MlOutlinedButton label="Retry" icon="refresh" onPress={retrySessionCheck} />
         </MlCard>
       </View>
@@ -414,7 +420,9 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
               ))}
             </MlChipGroup>
             {practice ? (
-              <Text style={type.bodyMedium}>{`${practice.town} | ${practice.doctorCount} doctors available`}</Text>
+              <Text
+                style={type.bodyMedium}
+              >{`${practice.town} | ${practice.doctorCount} doctors available`}</Text>
             ) : null}
             <Text style={type.labelLarge}>Choose Doctor</Text>
             {doctors.length === 0 ? (
@@ -465,10 +473,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           autoComplete="name"
           textContentType="name"
           autoCapitalize="words"
-          returnKeyType="next"
-          enterKeyHint="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => phoneRef.current?.focus()}
+          {...movesTo(phoneRef)}
         />
         <MlTextField
           ref={phoneRef}
@@ -481,10 +486,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           inputMode="tel"
           autoComplete="tel"
           textContentType="telephoneNumber"
-          returnKeyType="next"
-          enterKeyHint="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => reasonRef.current?.focus()}
+          {...movesTo(reasonRef)}
         />
         <MlTextField
           ref={reasonRef}
@@ -594,7 +596,11 @@ function BookingLayout({
 }) {
   const twoColumns = useFrameContentWidth() >= 900;
   return (
-    <View key={twoColumns ? 'two' : 'one'} style={styles.stack} testID={twoColumns ? 'booking-two-columns' : 'booking-one-column'}>
+    <View
+      key={twoColumns ? 'two' : 'one'}
+      style={styles.stack}
+      testID={twoColumns ? 'booking-two-columns' : 'booking-one-column'}
+    >
       <AnimatedSection index={0}>{hero}</AnimatedSection>
       {errorText !== '' ? <ErrorLine text={errorText} /> : null}
       {twoColumns ? (
