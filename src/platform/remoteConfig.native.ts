@@ -1,11 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { readFirebaseConfiguration } from './firebaseConfig';
 import type { RemoteConfigClient } from './remoteConfig';
+import { createRestRemoteConfig } from './restRemoteConfig';
 
 export type { RemoteConfigClient } from './remoteConfig';
 
 /**
- * The Firebase JS SDK has no Remote Config for React Native; the native module is not linked
- * in this build, so opening it fails and the version gate lets the user in.
+ * The JS SDK's Remote Config needs IndexedDB, which React Native lacks, so Android reads the
+ * same parameters through Remote Config's REST endpoints.
  */
 export async function openRemoteConfig(): Promise<RemoteConfigClient> {
-  throw new Error('Remote Config is not available in this Android build.');
+  const configuration = readFirebaseConfiguration();
+  if (!configuration) throw new Error('No Firebase configuration in this build.');
+  return createRestRemoteConfig({
+    apiKey: configuration.apiKey,
+    projectId: configuration.projectId,
+    appId: configuration.appId,
+    storage: AsyncStorage,
+  });
 }
