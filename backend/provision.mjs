@@ -1,0 +1,19 @@
+// Creates practices, their rooms and doctor accounts (Authentication and `users` profiles) from a
+// JSON file, the way the systems outside the client do.
+//
+//   node backend/provision.mjs backend/demo-practices.json
+//
+// With FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set it writes to the emulators of
+// GCLOUD_PROJECT (default demo-medlyne); otherwise to the project of the credentials named by
+// GOOGLE_APPLICATION_CREDENTIALS. Credentials and real passwords never belong in the repository.
+import { readFileSync } from 'node:fs';
+
+import { provision } from './provisioning.mjs';
+
+const file = process.argv[2];
+if (!file) {
+  console.error('usage: node backend/provision.mjs <plan.json>');
+  process.exit(2);
+}
+const result = await provision(JSON.parse(readFileSync(file, 'utf8')));
+console.log(`Provisioned ${result.practices} practices, ${result.rooms} rooms and ${result.doctors} doctors.`);
