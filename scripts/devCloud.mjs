@@ -1,0 +1,88 @@
+// The whole system on one machine: the emulators on 127.0.0.1, the demo practices provisioned,
+// the directory function served locally, and the web client built in cloud mode against them.
+//
+//   npm run dev:cloud        → http://127.0.0.1:8082
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveExport } from '../e2e/serve.mjs';
+import { startEmulators } from './emulators.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const projectId = 'demo-medlyne';
+const directoryPort = 5055;
+const webPort = Number(process.env.PORT ?? 8082);
+
+const emulators = await startEmulators();
+if (!emulators) {
+  console.error('The Firestore emulator jar (google-cloud-cli-firestore-emulator) is missing; cloud mode cannot run here.');
+  process.exit(1);
+}
+// Whatever goes wrong from here on, the emulators must not be left running.
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  emulators.stop().finally(() => process.exit(1));
+});
+process.on('unhandledRejection', (error) => {
+  console.error(error);
+  emulators.stop().finally(() => process.exit(1));
+});
+process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
+process.env.GCLOUD_PROJECT = projectId;
+
+const { provision } = await import('../backend/provisioning.mjs');
+const plan = JSON.parse(readFileSync(join(root, 'backend', 'demo-practices.json'), 'utf8'));
+const provisioned = await provision(plan, { projectId });
+console.log(`Provisioned ${provisioned.practices} practices, ${provisioned.rooms} rooms and ${provisioned.doctors} doctors.`);
+
+// The directory function's handler, compiled and served as the deployed function would answer.
+execFileSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'backend', 'functions', 'tsconfig.json')], { stdio: 'inherit' });
+const { listWebsiteDoctors, servedHosts } = require('../backend/functions/lib/directory.js');
+const { initializeApp } = require('firebase-admin/app');
+const { getFirestore } = require('firebase-admin/firestore');
+const db = getFirestore(initializeApp({ projectId }, 'directory'));
+const source = {
+  practices: async () => (await db.collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+  doctorProfiles: async () =>
+    (await db.collection('users').where('role', '==', 'doctor').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+};
+const directory = createServer(async (req, res) => {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const answer = await listWebsiteDoctors(source, url.searchParams.get('host') ?? '', servedHosts(undefined));
+  res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+  res.end(JSON.stringify(answer.body));
+});
+await new Promise((r) => directory.listen(directoryPort, '127.0.0.1', r));
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'fake-api-key',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:medlyne',
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+  EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${emulators.authHost}`,
+  EXPO_PUBLIC_DIRECTORY_BASE_URL: `http://127.0.0.1:${directoryPort}`,
+};
+execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-cloud', '--clear'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+const web = await serveExport(join(root, 'dist-cloud'), webPort);
+console.log(`\nMedlyne in cloud mode on ${web.url} (doctor: 252685 / aveline@democlinic.co.za / aveline2026). Ctrl-C stops everything.`);
+
+const stop = async () => {
+  await web.close();
+  directory.close();
+  await emulators.stop();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
