@@ -18,7 +18,7 @@ const projectId = 'demo-medlyne';
 const directoryPort = 5055;
 const webPort = Number(process.env.PORT ?? 8082);
 
-const emulators = await startEmulators();
+const emulators = await startEmulators({ rules: 'backend/firestore.rules' });
 if (!emulators) {
   console.error('The Firestore emulator jar (google-cloud-cli-firestore-emulator) is missing; cloud mode cannot run here.');
   process.exit(1);

@@ -551,9 +551,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           reservations.forEach((reservation, index) => {
             if (!reservation || !reservation.exists()) return;
             // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
-            // ids can sanitise alike): only this appointment's reservation, or an unowned one, is freed.
+            // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
+            // one only by a doctor, since nothing ties it to this appointment.
             const owner = asString(reservation.data()?.appointmentId);
-            if (owner === '' || owner === id) tx.delete(reservationRefs[index]);
+            if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
           });
           if (queue) {
             const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';

@@ -224,7 +224,7 @@ describeCloud('cloud cancellation', () => {
     return { ...device, session };
   }
 
-  it('lets a patient cancel their own pending booking, freeing both reservation ids and leaving the queue alone', async () => {
+  it("lets a patient cancel their own pending booking, freeing its reservation but not an unowned one, and leaving the queue alone", async () => {
     const { repository, session } = await patient();
     const ticket = await repository.createBooking({
       practiceId: 'P12',
@@ -238,9 +238,10 @@ describeCloud('cloud cancellation', () => {
     await ownerWrite(project, `slotReservations/P12_${today}_11-00`, { appointmentId: '', practiceId: 'P12', dateKey: today, timeHHmm: '11:00' });
     await repository.cancelAppointment(` ${ticket.id} `);
     expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({ status: 'cancelled', patientUid: session.uid });
-    expect(await ownerList(project, 'slotReservations')).toEqual([]);
+    expect(await ownerList(project, 'slotReservations')).toEqual([`P12_${today}_11-00`]);
     expect(await ownerList(project, 'queues')).toEqual([]);
-    expect(await repository.listAvailableSlots(new Date(), 'd1', 'P12')).toContain('11:00');
+    // The unowned legacy reservation still holds the time for every doctor.
+    expect(await repository.listAvailableSlots(new Date(), 'd1', 'P12')).not.toContain('11:00');
     expect(await refusal(repository.cancelAppointment(ticket.id))).toBe('This appointment can no longer be cancelled.');
   });
 
@@ -280,11 +281,14 @@ describeCloud('cloud cancellation', () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('w', { status: 'waiting', ticketCode: 'A005', patientUid: 'p1' });
     await seedAppointment('s', { status: 'confirmed', ticketCode: 'A006', patientUid: 'p2', appointmentTime: '' });
+    await ownerWrite(project, `slotReservations/P12_${today}_09-00`, { appointmentId: '', practiceId: 'P12', dateKey: today, timeHHmm: '09:00' });
     await ownerWrite(project, `queues/P12_${today}`, { waiting: ['A004', 'A005'], nowServing: 'A006', nowServingRoomId: 'room-1', nowServingRoomName: 'Room 1' });
     const { repository } = newCloudRepository(project);
     await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
     await repository.cancelAppointment('w');
     expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: ['A004'], nowServing: 'A006', nowServingRoomName: 'Room 1' });
+    // A doctor may free the unowned legacy reservation of the cancelled appointment's time.
+    expect(await ownerRead(project, `slotReservations/P12_${today}_09-00`)).toBeNull();
     await repository.cancelAppointment('s');
     expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ nowServing: null, nowServingRoomId: null, nowServingRoomName: null });
     expect((await ownerRead(project, 'appointments/s'))?.status).toBe('cancelled');
