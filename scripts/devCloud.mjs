@@ -18,20 +18,10 @@ const projectId = 'demo-medlyne';
 const directoryPort = 5055;
 const webPort = Number(process.env.PORT ?? 8082);
 
+export async function startCloudSystem({ port = webPort, quiet = false } = {}) {
 const emulators = await startEmulators({ rules: 'backend/firestore.rules' });
-if (!emulators) {
-  console.error('The Firestore emulator jar (google-cloud-cli-firestore-emulator) is missing; cloud mode cannot run here.');
-  process.exit(1);
-}
-// Whatever goes wrong from here on, the emulators must not be left running.
-process.on('uncaughtException', (error) => {
-  console.error(error);
-  emulators.stop().finally(() => process.exit(1));
-});
-process.on('unhandledRejection', (error) => {
-  console.error(error);
-  emulators.stop().finally(() => process.exit(1));
-});
+if (!emulators) return null;
+try {
 process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
 process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
 process.env.GCLOUD_PROJECT = projectId;
@@ -39,14 +29,14 @@ process.env.GCLOUD_PROJECT = projectId;
 const { provision } = await import('../backend/provisioning.mjs');
 const plan = JSON.parse(readFileSync(join(root, 'backend', 'demo-practices.json'), 'utf8'));
 const provisioned = await provision(plan, { projectId });
-console.log(`Provisioned ${provisioned.practices} practices, ${provisioned.rooms} rooms and ${provisioned.doctors} doctors.`);
+if (!quiet) console.log(`Provisioned ${provisioned.practices} practices, ${provisioned.rooms} rooms and ${provisioned.doctors} doctors.`);
 
 // The directory function's handler, compiled and served as the deployed function would answer.
-execFileSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'backend', 'functions', 'tsconfig.json')], { stdio: 'inherit' });
+execFileSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'backend', 'functions', 'tsconfig.json')], { stdio: quiet ? 'ignore' : 'inherit' });
 const { listWebsiteDoctors, servedHosts } = require('../backend/functions/lib/directory.js');
 const { initializeApp } = require('firebase-admin/app');
 const { getFirestore } = require('firebase-admin/firestore');
-const db = getFirestore(initializeApp({ projectId }, 'directory'));
+const db = getFirestore(initializeApp({ projectId }, `directory-${Date.now()}`));
 const source = {
   practices: async () => (await db.collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
   doctorProfiles: async () =>
@@ -73,16 +63,31 @@ const env = {
 execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-cloud', '--clear'], {
   cwd: root,
   env,
-  stdio: 'inherit',
+  stdio: quiet ? 'ignore' : 'inherit',
 });
-const web = await serveExport(join(root, 'dist-cloud'), webPort);
-console.log(`\nMedlyne in cloud mode on ${web.url} (doctor: 252685 / aveline@democlinic.co.za / aveline2026). Ctrl-C stops everything.`);
-
-const stop = async () => {
-  await web.close();
-  directory.close();
-  await emulators.stop();
-  process.exit(0);
+const web = await serveExport(join(root, 'dist-cloud'), port);
+return {
+  url: web.url,
+  async stop() {
+    await web.close();
+    directory.close();
+    await emulators.stop();
+  },
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+} catch (error) {
+  await emulators.stop();
+  throw error;
+}
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const system = await startCloudSystem();
+  if (!system) {
+    console.error('The Firestore emulator jar (google-cloud-cli-firestore-emulator) is missing; cloud mode cannot run here.');
+    process.exit(1);
+  }
+  console.log(`\nMedlyne in cloud mode on ${system.url} (doctor: 252685 / aveline@democlinic.co.za / aveline2026). Ctrl-C stops everything.`);
+  const stop = () => system.stop().finally(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
