@@ -76,7 +76,7 @@ function handBooking(db: Firestore, fields: Record<string, unknown>, options: { 
   };
   const batch = writeBatch(db);
   batch.set(appointment, data);
-  batch.set(doc(db, 'counters', `P1_${today}`), { practiceId: 'P1', practiceName: null, dateKey: today, lastTicketNo: options.counter ?? 1, updatedAt: serverTimestamp(), createdAt: serverTimestamp() }, { merge: true });
+  batch.set(doc(db, 'counters', `P1_${today}`), { practiceId: 'P1', practiceName: null, dateKey: today, lastTicketNo: options.counter ?? 1, lastAppointmentId: appointment.id, updatedAt: serverTimestamp(), createdAt: serverTimestamp() }, { merge: true });
   if (options.reservation !== false) {
     batch.set(doc(db, 'slotReservations', `P1_${today}_d1_15-30`), {
       appointmentId: appointment.id, practiceId: 'P1', dateKey: today, doctorUid: 'd1', preferredDoctorName: null, timeHHmm: '15:30',
@@ -179,6 +179,7 @@ describeCloud('security rules', () => {
       ['patient books without a reservation', () => handBooking(db, { patientUid: me.uid, ticketCode: 'A003' }, { counter: 3, reservation: false })],
       ['patient books with a cash amount', () => handBooking(db, { patientUid: me.uid, ticketCode: 'A003', cashAmount: 0 }, { counter: 3 })],
       ['patient steps the counter by two', () => setDoc(doc(db, 'counters', `P1_${today}`), { practiceId: 'P1', dateKey: today, lastTicketNo: 4, updatedAt: serverTimestamp() }, { merge: true })],
+      ['patient steps the counter by one outside a booking', () => setDoc(doc(db, 'counters', `P1_${today}`), { practiceId: 'P1', dateKey: today, lastTicketNo: 3, lastAppointmentId: booked.id, updatedAt: serverTimestamp() }, { merge: true })],
       ['patient writes a queue document', () => setDoc(doc(db, 'queues', `P1_${today}`), { practiceId: 'P1', dateKey: today, nowServing: 'A001' }, { merge: true })],
       ["patient frees another appointment's reservation", () => deleteDoc(doc(db, 'slotReservations', `P1_${today}_${doctorP1}_08-00`))],
       ['patient reserves a slot with no appointment', () => setDoc(doc(db, 'slotReservations', `P1_${today}_d1_16-00`), { appointmentId: 'ghost', practiceId: 'P1', dateKey: today, doctorUid: 'd1', timeHHmm: '16:00', ticketCode: 'A099' })],

@@ -304,6 +304,9 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
               practiceName,
               dateKey: key,
               lastTicketNo: ticketNumber,
+              // Names the appointment this step was drawn for, so the security rules can tell a
+              // booking's counter step from a bare one.
+              lastAppointmentId: appointmentRef.id,
               updatedAt: serverTimestamp(),
               ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
             },

@@ -81,7 +81,7 @@ describeCloud('cloud slots and booking', () => {
     expect(ticket.appointmentDate).toEqual(day);
 
     const counter = await ownerRead(project, 'counters/P12_2026-12-21');
-    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: '2026-12-21', lastTicketNo: 1 });
+    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: '2026-12-21', lastTicketNo: 1, lastAppointmentId: ticket.id });
     const counterCreatedAt = counter?.createdAt;
     expect(counterCreatedAt).toBeInstanceOf(Date);
 
