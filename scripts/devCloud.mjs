@@ -19,7 +19,7 @@ const directoryPort = 5055;
 const webPort = Number(process.env.PORT ?? 8082);
 
 export async function startCloudSystem({ port = webPort, quiet = false } = {}) {
-const emulators = await startEmulators({ rules: 'backend/firestore.rules' });
+const emulators = await startEmulators({ rules: 'backend/firestore.rules', quiet });
 if (!emulators) return null;
 try {
 process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;

@@ -57,16 +57,17 @@ function stopChild(child) {
 }
 
 /** Starts both emulators; resolves with their addresses and a stop function. */
-export async function startEmulators({ rules } = {}) {
+export async function startEmulators({ rules, quiet = false } = {}) {
+  const stdio = ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'];
   const jar = findFirestoreJar();
   if (!jar || !existsSync(jar)) return null;
   const firestoreArgs = ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host', '127.0.0.1', '--port', String(ports.firestore)];
   if (rules) firestoreArgs.push('--rules', resolve(root, rules));
-  const firestore = spawn('java', firestoreArgs, { stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const firestore = spawn('java', firestoreArgs, { stdio, detached: true });
   const auth = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
     ['emulators:start', '--only', 'auth', '--project', 'demo-medlyne', '--config', join(root, 'backend', 'firebase.json')],
-    { cwd: join(root, 'backend'), stdio: ['ignore', 'ignore', 'inherit'], detached: true, env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
+    { cwd: join(root, 'backend'), stdio, detached: true, env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
   );
   const stop = () => Promise.all([stopChild(firestore), stopChild(auth)]);
   // The emulators run in their own process groups; never leave them behind.
