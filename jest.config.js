@@ -18,6 +18,13 @@ module.exports = {
       transform: { '\\.([jt]sx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      // Benchmarks: run only by `npm run bench`, never by the test command.
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/*.bench.ts'],
+      transform: { '\\.([jt]sx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',

@@ -1,6 +1,15 @@
 import { errorDisplayText } from '../bookingQueueRepository';
 
-const transientMarks = ['firestore/unavailable', 'unavailable', 'deadline-exceeded', 'aborted', 'timeout', 'timed out'];
+const transientMarks = [
+  'firestore/unavailable',
+  'unavailable',
+  'deadline-exceeded',
+  'aborted',
+  'timeout',
+  'timed out',
+  // The transaction runner giving up under contention (the emulator's form of "too much contention").
+  'does not match the required base version',
+];
 
 /** Worth retrying: the database was unreachable, too slow, or gave up under contention. */
 export function isTransientError(error: unknown): boolean {

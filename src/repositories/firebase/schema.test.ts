@@ -133,6 +133,8 @@ describe('transient retry', () => {
     [{ code: 'unavailable', message: 'offline' }, true],
     [{ code: 'aborted', message: 'Too much contention on these documents.' }, true],
     [{ code: 'deadline-exceeded', message: '' }, true],
+    [{ code: 'failed-precondition', message: '9 FAILED_PRECONDITION: the stored version (17) does not match the required base version (16)' }, true],
+    [{ code: 'failed-precondition', message: 'The query requires an index.' }, false],
     [new Error('Request timed out'), true],
     [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, false],
     [new Error('That time slot is already booked.'), false],

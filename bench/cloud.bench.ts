@@ -1,0 +1,162 @@
+// Cloud figures behind a delaying proxy: booking latency, live propagation and a booking burst.
+// Run by bench/run.mjs, which starts the emulators and the proxies and prints the table.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { doc, type Firestore, getDoc, runTransaction, serverTimestamp } from 'firebase/firestore';
+
+import { QueueStatus } from '../src/models/queueTicket';
+import { dateKey } from '../src/repositories/bookingQueueRepository';
+import { closeDevices, createAccount, newCloudRepository, ownerWrite, wipeProject } from '../src/testing/cloud';
+
+let mockTransactionRuns = 0;
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual('firebase/firestore');
+  return {
+    ...actual,
+    // Counts every run of a transaction function, re-runs under contention included.
+    runTransaction: (db: unknown, update: (tx: unknown) => Promise<unknown>, options: unknown) =>
+      actual.runTransaction(db, (tx: unknown) => {
+        mockTransactionRuns++;
+        return update(tx);
+      }, options),
+  };
+});
+
+const project = 'demo-bench';
+const rttMs = Number(process.env.MEDLYNE_BENCH_RTT_MS ?? 80);
+const key = dateKey(new Date());
+const results: Record<string, unknown> = {};
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const inRtt = (ms: number) => Number((ms / rttMs).toFixed(2));
+
+/** The booking transaction's reads and writes, with its three reads together or one after another. */
+async function bookingTransaction(db: Firestore, slot: string, together: boolean) {
+  const reservation = doc(db, 'slotReservations', `B1_${key}_bench_${slot.replace(':', '-')}`);
+  const legacy = doc(db, 'slotReservations', `B1_${key}_${slot.replace(':', '-')}`);
+  const counter = doc(db, 'counters', `B1_${key}`);
+  await runTransaction(db, async (tx) => {
+    const reads = together
+      ? await Promise.all([tx.get(reservation), tx.get(legacy), tx.get(counter)])
+      : [await tx.get(reservation), await tx.get(legacy), await tx.get(counter)];
+    const next = ((reads[2].data()?.lastTicketNo as number | undefined) ?? 0) + 1;
+    tx.set(counter, { lastTicketNo: next, updatedAt: serverTimestamp() }, { merge: true });
+    tx.set(reservation, { timeHHmm: slot, createdAt: serverTimestamp() });
+  });
+}
+
+jest.setTimeout(600_000);
+
+afterAll(async () => {
+  await closeDevices();
+  const out = join(__dirname, 'results');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'cloud.json'), JSON.stringify({ rttMs, ...results }, null, 2));
+});
+
+test('booking latency in round trips', async () => {
+  await wipeProject(project);
+  const { repository, firestore } = newCloudRepository(project);
+  await repository.registerPatient('bench.patient@gmail.com', 'Bench', 'secret12');
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    await repository.createBooking({
+      practiceId: 'B1', doctorId: `doctor${i}`, patientName: 'Bench', phone: '0820001111',
+      appointmentDate: new Date(), appointmentTime: '09:00', reason: '',
+    });
+    times.push(performance.now() - started);
+  }
+  const together: number[] = [];
+  const sequential: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    let started = performance.now();
+    await bookingTransaction(firestore, `10:${String(i).padStart(2, '0')}`, true);
+    together.push(performance.now() - started);
+    started = performance.now();
+    await bookingTransaction(firestore, `11:${String(i).padStart(2, '0')}`, false);
+    sequential.push(performance.now() - started);
+  }
+  results.booking = {
+    createBookingMs: median(times),
+    createBookingRtt: inRtt(median(times)),
+    transactionTogetherRtt: inRtt(median(together)),
+    transactionSequentialRtt: inRtt(median(sequential)),
+  };
+});
+
+test('live propagation of a doctor move to the patient, in round trips', async () => {
+  await wipeProject(project);
+  const doctorUid = await createAccount(project, 'bench.doctor@clinic.co.za', 'doctor-pass');
+  await ownerWrite(project, `users/${doctorUid}`, { role: 'doctor', practiceId: 'B1', fullName: 'Dr Bench' });
+  await ownerWrite(project, 'practices/B1', { status: 'active' });
+  const patient = newCloudRepository(project).repository;
+  await patient.registerPatient('bench.live@gmail.com', 'Bench', 'secret12');
+  const ticket = await patient.createBooking({
+    practiceId: 'B1', doctorId: doctorUid, patientName: 'Bench', phone: '0820001111',
+    appointmentDate: new Date(), appointmentTime: '12:00', reason: '',
+  });
+  const doctor = newCloudRepository(project).repository;
+  await doctor.signInDoctor('bench.doctor@clinic.co.za', 'doctor-pass', 'B1');
+  let latest: QueueStatus | null = null;
+  const listeners: (() => void)[] = [];
+  const subscription = patient.watchAppointment(ticket.id).subscribe({
+    next: (t) => {
+      latest = t?.status ?? null;
+      listeners.splice(0).forEach((l) => l());
+    },
+  });
+  const seen = (status: QueueStatus) =>
+    new Promise<void>((resolve) => {
+      const check = () => (latest === status ? resolve() : listeners.push(check));
+      check();
+    });
+  await seen(QueueStatus.pending);
+  const moves: [QueueStatus, () => Promise<void>][] = [
+    [QueueStatus.waiting, () => doctor.moveToWaiting(ticket.id)],
+    [QueueStatus.inConsultation, () => doctor.startConsultation(ticket.id, { id: 'r', practiceId: 'B1', name: 'Room 1', active: true })],
+    [QueueStatus.done, () => doctor.markDone(ticket.id)],
+  ];
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const [status, move] = moves[i % 3];
+    const started = performance.now();
+    const arrived = seen(status);
+    await move();
+    await arrived;
+    times.push(performance.now() - started);
+  }
+  subscription.unsubscribe();
+  results.propagation = { medianMs: median(times), medianRtt: inRtt(median(times)) };
+  // Sanity: the doctor's read of the ticket still works through the proxy.
+  expect((await getDoc(doc(newCloudRepository(project).firestore, 'practices', 'B1'))).exists()).toBe(true);
+});
+
+test('a burst of 50 bookings of one practice and day, against the same 50 one after another', async () => {
+  const run = async (together: boolean) => {
+    await wipeProject(project);
+    const devices: ReturnType<typeof newCloudRepository>[] = [];
+    for (let i = 0; i < 50; i++) {
+      const device = newCloudRepository(project);
+      await device.repository.registerPatient(`burst${i}@gmail.com`, 'Burst', 'secret12');
+      devices.push(device);
+    }
+    const book = (i: number) =>
+      devices[i].repository.createBooking({
+        practiceId: 'B1', doctorId: `d${i % 3}`, patientName: 'Burst', phone: '0820001111',
+        appointmentDate: new Date(), appointmentTime: `${String(8 + Math.floor(i / 12)).padStart(2, '0')}:${String(i % 12).padStart(2, '0')}`, reason: '',
+      });
+    mockTransactionRuns = 0;
+    const started = performance.now();
+    if (together) await Promise.all(devices.map((_, i) => book(i)));
+    else for (let i = 0; i < 50; i++) await book(i);
+    const ms = performance.now() - started;
+    return { ms: Math.round(ms), attempts: mockTransactionRuns, perSecond: Number((50 / (ms / 1000)).toFixed(1)) };
+  };
+  results.burst = { together: await run(true), oneAfterAnother: await run(false) };
+});
