@@ -48,3 +48,9 @@ const rows = [
 const width = Math.max(...rows.map((row) => row[0].length));
 console.log(`\nMedlyne benchmarks, ${delayMs} ms each way (one round trip = ${2 * delayMs} ms)\n`);
 for (const [what, figure, floor] of rows) console.log(`${what.padEnd(width)}  ${figure}${floor ? `   [${floor}]` : ''}`);
+
+// The first load in Chromium, beside a blank Expo app built in the same run.
+await new Promise((done) => {
+  const child = spawn(process.execPath, [join(root, 'bench', 'firstLoad.mjs')], { cwd: root, stdio: 'inherit' });
+  child.once('exit', done);
+});

@@ -1,0 +1,89 @@
+// First load of the web client in demo mode, beside a blank Expo app built in the same run with
+// the same pinned versions: the JavaScript loaded before the first screen, and the time until
+// the landing screen's "Open Booking" button is visible (median of 10 cold loads in Chromium).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import { serveExport } from '../e2e/serve.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const expo = join(root, 'node_modules', '.bin', 'expo');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+
+function exportWeb(projectDir, outDir) {
+  execFileSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env, stdio: 'ignore' });
+}
+
+/** The scripts index.html loads before anything runs, in bytes and gzip bytes. */
+function firstLoadBytes(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const body = readFileSync(join(outDir, src));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, scripts: scripts.length };
+}
+
+async function timeToButton(outDir, label) {
+  const server = await serveExport(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const times = [];
+  for (let i = 0; i < 10; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(server.url);
+    await page.getByText(label, { exact: true }).first().waitFor({ state: 'visible' });
+    times.push(Date.now() - started);
+    await context.close();
+  }
+  await browser.close();
+  await server.close();
+  times.sort((a, b) => a - b);
+  return (times[4] + times[5]) / 2;
+}
+
+// The blank app: one screen with one button, on the project's own node_modules.
+const blank = join(root, 'bench', 'results', 'blank-app');
+rmSync(blank, { recursive: true, force: true });
+mkdirSync(blank, { recursive: true });
+symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
+writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
+writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+writeFileSync(
+  join(blank, 'index.js'),
+  `import { registerRootComponent } from 'expo';
+import { Pressable, Text, View } from 'react-native';
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable accessibilityRole="button"><Text>Open Booking</Text></Pressable>
+    </View>
+  );
+}
+registerRootComponent(App);
+`,
+);
+
+const clientOut = join(root, 'bench', 'results', 'client-web');
+const blankOut = join(root, 'bench', 'results', 'blank-web');
+exportWeb(root, clientOut);
+exportWeb(blank, blankOut);
+const client = { ...firstLoadBytes(clientOut), ms: await timeToButton(clientOut, 'Open Booking') };
+const empty = { ...firstLoadBytes(blankOut), ms: await timeToButton(blankOut, 'Open Booking') };
+const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
+console.log('\nFirst load in demo mode (web export), against a blank Expo app of the same versions\n');
+console.log(`client:     ${kb(client.raw)} JavaScript, ${kb(client.gzip)} gzip, "Open Booking" visible after ${client.ms} ms (median of 10)`);
+console.log(`blank app:  ${kb(empty.raw)} JavaScript, ${kb(empty.gzip)} gzip, its button visible after ${empty.ms} ms (median of 10)`);
+console.log(`ratio:      ${(client.gzip / empty.gzip).toFixed(2)} × the blank app's gzip JavaScript [goal ≤ 1.3]`);
