@@ -21,7 +21,7 @@ const concreteRepositories = {
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-cloud/', '.scratch/', 'coverage/', 'artifacts/', 'e2e/artifacts/', '.expo/', 'backend/functions/lib/', 'android/', 'ios/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-cloud/', '.scratch/', 'bench/results/', 'coverage/', 'artifacts/', 'e2e/artifacts/', '.expo/', 'backend/functions/lib/', 'android/', 'ios/'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },
