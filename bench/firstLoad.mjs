@@ -87,3 +87,6 @@ console.log('\nFirst load in demo mode (web export), against a blank Expo app of
 console.log(`client:     ${kb(client.raw)} JavaScript, ${kb(client.gzip)} gzip, "Open Booking" visible after ${client.ms} ms (median of 10)`);
 console.log(`blank app:  ${kb(empty.raw)} JavaScript, ${kb(empty.gzip)} gzip, its button visible after ${empty.ms} ms (median of 10)`);
 console.log(`ratio:      ${(client.gzip / empty.gzip).toFixed(2)} × the blank app's gzip JavaScript [goal ≤ 1.3]`);
+
+// The blank app links the project's node_modules; it must not stay inside the project tree.
+rmSync(blank, { recursive: true, force: true });
