@@ -157,3 +157,15 @@ export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): Prac
   });
   return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
+
+/** The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text. */
+export const unsetTicketFields = Object.freeze({
+  preferredDoctorUid: '',
+  doctorUid: '',
+  source: '',
+  paymentMethod: '',
+  cancelReason: '',
+  cancelledByRole: '',
+  roomId: '',
+  roomName: '',
+});

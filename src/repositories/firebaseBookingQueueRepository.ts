@@ -21,6 +21,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  type Transaction,
   where,
 } from 'firebase/firestore';
 
@@ -44,10 +45,19 @@ import {
   sortByCreatedAt,
   StateError,
   ticketCodeFor,
+  unsetTicketFields,
 } from './bookingQueueRepository';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
 import { collections, legacySlotReservationId, practiceDayId, slotReservationId } from './firebase/ids';
-import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus, statusWord } from './firebase/readers';
+import {
+  asDateTime,
+  asDouble,
+  asInt,
+  asString,
+  parseDateFromKey,
+  parseStatus,
+  statusWord,
+} from './firebase/readers';
 import { runWithTransientRetry } from './firebase/retry';
 import { TokenRegistry } from './firebase/tokens';
 
@@ -132,6 +142,11 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       websiteHost: options.websiteHost ?? websiteHost,
       now: options.now,
     });
+  }
+
+  /** One database transaction (at most 5 runs), retried as a whole on transient failures. */
+  private inTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runWithTransientRetry(() => runTransaction(this.firestore, update, { maxAttempts: 5 }));
   }
 
   // ---- Patient accounts ----------------------------------------------------------------------
@@ -274,8 +289,16 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const patientName = request.patientName.trim();
     const phone = request.phone.trim();
     const reason = request.reason.trim();
-    const reservationRef = doc(this.firestore, collections.slotReservations, slotReservationId(key, doctorId, practiceId, slotTime));
-    const legacyRef = doc(this.firestore, collections.slotReservations, legacySlotReservationId(practiceId, key, slotTime));
+    const reservationRef = doc(
+      this.firestore,
+      collections.slotReservations,
+      slotReservationId(key, doctorId, practiceId, slotTime),
+    );
+    const legacyRef = doc(
+      this.firestore,
+      collections.slotReservations,
+      legacySlotReservationId(practiceId, key, slotTime),
+    );
     const counterRef = doc(this.firestore, collections.counters, practiceDayId(practiceId, key));
     // Generated once, so every attempt and every re-run writes the same appointment.
     const appointmentRef = doc(collection(this.firestore, collections.appointments));
@@ -283,77 +306,71 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const doctorName = cachedDoctor?.fullName ?? null;
     const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
 
-    const ticketCode = await runWithTransientRetry(() =>
-      runTransaction(
-        this.firestore,
-        async (tx) => {
-          // The three reads do not depend on each other: issue them together, check them in order.
-          const [reservation, legacy, counter] = await Promise.all([
-            tx.get(reservationRef),
-            tx.get(legacyRef),
-            tx.get(counterRef),
-          ]);
-          if (reservation.exists()) throw new StateError('That time slot is already booked.');
-          if (legacy.exists()) throw new StateError('That time slot is already booked.');
-          const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
-          const code = ticketCodeFor(ticketNumber);
-          tx.set(
-            counterRef,
-            {
-              practiceId,
-              practiceName,
-              dateKey: key,
-              lastTicketNo: ticketNumber,
-              // Names the appointment this step was drawn for, so the security rules can tell a
-              // booking's counter step from a bare one.
-              lastAppointmentId: appointmentRef.id,
-              updatedAt: serverTimestamp(),
-              ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
-            },
-            { merge: true },
-          );
-          tx.set(appointmentRef, {
-            practiceId,
-            dateKey: key,
-            ticketCode: code,
-            patientName,
-            patientUid: session.uid,
-            patientEmail: session.email,
-            patientOwnerName: session.fullName,
-            phone,
-            reason,
-            paymentMethod: 'cash',
-            cashAmount: null,
-            doctorUid: null,
-            preferredDoctorUid: doctorId,
-            preferredDoctorName: doctorName,
-            status: 'pending',
-            appointmentTime: slotTime,
-            source: 'patient_mobile',
-            createdBy: 'patient_mobile',
-            createdAt: serverTimestamp(),
-            updatedAt: serverTimestamp(),
-            inConsultAt: null,
-            doneAt: null,
-            roomId: null,
-            roomName: null,
-          });
-          tx.set(reservationRef, {
-            appointmentId: appointmentRef.id,
-            practiceId,
-            dateKey: key,
-            doctorUid: doctorId,
-            preferredDoctorName: doctorName,
-            timeHHmm: slotTime,
-            ticketCode: code,
-            createdAt: serverTimestamp(),
-            updatedAt: serverTimestamp(),
-          });
-          return code;
+    const ticketCode = await this.inTransaction(async (tx) => {
+      // The three reads do not depend on each other: issue them together, check them in order.
+      const [reservation, legacy, counter] = await Promise.all([
+        tx.get(reservationRef),
+        tx.get(legacyRef),
+        tx.get(counterRef),
+      ]);
+      if (reservation.exists()) throw new StateError('That time slot is already booked.');
+      if (legacy.exists()) throw new StateError('That time slot is already booked.');
+      const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
+      const code = ticketCodeFor(ticketNumber);
+      tx.set(
+        counterRef,
+        {
+          practiceId,
+          practiceName,
+          dateKey: key,
+          lastTicketNo: ticketNumber,
+          // Names the appointment this step was drawn for, so the security rules can tell a
+          // booking's counter step from a bare one.
+          lastAppointmentId: appointmentRef.id,
+          updatedAt: serverTimestamp(),
+          ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
         },
-        { maxAttempts: 5 },
-      ),
-    );
+        { merge: true },
+      );
+      tx.set(appointmentRef, {
+        practiceId,
+        dateKey: key,
+        ticketCode: code,
+        patientName,
+        patientUid: session.uid,
+        patientEmail: session.email,
+        patientOwnerName: session.fullName,
+        phone,
+        reason,
+        paymentMethod: 'cash',
+        cashAmount: null,
+        doctorUid: null,
+        preferredDoctorUid: doctorId,
+        preferredDoctorName: doctorName,
+        status: 'pending',
+        appointmentTime: slotTime,
+        source: 'patient_mobile',
+        createdBy: 'patient_mobile',
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        inConsultAt: null,
+        doneAt: null,
+        roomId: null,
+        roomName: null,
+      });
+      tx.set(reservationRef, {
+        appointmentId: appointmentRef.id,
+        practiceId,
+        dateKey: key,
+        doctorUid: doctorId,
+        preferredDoctorName: doctorName,
+        timeHHmm: slotTime,
+        ticketCode: code,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      return code;
+    });
 
     await this.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
     return {
@@ -371,14 +388,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       practiceName: practiceName ?? '',
       doctorName: doctorName ?? '',
       patientUid: session.uid,
-      preferredDoctorUid: '',
-      doctorUid: '',
-      source: '',
-      paymentMethod: '',
-      cancelReason: '',
-      cancelledByRole: '',
-      roomId: '',
-      roomName: '',
+      ...unsetTicketFields,
     };
   }
 
@@ -506,77 +516,89 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     if (!user) throw new StateError('Please sign in to cancel this appointment.');
     const profile = await getDoc(doc(this.firestore, collections.users, user.uid));
     const storedRole = profile.exists() ? readLower(profile.data()?.role) : '';
-    const role = storedRole === 'doctor' ? 'doctor' : storedRole === 'patient' || storedRole === '' ? 'patient' : 'other';
+    const role =
+      storedRole === 'doctor'
+        ? 'doctor'
+        : storedRole === 'patient' || storedRole === ''
+          ? 'patient'
+          : 'other';
     const appointmentRef = doc(this.firestore, collections.appointments, id);
 
-    await runWithTransientRetry(() =>
-      runTransaction(
-        this.firestore,
-        async (tx) => {
-          const appointment = await tx.get(appointmentRef);
-          if (!appointment.exists()) throw new StateError('Appointment not found.');
-          const data = appointment.data() ?? {};
-          const word = readLower(data.status);
-          if (word === 'done' || word === 'cancelled') throw new StateError('This appointment can no longer be cancelled.');
-          if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
-          const patientUid = asString(data.patientUid);
-          if (role === 'patient') {
-            if (patientUid === '') {
-              throw new StateError('This appointment is not linked to a patient account. Please contact reception.');
-            }
-            if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
-          }
-          if (role !== 'doctor' && word === 'waiting') {
-            throw new StateError('This appointment is already in queue. Please contact reception to cancel it.');
-          }
-          const practiceId = asString(data.practiceId);
-          const key = asString(data.dateKey);
-          if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
-          const ticketCode = asString(data.ticketCode);
-          const slotTime = asString(data.appointmentTime);
-          const preferred = asString(data.preferredDoctorUid);
-          const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
-          const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
-          const reservationRefs =
-            slotTime === ''
-              ? []
-              : [
-                  doc(this.firestore, collections.slotReservations, slotReservationId(key, doctor, practiceId, slotTime)),
-                  doc(this.firestore, collections.slotReservations, legacySlotReservationId(practiceId, key, slotTime)),
-                ];
-          const readQueue = role === 'doctor' && ticketCode !== '';
-          // All reads before any write: the queue (for a doctor) and the two reservations.
-          const [queue, ...reservations] = await Promise.all([
-            readQueue ? tx.get(queueRef) : Promise.resolve(null),
-            ...reservationRefs.map((ref) => tx.get(ref)),
-          ]);
-          tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
-          reservations.forEach((reservation, index) => {
-            if (!reservation || !reservation.exists()) return;
-            // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
-            // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
-            // one only by a doctor, since nothing ties it to this appointment.
-            const owner = asString(reservation.data()?.appointmentId);
-            if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
-          });
-          if (queue) {
-            const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
-            tx.set(
-              queueRef,
-              {
-                practiceId,
-                dateKey: key,
-                waiting: arrayRemove(ticketCode),
-                updatedAt: serverTimestamp(),
-                ...(nowServing === ticketCode ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null } : {}),
-              },
-              { merge: true },
-            );
-          }
-        },
-        { maxAttempts: 5 },
-      ),
-    );
+    await this.inTransaction(async (tx) => {
+      const appointment = await tx.get(appointmentRef);
+      if (!appointment.exists()) throw new StateError('Appointment not found.');
+      const data = appointment.data() ?? {};
+      const word = readLower(data.status);
+      if (word === 'done' || word === 'cancelled')
+        throw new StateError('This appointment can no longer be cancelled.');
+      if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
+      const patientUid = asString(data.patientUid);
+      if (role === 'patient') {
+        if (patientUid === '') {
+          throw new StateError(
+            'This appointment is not linked to a patient account. Please contact reception.',
+          );
+        }
+        if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
+      }
+      if (role !== 'doctor' && word === 'waiting') {
+        throw new StateError('This appointment is already in queue. Please contact reception to cancel it.');
+      }
+      const practiceId = asString(data.practiceId);
+      const key = asString(data.dateKey);
+      if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
+      const ticketCode = asString(data.ticketCode);
+      const slotTime = asString(data.appointmentTime);
+      const preferred = asString(data.preferredDoctorUid);
+      const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
+      const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+      const reservationRefs =
+        slotTime === ''
+          ? []
+          : [
+              doc(
+                this.firestore,
+                collections.slotReservations,
+                slotReservationId(key, doctor, practiceId, slotTime),
+              ),
+              doc(
+                this.firestore,
+                collections.slotReservations,
+                legacySlotReservationId(practiceId, key, slotTime),
+              ),
+            ];
+      const readQueue = role === 'doctor' && ticketCode !== '';
+      // All reads before any write: the queue (for a doctor) and the two reservations.
+      const [queue, ...reservations] = await Promise.all([
+        readQueue ? tx.get(queueRef) : Promise.resolve(null),
+        ...reservationRefs.map((ref) => tx.get(ref)),
+      ]);
+      tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
+      reservations.forEach((reservation, index) => {
+        if (!reservation || !reservation.exists()) return;
+        // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
+        // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
+        // one only by a doctor, since nothing ties it to this appointment.
+        const owner = asString(reservation.data()?.appointmentId);
+        if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
+      });
+      if (queue) {
+        const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
+        tx.set(
+          queueRef,
+          {
+            practiceId,
+            dateKey: key,
+            waiting: arrayRemove(ticketCode),
+            updatedAt: serverTimestamp(),
+            ...(nowServing === ticketCode
+              ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
+              : {}),
+          },
+          { merge: true },
+        );
+      }
+    });
   }
 
   // ---- Doctor sign-in and queue transitions --------------------------------------------------
@@ -627,60 +649,61 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const appointmentRef = doc(this.firestore, collections.appointments, appointmentId);
     const doctorUid = this.activeDoctorUid;
     const recordsDoctor = doctorUid !== null && doctorUid !== '';
-    return runWithTransientRetry(() =>
-      runTransaction(
-        this.firestore,
-        async (tx) => {
-          const appointment = await tx.get(appointmentRef);
-          if (!appointment.exists()) throw new StateError('Appointment not found.');
-          const data = appointment.data() ?? {};
-          const practiceId = asString(data.practiceId);
-          const key = asString(data.dateKey);
-          const ticketCode = asString(data.ticketCode);
-          if (practiceId === '' || key === '' || ticketCode === '') throw new StateError('Appointment data is incomplete.');
-          // A list that has not caught up must not bring back a booking whose slot is already freed.
-          if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
-          const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
-          const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
-          if (target === QueueStatus.waiting) {
-            tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
-            tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
-          } else if (target === QueueStatus.inConsultation) {
-            tx.update(appointmentRef, {
-              status: statusWord(target),
-              updatedAt: serverTimestamp(),
-              inConsultAt: serverTimestamp(),
-              roomId: room?.id ?? null,
-              roomName: room?.name ?? null,
-              ...(recordsDoctor ? { doctorUid } : {}),
-            });
-            tx.set(
-              queueRef,
-              {
-                ...queueBase,
-                nowServing: ticketCode,
-                nowServingRoomId: room?.id ?? null,
-                nowServingRoomName: room?.name ?? null,
-                waiting: arrayRemove(ticketCode),
-              },
-              { merge: true },
-            );
-          } else {
-            tx.update(appointmentRef, {
-              status: statusWord(target),
-              updatedAt: serverTimestamp(),
-              doneAt: serverTimestamp(),
-              ...(recordsDoctor ? { doctorUid } : {}),
-            });
-            tx.set(
-              queueRef,
-              { ...queueBase, waiting: arrayRemove(ticketCode), nowServing: null, nowServingRoomId: null, nowServingRoomName: null },
-              { merge: true },
-            );
-          }
-        },
-        { maxAttempts: 5 },
-      ),
-    );
+    return this.inTransaction(async (tx) => {
+      const appointment = await tx.get(appointmentRef);
+      if (!appointment.exists()) throw new StateError('Appointment not found.');
+      const data = appointment.data() ?? {};
+      const practiceId = asString(data.practiceId);
+      const key = asString(data.dateKey);
+      const ticketCode = asString(data.ticketCode);
+      if (practiceId === '' || key === '' || ticketCode === '')
+        throw new StateError('Appointment data is incomplete.');
+      // A list that has not caught up must not bring back a booking whose slot is already freed.
+      if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+      const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+      const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
+      if (target === QueueStatus.waiting) {
+        tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
+        tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
+      } else if (target === QueueStatus.inConsultation) {
+        tx.update(appointmentRef, {
+          status: statusWord(target),
+          updatedAt: serverTimestamp(),
+          inConsultAt: serverTimestamp(),
+          roomId: room?.id ?? null,
+          roomName: room?.name ?? null,
+          ...(recordsDoctor ? { doctorUid } : {}),
+        });
+        tx.set(
+          queueRef,
+          {
+            ...queueBase,
+            nowServing: ticketCode,
+            nowServingRoomId: room?.id ?? null,
+            nowServingRoomName: room?.name ?? null,
+            waiting: arrayRemove(ticketCode),
+          },
+          { merge: true },
+        );
+      } else {
+        tx.update(appointmentRef, {
+          status: statusWord(target),
+          updatedAt: serverTimestamp(),
+          doneAt: serverTimestamp(),
+          ...(recordsDoctor ? { doctorUid } : {}),
+        });
+        tx.set(
+          queueRef,
+          {
+            ...queueBase,
+            waiting: arrayRemove(ticketCode),
+            nowServing: null,
+            nowServingRoomId: null,
+            nowServingRoomName: null,
+          },
+          { merge: true },
+        );
+      }
+    });
   }
 }

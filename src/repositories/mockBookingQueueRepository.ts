@@ -22,6 +22,7 @@ import {
   sortByCreatedAt,
   StateError,
   ticketCodeFor,
+  unsetTicketFields,
 } from './bookingQueueRepository';
 
 interface MockPatientAccount {
@@ -92,17 +93,6 @@ function seededRooms(): PracticeRoom[] {
   ];
 }
 
-const blankTicketExtras = {
-  preferredDoctorUid: '',
-  doctorUid: '',
-  source: '',
-  paymentMethod: '',
-  cancelReason: '',
-  cancelledByRole: '',
-  roomId: '',
-  roomName: '',
-} as const;
-
 function today(): Date {
   return calendarDay(new Date());
 }
@@ -153,7 +143,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         practiceName: 'Demo Clinic',
         doctorName: 'Dr Aveline',
         patientUid: 'patient-demo',
-        ...blankTicketExtras,
+        ...unsetTicketFields,
       },
     ];
   }
@@ -239,7 +229,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       practiceName: doctor?.practiceName ?? '',
       doctorName: doctor?.fullName ?? '',
       patientUid: patient.uid,
-      ...blankTicketExtras,
+      ...unsetTicketFields,
     };
     this.tickets.push(ticket);
     this.emit();
