@@ -279,11 +279,19 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   }
 
   async createBooking(request: BookingRequest): Promise<QueueTicket> {
-    const session = await this.getCurrentPatientSession();
-    if (!session) throw new StateError('Please sign in with your Gmail account to book.');
+    const signInFirst = new StateError('Please sign in with your Gmail account to book.');
+    await this.auth.authStateReady();
+    if (!this.auth.currentUser) throw signInFirst;
+    // The profile read and the transaction's reads do not depend on each other, so on a phone
+    // network they travel together; the transaction writes nothing until the session is known.
+    const sessionRead = this.getCurrentPatientSession();
+    sessionRead.catch(() => {}); // handled below; this only keeps an early failure from counting as unhandled
     const practiceId = request.practiceId.trim();
     const doctorId = request.doctorId.trim();
-    if (practiceId === '' || doctorId === '') throw new StateError('Practice and doctor are required.');
+    if (practiceId === '' || doctorId === '') {
+      if (!(await sessionRead)) throw signInFirst;
+      throw new StateError('Practice and doctor are required.');
+    }
     const key = dateKey(request.appointmentDate);
     const slotTime = request.appointmentTime.trim();
     const patientName = request.patientName.trim();
@@ -306,13 +314,16 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const doctorName = cachedDoctor?.fullName ?? null;
     const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
 
-    const ticketCode = await this.inTransaction(async (tx) => {
+    const noSession = new Error('no patient session');
+    const booked = this.inTransaction(async (tx) => {
       // The three reads do not depend on each other: issue them together, check them in order.
       const [reservation, legacy, counter] = await Promise.all([
         tx.get(reservationRef),
         tx.get(legacyRef),
         tx.get(counterRef),
       ]);
+      const session = await sessionRead.catch(() => null);
+      if (!session) throw noSession;
       if (reservation.exists()) throw new StateError('That time slot is already booked.');
       if (legacy.exists()) throw new StateError('That time slot is already booked.');
       const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
@@ -371,6 +382,16 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       });
       return code;
     });
+    const outcome = await booked.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    // The session decides first, as if it had been looked up before the transaction: its own
+    // failure, or no session, wins over whatever the transaction ran into without it.
+    const session = await sessionRead;
+    if (!session) throw signInFirst;
+    if ('error' in outcome) throw outcome.error;
+    const ticketCode = outcome.value;
 
     await this.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
     return {

@@ -60,6 +60,21 @@ describeCloud('cloud slots and booking', () => {
     );
   });
 
+  it('refuses a signed-in account that is not an active patient, and writes nothing', async () => {
+    const { repository, session } = await signedInPatient();
+    await ownerWrite(project, `users/${session.uid}`, { role: 'patient', status: 'suspended', fullName: 'Nia' });
+    // The transaction's reads find a free slot; the missing session must still stop the commit.
+    await expect(repository.createBooking(request())).rejects.toEqual(
+      new StateError('Please sign in with your Gmail account to book.'),
+    );
+    await expect(repository.createBooking(request({ practiceId: '' }))).rejects.toEqual(
+      new StateError('Please sign in with your Gmail account to book.'),
+    );
+    expect(await ownerList(project, 'appointments')).toEqual([]);
+    expect(await ownerList(project, 'slotReservations')).toEqual([]);
+    expect(await ownerList(project, 'counters')).toEqual([]);
+  });
+
   it('writes the counter, appointment and reservation exactly, then A002 without touching createdAt', async () => {
     const { repository, session } = await signedInPatient();
     await repository.listDoctors();
