@@ -11,12 +11,17 @@ const upperLayers = (...layers) => ({
   message: 'Imports flow one way: models ← repositories ← screens ← app.',
 });
 const appShell = {
-  group: ['**/app/*', '!**/app/settings', '!**/app/appTheme', '!**/app/navigation', '!**/app/messageBar', '!**/app/reveal', '!**/app/mlControls', '!**/app/timeLimit'],
+  group: ['**/app/*', '!**/app/settings', '!**/app/appTheme', '!**/app/navigation', '!**/app/messageBar', '!**/app/reveal', '!**/app/mlControls', '!**/app/timeLimit', '!**/app/tokens', '!**/app/surfaces', '!**/app/mlBasics', '!**/app/iconSet', '!**/app/firstScreen'],
   message: 'Screens use the visual kit, navigation helpers and settings of the app layer, never the root object.',
 };
 const concreteRepositories = {
   group: ['**/mockBookingQueueRepository', '**/firebaseBookingQueueRepository', '**/repositories/firebase/**'],
   message: 'Screens reach data only through the repository contract.',
+};
+// The landing screen is drawn before the rest of the app has loaded, so it stays off the component library.
+const firstScreenOnly = {
+  group: ['react-native-paper', 'react-native-paper-*', 'react-native-svg', '@react-navigation/*', '@material/*', '**/app/appTheme', '**/app/mlControls', '**/app/messageBar'],
+  message: 'The landing screen uses only the light kit (tokens, surfaces, mlBasics, iconSet), so the first load stays small.',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -44,6 +49,7 @@ export default tseslint.config(
     rules: restrict(reactNative, upperLayers('screens'), { group: ['**/app/*', '!**/app/settings'], message: 'Repositories see only settings of the app layer.' }, { group: ['**/platform/*', '!**/platform/pushMessaging'], message: 'Repositories see push only through the PushMessaging type.' }),
   },
   { files: ['src/screens/**'], rules: restrict(firebase, appShell, concreteRepositories) },
+  { files: ['src/screens/LandingScreen.tsx'], rules: restrict(firebase, appShell, concreteRepositories, firstScreenOnly) },
   { files: ['src/screens/patient/**'], rules: restrict(firebase, appShell, concreteRepositories, { group: ['**/doctor/**'], message: 'Patient and doctor screens never import each other.' }) },
   { files: ['src/screens/doctor/**'], rules: restrict(firebase, appShell, concreteRepositories, { group: ['**/patient/**'], message: 'Patient and doctor screens never import each other.' }) },
   { files: ['src/app/**'], ignores: ['src/app/settings.ts'], rules: restrict(firebase) },

@@ -2,7 +2,7 @@
 // the same pinned versions: the JavaScript loaded before the first screen, and the time until
 // the landing screen's "Open Booking" button is visible (median of 10 cold loads in Chromium).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -32,26 +32,65 @@ function firstLoadBytes(outDir) {
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
-  return { raw, gzip, scripts: scripts.length };
+  return { raw, gzip, scripts: scripts.length, names: scripts.map((src) => src.split('/').pop()) };
 }
 
+/**
+ * Median of 10 cold loads: the page's own clock at the frame that first paints the button with
+ * `label`. Read inside the page, because a busy main thread (the rest of an app arriving after the
+ * first screen) would otherwise delay the harness's own check rather than the button.
+ */
 async function timeToButton(outDir, label) {
   const server = await serveExport(outDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   const times = [];
+  const scripts = new Set();
   for (let i = 0; i < 10; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((text) => {
+      const observer = new MutationObserver(() => {
+        const shown = [...document.querySelectorAll('[role="button"]')].some((element) => {
+          const box = element.getBoundingClientRect();
+          return element.textContent?.includes(text) && box.width > 0 && box.height > 0;
+        });
+        if (!shown) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__buttonPaintedAt = performance.now();
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }, label);
     const page = await context.newPage();
-    const started = Date.now();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(request.url().split('/').pop());
+    });
     await page.goto(server.url);
     await page.getByText(label, { exact: true }).first().waitFor({ state: 'visible' });
-    times.push(Date.now() - started);
+    await page.waitForFunction(() => window.__buttonPaintedAt !== undefined);
+    times.push(await page.evaluate(() => window.__buttonPaintedAt));
+    // Whatever follows the first screen, given a moment to arrive.
+    await page.waitForTimeout(1000);
     await context.close();
   }
   await browser.close();
   await server.close();
   times.sort((a, b) => a - b);
-  return (times[4] + times[5]) / 2;
+  return { ms: Math.round((times[4] + times[5]) / 2), scripts: [...scripts] };
+}
+
+/** The scripts a load fetched beyond those index.html names: what arrives after the first screen. */
+function laterBytes(outDir, first) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let gzip = 0;
+  for (const name of readdirSync(dir)) {
+    if (!first.scripts.includes(name) || first.names.includes(name)) continue;
+    const body = readFileSync(join(dir, name));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
 // The blank app: one screen with one button, on the project's own node_modules.
@@ -80,13 +119,17 @@ const clientOut = join(root, 'bench', 'results', 'client-web');
 const blankOut = join(root, 'bench', 'results', 'blank-web');
 exportWeb(root, clientOut);
 exportWeb(blank, blankOut);
-const client = { ...firstLoadBytes(clientOut), ms: await timeToButton(clientOut, 'Open Booking') };
-const empty = { ...firstLoadBytes(blankOut), ms: await timeToButton(blankOut, 'Open Booking') };
+const client = { ...firstLoadBytes(clientOut), ...(await timeToButton(clientOut, 'Open Booking')) };
+const empty = { ...firstLoadBytes(blankOut), ...(await timeToButton(blankOut, 'Open Booking')) };
+const later = laterBytes(clientOut, client);
 const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
 console.log('\nFirst load in demo mode (web export), against a blank Expo app of the same versions\n');
 console.log(`client:     ${kb(client.raw)} JavaScript, ${kb(client.gzip)} gzip, "Open Booking" visible after ${client.ms} ms (median of 10)`);
 console.log(`blank app:  ${kb(empty.raw)} JavaScript, ${kb(empty.gzip)} gzip, its button visible after ${empty.ms} ms (median of 10)`);
 console.log(`ratio:      ${(client.gzip / empty.gzip).toFixed(2)} × the blank app's gzip JavaScript [goal ≤ 1.3]`);
+console.log(`after the first screen, the client fetches ${kb(later.gzip)} gzip more (the screens and their toolkit) once it has painted`);
+const cloud = client.scripts.filter((name) => name.startsWith('cloudBackend'));
+console.log(`scripts fetched by the demo build: ${client.scripts.join(', ')}; Firebase (cloudBackend chunk) ${cloud.length ? 'WAS' : 'was not'} fetched`);
 
 // The blank app links the project's node_modules; it must not stay inside the project tree.
 rmSync(blank, { recursive: true, force: true });

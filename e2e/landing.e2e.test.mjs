@@ -71,3 +71,54 @@ describe('landing layout by content width', () => {
     });
   }
 });
+
+describe('landing screen before the rest of the app', () => {
+  it('shows at once, opens what was tapped while the app was still arriving, and never fetches Firebase', async () => {
+    const page = await harness.newPage(phone);
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // Hold the rest of the app back until the visitor has tapped.
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(harness.url);
+    await page.getByText(banner).waitFor();
+    await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('button', { name: 'Doctor Login' }).click();
+    assert.equal(new URL(page.url()).pathname, '/');
+    release();
+    await page.waitForURL(/\/doctor-login$/);
+    await page.getByText('Practice ID').first().waitFor();
+    // Back on the landing screen, the mode chosen before the app arrived is still chosen.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
+    assert.deepEqual(
+      scripts.filter((path) => path.includes('cloudBackend')),
+      [],
+      `the demo build fetched the cloud chunk: ${scripts.join(', ')}`,
+    );
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('waits for the app at any other address instead of flashing the landing screen', async () => {
+    const page = await harness.newPage(phone);
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`${harness.url}/demo-request`);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Open Booking').count(), 0);
+    release();
+    await page.getByRole('button', { name: 'Apply for Demo' }).waitFor();
+    await page.context().close();
+  });
+});

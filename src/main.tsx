@@ -1,13 +1,23 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MedlyneBookingQueueApp } from './app/MedlyneBookingQueueApp';
+import type { CloudBackend } from './app/cloudBackend';
+import {
+  createFirstScreenMemory,
+  deferredNavigator,
+  type FirstScreenMemory,
+  FirstScreenMemoryProvider,
+} from './app/firstScreen';
+import { AppNavigatorProvider } from './app/navigation';
 import { backendInitTimeoutMs } from './app/settings';
 import { withTimeLimit } from './app/timeLimit';
-import type { CloudBackend } from './app/cloudBackend';
+import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from './repositories/mockBookingQueueRepository';
+import { LandingScreen } from './screens/LandingScreen';
 
 export interface BootstrapResult {
   readonly repository: BookingQueueRepository;
@@ -21,8 +31,12 @@ export interface BootstrapDependencies {
 }
 
 const defaultDependencies: BootstrapDependencies = {
-  // Loaded on demand so that a build without a backend never loads the cloud SDKs.
-  initializeBackend: () => import('./app/cloudBackend').then((m) => m.initializeCloudBackend()),
+  // Loaded on demand, and only when the build carries a configuration, so that a build without a
+  // backend never downloads the cloud SDKs.
+  initializeBackend: async () => {
+    if (!readFirebaseConfiguration()) throw new Error(missingConfigurationMessage);
+    return (await import('./app/cloudBackend')).initializeCloudBackend();
+  },
   log: logLine,
   timeoutMs: backendInitTimeoutMs,
 };
@@ -38,7 +52,11 @@ export async function bootstrapRepository(
   dependencies: BootstrapDependencies = defaultDependencies,
 ): Promise<BootstrapResult> {
   try {
-    const backend = await withTimeLimit(dependencies.initializeBackend(), dependencies.timeoutMs, () => new BackendInitTimeout());
+    const backend = await withTimeLimit(
+      dependencies.initializeBackend(),
+      dependencies.timeoutMs,
+      () => new BackendInitTimeout(),
+    );
     backend.registerBackgroundHandler();
     try {
       await backend.setupForegroundNotifications();
@@ -56,9 +74,45 @@ export async function bootstrapRepository(
   }
 }
 
+// The screens, the component library and the navigator come in a chunk of their own, so that a
+// browser can show the landing screen without waiting for them.
+const MedlyneBookingQueueApp = lazy(async () => {
+  await afterFirstPaint();
+  const { MedlyneBookingQueueApp: App } = await import('./app/MedlyneBookingQueueApp');
+  return { default: App };
+});
+
+/**
+ * In a browser, resolves once the frame showing the landing screen has been painted, so that
+ * fetching and running the rest of the app does not hold that first frame back.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * What shows while the app loads: the landing screen itself, on the demo repository (whose
+ * version gate lets everyone in) and at the landing address; nothing otherwise, so that neither
+ * the version check nor a deep link is jumped.
+ */
+function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory: FirstScreenMemory }) {
+  const [navigator] = useState(() => deferredNavigator(memory));
+  const atLanding = Platform.OS !== 'web' || globalThis.location?.pathname === '/';
+  if (!usingMockData || !atLanding) return null;
+  return (
+    <AppNavigatorProvider value={navigator}>
+      <FirstScreenMemoryProvider value={memory}>
+        <LandingScreen usingMockData />
+      </FirstScreenMemoryProvider>
+    </AppNavigatorProvider>
+  );
+}
+
 /** Renders nothing until the repository is chosen, then the application for good. */
 function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
   const [result, setResult] = useState<BootstrapResult | null>(null);
+  const [memory] = useState(createFirstScreenMemory);
   useEffect(() => {
     let shown = true;
     void bootstrap.then((value) => {
@@ -69,7 +123,17 @@ function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
     };
   }, [bootstrap]);
   if (!result) return null;
-  return <MedlyneBookingQueueApp repository={result.repository} usingMockData={result.usingMockData} />;
+  return (
+    <SafeAreaProvider>
+      <Suspense fallback={<FirstScreen usingMockData={result.usingMockData} memory={memory} />}>
+        <MedlyneBookingQueueApp
+          repository={result.repository}
+          usingMockData={result.usingMockData}
+          firstScreen={memory}
+        />
+      </Suspense>
+    </SafeAreaProvider>
+  );
 }
 
 /** The process entry point. */

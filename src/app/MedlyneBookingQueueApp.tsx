@@ -21,7 +21,9 @@ import { LandingScreen } from '../screens/LandingScreen';
 import { PatientAuthScreen } from '../screens/patient/PatientAuthScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
-import { MlTheme, paperSettings } from './appTheme';
+import { fullIconSet, MlTheme, paperSettings } from './appTheme';
+import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
+import { IconRendererProvider } from './iconSet';
 import { MessageBarHost } from './messageBar';
 import { type AppNavigator, AppNavigatorProvider, type RouteName, routes } from './navigation';
 
@@ -91,10 +93,13 @@ export function MedlyneBookingQueueApp({
   repository,
   usingMockData,
   updateGateServices,
+  firstScreen,
 }: {
   repository: BookingQueueRepository;
   usingMockData: boolean;
   updateGateServices?: UpdateGateServices;
+  /** What the visitor did on the landing screen drawn before the app had loaded. */
+  firstScreen?: FirstScreenMemory;
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const theme = useMemo(() => MlTheme.light(), []);
@@ -119,41 +124,56 @@ export function MedlyneBookingQueueApp({
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <AppNavigatorProvider value={navigator}>
-          <MessageBarHost>
-            <View style={styles.root}>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } }}
-                documentTitle={{ formatter: () => 'Medlyne' }}
-              >
-                <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false, animation: 'default' }}>
-                  <Stack.Screen name="home">
-                    {() => (
-                      <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
-                        <LandingScreen usingMockData={usingMockData} />
-                      </AppUpdateGate>
-                    )}
-                  </Stack.Screen>
-                  <Stack.Screen name={routes.patientAuth}>
-                    {() => <PatientAuthScreen repository={repository} />}
-                  </Stack.Screen>
-                  <Stack.Screen name={routes.patientBooking}>
-                    {() => <PatientBookingScreen repository={repository} />}
-                  </Stack.Screen>
-                  <Stack.Screen name={routes.doctorLogin}>
-                    {() => <DoctorLoginScreen repository={repository} />}
-                  </Stack.Screen>
-                  <Stack.Screen name={routes.demoRequest}>{() => <DemoRequestScreen delivery={demoRequestDelivery} />}</Stack.Screen>
-                  <Stack.Screen name="page" component={Page} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </View>
-          </MessageBarHost>
-        </AppNavigatorProvider>
-      </PaperProvider>
+      <IconRendererProvider value={fullIconSet}>
+        <FirstScreenMemoryProvider value={firstScreen ?? null}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <AppNavigatorProvider value={navigator}>
+              <MessageBarHost>
+                <View style={styles.root}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } }}
+                    documentTitle={{ formatter: () => 'Medlyne' }}
+                    onReady={() => {
+                      // A button tapped on the landing screen before the app had loaded opens now,
+                      // after the browser history has taken the landing address as its own entry.
+                      const route = takePendingRoute(firstScreen);
+                      if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
+                    }}
+                  >
+                    <Stack.Navigator
+                      initialRouteName="home"
+                      screenOptions={{ headerShown: false, animation: 'default' }}
+                    >
+                      <Stack.Screen name="home">
+                        {() => (
+                          <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+                            <LandingScreen usingMockData={usingMockData} />
+                          </AppUpdateGate>
+                        )}
+                      </Stack.Screen>
+                      <Stack.Screen name={routes.patientAuth}>
+                        {() => <PatientAuthScreen repository={repository} />}
+                      </Stack.Screen>
+                      <Stack.Screen name={routes.patientBooking}>
+                        {() => <PatientBookingScreen repository={repository} />}
+                      </Stack.Screen>
+                      <Stack.Screen name={routes.doctorLogin}>
+                        {() => <DoctorLoginScreen repository={repository} />}
+                      </Stack.Screen>
+                      <Stack.Screen name={routes.demoRequest}>
+                        {() => <DemoRequestScreen delivery={demoRequestDelivery} />}
+                      </Stack.Screen>
+                      <Stack.Screen name="page" component={Page} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </View>
+              </MessageBarHost>
+            </AppNavigatorProvider>
+          </PaperProvider>
+        </FirstScreenMemoryProvider>
+      </IconRendererProvider>
     </SafeAreaProvider>
   );
 }

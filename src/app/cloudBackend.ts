@@ -2,10 +2,13 @@
 // demand: a build without a Firebase configuration never downloads them.
 import { createDevicePush } from '../platform/devicePush';
 import { addDemoRequest } from '../platform/firebaseDemoRequests';
-import { readFirebaseConfiguration } from '../platform/firebaseConfig';
+import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
-import { type RemoteConfigClient, openRemoteConfig as openFirebaseRemoteConfig } from '../platform/remoteConfig';
+import {
+  type RemoteConfigClient,
+  openRemoteConfig as openFirebaseRemoteConfig,
+} from '../platform/remoteConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../repositories/firebaseBookingQueueRepository';
 
@@ -35,7 +38,7 @@ export function openRemoteConfig(): Promise<RemoteConfigClient> {
 export async function initializeCloudBackend(): Promise<CloudBackend> {
   const configuration = readFirebaseConfiguration();
   if (!configuration) {
-    throw new Error('No Firebase configuration in this build (EXPO_PUBLIC_FIREBASE_API_KEY, _PROJECT_ID and _APP_ID).');
+    throw new Error(missingConfigurationMessage);
   }
   const { firestore, auth } = await initializeFirebaseServices(configuration);
   const push = createDevicePush();

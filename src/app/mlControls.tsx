@@ -1,67 +1,11 @@
 import { forwardRef, type ReactNode, type RefObject, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  HelperText,
-  Portal,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { colors, radii, type } from './appTheme';
+import { type ButtonProps, MlFilledButton } from './mlBasics';
+import { colors, radii, type } from './tokens';
 
-const stateLayer = 'rgba(6, 11, 21, 0.1)';
-
-/** The title bar of every page: left-aligned bold title, optional back action and trailing actions. */
-export function MlAppBar({
-  title,
-  leading,
-  onBack,
-  children,
-}: {
-  title: string;
-  leading?: ReactNode;
-  onBack?: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
-      {onBack ? <MlAppBarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
-      {leading ? <View style={styles.leading}>{leading}</View> : null}
-      <Appbar.Content title={title} titleStyle={type.appBarTitle} style={styles.appBarContent} />
-      {children}
-    </Appbar.Header>
-  );
-}
-
-/** An icon-only title bar button; its tooltip doubles as its accessible name. */
-export function MlAppBarAction({
-  icon,
-  label,
-  onPress,
-  disabled,
-}: {
-  icon: string;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Appbar.Action
-      icon={icon}
-      onPress={onPress}
-      disabled={disabled}
-      color={colors.ink}
-      accessibilityLabel={label}
-      // Paper renders a tooltip through the title on the web.
-      {...({ title: label } as object)}
-    />
-  );
-}
+export { MlAppBar, MlAppBarAction, MlFilledButton, MlOutlinedButton, MlSegmented, MlText } from './mlBasics';
 
 /** A frosted card of the theme. */
 export function MlCard({
@@ -79,65 +23,6 @@ export function MlCard({
     <View style={[styles.card, { padding }, style]} testID={testID}>
       {children}
     </View>
-  );
-}
-
-type ButtonProps = {
-  label: string;
-  icon?: string;
-  onPress: () => void;
-  disabled?: boolean;
-  style?: ViewStyle;
-  accentColor?: string;
-  testID?: string;
-};
-
-export function MlFilledButton({ label, icon, onPress, disabled, style, accentColor, testID }: ButtonProps) {
-  return (
-    <Button
-      mode="contained"
-      icon={icon}
-      onPress={onPress}
-      disabled={disabled}
-      buttonColor={accentColor ?? colors.accent}
-      textColor={colors.white}
-      // A dark state layer keeps white labels at full contrast while hovered or pressed.
-      rippleColor={stateLayer}
-      style={[styles.filled, style]}
-      contentStyle={styles.filledContent}
-      labelStyle={styles.buttonLabel}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
-}
-
-export function MlOutlinedButton({
-  label,
-  icon,
-  onPress,
-  disabled,
-  style,
-  testID,
-  onDark,
-}: ButtonProps & { onDark?: boolean }) {
-  return (
-    <Button
-      mode="outlined"
-      icon={icon}
-      onPress={onPress}
-      disabled={disabled}
-      textColor={onDark ? colors.heroText : colors.ink}
-      style={[styles.outlined, onDark ? styles.outlinedOnDark : null, style]}
-      contentStyle={styles.outlinedContent}
-      labelStyle={styles.buttonLabel}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
   );
 }
 
@@ -278,46 +163,6 @@ export function MlChipGroup({ label, children }: { label: string; children: Reac
   );
 }
 
-/** A two-or-more segment selector with exactly one segment selected and no check mark. */
-export function MlSegmented<T extends string>({
-  value,
-  onChange,
-  segments,
-}: {
-  value: T;
-  onChange: (value: T) => void;
-  segments: readonly { value: T; label: string; icon?: string }[];
-}) {
-  return (
-    <SegmentedButtons
-      value={value}
-      // The selection never becomes empty: a tap on the selected segment keeps it.
-      onValueChange={(next) => {
-        if (next) onChange(next as T);
-      }}
-      theme={{
-        colors: {
-          secondaryContainer: colors.accent,
-          onSecondaryContainer: colors.white,
-          outline: colors.segmentBorder,
-        },
-      }}
-      buttons={segments.map((segment) => ({
-        value: segment.value,
-        label: segment.label,
-        icon: segment.icon,
-        showSelectedCheck: false,
-        accessibilityLabel: segment.label,
-        checkedColor: colors.white,
-        rippleColor: stateLayer,
-        uncheckedColor: colors.ink,
-        style: segment.value === value ? styles.segmentSelected : styles.segment,
-        labelStyle: styles.segmentLabel,
-      }))}
-    />
-  );
-}
-
 /** A full-width pale red box holding an error for people. */
 export function MlErrorBanner({ text }: { text: string }) {
   return (
@@ -328,21 +173,12 @@ export function MlErrorBanner({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
-  appBarContent: { alignItems: 'flex-start' },
-  leading: { marginLeft: 12, marginRight: 4 },
   card: {
     backgroundColor: colors.cardFill,
     borderRadius: radii.card,
     borderWidth: 1,
     borderColor: colors.cardBorder,
   },
-  filled: { borderRadius: radii.control },
-  filledContent: { minHeight: 50 },
-  outlined: { borderRadius: radii.control, borderColor: colors.outlinedBorder },
-  outlinedOnDark: { borderColor: 'rgba(255, 255, 255, 0.55)' },
-  outlinedContent: { minHeight: 46 },
-  buttonLabel: { fontWeight: '700' },
   textButton: { borderRadius: radii.control },
   textButtonLabel: { fontWeight: '800' },
   fieldBlock: { width: '100%' },
@@ -362,9 +198,6 @@ const styles = StyleSheet.create({
   chipActive: { opacity: 0.85 },
   chipLabel: { color: colors.ink, fontWeight: '600', fontSize: 14 },
   chipGroup: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  segment: { backgroundColor: colors.segmentFill, borderColor: colors.segmentBorder },
-  segmentSelected: { backgroundColor: colors.accent, borderColor: colors.segmentBorder },
-  segmentLabel: { fontWeight: '700' },
   errorBanner: {
     width: '100%',
     backgroundColor: colors.errorFill,

@@ -1,50 +1,69 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
-/** Staggered reveals start together and differ only in length: base + index × 120 ms. */
-export function revealDurationMs(baseMs: number, index: number): number {
-  return baseMs + index * 120;
-}
+import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './revealTiming';
 
-/** Every screen's own reveal settings. */
-export const revealSettings = {
-  landing: { baseMs: 450, rise: 24 },
-  doctorLogin: { baseMs: 420, rise: 20 },
-  doctorQueue: { baseMs: 420, rise: 22 },
-  appointmentStatus: { baseMs: 420, rise: 20 },
-  booking: { baseMs: 420, rise: 20 },
-} as const;
+export { revealDurationMs, revealSettings } from './revealTiming';
 
 /**
  * Fades a block in while it slides up into place, once, when it is first placed.
- * A block that stays mounted across redraws does not run again.
+ * A block that stays mounted across redraws does not run again. Given the moment an earlier
+ * drawing of the same block began its reveal, it carries on from there instead of starting over.
  */
-export function MlReveal({
-  index,
-  baseMs,
-  rise,
-  children,
-  style,
-}: {
-  index: number;
-  baseMs: number;
-  rise: number;
-  children: ReactNode;
-  style?: ViewStyle;
-}) {
-  const progress = useRef(new Animated.Value(0)).current;
+export function MlReveal({ index, baseMs, rise, children, style, startedAt = null }: MlRevealProps) {
+  const duration = revealDurationMs(baseMs, index);
+  const takenOver = startedAt !== null;
+  const done = takenOver ? Math.min(1, Math.max(0, (performance.now() - startedAt) / duration)) : 0;
+  const time = useRef(new Animated.Value(done)).current;
   useEffect(() => {
-    const animation = Animated.timing(progress, {
+    if (done >= 1) return;
+    // A reveal taken over midway runs on linear time eased by the interpolation, so it keeps its
+    // curve; that interpolation runs in JavaScript only. A fresh one eases the timing itself.
+    const animation = Animated.timing(time, {
       toValue: 1,
-      duration: revealDurationMs(baseMs, index),
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      duration: duration * (1 - done),
+      easing: takenOver ? Easing.linear : Easing.out(Easing.cubic),
+      useNativeDriver: !takenOver && Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
     // Runs once per placement by design.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] });
-  return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>{children}</Animated.View>;
+  const easing = takenOver ? Easing.out(Easing.cubic) : undefined;
+  const progress = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing });
+  const translateY = time.interpolate({ inputRange: [0, 1], outputRange: [rise, 0], easing });
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/**
+ * Shows its content at once, then fades it in afresh over `durationMs` every time `trigger`
+ * changes.
+ */
+export function MlFadeIn({ trigger, durationMs, style, testID, children }: MlFadeInProps) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    opacity.setValue(0);
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: durationMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [durationMs, opacity, trigger]);
+  return (
+    <Animated.View style={[style, { opacity }]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

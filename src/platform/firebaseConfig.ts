@@ -1,6 +1,10 @@
 import Constants from 'expo-constants';
 
 /** The Firebase web-style configuration a build carries, or null when it carries none. */
+/** Why a build without a configuration cannot start the cloud services. */
+export const missingConfigurationMessage =
+  'No Firebase configuration in this build (EXPO_PUBLIC_FIREBASE_API_KEY, _PROJECT_ID and _APP_ID).';
+
 export interface FirebaseConfiguration {
   readonly apiKey: string;
   readonly authDomain?: string;
@@ -15,7 +19,8 @@ export interface FirebaseConfiguration {
 
 /** What app.config.ts took from the platform's google-services.json, when the build had one. */
 function fromNativeConfiguration(): FirebaseConfiguration | null {
-  const firebase = (Constants.expoConfig?.extra as { firebase?: FirebaseConfiguration | null } | undefined)?.firebase;
+  const firebase = (Constants.expoConfig?.extra as { firebase?: FirebaseConfiguration | null } | undefined)
+    ?.firebase;
   return firebase && firebase.apiKey && firebase.projectId && firebase.appId ? firebase : null;
 }
 

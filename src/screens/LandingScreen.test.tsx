@@ -1,5 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  createFirstScreenMemory,
+  deferredNavigator,
+  FirstScreenMemoryProvider,
+  takePendingRoute,
+} from '../app/firstScreen';
 import { fakeNavigator, layoutWidth, renderScreen } from '../testing/renderScreen';
 import { featureGridLayout, LandingScreen } from './LandingScreen';
 
@@ -64,5 +70,47 @@ describe('LandingScreen', () => {
     [620, { columns: 2, aspectRatio: 3.9 }],
   ])('puts the feature grid at width %p in %p', (width, layout) => {
     expect(featureGridLayout(width)).toEqual(layout);
+  });
+});
+
+describe('LandingScreen before the app has loaded', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('draws every icon, in both modes, from the small first-screen set', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderScreen(<LandingScreen usingMockData />, fakeNavigator(), { firstScreenIcons: true });
+    await fireEvent.press(screen.getByText('Doctor'));
+    expect(screen.getByText('Doctor Login')).toBeTruthy();
+    expect(warn.mock.calls.filter(([text]) => String(text).includes('icon set'))).toEqual([]);
+  });
+
+  it('hands the chosen mode and the reveal already under way to its second drawing', async () => {
+    const memory = createFirstScreenMemory();
+    const first = await renderScreen(
+      <FirstScreenMemoryProvider value={memory}>
+        <LandingScreen usingMockData />
+      </FirstScreenMemoryProvider>,
+    );
+    await fireEvent.press(screen.getByText('Doctor'));
+    const began = memory.revealStartedAt;
+    expect(began).not.toBeNull();
+    await first.unmount();
+
+    await renderScreen(
+      <FirstScreenMemoryProvider value={memory}>
+        <LandingScreen usingMockData />
+      </FirstScreenMemoryProvider>,
+    );
+    expect(screen.getByText('Doctor Login')).toBeTruthy();
+    expect(memory.revealStartedAt).toBe(began);
+  });
+
+  it('keeps a route asked for before the navigator exists, and hands it over once', async () => {
+    const memory = createFirstScreenMemory();
+    await renderScreen(<LandingScreen usingMockData />, deferredNavigator(memory));
+    await fireEvent.press(screen.getByText('Doctor'));
+    await fireEvent.press(screen.getByText('Doctor Login'));
+    expect(takePendingRoute(memory)).toBe('/doctor-login');
+    expect(takePendingRoute(memory)).toBeNull();
   });
 });

@@ -1,22 +1,28 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useFirstScreenMemory } from '../app/firstScreen';
+import { MlIcon } from '../app/iconSet';
 import {
-  colors,
+  MlAppBar,
+  MlAppBarAction,
+  MlFilledButton,
+  MlOutlinedButton,
+  MlSegmented,
+  MlText,
+} from '../app/mlBasics';
+import {
   MlBrandMark,
   MlGlossBackground,
   MlHeroPanel,
   MlPremiumPanel,
   MlResponsiveFrame,
-  radii,
-  type,
   useFrameContentWidth,
-} from '../app/appTheme';
-import { MlAppBar, MlAppBarAction, MlFilledButton, MlOutlinedButton, MlSegmented } from '../app/mlControls';
+} from '../app/surfaces';
+import { colors, radii, type } from '../app/tokens';
 import { type RouteName, routes, useAppNavigator } from '../app/navigation';
-import { MlReveal, revealSettings } from '../app/reveal';
+import { MlFadeIn, MlReveal, revealSettings } from '../app/reveal';
 
 enum LandingMode {
   patient = 'patient',
@@ -56,7 +62,11 @@ const modeContent: Record<
 };
 
 const features = [
-  { icon: 'office-building', title: 'Clinic-first flow', text: 'Patients open a clinic, then choose a doctor.' },
+  {
+    icon: 'office-building',
+    title: 'Clinic-first flow',
+    text: 'Patients open a clinic, then choose a doctor.',
+  },
   { icon: 'bell-ring', title: 'Doctor alerts', text: 'Selected doctors receive booking updates.' },
   { icon: 'door-open', title: 'Room call-in', text: 'Patients see the room on queue screens.' },
   { icon: 'view-dashboard', title: 'Admin-ready', text: 'Queue, finance and upcoming online bookings.' },
@@ -69,9 +79,11 @@ export function featureGridLayout(width: number): { columns: 1 | 2; aspectRatio:
 
 const { baseMs, rise } = revealSettings.landing;
 
+const RevealFromContext = createContext<number | null>(null);
+
 function Reveal({ index, children }: { index: number; children: ReactNode }) {
   return (
-    <MlReveal index={index} baseMs={baseMs} rise={rise}>
+    <MlReveal index={index} baseMs={baseMs} rise={rise} startedAt={useContext(RevealFromContext)}>
       {children}
     </MlReveal>
   );
@@ -80,7 +92,21 @@ function Reveal({ index, children }: { index: number; children: ReactNode }) {
 /** The first screen behind the version gate: product, mode choice, demo request and demo-mode warning. */
 export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
   const navigator = useAppNavigator();
-  const [mode, setMode] = useState<LandingMode>(LandingMode.patient);
+  const memory = useFirstScreenMemory();
+  const [mode, setChosenMode] = useState<LandingMode>(() =>
+    memory?.mode === LandingMode.doctor ? LandingMode.doctor : LandingMode.patient,
+  );
+  // The first drawing starts the reveal; a later drawing of the landing screen carries it on.
+  const [revealFrom] = useState(() => {
+    if (!memory) return null;
+    const began = memory.revealStartedAt;
+    if (began === null) memory.revealStartedAt = performance.now();
+    return began;
+  });
+  const setMode = (next: LandingMode) => {
+    if (memory) memory.mode = next;
+    setChosenMode(next);
+  };
   const openSelectedMode = () => navigator.push(modeContent[mode].route);
   const openDemoRequest = () => navigator.push(routes.demoRequest);
 
@@ -98,6 +124,7 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
               onModeChange={setMode}
               onOpenMode={openSelectedMode}
               onOpenDemo={openDemoRequest}
+              revealFrom={revealFrom}
             />
           </MlResponsiveFrame>
         </ScrollView>
@@ -112,15 +139,21 @@ function LandingContent({
   onModeChange,
   onOpenMode,
   onOpenDemo,
+  revealFrom,
 }: {
   usingMockData: boolean;
   mode: LandingMode;
   onModeChange: (mode: LandingMode) => void;
   onOpenMode: () => void;
   onOpenDemo: () => void;
+  revealFrom: number | null;
 }) {
   const width = useFrameContentWidth();
   const twoColumns = width >= 900;
+  // Only the first layout carries an earlier reveal on; after a switch every block enters afresh.
+  const [firstLayout] = useState(twoColumns);
+  const switched = useRef(false);
+  if (twoColumns !== firstLayout) switched.current = true;
   const hero = (
     <Reveal index={0}>
       <HeroBlock />
@@ -143,29 +176,35 @@ function LandingContent({
   );
   // The key makes every block enter again when the layout switches between one and two columns.
   return (
-    <View key={twoColumns ? 'two' : 'one'} style={styles.stack} testID={twoColumns ? 'landing-two-columns' : 'landing-one-column'}>
-      {twoColumns ? (
-        <View style={styles.columns}>
-          <View style={styles.column}>{hero}</View>
-          <View style={[styles.column, styles.stack]}>{side}</View>
-        </View>
-      ) : (
-        <>
-          {hero}
-          {side}
-        </>
-      )}
-      <Reveal index={4}>
-        <FeatureGrid width={width} />
-      </Reveal>
-    </View>
+    <RevealFromContext.Provider value={switched.current ? null : revealFrom}>
+      <View
+        key={twoColumns ? 'two' : 'one'}
+        style={styles.stack}
+        testID={twoColumns ? 'landing-two-columns' : 'landing-one-column'}
+      >
+        {twoColumns ? (
+          <View style={styles.columns}>
+            <View style={styles.column}>{hero}</View>
+            <View style={[styles.column, styles.stack]}>{side}</View>
+          </View>
+        ) : (
+          <>
+            {hero}
+            {side}
+          </>
+        )}
+        <Reveal index={4}>
+          <FeatureGrid width={width} />
+        </Reveal>
+      </View>
+    </RevealFromContext.Provider>
   );
 }
 
 function TopPill({ label }: { label: string }) {
   return (
     <View style={styles.topPill}>
-      <Text style={styles.topPillText}>{label}</Text>
+      <MlText style={styles.topPillText}>{label}</MlText>
     </View>
   );
 }
@@ -177,19 +216,20 @@ function HeroBlock() {
         <MlBrandMark size={58} />
         <View style={styles.heroBrandText}>
           <TopPill label="Booking & Queue" />
-          <Text style={styles.productName} accessibilityRole="header">
+          <MlText style={styles.productName} accessibilityRole="header">
             Medlyne
-          </Text>
+          </MlText>
         </View>
       </View>
-      <Text style={styles.heroHeading}>Premium mobile booking for modern clinics.</Text>
-      <Text style={styles.heroText}>
-        Patients book from their phone. Doctors manage live queue flow. Clinics get a cleaner, faster front desk.
-      </Text>
+      <MlText style={styles.heroHeading}>Premium mobile booking for modern clinics.</MlText>
+      <MlText style={styles.heroText}>
+        Patients book from their phone. Doctors manage live queue flow. Clinics get a cleaner, faster front
+        desk.
+      </MlText>
       <View style={styles.metrics}>
         {['Clinic-first booking', 'Doctor selection', 'Live queue'].map((metric) => (
           <View key={metric} style={styles.metric}>
-            <Text style={styles.metricText}>{metric}</Text>
+            <MlText style={styles.metricText}>{metric}</MlText>
           </View>
         ))}
       </View>
@@ -200,48 +240,32 @@ function HeroBlock() {
 function WarningBanner() {
   return (
     <View style={styles.warning} accessibilityRole="alert">
-      <Icon source="information-outline" size={20} color={colors.warningText} />
-      <Text style={styles.warningText}>
-        Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.
-      </Text>
+      <MlIcon name="information-outline" size={20} color={colors.warningText} />
+      <MlText style={styles.warningText}>
+        Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live
+        mode.
+      </MlText>
     </View>
   );
 }
 
-function useFadeIn(durationMs: number, trigger: unknown): Animated.Value {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: Platform.OS !== 'web' });
-    animation.start();
-    return () => animation.stop();
-  }, [durationMs, opacity, trigger]);
-  return opacity;
-}
-
 function ModeSummary({ mode }: { mode: LandingMode }) {
   const content = modeContent[mode];
-  const opacity = useFadeIn(250, mode);
   return (
-    <Animated.View style={[styles.summary, { opacity }]} testID="mode-summary">
+    <MlFadeIn trigger={mode} durationMs={250} style={styles.summary} testID="mode-summary">
       <LinearGradient
         colors={content.tint.fill}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.summaryIcon, { borderColor: content.tint.border }]}
       >
-        <Icon source={content.icon} size={24} color={content.tint.icon} />
+        <MlIcon name={content.icon} size={24} color={content.tint.icon} />
       </LinearGradient>
       <View style={styles.summaryText}>
-        <Text style={type.titleMedium}>{content.title}</Text>
-        <Text style={type.bodyMedium}>{content.text}</Text>
+        <MlText style={type.titleMedium}>{content.title}</MlText>
+        <MlText style={type.bodyMedium}>{content.text}</MlText>
       </View>
-    </Animated.View>
+    </MlFadeIn>
   );
 }
 
@@ -259,8 +283,8 @@ function ModePanel({
     <MlPremiumPanel>
       <View style={styles.panelStack}>
         <View style={styles.row}>
-          <Icon source="tune" size={20} color={colors.ink} />
-          <Text style={type.titleMedium}>Switch Mode</Text>
+          <MlIcon name="tune" size={20} color={colors.ink} />
+          <MlText style={type.titleMedium}>Switch Mode</MlText>
         </View>
         <MlSegmented
           value={mode}
@@ -282,14 +306,20 @@ function DemoPanel({ onOpenDemo }: { onOpenDemo: () => void }) {
     <MlPremiumPanel>
       <View style={styles.panelStack}>
         <View style={styles.row}>
-          <LinearGradient colors={['#2C6DFF', '#1740A9']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.playBox}>
-            <Icon source="play" size={20} color={colors.white} />
+          <LinearGradient
+            colors={['#2C6DFF', '#1740A9']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.playBox}
+          >
+            <MlIcon name="play" size={20} color={colors.white} />
           </LinearGradient>
-          <Text style={[type.titleMedium, styles.flex]}>Want this for your clinic?</Text>
+          <MlText style={[type.titleMedium, styles.flex]}>Want this for your clinic?</MlText>
         </View>
-        <Text style={type.bodyMedium}>
-          Apply for a guided demo and see the admin dashboard, doctor queue, patient booking and TV call screen.
-        </Text>
+        <MlText style={type.bodyMedium}>
+          Apply for a guided demo and see the admin dashboard, doctor queue, patient booking and TV call
+          screen.
+        </MlText>
         <MlOutlinedButton label="Request Demo" icon="file-document-edit-outline" onPress={onOpenDemo} />
       </View>
     </MlPremiumPanel>
@@ -307,15 +337,15 @@ function FeatureGrid({ width }: { width: number }) {
           <MlPremiumPanel padding={12} style={styles.tile}>
             <View style={styles.tileRow}>
               <View style={styles.tileIcon}>
-                <Icon source={feature.icon} size={20} color={colors.accent} />
+                <MlIcon name={feature.icon} size={20} color={colors.accent} />
               </View>
               <View style={styles.flex}>
-                <Text style={type.labelLarge} numberOfLines={1} ellipsizeMode="tail">
+                <MlText style={type.labelLarge} numberOfLines={1} ellipsizeMode="tail">
                   {feature.title}
-                </Text>
-                <Text style={type.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+                </MlText>
+                <MlText style={type.bodySmall} numberOfLines={2} ellipsizeMode="tail">
                   {feature.text}
-                </Text>
+                </MlText>
               </View>
             </View>
           </MlPremiumPanel>
@@ -370,7 +400,14 @@ const styles = StyleSheet.create({
   },
   warningText: { flex: 1, color: colors.warningText, fontWeight: '600' },
   summary: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  summaryIcon: { width: 48, height: 48, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  summaryIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   summaryText: { flex: 1, gap: 2 },
   playBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

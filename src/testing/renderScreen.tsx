@@ -3,7 +3,8 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MlTheme, paperSettings } from '../app/appTheme';
+import { fullIconSet, MlTheme, paperSettings } from '../app/appTheme';
+import { IconRendererProvider } from '../app/iconSet';
 import { MessageBarHost } from '../app/messageBar';
 import { type AppNavigator, AppNavigatorProvider } from '../app/navigation';
 
@@ -30,14 +31,24 @@ export function fakeNavigator(): FakeNavigator & { closePage(): void; pages: Rea
   };
 }
 
-/** Renders a screen inside the providers the app gives every screen. */
-export async function renderScreen(ui: ReactElement, navigator: AppNavigator = fakeNavigator()) {
-  return await render(
+/**
+ * Renders a screen inside the providers the app gives every screen. `firstScreenIcons` draws
+ * the kit's icons from the small set the landing screen has before the app has loaded.
+ */
+export async function renderScreen(
+  ui: ReactElement,
+  navigator: AppNavigator = fakeNavigator(),
+  { firstScreenIcons = false }: { firstScreenIcons?: boolean } = {},
+) {
+  const screen = (
     <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
       <AppNavigatorProvider value={navigator}>
         <MessageBarHost>{ui}</MessageBarHost>
       </AppNavigatorProvider>
-    </PaperProvider>,
+    </PaperProvider>
+  );
+  return await render(
+    firstScreenIcons ? screen : <IconRendererProvider value={fullIconSet}>{screen}</IconRendererProvider>,
   );
 }
 
