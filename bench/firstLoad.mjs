@@ -131,5 +131,10 @@ console.log(`after the first screen, the client fetches ${kb(later.gzip)} gzip m
 const cloud = client.scripts.filter((name) => name.startsWith('cloudBackend'));
 console.log(`scripts fetched by the demo build: ${client.scripts.join(', ')}; Firebase (cloudBackend chunk) ${cloud.length ? 'WAS' : 'was not'} fetched`);
 
+writeFileSync(
+  join(root, 'bench', 'results', 'firstLoad.json'),
+  JSON.stringify({ client, blank: empty, later, ratio: client.gzip / empty.gzip, cloudFetched: cloud.length > 0 }, null, 2),
+);
+
 // The blank app links the project's node_modules; it must not stay inside the project tree.
 rmSync(blank, { recursive: true, force: true });

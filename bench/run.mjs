@@ -22,7 +22,8 @@ const [firestoreProxy, authProxy] = await Promise.all([
 const code = await new Promise((done) => {
   const child = spawn(join(root, 'node_modules', '.bin', 'jest'), ['--selectProjects', 'bench', '--runInBand', '--forceExit'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // Jest's report is shown only when a benchmark fails, so that a good run prints just the table.
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
       FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestoreProxy.port}`,
@@ -30,13 +31,31 @@ const code = await new Promise((done) => {
       MEDLYNE_BENCH_RTT_MS: String(2 * delayMs),
     },
   });
-  child.once('exit', (c) => done(c ?? 1));
+  let report = '';
+  child.stderr.on('data', (chunk) => (report += chunk));
+  child.once('exit', (c) => {
+    if (c !== 0) process.stderr.write(report);
+    done(c ?? 1);
+  });
 });
 await Promise.all([firestoreProxy.close(), authProxy.close()]);
 await emulators.stop();
 if (code !== 0) process.exit(code);
 
-const r = JSON.parse(readFileSync(join(root, 'bench', 'results', 'cloud.json'), 'utf8'));
+// The first load and the queue screen, in Chromium.
+for (const script of ['firstLoad.mjs', 'queueScreen.mjs']) {
+  const exit = await new Promise((done) => {
+    const child = spawn(process.execPath, [join(root, 'bench', script)], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('exit', (c) => done(c ?? 1));
+  });
+  if (exit !== 0) process.exit(exit);
+}
+
+const read = (name) => JSON.parse(readFileSync(join(root, 'bench', 'results', name), 'utf8'));
+const r = read('cloud.json');
+const first = read('firstLoad.json');
+const queue = read('queue.json');
+const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
 const rows = [
   ['createBooking as built (median of 20)', `${r.booking.createBookingRtt} RTT (${Math.round(r.booking.createBookingMs)} ms)`, 'floor 4 RTT, goal ≤ 4.4'],
   ['booking transaction, 3 reads together', `${r.booking.transactionTogetherRtt} RTT`, 'reads + commit: 2 RTT'],
@@ -44,13 +63,15 @@ const rows = [
   ['doctor move → patient live view (median of 20)', `${r.propagation.medianRtt} RTT (${Math.round(r.propagation.medianMs)} ms)`, 'floor ≈ 2.5 RTT, goal ≤ 2.8'],
   ['50 bookings at once', `${r.burst.together.ms} ms, ${r.burst.together.attempts} transaction runs, ${r.burst.together.perSecond}/s`, ''],
   ['the same 50 one after another', `${r.burst.oneAfterAnother.ms} ms, ${r.burst.oneAfterAnother.attempts} transaction runs, ${r.burst.oneAfterAnother.perSecond}/s`, ''],
+  ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
+  ['first-load JavaScript, blank Expo app', `${kib(first.blank.raw)}, ${kib(first.blank.gzip)} gzip`, 'floor for this stack'],
+  ['first-load gzip, client ÷ blank app', `${first.ratio.toFixed(2)} ×`, 'goal ≤ 1.3'],
+  ['"Open Booking" painted (median of 10)', `${first.client.ms} ms (blank app's button: ${first.blank.ms} ms)`, ''],
+  ['fetched after the first paint', `${kib(first.later.gzip)} gzip; cloud chunk ${first.cloudFetched ? 'FETCHED' : 'not fetched'}`, 'no Firebase in demo mode'],
+  ['queue screen settles, 30 tickets', `${Math.round(queue.medianMs['30'])} ms`, ''],
+  ['queue screen settles, 300 tickets', `${Math.round(queue.medianMs['300'])} ms (${queue.ratio.toFixed(2)} ×)`, 'goal ≤ 10 × the 30-ticket time'],
 ];
 const width = Math.max(...rows.map((row) => row[0].length));
-console.log(`\nMedlyne benchmarks, ${delayMs} ms each way (one round trip = ${2 * delayMs} ms)\n`);
-for (const [what, figure, floor] of rows) console.log(`${what.padEnd(width)}  ${figure}${floor ? `   [${floor}]` : ''}`);
-
-// The first load in Chromium, beside a blank Expo app built in the same run.
-await new Promise((done) => {
-  const child = spawn(process.execPath, [join(root, 'bench', 'firstLoad.mjs')], { cwd: root, stdio: 'inherit' });
-  child.once('exit', done);
-});
+const figureWidth = Math.max(...rows.map((row) => row[1].length));
+console.log(`\nMedlyne benchmarks: cloud figures through a proxy adding ${delayMs} ms each way (one round trip, RTT, = ${2 * delayMs} ms); browser figures in Chromium\n`);
+for (const [what, figure, floor] of rows) console.log(`${what.padEnd(width)}  ${figure.padEnd(figureWidth)}  ${floor ? `[${floor}]` : ''}`);

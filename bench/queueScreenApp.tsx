@@ -1,0 +1,102 @@
+// A web page holding the doctor's queue screen alone, on a repository whose queue the benchmark
+// fills at will: window.medlyneBench.deliver(n) hands the screen n tickets at once.
+import { registerRootComponent } from 'expo';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fullIconSet, MlTheme, paperSettings } from '../src/app/appTheme';
+import { IconRendererProvider } from '../src/app/iconSet';
+import { MessageBarHost } from '../src/app/messageBar';
+import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
+import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
+import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';
+import { DoctorQueueScreen } from '../src/screens/doctor/DoctorQueueScreen';
+
+const observers = new Set<Observer<readonly QueueTicket[]>>();
+const queue: LiveView<readonly QueueTicket[]> = {
+  subscribe(observer) {
+    observers.add(observer);
+    observer.next([]);
+    return { unsubscribe: () => observers.delete(observer) };
+  },
+};
+
+// Pending, waiting and in consultation share the queue as they would by mid-morning.
+const statuses = [QueueStatus.pending, QueueStatus.waiting, QueueStatus.pending, QueueStatus.inConsultation];
+
+function tickets(count: number): QueueTicket[] {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return Array.from({ length: count }, (_, i) => ({
+    id: `bench-${i}`,
+    ticketCode: `A${String(i + 1).padStart(3, '0')}`,
+    practiceId: 'P1',
+    doctorId: 'd1',
+    patientName: `Patient ${i + 1}`,
+    phone: '0820001111',
+    reason: i % 2 ? 'Follow up' : '',
+    appointmentDate: today,
+    appointmentTime: `${String(8 + Math.floor(i / 2) % 10).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+    status: statuses[i % statuses.length],
+    createdAt: new Date(today.getTime() + i * 60_000),
+    practiceName: 'Bench Clinic',
+    doctorName: 'Dr Bench',
+    patientUid: `p${i}`,
+    preferredDoctorUid: '',
+    doctorUid: 'd1',
+    source: '',
+    paymentMethod: '',
+    cashAmount: undefined,
+    cancelReason: '',
+    cancelledByRole: '',
+    roomId: i % statuses.length === 3 ? 'r1' : '',
+    roomName: i % statuses.length === 3 ? 'Room 1' : '',
+  }));
+}
+
+const unused = () => Promise.reject(new Error('Not part of the benchmark.'));
+const repository = new Proxy({} as BookingQueueRepository, {
+  get: (_, name) => {
+    if (name === 'watchQueue') return () => queue;
+    if (name === 'watchPracticeRooms') return () => ({ subscribe: (o: Observer<readonly never[]>) => (o.next([]), { unsubscribe() {} }) });
+    return unused;
+  },
+});
+
+const navigator: AppNavigator = {
+  push: () => {},
+  replace: () => {},
+  pushPage: () => Promise.resolve(),
+  back: () => {},
+  canGoBack: () => false,
+};
+
+declare global {
+  interface Window {
+    medlyneBench: { deliver(count: number): void };
+  }
+}
+window.medlyneBench = {
+  deliver: (count) => {
+    const list = tickets(count);
+    observers.forEach((observer) => observer.next(list));
+  },
+};
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <IconRendererProvider value={fullIconSet}>
+        <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
+          <AppNavigatorProvider value={navigator}>
+            <MessageBarHost>
+              <DoctorQueueScreen repository={repository} session={{ uid: 'd1', practiceId: 'P1', fullName: 'Dr Bench' }} />
+            </MessageBarHost>
+          </AppNavigatorProvider>
+        </PaperProvider>
+      </IconRendererProvider>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(App);
