@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, type ReactElement, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { GlyphIcon } from './glyphIcon';
@@ -12,7 +12,7 @@ export interface IconProps {
 }
 
 /** Draws a named icon; the app swaps in the full icon set once it has loaded. */
-export type IconRenderer = (props: IconProps) => React.ReactElement | null;
+export type IconRenderer = (props: IconProps) => ReactElement | null;
 
 function FirstScreenIcon({ name, size, color, style }: IconProps) {
   if (!(name in firstScreenGlyphs)) {

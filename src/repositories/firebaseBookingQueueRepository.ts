@@ -161,19 +161,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     if (!user) throw new StateError('Registration failed.');
     await updateProfile(user, { displayName: name });
     await user.getIdToken();
-    await setDoc(
-      doc(this.firestore, collections.users, user.uid),
-      {
-        uid: user.uid,
-        email: address,
-        fullName: name,
-        role: 'patient',
-        status: 'active',
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
+    await this.ensurePatientProfile(address, name, user.uid);
     await this.tokens.register('', 'patient', user.uid).catch(() => {});
     return { uid: user.uid, email: address, fullName: name };
   }
@@ -315,7 +303,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
 
     const noSession = new Error('no patient session');
-    const booked = this.inTransaction(async (tx) => {
+    const ticketCode = await this.inTransaction(async (tx) => {
       // The three reads do not depend on each other: issue them together, check them in order.
       const [reservation, legacy, counter] = await Promise.all([
         tx.get(reservationRef),
@@ -381,17 +369,14 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         updatedAt: serverTimestamp(),
       });
       return code;
+    }).catch(async (error: unknown) => {
+      // The session decides first, as if it had been looked up before the transaction: its own
+      // failure, or no session, wins over whatever the transaction ran into without it.
+      if (!(await sessionRead)) throw signInFirst;
+      throw error;
     });
-    const outcome = await booked.then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-    // The session decides first, as if it had been looked up before the transaction: its own
-    // failure, or no session, wins over whatever the transaction ran into without it.
-    const session = await sessionRead;
-    if (!session) throw signInFirst;
-    if ('error' in outcome) throw outcome.error;
-    const ticketCode = outcome.value;
+    // A committed booking had its session.
+    const session = (await sessionRead) as PatientSession;
 
     await this.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
     return {

@@ -1,4 +1,4 @@
-import type { BookingQueueRepository, LiveView, Observer } from '../repositories/bookingQueueRepository';
+import { type BookingQueueRepository, type LiveView, type Observer, unsetTicketFields } from '../repositories/bookingQueueRepository';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 
 /** A repository whose every operation fails loudly unless the test gives it one. */
@@ -55,14 +55,7 @@ export function buildTicket(overrides: Partial<QueueTicket> = {}): QueueTicket {
     practiceName: 'Demo Clinic',
     doctorName: 'Dr Aveline',
     patientUid: 'patient-demo',
-    preferredDoctorUid: '',
-    doctorUid: '',
-    source: '',
-    paymentMethod: '',
-    cancelReason: '',
-    cancelledByRole: '',
-    roomId: '',
-    roomName: '',
+    ...unsetTicketFields,
     ...overrides,
   };
 }
