@@ -10,12 +10,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveExport } from '../e2e/serve.mjs';
-import { startEmulators } from './emulators.mjs';
+import { portOffset, startEmulators } from './emulators.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const projectId = 'demo-medlyne';
-const directoryPort = 5055;
+const directoryPort = 5055 + portOffset;
 const webPort = Number(process.env.PORT ?? 8082);
 
 export async function startCloudSystem({ port = webPort, quiet = false } = {}) {

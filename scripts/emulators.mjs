@@ -5,12 +5,33 @@
 //
 // Without the jar the command still runs, with no emulator settings, and the cloud suites skip.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const ports = { firestore: Number(process.env.MEDLYNE_FIRESTORE_PORT ?? 8181), auth: 9199 };
+// MEDLYNE_PORT_OFFSET moves every fixed port of the emulators (and of dev:cloud), so two checkouts
+// can run their suites side by side on one machine.
+export const portOffset = Number(process.env.MEDLYNE_PORT_OFFSET ?? 0);
+export const ports = {
+  firestore: Number(process.env.MEDLYNE_FIRESTORE_PORT ?? 8181 + portOffset),
+  auth: 9199 + portOffset,
+  hub: 4499 + portOffset,
+  logging: 4599 + portOffset,
+};
+
+/** backend/firebase.json with this run's ports, written to a temporary folder. */
+function emulatorConfig() {
+  const config = JSON.parse(readFileSync(join(root, 'backend', 'firebase.json'), 'utf8'));
+  config.firestore = { rules: join(root, 'backend', 'firestore.rules') };
+  config.emulators.auth.port = ports.auth;
+  config.emulators.hub.port = ports.hub;
+  config.emulators.logging.port = ports.logging;
+  const file = join(mkdtempSync(join(tmpdir(), 'medlyne-emulators-')), 'firebase.json');
+  writeFileSync(file, JSON.stringify(config));
+  return file;
+}
 
 export function findFirestoreJar() {
   if (process.env.FIRESTORE_EMULATOR_JAR) return process.env.FIRESTORE_EMULATOR_JAR;
@@ -66,7 +87,7 @@ export async function startEmulators({ rules, quiet = false } = {}) {
   const firestore = spawn('java', firestoreArgs, { stdio, detached: true });
   const auth = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
-    ['emulators:start', '--only', 'auth', '--project', 'demo-medlyne', '--config', join(root, 'backend', 'firebase.json')],
+    ['emulators:start', '--only', 'auth', '--project', 'demo-medlyne', '--config', emulatorConfig()],
     { cwd: join(root, 'backend'), stdio, detached: true, env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
   );
   const stop = () => Promise.all([stopChild(firestore), stopChild(auth)]);
