@@ -1,8 +1,12 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
+import { logger } from 'firebase-functions';
+import { onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
 import { type DirectorySource, listWebsiteDoctors as buildDirectory, servedHosts } from './directory';
+import { appointmentUpdated, type PushSender, queueWritten } from './pushSender';
 
 initializeApp();
 
@@ -25,3 +29,13 @@ export const listWebsiteDoctors = onRequest({ cors: true }, async (request, resp
     response.status(500).json({ error: 'Failed to load doctors.' });
   }
 });
+
+const pushSender = (): PushSender => ({ db: getFirestore(), messaging: getMessaging(), log: logger });
+
+/** Tells the patient when they are called in, and when the practice cancels their appointment. */
+export const notifyAppointmentUpdate = onDocumentUpdated('appointments/{appointmentId}', (event) =>
+  appointmentUpdated(pushSender(), event.data),
+);
+
+/** Tells the patient whose ticket has come first in their doctor's waiting list; the day's first move creates the document. */
+export const notifyQueueWrite = onDocumentWritten('queues/{queueId}', (event) => queueWritten(pushSender(), event.data));
