@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate } from 'firebase/firestore';
@@ -161,4 +164,25 @@ export async function loadRules(projectId: string, rules: string): Promise<void>
     body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
   });
   if (!response.ok) throw new Error(`loadRules: ${response.status} ${await response.text()}`);
+}
+
+/** The security rules the product runs under. */
+export const productionRules = readFileSync(join(__dirname, '..', '..', 'backend', 'firestore.rules'), 'utf8');
+
+/** Every cloud suite runs its client flows under the production rules. */
+export function applyProductionRules(projectId: string): Promise<void> {
+  return loadRules(projectId, productionRules);
+}
+
+/**
+ * A doctor profile as provisioning writes it (document id = the doctor's id); bookings are made
+ * only with active doctors of the booked practice. No sign-in account is made for it.
+ */
+export function seedDoctorProfile(
+  projectId: string,
+  uid: string,
+  practiceId: string,
+  fields: { [key: string]: Json } = {},
+): Promise<void> {
+  return ownerWrite(projectId, `users/${uid}`, { uid, role: 'doctor', status: 'active', practiceId, fullName: `Dr ${uid}`, ...fields });
 }
