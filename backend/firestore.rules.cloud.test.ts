@@ -236,13 +236,16 @@ describeCloud('security rules', () => {
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 
-  it("hold the client's figures: the Gmail suffix, the booking limit, the text limits and the day grid", () => {
+  it("hold the client's figures: the Gmail suffix, the booking limit, the text limits, the room names and the day grid", () => {
     const figure = (name: string) => productionRules.match(new RegExp(`function ${name}\\(\\) \\{ return ([^;]*); \\}`))?.[1];
     expect(figure('gmailSuffix')).toBe(`'${requiredGmailSuffix}'`);
     expect(Number(figure('maxBookingsPerPracticeDay'))).toBe(maxBookingsPerPracticeDay);
     expect(Number(figure('personNameLimit'))).toBe(storedTextLimits.personName);
     expect(Number(figure('phoneLimit'))).toBe(storedTextLimits.phone);
     expect(Number(figure('reasonLimit'))).toBe(storedTextLimits.reason);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { maxRoomNameLength } = require('./provisioning.mjs') as { maxRoomNameLength: number };
+    expect(Number(figure('roomNameLimit'))).toBe(maxRoomNameLength);
     const grid = productionRules.match(/function daySlots\(\) \{\s*return \[([^\]]*)\];/)?.[1] ?? '';
     expect(grid.split(',').map((t) => t.trim().replace(/'/g, ''))).toEqual([...daySlots]);
   });
