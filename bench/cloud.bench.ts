@@ -1,13 +1,22 @@
-// Cloud figures behind a delaying proxy: booking latency, live propagation and a booking burst.
+// Cloud figures behind a delaying proxy: booking latency, live propagation and a booking burst,
+// all under the production rules (the bare transaction comparison runs in a project without them).
 // Run by bench/run.mjs, which starts the emulators and the proxies and prints the table.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { doc, type Firestore, getDoc, runTransaction, serverTimestamp } from 'firebase/firestore';
+import { doc, type Firestore, runTransaction, serverTimestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../src/models/queueTicket';
-import { dateKey } from '../src/repositories/bookingQueueRepository';
-import { closeDevices, createAccount, newCloudRepository, ownerWrite, wipeProject } from '../src/testing/cloud';
+import { dateKey, daySlots } from '../src/repositories/bookingQueueRepository';
+import {
+  applyProductionRules,
+  closeDevices,
+  createAccount,
+  newCloudRepository,
+  ownerWrite,
+  seedDoctorProfile,
+  wipeProject,
+} from '../src/testing/cloud';
 
 let mockTransactionRuns = 0;
 jest.mock('firebase/firestore', () => {
@@ -24,6 +33,8 @@ jest.mock('firebase/firestore', () => {
 });
 
 const project = 'demo-bench';
+// The hand-made transaction writes what the rules refuse (it is only the booking's shape).
+const bareProject = 'demo-bench-bare';
 const rttMs = Number(process.env.MEDLYNE_BENCH_RTT_MS ?? 80);
 const key = dateKey(new Date());
 const results: Record<string, unknown> = {};
@@ -52,6 +63,14 @@ async function bookingTransaction(db: Firestore, slot: string, together: boolean
 
 jest.setTimeout(600_000);
 
+beforeAll(() => applyProductionRules(project));
+
+const daysAhead = (days: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return date;
+};
+
 afterAll(async () => {
   await closeDevices();
   const out = join(__dirname, 'results');
@@ -61,14 +80,18 @@ afterAll(async () => {
 
 test('booking latency in round trips', async () => {
   await wipeProject(project);
-  const { repository, firestore } = newCloudRepository(project);
+  await wipeProject(bareProject);
+  await seedDoctorProfile(project, 'bench-doctor', 'B1');
+  const { repository } = newCloudRepository(project);
+  const { firestore } = newCloudRepository(bareProject);
   await repository.registerPatient('bench.patient@gmail.com', 'Bench', 'secret12');
   const times: number[] = [];
+  // One booking per day, as one account holds at most three of a practice's day.
   for (let i = 0; i < 20; i++) {
     const started = performance.now();
     await repository.createBooking({
-      practiceId: 'B1', doctorId: `doctor${i}`, patientName: 'Bench', phone: '0820001111',
-      appointmentDate: new Date(), appointmentTime: '09:00', reason: '',
+      practiceId: 'B1', doctorId: 'bench-doctor', patientName: 'Bench', phone: '0820001111',
+      appointmentDate: daysAhead(i), appointmentTime: '09:00', reason: '',
     });
     times.push(performance.now() - started);
   }
@@ -133,13 +156,12 @@ test('live propagation of a doctor move to the patient, in round trips', async (
   }
   subscription.unsubscribe();
   results.propagation = { medianMs: median(times), medianRtt: inRtt(median(times)) };
-  // Sanity: the doctor's read of the ticket still works through the proxy.
-  expect((await getDoc(doc(newCloudRepository(project).firestore, 'practices', 'B1'))).exists()).toBe(true);
 });
 
 test('a burst of 50 bookings of one practice and day, against the same 50 one after another', async () => {
   const run = async (together: boolean) => {
     await wipeProject(project);
+    for (let d = 0; d < 3; d++) await seedDoctorProfile(project, `d${d}`, 'B1');
     const devices: ReturnType<typeof newCloudRepository>[] = [];
     for (let i = 0; i < 50; i++) {
       const device = newCloudRepository(project);
@@ -149,7 +171,7 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
     const book = (i: number) =>
       devices[i].repository.createBooking({
         practiceId: 'B1', doctorId: `d${i % 3}`, patientName: 'Burst', phone: '0820001111',
-        appointmentDate: new Date(), appointmentTime: `${String(8 + Math.floor(i / 12)).padStart(2, '0')}:${String(i % 12).padStart(2, '0')}`, reason: '',
+        appointmentDate: new Date(), appointmentTime: daySlots[Math.floor(i / 3)], reason: '',
       });
     mockTransactionRuns = 0;
     const started = performance.now();

@@ -6,6 +6,22 @@
 /** Patient accounts must be Gmail addresses: "@" followed by Gmail's mail domain. */
 export const requiredGmailSuffix = '@gmail.com';
 
+/**
+ * How many bookings of one practice and day one account may hold that it has not cancelled
+ * (pending, waiting, in consultation and done ones count). The database rules hold the same figure.
+ */
+export const maxBookingsPerPracticeDay = 3;
+
+/**
+ * The longest text, in UTF-16 code units, stored for what people type into a booking or a
+ * registration; the database rules refuse longer text and the form fields stop at these lengths.
+ */
+export const storedTextLimits = {
+  personName: 200,
+  phone: 40,
+  reason: 1000,
+} as const;
+
 /** Sign-in of the seeded demo patient of the in-memory repository. */
 export const demoPatientEmail = 'demo.patient@gmail.com';
 export const demoPatientPassword = 'demo123';

@@ -26,6 +26,12 @@ export const demoRequestFields: readonly { key: keyof DemoRequestForm; relayName
   { key: 'notes', relayName: 'Demo Notes', maxLength: 1500 },
 ];
 
+/** Each value's maximum length, which the form's fields also hold to. */
+export const demoRequestMaxLength = Object.fromEntries(demoRequestFields.map((f) => [f.key, f.maxLength])) as Record<
+  keyof DemoRequestForm,
+  number
+>;
+
 /** Trimmed, then cut to `maxLength` UTF-16 code units. */
 export function clean(text: string, maxLength: number): string {
   const trimmed = text.trim();

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { closeDevices, describeCloud, loadRules, newDevice, ownerList, ownerRead, wipeProject } from '../testing/cloud';
+import { applyProductionRules, closeDevices, describeCloud, loadRules, newDevice, ownerList, ownerRead, wipeProject } from '../testing/cloud';
 import { cleanDemoRequest, deliverDemoRequest, type DemoRequestForm, postForm } from './demoRequestDelivery';
 import { addDemoRequest } from './firebaseDemoRequests';
 
@@ -47,6 +47,7 @@ function form(overrides: Partial<DemoRequestForm> = {}): DemoRequestForm {
 }
 
 describeCloud('demo request delivery', () => {
+  beforeAll(() => applyProductionRules(project));
   beforeEach(async () => {
     posted.length = 0;
     relayStatus = 200;

@@ -1,4 +1,4 @@
-import { requiredGmailSuffix } from '../app/settings';
+import { maxBookingsPerPracticeDay, requiredGmailSuffix } from '../app/settings';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -90,6 +90,9 @@ export function isGmailAddress(email: string): boolean {
 export function ticketCodeFor(ticketNumber: number): string {
   return `A${String(ticketNumber).padStart(3, '0')}`;
 }
+
+/** The refusal of a booking over the per-account limit of one practice and day. */
+export const bookingLimitMessage = `You already have ${maxBookingsPerPracticeDay} bookings at this clinic for this day. Cancel one to book another.`;
 
 /** The one interface through which every screen reaches data. */
 export interface BookingQueueRepository {

@@ -18,14 +18,13 @@ import {
   getDocs,
   onSnapshot,
   query,
-  runTransaction,
   serverTimestamp,
   setDoc,
   type Transaction,
   where,
 } from 'firebase/firestore';
 
-import { directoryBaseUrl, websiteHost } from '../app/settings';
+import { directoryBaseUrl, maxBookingsPerPracticeDay, websiteHost } from '../app/settings';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -35,6 +34,7 @@ import type { PracticeRoom } from '../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import type { PushMessaging } from '../platform/pushMessaging';
 import {
+  bookingLimitMessage,
   type BookingQueueRepository,
   calendarDay,
   dateKey,
@@ -47,8 +47,15 @@ import {
   ticketCodeFor,
   unsetTicketFields,
 } from './bookingQueueRepository';
+import { isPermissionDenied, runContendedTransaction } from './firebase/contention';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
-import { collections, legacySlotReservationId, practiceDayId, slotReservationId } from './firebase/ids';
+import {
+  collections,
+  legacySlotReservationId,
+  patientDayId,
+  practiceDayId,
+  slotReservationId,
+} from './firebase/ids';
 import {
   asDateTime,
   asDouble,
@@ -144,9 +151,9 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     });
   }
 
-  /** One database transaction (at most 5 runs), retried as a whole on transient failures. */
+  /** One database transaction, run again as a whole after transient failures and contention. */
   private inTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T> {
-    return runWithTransientRetry(() => runTransaction(this.firestore, update, { maxAttempts: 5 }));
+    return runContendedTransaction(this.firestore, update);
   }
 
   // ---- Patient accounts ----------------------------------------------------------------------
@@ -270,6 +277,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const signInFirst = new StateError('Please sign in with your Gmail account to book.');
     await this.auth.authStateReady();
     if (!this.auth.currentUser) throw signInFirst;
+    const uid = this.auth.currentUser.uid;
     // The profile read and the transaction's reads do not depend on each other, so on a phone
     // network they travel together; the transaction writes nothing until the session is known.
     const sessionRead = this.getCurrentPatientSession();
@@ -296,6 +304,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       legacySlotReservationId(practiceId, key, slotTime),
     );
     const counterRef = doc(this.firestore, collections.counters, practiceDayId(practiceId, key));
+    const patientDayRef = doc(this.firestore, collections.patientDays, patientDayId(uid, practiceId, key));
     // Generated once, so every attempt and every re-run writes the same appointment.
     const appointmentRef = doc(collection(this.firestore, collections.appointments));
     const cachedDoctor = this.directory.cachedDoctor(doctorId, practiceId);
@@ -304,16 +313,20 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
     const noSession = new Error('no patient session');
     const ticketCode = await this.inTransaction(async (tx) => {
-      // The three reads do not depend on each other: issue them together, check them in order.
-      const [reservation, legacy, counter] = await Promise.all([
+      // The reads do not depend on each other: issue them together, check them in order.
+      const [reservation, legacy, counter, patientDay] = await Promise.all([
         tx.get(reservationRef),
         tx.get(legacyRef),
         tx.get(counterRef),
+        tx.get(patientDayRef),
       ]);
       const session = await sessionRead.catch(() => null);
-      if (!session) throw noSession;
+      // The account read at the start is the one whose bookings were counted.
+      if (!session || session.uid !== uid) throw noSession;
       if (reservation.exists()) throw new StateError('That time slot is already booked.');
       if (legacy.exists()) throw new StateError('That time slot is already booked.');
+      const heldThatDay = asInt(patientDay.data()?.count);
+      if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
       const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
       const code = ticketCodeFor(ticketNumber);
       tx.set(
@@ -356,6 +369,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         doneAt: null,
         roomId: null,
         roomName: null,
+        practiceName: practiceName ?? '',
       });
       tx.set(reservationRef, {
         appointmentId: appointmentRef.id,
@@ -368,11 +382,17 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
+      // Names this booking, so the security rules can tie the step to it; a cancellation steps it down.
+      tx.set(patientDayRef, {
+        count: heldThatDay + 1,
+        lastAppointmentId: appointmentRef.id,
+        updatedAt: serverTimestamp(),
+      });
       return code;
     }).catch(async (error: unknown) => {
       // The session decides first, as if it had been looked up before the transaction: its own
       // failure, or no session, wins over whatever the transaction ran into without it.
-      if (!(await sessionRead)) throw signInFirst;
+      if (error === noSession || !(await sessionRead)) throw signInFirst;
       throw error;
     });
     // A committed booking had its session.
@@ -531,7 +551,14 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const appointmentRef = doc(this.firestore, collections.appointments, id);
 
     await this.inTransaction(async (tx) => {
-      const appointment = await tx.get(appointmentRef);
+      const appointment = await tx.get(appointmentRef).catch((error: unknown) => {
+        // The rules let a patient read only their own appointments (and missing ones), so a
+        // refused read is an appointment of someone else.
+        if (role === 'patient' && isPermissionDenied(error)) {
+          throw new StateError('You can only cancel your own appointments.');
+        }
+        throw error;
+      });
       if (!appointment.exists()) throw new StateError('Appointment not found.');
       const data = appointment.data() ?? {};
       const word = readLower(data.status);
@@ -558,6 +585,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       const preferred = asString(data.preferredDoctorUid);
       const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
       const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+      const patientDayRef =
+        patientUid === ''
+          ? null
+          : doc(this.firestore, collections.patientDays, patientDayId(patientUid, practiceId, key));
       const reservationRefs =
         slotTime === ''
           ? []
@@ -574,9 +605,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
               ),
             ];
       const readQueue = role === 'doctor' && ticketCode !== '';
-      // All reads before any write: the queue (for a doctor) and the two reservations.
-      const [queue, ...reservations] = await Promise.all([
+      // All reads before any write: the queue (for a doctor), the patient's day and the two reservations.
+      const [queue, patientDay, ...reservations] = await Promise.all([
         readQueue ? tx.get(queueRef) : Promise.resolve(null),
+        patientDayRef ? tx.get(patientDayRef) : Promise.resolve(null),
         ...reservationRefs.map((ref) => tx.get(ref)),
       ]);
       tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
@@ -588,6 +620,12 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         const owner = asString(reservation.data()?.appointmentId);
         if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
       });
+      // The cancelled booking no longer counts against the patient's limit for that day. A day
+      // booked before the count was kept has no document, and nothing to step down.
+      const held = patientDay?.exists() ? asInt(patientDay.data()?.count) : 0;
+      if (patientDayRef && held > 0) {
+        tx.set(patientDayRef, { count: held - 1, lastAppointmentId: id, updatedAt: serverTimestamp() });
+      }
       if (queue) {
         const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
         tx.set(

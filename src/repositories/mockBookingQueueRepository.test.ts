@@ -259,6 +259,24 @@ describe('booking', () => {
     expect(again.ticketCode).toBe('A004');
   });
 
+  it('holds an account to three live bookings of one practice and day, the seeded one included', async () => {
+    const limit = 'You already have 3 bookings at this clinic for this day. Cancel one to book another.';
+    // The demo patient already holds the seeded 13:00 ticket today at Demo Clinic.
+    const second = await ok(repo.createBooking(request({ appointmentTime: '09:00' })));
+    await ok(repo.createBooking(request({ appointmentTime: '09:30', doctorId: 'doc-other' })));
+    expect(await failure(repo.createBooking(request({ appointmentTime: '10:00' })))).toBe(limit);
+    // A done booking still counts; another day or another practice does not.
+    await ok(repo.markDone(second.id));
+    expect(await failure(repo.createBooking(request({ appointmentTime: '10:00' })))).toBe(limit);
+    const tomorrow = new Date(todayMidnight().getTime() + 86_400_000);
+    await ok(repo.createBooking(request({ appointmentDate: tomorrow })));
+    await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
+    // A taken slot is still reported as taken first, and a cancellation frees a place.
+    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe('That slot is already booked.');
+    await ok(repo.cancelAppointment('seed-1'));
+    await ok(repo.createBooking(request({ appointmentTime: '10:00' })));
+  });
+
   it('books the first of two overlapping requests for one slot and refuses the second', async () => {
     const first = settle(repo.createBooking(request()));
     const second = settle(repo.createBooking(request()));
@@ -308,7 +326,7 @@ describe('live views', () => {
     expect(codes(history.latest())).toEqual(['A003', 'A002', 'A001']);
 
     const blank = record(repo.watchPatientHistory('   '));
-    await ok(repo.createBooking(request({ appointmentTime: '09:30' })));
+    await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
     expect(blank.values).toEqual([[]]);
     expect(blank.completed).toBe(true);
   });

@@ -3,6 +3,7 @@ import {
   demoPatientEmail,
   demoPatientPassword,
   demoSeedPhone,
+  maxBookingsPerPracticeDay,
 } from '../app/settings';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
@@ -12,6 +13,7 @@ import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import {
+  bookingLimitMessage,
   type BookingQueueRepository,
   calendarDay,
   dateKey,
@@ -212,6 +214,15 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         holdsSlot(t, request.practiceId, request.doctorId, key) && t.appointmentTime === request.appointmentTime,
     );
     if (clash) throw new StateError('That slot is already booked.');
+    // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
+    const heldThatDay = this.tickets.filter(
+      (t) =>
+        t.patientUid === patient.uid &&
+        t.practiceId === request.practiceId &&
+        dateKey(t.appointmentDate) === key &&
+        t.status !== QueueStatus.cancelled,
+    ).length;
+    if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
     this.ticketCounter += 1;
     const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
     const ticket: QueueTicket = {

@@ -14,6 +14,7 @@ import {
   type DemoRequestDelivery,
   type DemoRequestForm,
   deliverDemoRequest,
+  demoRequestMaxLength,
 } from '../platform/demoRequestDelivery';
 import { calendarDay, dateKey } from '../repositories/bookingQueueRepository';
 
@@ -159,11 +160,11 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                     {...(Platform.OS === 'web' ? { tabIndex: -1, autoComplete: 'off' } : {})}
                     testID="demo-trap"
                   />
-                  <MlTextField label="Full Name" placeholder="Example: Dr Tamsin Velmoor" value={fields.fullName} onChangeText={set('fullName')} errorText={errors.fullName} autoComplete="name" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.phone.current?.focus()} />
-                  <MlTextField ref={refs.phone} label="Phone / WhatsApp" placeholder={`Example: ${demoExamplePhone}`} value={fields.phone} onChangeText={set('phone')} errorText={errors.phone} keyboardType="phone-pad" inputMode="tel" autoComplete="tel" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.email.current?.focus()} />
-                  <MlTextField ref={refs.email} label="Email" placeholder={demoExampleEmail} value={fields.email} onChangeText={set('email')} errorText={errors.email} keyboardType="email-address" inputMode="email" autoComplete="email" autoCapitalize="none" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicName.current?.focus()} />
-                  <MlTextField ref={refs.clinicName} label="Clinic Name" placeholder="Example: Family Medical Practice" value={fields.clinicName} onChangeText={set('clinicName')} errorText={errors.clinicName} autoComplete="organization" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicLocation.current?.focus()} />
-                  <MlTextField ref={refs.clinicLocation} label="Clinic Location" placeholder="Town / Province" value={fields.clinicLocation} onChangeText={set('clinicLocation')} returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.doctorsRooms.current?.focus()} />
+                  <MlTextField label="Full Name" placeholder="Example: Dr Tamsin Velmoor" value={fields.fullName} onChangeText={set('fullName')} maxLength={demoRequestMaxLength.fullName} errorText={errors.fullName} autoComplete="name" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.phone.current?.focus()} />
+                  <MlTextField ref={refs.phone} label="Phone / WhatsApp" placeholder={`Example: ${demoExamplePhone}`} value={fields.phone} onChangeText={set('phone')} maxLength={demoRequestMaxLength.phone} errorText={errors.phone} keyboardType="phone-pad" inputMode="tel" autoComplete="tel" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.email.current?.focus()} />
+                  <MlTextField ref={refs.email} label="Email" placeholder={demoExampleEmail} value={fields.email} onChangeText={set('email')} maxLength={demoRequestMaxLength.email} errorText={errors.email} keyboardType="email-address" inputMode="email" autoComplete="email" autoCapitalize="none" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicName.current?.focus()} />
+                  <MlTextField ref={refs.clinicName} label="Clinic Name" placeholder="Example: Family Medical Practice" value={fields.clinicName} onChangeText={set('clinicName')} maxLength={demoRequestMaxLength.clinicName} errorText={errors.clinicName} autoComplete="organization" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicLocation.current?.focus()} />
+                  <MlTextField ref={refs.clinicLocation} label="Clinic Location" placeholder="Town / Province" value={fields.clinicLocation} onChangeText={set('clinicLocation')} maxLength={demoRequestMaxLength.clinicLocation} returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.doctorsRooms.current?.focus()} />
                   <Menu
                     visible={menuOpen}
                     onDismiss={() => setMenuOpen(false)}
@@ -182,7 +183,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                       />
                     ))}
                   </Menu>
-                  <MlTextField ref={refs.doctorsRooms} label="Doctors / Rooms" placeholder="Example: 3 doctors, 4 rooms" value={fields.doctorsRooms} onChangeText={set('doctorsRooms')} returnKeyType="next" />
+                  <MlTextField ref={refs.doctorsRooms} label="Doctors / Rooms" placeholder="Example: 3 doctors, 4 rooms" value={fields.doctorsRooms} onChangeText={set('doctorsRooms')} maxLength={demoRequestMaxLength.doctorsRooms} returnKeyType="next" />
                   <MlTextField
                     label="Preferred Demo Date"
                     placeholder="Choose a date"
@@ -196,6 +197,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                     placeholder="Tell us about booking, queue, billing or reporting needs."
                     value={fields.notes}
                     onChangeText={set('notes')}
+                    maxLength={demoRequestMaxLength.notes}
                     multiline
                     numberOfLines={3}
                     style={styles.notes}

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate } from 'firebase/firestore';
@@ -71,11 +74,17 @@ export function newCloudRepository(projectId: string, options: Partial<FirebaseR
   return { repository, messaging, ...device };
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json } | Date;
+/** A whole number stored as a floating-point value, which the client SDK never writes. */
+export class StoredDouble {
+  constructor(readonly value: number) {}
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json } | Date | StoredDouble;
 
 function toValue(value: Json): Record<string, unknown> {
   if (value === null) return { nullValue: null };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (value instanceof StoredDouble) return { doubleValue: value.value };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
@@ -104,12 +113,67 @@ function fromFields(fields: Record<string, Record<string, unknown>>): { [key: st
 const documentsUrl = (projectId: string) =>
   `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents`;
 
+/** Stored fields in the REST API's form. */
+export function restFields(data: { [key: string]: Json }): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)]));
+}
+
+/** A refused REST call fails like the SDK does, with the code of its status. */
+async function restAnswer(response: Response): Promise<unknown> {
+  if (response.ok) return response.json();
+  const code = response.status === 403 ? 'permission-denied' : `http-${response.status}`;
+  throw Object.assign(new Error(`${code}: ${await response.text()}`), { code });
+}
+
+/**
+ * The REST API as a signed-in account (or a visitor, with no token) uses it: writes the client
+ * SDK never makes, such as floating-point whole numbers or a chosen request body.
+ */
+export function restClient(projectId: string, idToken: string | null) {
+  const headers = { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) };
+  const name = (path: string) => `projects/${projectId}/databases/(default)/documents/${path}`;
+  return {
+    name,
+    /** One atomic write of several documents; `serverTime` fields get the request time. */
+    commit: (writes: { path: string; fields: { [key: string]: Json }; serverTime?: string[]; merge?: boolean }[]) =>
+      fetch(`${documentsUrl(projectId)}:commit`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          writes: writes.map((w) => ({
+            update: { name: name(w.path), fields: restFields(w.fields) },
+            ...(w.merge ? { updateMask: { fieldPaths: Object.keys(w.fields) } } : {}),
+            updateTransforms: (w.serverTime ?? []).map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })),
+          })),
+        }),
+      }).then(restAnswer),
+    patch: (path: string, fields: { [key: string]: Json }) =>
+      fetch(`${documentsUrl(projectId)}/${path}?${Object.keys(fields).map((f) => `updateMask.fieldPaths=${f}`).join('&')}`, {
+        method: 'PATCH',
+        headers,
+        body: JSON.stringify({ fields: restFields(fields) }),
+      }).then(restAnswer),
+    get: (path: string) => fetch(`${documentsUrl(projectId)}/${path}`, { headers }).then(restAnswer),
+    listWhere: (collectionId: string, field: string, value: string) =>
+      fetch(`${documentsUrl(projectId)}:runQuery`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId }],
+            where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } },
+          },
+        }),
+      }).then(restAnswer),
+  };
+}
+
 /** Writes a document past the security rules, as the systems outside the client do. */
 export async function ownerWrite(projectId: string, path: string, data: { [key: string]: Json }): Promise<void> {
   const response = await fetch(`${documentsUrl(projectId)}/${path}`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toValue(v)])) }),
+    body: JSON.stringify({ fields: restFields(data) }),
   });
   if (!response.ok) throw new Error(`ownerWrite ${path}: ${response.status} ${await response.text()}`);
 }
@@ -161,4 +225,25 @@ export async function loadRules(projectId: string, rules: string): Promise<void>
     body: JSON.stringify({ rules: { files: [{ content: rules }] } }),
   });
   if (!response.ok) throw new Error(`loadRules: ${response.status} ${await response.text()}`);
+}
+
+/** The security rules the product runs under. */
+export const productionRules = readFileSync(join(__dirname, '..', '..', 'backend', 'firestore.rules'), 'utf8');
+
+/** Every cloud suite runs its client flows under the production rules. */
+export function applyProductionRules(projectId: string): Promise<void> {
+  return loadRules(projectId, productionRules);
+}
+
+/**
+ * A doctor profile as provisioning writes it (document id = the doctor's id); bookings are made
+ * only with active doctors of the booked practice. No sign-in account is made for it.
+ */
+export function seedDoctorProfile(
+  projectId: string,
+  uid: string,
+  practiceId: string,
+  fields: { [key: string]: Json } = {},
+): Promise<void> {
+  return ownerWrite(projectId, `users/${uid}`, { uid, role: 'doctor', status: 'active', practiceId, fullName: `Dr ${uid}`, ...fields });
 }

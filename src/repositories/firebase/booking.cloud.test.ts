@@ -8,12 +8,17 @@ import {
   ownerList,
   ownerRead,
   ownerWrite,
+  seedDoctorProfile,
+  applyProductionRules,
   wipeProject,
 } from '../../testing/cloud';
-import { daySlots, StateError } from '../bookingQueueRepository';
+import { calendarDay, dateKey, daySlots, StateError } from '../bookingQueueRepository';
 
 const project = 'demo-booking';
-const day = new Date(2026, 11, 21);
+const tomorrow = new Date();
+tomorrow.setDate(tomorrow.getDate() + 1);
+const day = calendarDay(tomorrow);
+const key = dateKey(day);
 
 const directoryBody = JSON.stringify({
   practices: [{ practiceId: 'P12', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 2 }],
@@ -29,7 +34,7 @@ function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
     doctorId: ' doc_17 ',
     patientName: ' Nia Mokoena ',
     phone: ' 0820001111 ',
-    appointmentDate: new Date(2026, 11, 21, 15, 45),
+    appointmentDate: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 15, 45),
     appointmentTime: '09:30',
     reason: ' cough ',
     ...overrides,
@@ -46,7 +51,11 @@ async function signedInPatient(email = 'nia@gmail.com', options: Parameters<type
 }
 
 describeCloud('cloud slots and booking', () => {
-  beforeEach(() => wipeProject(project));
+  beforeAll(() => applyProductionRules(project));
+  beforeEach(async () => {
+    await wipeProject(project);
+    for (const doctor of ['doc_17', 'doc 17', 'doc-unknown']) await seedDoctorProfile(project, doctor, 'P12');
+  });
   afterAll(() => closeDevices());
 
   it('refuses without a patient, and without practice or doctor', async () => {
@@ -95,8 +104,8 @@ describeCloud('cloud slots and booking', () => {
     });
     expect(ticket.appointmentDate).toEqual(day);
 
-    const counter = await ownerRead(project, 'counters/P12_2026-12-21');
-    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: '2026-12-21', lastTicketNo: 1, lastAppointmentId: ticket.id });
+    const counter = await ownerRead(project, `counters/P12_${key}`);
+    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: key, lastTicketNo: 1, lastAppointmentId: ticket.id });
     const counterCreatedAt = counter?.createdAt;
     expect(counterCreatedAt).toBeInstanceOf(Date);
 
@@ -106,11 +115,12 @@ describeCloud('cloud slots and booking', () => {
         'practiceId', 'dateKey', 'ticketCode', 'patientName', 'patientUid', 'patientEmail', 'patientOwnerName', 'phone',
         'reason', 'paymentMethod', 'cashAmount', 'doctorUid', 'preferredDoctorUid', 'preferredDoctorName', 'status',
         'appointmentTime', 'source', 'createdBy', 'createdAt', 'updatedAt', 'inConsultAt', 'doneAt', 'roomId', 'roomName',
+        'practiceName',
       ].sort(),
     );
     expect(appointment).toMatchObject({
       practiceId: 'P12',
-      dateKey: '2026-12-21',
+      dateKey: key,
       ticketCode: 'A001',
       patientName: 'Nia Mokoena',
       patientUid: session.uid,
@@ -131,11 +141,13 @@ describeCloud('cloud slots and booking', () => {
       doneAt: null,
       roomId: null,
       roomName: null,
+      practiceName: 'Demo Clinic',
     });
-    expect(await ownerRead(project, 'slotReservations/P12_2026-12-21_doc_17_09-30')).toMatchObject({
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 1, lastAppointmentId: ticket.id });
+    expect(await ownerRead(project, `slotReservations/P12_${key}_doc_17_09-30`)).toMatchObject({
       appointmentId: ticket.id,
       practiceId: 'P12',
-      dateKey: '2026-12-21',
+      dateKey: key,
       doctorUid: 'doc_17',
       preferredDoctorName: 'Dr Seventeen',
       timeHHmm: '09:30',
@@ -145,19 +157,49 @@ describeCloud('cloud slots and booking', () => {
 
     const second = await repository.createBooking(request({ appointmentTime: '10:00' }));
     expect(second.ticketCode).toBe('A002');
-    const after = await ownerRead(project, 'counters/P12_2026-12-21');
+    const after = await ownerRead(project, `counters/P12_${key}`);
     expect(after?.lastTicketNo).toBe(2);
     expect(after?.createdAt).toEqual(counterCreatedAt);
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 2, lastAppointmentId: second.id });
   });
 
   it('continues a counter stored as text and stores null names for a doctor not in the cache', async () => {
-    await ownerWrite(project, 'counters/P12_2026-12-21', { lastTicketNo: '41' });
+    await ownerWrite(project, `counters/P12_${key}`, { lastTicketNo: '41' });
     const { repository } = await signedInPatient();
     const ticket = await repository.createBooking(request({ doctorId: 'doc-unknown' }));
     expect(ticket).toMatchObject({ ticketCode: 'A042', doctorName: '', practiceName: '' });
     const appointment = await ownerRead(project, `appointments/${ticket.id}`);
     expect(appointment?.preferredDoctorName).toBeNull();
-    expect((await ownerRead(project, 'counters/P12_2026-12-21'))?.practiceName).toBeNull();
+    expect(appointment?.practiceName).toBe('');
+    expect((await ownerRead(project, `counters/P12_${key}`))?.practiceName).toBeNull();
+  });
+
+  it('holds an account to three bookings of one practice and day until it cancels one, and writes nothing over it', async () => {
+    const limit = 'You already have 3 bookings at this clinic for this day. Cancel one to book another.';
+    const { repository, session } = await signedInPatient();
+    const first = await repository.createBooking(request({ appointmentTime: '08:00' }));
+    await repository.createBooking(request({ appointmentTime: '08:30' }));
+    await repository.createBooking(request({ appointmentTime: '09:00', doctorId: 'doc-unknown' }));
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 3 });
+    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).rejects.toEqual(new StateError(limit));
+    expect(await ownerList(project, 'appointments')).toHaveLength(3);
+    expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(3);
+    // Another day counts apart.
+    const nextDay = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    await expect(repository.createBooking(request({ appointmentDate: nextDay }))).resolves.toMatchObject({ ticketCode: 'A001' });
+    // The cancellation steps the count down in the same write, so the next booking goes through.
+    await repository.cancelAppointment(first.id);
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 2, lastAppointmentId: first.id });
+    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).resolves.toMatchObject({ ticketCode: 'A004' });
+    await expect(repository.createBooking(request({ appointmentTime: '10:30' }))).rejects.toEqual(new StateError(limit));
+  });
+
+  it('books a doctor whose id holds characters outside the basic plane under the id the client computes', async () => {
+    await seedDoctorProfile(project, 'Dr😀', 'P12');
+    const { repository } = await signedInPatient();
+    const ticket = await repository.createBooking(request({ doctorId: 'Dr😀' }));
+    expect(await ownerRead(project, `slotReservations/P12_${key}_Dr___09-30`)).toMatchObject({ appointmentId: ticket.id, doctorUid: 'Dr😀' });
+    expect(await repository.listAvailableSlots(day, 'Dr😀', 'P12')).not.toContain('09:30');
   });
 
   it('refuses a reserved slot at once, without retrying, and writes nothing', async () => {
@@ -168,7 +210,7 @@ describeCloud('cloud slots and booking', () => {
     await expect(other.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
     expect(Date.now() - started).toBeLessThan(350);
     expect(await ownerList(project, 'appointments')).toHaveLength(1);
-    expect((await ownerRead(project, 'counters/P12_2026-12-21'))?.lastTicketNo).toBe(1);
+    expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(1);
   });
 
   it('lets doctor ids that sanitise alike share a reservation id', async () => {
@@ -181,9 +223,9 @@ describeCloud('cloud slots and booking', () => {
   });
 
   it('blocks on a legacy reservation though the listing offers its time to other doctors', async () => {
-    await ownerWrite(project, 'slotReservations/P12_2026-12-21_09-30', {
+    await ownerWrite(project, `slotReservations/P12_${key}_09-30`, {
       practiceId: 'P12',
-      dateKey: '2026-12-21',
+      dateKey: key,
       doctorUid: 'doc-legacy',
       timeHHmm: '09:30',
     });
@@ -195,11 +237,15 @@ describeCloud('cloud slots and booking', () => {
   it('lists every grid time for an empty day and hides times reserved for the doctor or for nobody', async () => {
     const { repository } = await signedInPatient();
     expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toEqual(daySlots);
-    await ownerWrite(project, 'slotReservations/a', { practiceId: 'P12', dateKey: '2026-12-21', doctorUid: '', timeHHmm: '08:00' });
-    await ownerWrite(project, 'slotReservations/b', { practiceId: 'P12', dateKey: '2026-12-21', preferredDoctorUid: 'doc_17', timeHHmm: '08:30' });
-    await ownerWrite(project, 'slotReservations/c', { practiceId: 'P12', dateKey: '2026-12-21', doctorUid: 'doc_99', timeHHmm: '09:00' });
-    await ownerWrite(project, 'slotReservations/d', { practiceId: 'P12', dateKey: '2026-12-22', doctorUid: 'doc_17', timeHHmm: '09:30' });
-    await ownerWrite(project, 'slotReservations/e', { practiceId: 'P12 ', dateKey: '2026-12-21', doctorUid: 'doc_17', timeHHmm: '10:00' });
+    await ownerWrite(project, 'slotReservations/a', { practiceId: 'P12', dateKey: key, doctorUid: '', timeHHmm: '08:00' });
+    await ownerWrite(project, 'slotReservations/b', { practiceId: 'P12', dateKey: key, preferredDoctorUid: 'doc_17', timeHHmm: '08:30' });
+    await ownerWrite(project, 'slotReservations/c', { practiceId: 'P12', dateKey: key, doctorUid: 'doc_99', timeHHmm: '09:00' });
+    const nextDay = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    await ownerWrite(project, 'slotReservations/d', { practiceId: 'P12', dateKey: dateKey(nextDay), doctorUid: 'doc_17', timeHHmm: '09:30' });
+    await ownerWrite(project, 'slotReservations/e', { practiceId: 'P12 ', dateKey: key, doctorUid: 'doc_17', timeHHmm: '10:00' });
+    // Written by some other system with the wrong types: read leniently, never a failure of the list.
+    await ownerWrite(project, 'slotReservations/f', { practiceId: 'P12', dateKey: key, doctorUid: { toString: 'x' }, timeHHmm: { toString: '11:00' } });
+    await ownerWrite(project, 'slotReservations/g', { practiceId: 'P12', dateKey: key, doctorUid: ['doc_17'], timeHHmm: ['11:30'] });
     const slots = await repository.listAvailableSlots(day, 'doc_17', 'P12');
     expect(slots).not.toContain('08:00');
     expect(slots).not.toContain('08:30');

@@ -7,6 +7,8 @@ import {
   newCloudRepository,
   ownerRead,
   ownerWrite,
+  seedDoctorProfile,
+  applyProductionRules,
   wipeProject,
 } from '../../testing/cloud';
 import { dateKey, daySlots, StateError } from '../bookingQueueRepository';
@@ -56,8 +58,14 @@ function report(figure: string, value: string) {
   console.info(`[concurrency] ${figure}: ${value}`);
 }
 
+// Under the production rules, where the emulator refuses a transaction that read what another has
+// since changed: the repository's re-runs must turn every such refusal into the honest outcome.
 describeCloud('cloud repository under concurrency', () => {
-  beforeEach(() => wipeProject(project));
+  beforeAll(() => applyProductionRules(project));
+  beforeEach(async () => {
+    await wipeProject(project);
+    for (const doctor of ['d1', 'd2', 'd3']) await seedDoctorProfile(project, doctor, 'P12');
+  });
   afterAll(() => closeDevices());
 
   it('books one slot exactly once when 50 patients ask for it together', async () => {
@@ -106,7 +114,9 @@ describeCloud('cloud repository under concurrency', () => {
     const room = { id: 'room-1', practiceId: 'P12', name: 'Room 1', active: true };
     const tally = { cancelled: 0, calledIn: 0 };
     for (let race = 0; race < 30; race++) {
-      const ticket = await patient.repository.createBooking(request({ doctorId: `d${race}`, appointmentTime: '10:00' }));
+      // A day of its own for every race, as one account holds at most three bookings of a day.
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + race);
+      const ticket = await patient.repository.createBooking(request({ appointmentDate: day, appointmentTime: '10:00' }));
       // The cancellation reads the caller's profile first; a staggered start lets either side win.
       const head = (race % 4) * 12;
       const [cancel, callIn] = await settled([
@@ -114,7 +124,7 @@ describeCloud('cloud repository under concurrency', () => {
         new Promise((r) => setTimeout(r, head)).then(() => doctor.repository.startConsultation(ticket.id, room)),
       ]);
       const stored = await ownerRead(project, `appointments/${ticket.id}`);
-      const reservation = await ownerRead(project, `slotReservations/P12_${key}_d${race}_10-00`);
+      const reservation = await ownerRead(project, `slotReservations/P12_${dateKey(day)}_d1_10-00`);
       if (cancel.status === 'fulfilled') {
         tally.cancelled++;
         expect(messageOf(callIn)).toBe('This appointment was cancelled.');

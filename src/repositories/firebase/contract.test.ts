@@ -9,6 +9,7 @@ import {
   emulatorsAvailable,
   newCloudRepository,
   ownerWrite,
+  applyProductionRules,
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
@@ -51,6 +52,7 @@ let cloudDoctorUid = '';
 const cloudHarness: Harness = {
   name: 'cloud repository',
   async open() {
+    await applyProductionRules(cloudProject);
     await wipeProject(cloudProject);
     cloudDoctorUid = await createAccount(cloudProject, cloudDoctor.email, cloudDoctor.password);
     await ownerWrite(cloudProject, `users/${cloudDoctorUid}`, { role: 'doctor', practiceId: 'P12', fullName: 'Dr Contract' });
@@ -170,14 +172,17 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await patient.listAvailableSlots(tomorrow, harness.doctorId, harness.practiceId)).toContain('16:00');
     const history = latestOf(patient.watchPatientHistory(session.uid));
     await history.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.cancelled));
-    const day = latestOf(patient.watchAppointmentsForDate(tomorrow, harness.practiceId));
+    // The practice's views are the doctor's.
+    await doctor.signInDoctor(harness.doctorCredentials.email, harness.doctorCredentials.password, harness.practiceId);
+    const day = latestOf(doctor.watchAppointmentsForDate(tomorrow, harness.practiceId));
     await day.until((list) => list.some((t) => t.id === ticket.id));
-    const queue = latestOf(patient.watchQueue('', harness.practiceId));
+    const queue = latestOf(doctor.watchQueue('', harness.practiceId));
     await queue.until((list) => !list.some((t) => t.id === ticket.id));
     for (const view of [watched, history, day, queue]) view.stop();
   });
 
   it('delivers none for an unknown appointment and one empty list for a blank patient', async () => {
+    await patient.registerPatient('unknown.contract@gmail.com', 'Nia', 'secret12');
     const unknown = latestOf(patient.watchAppointment('no-such-appointment'));
     expect(await unknown.until(() => true)).toBeNull();
     const blank = latestOf(patient.watchPatientHistory('   '));

@@ -69,6 +69,30 @@ describe('directory', () => {
     expect(directory.cachedPracticeName(' P1 ')).toBe('Demo Clinic');
   });
 
+  it('decodes hostile item values as empty or zero instead of failing the fetch', async () => {
+    const map = { toString: 'x' };
+    respond(200, {
+      practices: [
+        { practiceId: 'P1', name: map, town: ['Polokwane'], doctorCount: map },
+        { practiceId: map, name: 'dropped' },
+        { practiceId: 'P2', name: 7, town: true, doctorCount: 1e300 },
+      ],
+      doctors: [
+        { uid: 'd1', practiceId: 'P1', fullName: 'Dr One', specialty: map, practiceName: [1], practiceTown: {} },
+        { uid: map, practiceId: 'P1', fullName: 'dropped' },
+        { uid: 'd2', practiceId: 'P1', fullName: ['Dr Two'] },
+      ],
+    });
+    const data = await client().fetchDirectory();
+    expect(data.practices).toEqual([
+      { id: 'P1', name: 'Clinic P1', town: 'Location to be confirmed', doctorCount: 0 },
+      { id: 'P2', name: '7', town: 'true', doctorCount: 0 },
+    ]);
+    expect(data.doctors).toEqual([
+      expect.objectContaining({ id: 'd1', specialty: 'General Practice', practiceName: '', practiceTown: '' }),
+    ]);
+  });
+
   it('derives practices from the doctors, sorted by name, when none are sent', async () => {
     respond(200, {
       doctors: [

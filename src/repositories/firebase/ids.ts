@@ -26,6 +26,11 @@ export function practiceDayId(practiceId: string, key: string): string {
   return `${practiceId}_${key}`;
 }
 
+/** One account's bookings of one practice and day: the uid (which holds no "_") leads. */
+export function patientDayId(uid: string, practiceId: string, key: string): string {
+  return `${uid}_${practiceId}_${key}`;
+}
+
 export function doctorCacheKey(doctorUid: string, practiceId: string): string {
   return `${doctorUid}@${practiceId}`;
 }
@@ -39,5 +44,6 @@ export const collections = {
   slotReservations: 'slotReservations',
   queues: 'queues',
   fcmTokens: 'fcmTokens',
+  patientDays: 'patientDays',
   demoRequests: 'demoRequests',
 } as const;

@@ -6,6 +6,7 @@ import {
   newCloudRepository,
   ownerRead,
   ownerWrite,
+  applyProductionRules,
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
@@ -13,6 +14,7 @@ import { refusal } from '../../testing/refusal';
 const project = 'demo-patient-accounts';
 
 describeCloud('cloud patient accounts', () => {
+  beforeAll(() => applyProductionRules(project));
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 

@@ -9,6 +9,8 @@ import {
   ownerList,
   ownerRead,
   ownerWrite,
+  seedDoctorProfile,
+  applyProductionRules,
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
@@ -49,7 +51,22 @@ async function seedDoctor(email: string, profile: Record<string, string | null>,
   return uid;
 }
 
-async function seedAppointment(id: string, fields: Record<string, string | number | null | Date>) {
+/** A device signed in as a doctor account without the repository's sign-in, as after a restart. */
+async function restartedDoctor(email = 'dr@clinic.co.za') {
+  const device = newCloudRepository(project);
+  await signInWithEmailAndPassword(device.auth, email, 'doctor-pass');
+  return device;
+}
+
+async function signedInPatient(email = 'nia@gmail.com') {
+  const device = newCloudRepository(project);
+  const session = await device.repository.registerPatient(email, 'Nia', 'secret12');
+  return { ...device, session };
+}
+
+type Stored = Parameters<typeof ownerWrite>[2][string];
+
+async function seedAppointment(id: string, fields: Record<string, Stored>) {
   await ownerWrite(project, `appointments/${id}`, {
     practiceId: 'P12',
     dateKey: today,
@@ -63,35 +80,37 @@ async function seedAppointment(id: string, fields: Record<string, string | numbe
 }
 
 describeCloud('cloud live reads', () => {
+  beforeAll(() => applyProductionRules(project));
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 
   it('follows one appointment, none while it is missing and once it is created', async () => {
-    const { repository } = newCloudRepository(project);
+    const { repository, session } = await signedInPatient();
     const view = repository.watchAppointment('later');
     expect(await first(view)).toBeNull();
     const arriving = nextMatching(view, (t) => t !== null);
     await new Promise((r) => setTimeout(r, 500));
-    await seedAppointment('later', { preferredDoctorUid: 'd1', cashAmount: 0 });
+    await seedAppointment('later', { preferredDoctorUid: 'd1', cashAmount: 0, patientUid: session.uid });
     const ticket = await arriving;
     expect(ticket).toMatchObject({ id: 'later', doctorId: 'd1', cashAmount: 0, status: QueueStatus.pending });
     expect(await first(repository.watchAppointment('   '))).toBeNull();
   });
 
-  it("filters doctor d1's queue on the stored words and sorts it oldest first", async () => {
+  it("filters a doctor's queue on the stored words and sorts it oldest first", async () => {
+    const d1 = await seedDoctor('dr@clinic.co.za', {});
     const at = (minutes: number) => new Date(Date.now() - minutes * 60_000);
-    await seedAppointment('own-done', { doctorUid: 'd1', status: 'done', createdAt: at(50) });
+    await seedAppointment('own-done', { doctorUid: d1, status: 'done', createdAt: at(50) });
     await seedAppointment('unassigned-waiting', { status: 'waiting', createdAt: at(40) });
     await seedAppointment('unassigned-done', { status: 'done', createdAt: at(35) });
     await seedAppointment('unassigned-confirmed', { status: 'confirmed', createdAt: at(33) });
-    await seedAppointment('own-preferred', { preferredDoctorUid: 'd1', status: 'in_consult', createdAt: at(30) });
-    await seedAppointment('own-cancelled', { preferredDoctorUid: 'd1', status: 'Canceled', createdAt: at(20) });
+    await seedAppointment('own-preferred', { preferredDoctorUid: d1, status: 'in_consult', createdAt: at(30) });
+    await seedAppointment('own-cancelled', { preferredDoctorUid: d1, status: 'Canceled', createdAt: at(20) });
     await seedAppointment('other-doctor', { preferredDoctorUid: 'd2', createdAt: at(10) });
-    await seedAppointment('yesterday', { preferredDoctorUid: 'd1', dateKey: '2000-01-01' });
-    await seedAppointment('other-practice', { preferredDoctorUid: 'd1', practiceId: 'P99' });
-    const { repository } = newCloudRepository(project);
+    await seedAppointment('yesterday', { preferredDoctorUid: d1, dateKey: '2000-01-01' });
+    await seedAppointment('other-practice', { preferredDoctorUid: d1, practiceId: 'P99' });
+    const { repository } = await restartedDoctor();
     const ids = (tickets: readonly QueueTicket[]) => tickets.map((t) => t.id);
-    expect(ids(await first(repository.watchQueue(' d1 ', ' P12 ')))).toEqual(['own-done', 'unassigned-waiting', 'own-preferred']);
+    expect(ids(await first(repository.watchQueue(` ${d1} `, ' P12 ')))).toEqual(['own-done', 'unassigned-waiting', 'own-preferred']);
     expect(ids(await first(repository.watchQueue('', 'P12')))).toEqual([
       'own-done',
       'unassigned-waiting',
@@ -105,29 +124,54 @@ describeCloud('cloud live reads', () => {
     expect(day).toHaveLength(7);
   });
 
+  it("loads a doctor's queue and day on a day that holds a document of hostile values", async () => {
+    const d1 = await seedDoctor('dr@clinic.co.za', {});
+    const junk = { toString: 'x' };
+    await seedAppointment('fine', { preferredDoctorUid: d1, createdAt: new Date(Date.now() - 120_000) });
+    await seedAppointment('junk', {
+      preferredDoctorUid: d1,
+      patientName: junk,
+      phone: ['0820001111'],
+      reason: { nested: junk },
+      preferredDoctorName: junk,
+      ticketCode: junk,
+      appointmentTime: junk,
+      status: junk,
+      cashAmount: 'NaN',
+      roomName: junk,
+    });
+    const { repository } = await restartedDoctor();
+    const queue = await first(repository.watchQueue(d1, 'P12'));
+    expect(queue.map((t) => t.id)).toEqual(['fine', 'junk']);
+    expect(queue[1]).toMatchObject({ patientName: '', phone: '', reason: '', doctorName: '', ticketCode: '', status: QueueStatus.pending });
+    expect(await first(repository.watchAppointmentsForDate(new Date(), 'P12'))).toHaveLength(2);
+  });
+
   it('lists a patient history newest first and a blank uid as one empty list', async () => {
-    await seedAppointment('old', { patientUid: 'p1', createdAt: new Date(2026, 0, 1) });
-    await seedAppointment('new', { patientUid: 'p1', status: 'cancelled', createdAt: new Date(2026, 5, 1) });
+    const { repository, session } = await signedInPatient();
+    await seedAppointment('old', { patientUid: session.uid, createdAt: new Date(2026, 0, 1) });
+    await seedAppointment('new', { patientUid: session.uid, status: 'cancelled', createdAt: new Date(2026, 5, 1) });
     await seedAppointment('theirs', { patientUid: 'p2' });
-    const { repository } = newCloudRepository(project);
-    expect((await first(repository.watchPatientHistory(' p1 '))).map((t) => t.id)).toEqual(['new', 'old']);
+    expect((await first(repository.watchPatientHistory(` ${session.uid} `))).map((t) => t.id)).toEqual(['new', 'old']);
     expect(await first(repository.watchPatientHistory('  '))).toEqual([]);
   });
 
   it('offers named active rooms sorted by name code unit by code unit', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
     await ownerWrite(project, 'practiceRooms/a', { practiceId: 'P12', name: 'Room 2' });
     await ownerWrite(project, 'practiceRooms/b', { practiceId: 'P12', name: 'Room 10', active: 'false' });
     await ownerWrite(project, 'practiceRooms/c', { practiceId: 'P12', name: 'room 1' });
     await ownerWrite(project, 'practiceRooms/d', { practiceId: 'P12', name: 'Closed', active: false });
     await ownerWrite(project, 'practiceRooms/e', { practiceId: 'P12', name: '  ' });
     await ownerWrite(project, 'practiceRooms/f', { practiceId: 'P99', name: 'Elsewhere' });
-    const { repository } = newCloudRepository(project);
+    const { repository } = await restartedDoctor();
     expect((await first(repository.watchPracticeRooms(' P12 '))).map((r) => r.name)).toEqual(['Room 10', 'Room 2', 'room 1']);
     expect(await first(repository.watchPracticeRooms(''))).toEqual([]);
   });
 });
 
 describeCloud('cloud doctor sign-in and transitions', () => {
+  beforeAll(() => applyProductionRules(project));
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 
@@ -167,7 +211,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const uid = await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('t1', { preferredDoctorUid: uid, ticketCode: 'A001' });
     await seedAppointment('t2', { preferredDoctorUid: uid, ticketCode: 'A002' });
-    const { repository } = newCloudRepository(project);
+    const { repository } = await restartedDoctor();
 
     // Not signed in through this repository (as after a restart): no doctorUid is written.
     await repository.moveToWaiting('t1');
@@ -197,16 +241,18 @@ describeCloud('cloud doctor sign-in and transitions', () => {
   });
 
   it('refuses a missing or incomplete appointment and writes no queue document', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('broken', { ticketCode: '' });
-    const { repository } = newCloudRepository(project);
+    const { repository } = await restartedDoctor();
     expect(await refusal(repository.markDone('missing'))).toBe('Appointment not found.');
     expect(await refusal(repository.moveToWaiting('broken'))).toBe('Appointment data is incomplete.');
     expect(await ownerList(project, 'queues')).toEqual([]);
   });
 
   it('refuses to bring back a cancelled appointment', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('gone', { status: 'cancelled' });
-    const { repository } = newCloudRepository(project);
+    const { repository } = await restartedDoctor();
     for (const move of [() => repository.moveToWaiting('gone'), () => repository.startConsultation('gone', room2), () => repository.markDone('gone')]) {
       expect(await refusal(move())).toBe('This appointment was cancelled.');
     }
@@ -215,14 +261,14 @@ describeCloud('cloud doctor sign-in and transitions', () => {
 });
 
 describeCloud('cloud cancellation', () => {
-  beforeEach(() => wipeProject(project));
+  beforeAll(() => applyProductionRules(project));
+  beforeEach(async () => {
+    await wipeProject(project);
+    await seedDoctorProfile(project, 'd1', 'P12');
+  });
   afterAll(() => closeDevices());
 
-  async function patient(email = 'nia@gmail.com') {
-    const device = newCloudRepository(project);
-    const session = await device.repository.registerPatient(email, 'Nia', 'secret12');
-    return { ...device, session };
-  }
+  const patient = signedInPatient;
 
   it("lets a patient cancel their own pending booking, freeing its reservation but not an unowned one, and leaving the queue alone", async () => {
     const { repository, session } = await patient();
@@ -259,7 +305,8 @@ describeCloud('cloud cancellation', () => {
     ['a missing appointment', 'nope', null, 'Appointment not found.'],
     ['a done appointment', 'x', { status: 'done' }, 'This appointment can no longer be cancelled.'],
     ['an appointment in consultation', 'x', { status: ' IN_CONSULTATION ' }, 'Cannot cancel while in consultation.'],
-    ['an appointment without patient', 'x', { patientUid: '' }, 'This appointment is not linked to a patient account. Please contact reception.'],
+    // The rules let a patient read only their own appointments, so one without a patient reads as someone else's.
+    ['an appointment without patient', 'x', { patientUid: '' }, 'You can only cancel your own appointments.'],
     ["another patient's appointment", 'x', { patientUid: 'somebody' }, 'You can only cancel your own appointments.'],
     ['a waiting appointment', 'x', { status: 'waiting', patientUid: 'SELF' }, 'This appointment is already in queue. Please contact reception to cancel it.'],
     ['incomplete data', 'x', { practiceId: '', patientUid: 'SELF' }, 'Appointment data is incomplete.'],
@@ -294,16 +341,37 @@ describeCloud('cloud cancellation', () => {
     expect((await ownerRead(project, 'appointments/s'))?.status).toBe('cancelled');
   });
 
-  it('treats another role as neither patient nor doctor', async () => {
+  it("frees the reservation and steps the patient's day down when a doctor cancels a booking", async () => {
+    const doctorUid = await seedDoctor('dr@clinic.co.za', {});
+    const { repository: booking, session } = await patient();
+    const ticket = await booking.createBooking({
+      practiceId: 'P12',
+      doctorId: doctorUid,
+      patientName: 'Nia',
+      phone: '0820001111',
+      appointmentDate: new Date(),
+      appointmentTime: '14:00',
+      reason: '',
+    });
+    const { repository } = newCloudRepository(project);
+    await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    await repository.moveToWaiting(ticket.id);
+    await repository.cancelAppointment(ticket.id);
+    expect(await ownerRead(project, `slotReservations/P12_${today}_${doctorUid}_14-00`)).toBeNull();
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({ count: 0, lastAppointmentId: ticket.id });
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: [] });
+  });
+
+  it('refuses another role, which the rules let read no one else\'s appointment', async () => {
     const uid = await createAccount(project, 'frontdesk@clinic.co.za', 'desk-pass');
     await ownerWrite(project, `users/${uid}`, { role: 'reception' });
     await seedAppointment('p', { patientUid: 'someone' });
     await seedAppointment('w', { patientUid: 'someone', status: 'waiting' });
     const device = newCloudRepository(project);
     await signInWithEmailAndPassword(device.auth, 'frontdesk@clinic.co.za', 'desk-pass');
-    await device.repository.cancelAppointment('p');
-    expect(await refusal(device.repository.cancelAppointment('w'))).toBe(
-      'This appointment is already in queue. Please contact reception to cancel it.',
-    );
+    for (const id of ['p', 'w']) {
+      await expect(device.repository.cancelAppointment(id)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await ownerRead(project, 'appointments/p'))?.status).toBe('pending');
   });
 });

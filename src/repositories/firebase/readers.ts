@@ -2,29 +2,44 @@ import { Timestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../../models/queueTicket';
 
-/** Stored values are read leniently, so a wrongly typed or missing field never stops decoding. */
+/**
+ * Stored values are read leniently, so a wrongly typed or missing field never stops decoding.
+ * Other systems write this database too, and a reader that threw inside a live listener would
+ * stop that view for everyone (a map holding a `toString` key is enough), so these never throw.
+ */
 export function asString(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).trim();
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  // Missing, null, maps, arrays, timestamps and anything else.
+  return '';
+}
+
+/** A whole number that JavaScript holds exactly, else 0. */
+function safeWhole(value: number): number {
+  const whole = Math.trunc(value);
+  return Number.isSafeInteger(whole) ? whole : 0;
 }
 
 export function asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? safeWhole(value) : 0;
+  if (typeof value === 'bigint') {
+    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : 0;
+  }
   if (typeof value === 'string') {
     const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+    return /^[+-]?\d+$/.test(text) ? safeWhole(Number.parseInt(text, 10)) : 0;
   }
   return 0;
 }
 
 export function asDouble(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string') {
     const text = value.trim();
     if (text === '') return undefined;
     const parsed = Number(text);
-    return Number.isNaN(parsed) ? undefined : parsed;
+    return Number.isFinite(parsed) ? parsed : undefined;
   }
   return undefined;
 }

@@ -7,6 +7,9 @@ import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } 
 import { isTransientError, runWithTransientRetry } from './retry';
 
 describe('lenient readers', () => {
+  // What another system, or a hostile client, can store where text or a number belongs.
+  const toStringMap = { toString: 'x' };
+  const throwingMap = { toString: () => { throw new Error('decoded'); } };
   it.each([
     [undefined, ''],
     [null, ''],
@@ -14,6 +17,13 @@ describe('lenient readers', () => {
     [7, '7'],
     [150.5, '150.5'],
     [true, 'true'],
+    [false, 'false'],
+    [toStringMap, ''],
+    [throwingMap, ''],
+    [['a', 'b'], ''],
+    [{}, ''],
+    [Timestamp.fromMillis(0), ''],
+    [new Date(0), ''],
   ])('asString(%p) is %p', (value, text) => expect(asString(value)).toBe(text));
 
   it.each([
@@ -21,11 +31,20 @@ describe('lenient readers', () => {
     [7.9, 7],
     [-7.9, -7],
     [' 41 ', 41],
+    ['+41', 41],
     ['7.5', 0],
     ['x', 0],
     [null, 0],
     [undefined, 0],
     [true, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [2 ** 60, 0],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['99999999999999999999', 0],
+    [toStringMap, 0],
+    [[7], 0],
   ])('asInt(%p) is %p', (value, number) => expect(asInt(value)).toBe(number));
 
   it.each([
@@ -38,6 +57,12 @@ describe('lenient readers', () => {
     [null, undefined],
     [undefined, undefined],
     [false, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ['Infinity', undefined],
+    ['1e400', undefined],
+    [toStringMap, undefined],
+    [[1], undefined],
   ])('asDouble(%p) is %p', (value, number) => expect(asDouble(value)).toBe(number));
 
   it('reads timestamps as dates and anything else, an unresolved server time included, as now', () => {
@@ -115,6 +140,24 @@ describe('decoding', () => {
     expect('cashAmount' in toQueueTicket('a3', { cashAmount: null })).toBe(false);
     expect(toQueueTicket('a4', { cashAmount: '150.5' }).cashAmount).toBe(150.5);
     expect(toQueueTicket('a5', undefined)).toMatchObject({ id: 'a5', ticketCode: '', status: QueueStatus.pending });
+  });
+
+  it('decodes a document whose every field is a hostile value without throwing', () => {
+    const hostile: unknown[] = [{ toString: 'x' }, ['A001'], { nested: { toString: 'x' } }, { toString: () => 'called' }];
+    const keys = [
+      'ticketCode', 'practiceId', 'preferredDoctorUid', 'doctorUid', 'patientName', 'phone', 'reason', 'dateKey',
+      'appointmentTime', 'status', 'createdAt', 'practiceName', 'preferredDoctorName', 'patientUid', 'source',
+      'paymentMethod', 'cashAmount', 'cancelReason', 'cancelledByRole', 'roomId', 'roomName',
+    ];
+    for (const value of hostile) {
+      const ticket = toQueueTicket('h', Object.fromEntries(keys.map((k) => [k, value])));
+      expect(ticket).toMatchObject({ id: 'h', ticketCode: '', patientName: '', status: QueueStatus.pending, roomName: '' });
+      expect(ticket.cashAmount).toBeUndefined();
+      expect(toPracticeRoom('r', { practiceId: value, name: value, active: value })).toBeNull();
+    }
+    for (const amount of [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]) {
+      expect('cashAmount' in toQueueTicket('n', { cashAmount: amount })).toBe(false);
+    }
   });
 
   it.each([

@@ -15,7 +15,7 @@ import {
   movesTo,
 } from '../../app/mlControls';
 import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
-import { gmailAddressHint } from '../../app/settings';
+import { gmailAddressHint, storedTextLimits } from '../../app/settings';
 import {
   type BookingQueueRepository,
   errorMessageForPeople,
@@ -138,6 +138,7 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
                     value={fullName}
                     onChangeText={setFullName}
                     errorText={fieldErrors.fullName}
+                    maxLength={storedTextLimits.personName}
                     autoComplete="name"
                     textContentType="name"
                     autoCapitalize="words"

@@ -33,7 +33,7 @@ import {
 } from '../../app/mlControls';
 import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
-import { phoneHint } from '../../app/settings';
+import { phoneHint, storedTextLimits } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
@@ -470,6 +470,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           value={patientName}
           onChangeText={setPatientName}
           errorText={fieldErrors.patientName}
+          maxLength={storedTextLimits.personName}
           autoComplete="name"
           textContentType="name"
           autoCapitalize="words"
@@ -482,6 +483,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           value={phone}
           onChangeText={setPhone}
           errorText={fieldErrors.phone}
+          maxLength={storedTextLimits.phone}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
@@ -494,6 +496,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
           placeholder="Short note for clinic"
           value={reason}
           onChangeText={setReason}
+          maxLength={storedTextLimits.reason}
           multiline
           numberOfLines={2}
           style={styles.reason}
