@@ -20,8 +20,8 @@ import {
   installIconProbe,
 } from './iconProbe.mjs';
 
-/** A phone on a slow mobile connection: the figures of the measurements. */
-export const profile = {
+/** A phone on a slow mobile connection. */
+const profile = {
   downloadKbit: 1600,
   uploadKbit: 750,
   latencyMs: 150,
