@@ -1,25 +1,16 @@
 // First load of the web client in demo mode, beside a blank Expo app built in the same run with
 // the same pinned versions: the JavaScript loaded before the first screen, and the time until
-// the landing screen's "Open Booking" button is visible (median of 10 cold loads in Chromium).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// the landing screen's "Open Booking" button is visible (median of 10 cold loads in Chromium, on a
+// fast link, from a server that compresses and caches as a host does).
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
-import { serveExport } from '../e2e/serve.mjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const expo = join(root, 'node_modules', '.bin', 'expo');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-
-function exportWeb(projectDir, outDir) {
-  execFileSync(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd: projectDir, env, stdio: 'ignore' });
-}
+import { serveLikeHost } from '../scripts/hostServer.mjs';
+import { demoAndBlankExports, results } from './exports.mjs';
 
 /** The scripts index.html loads before anything runs, in bytes and gzip bytes. */
 function firstLoadBytes(outDir) {
@@ -41,7 +32,7 @@ function firstLoadBytes(outDir) {
  * first screen) would otherwise delay the harness's own check rather than the button.
  */
 async function timeToButton(outDir, label) {
-  const server = await serveExport(outDir);
+  const server = await serveLikeHost(outDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   const times = [];
   const scripts = new Set();
@@ -93,32 +84,7 @@ function laterBytes(outDir, first) {
   return { raw, gzip };
 }
 
-// The blank app: one screen with one button, on the project's own node_modules.
-const blank = join(root, 'bench', 'results', 'blank-app');
-rmSync(blank, { recursive: true, force: true });
-mkdirSync(blank, { recursive: true });
-symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
-writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
-writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-writeFileSync(
-  join(blank, 'index.js'),
-  `import { registerRootComponent } from 'expo';
-import { Pressable, Text, View } from 'react-native';
-function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Pressable accessibilityRole="button"><Text>Open Booking</Text></Pressable>
-    </View>
-  );
-}
-registerRootComponent(App);
-`,
-);
-
-const clientOut = join(root, 'bench', 'results', 'client-web');
-const blankOut = join(root, 'bench', 'results', 'blank-web');
-exportWeb(root, clientOut);
-exportWeb(blank, blankOut);
+const { clientOut, blankOut } = demoAndBlankExports();
 const client = { ...firstLoadBytes(clientOut), ...(await timeToButton(clientOut, 'Open Booking')) };
 const empty = { ...firstLoadBytes(blankOut), ...(await timeToButton(blankOut, 'Open Booking')) };
 const later = laterBytes(clientOut, client);
@@ -132,9 +98,7 @@ const cloud = client.scripts.filter((name) => name.startsWith('cloudBackend'));
 console.log(`scripts fetched by the demo build: ${client.scripts.join(', ')}; Firebase (cloudBackend chunk) ${cloud.length ? 'WAS' : 'was not'} fetched`);
 
 writeFileSync(
-  join(root, 'bench', 'results', 'firstLoad.json'),
+  join(results, 'firstLoad.json'),
   JSON.stringify({ client, blank: empty, later, ratio: client.gzip / empty.gzip, cloudFetched: cloud.length > 0 }, null, 2),
 );
 
-// The blank app links the project's node_modules; it must not stay inside the project tree.
-rmSync(blank, { recursive: true, force: true });

@@ -42,11 +42,21 @@ await Promise.all([firestoreProxy.close(), authProxy.close()]);
 await emulators.stop();
 if (code !== 0) process.exit(code);
 
-// The first load and the queue screen, in Chromium.
-for (const script of ['firstLoad.mjs', 'queueScreen.mjs']) {
+// The first load, the queue screen and the phone profile, in Chromium. The first builds the demo
+// and blank exports; the phone profile measures those same builds.
+for (const script of ['firstLoad.mjs', 'queueScreen.mjs', 'mobileLoad.mjs']) {
   const exit = await new Promise((done) => {
-    const child = spawn(process.execPath, [join(root, 'bench', script)], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('exit', (c) => done(c ?? 1));
+    const child = spawn(process.execPath, [join(root, 'bench', script)], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, MEDLYNE_BENCH_REUSE_EXPORTS: script === 'firstLoad.mjs' ? '0' : '1' },
+    });
+    let report = '';
+    child.stderr.on('data', (chunk) => (report += chunk));
+    child.once('exit', (c) => {
+      if (c !== 0) process.stderr.write(report);
+      done(c ?? 1);
+    });
   });
   if (exit !== 0) process.exit(exit);
 }
@@ -55,23 +65,122 @@ const read = (name) => JSON.parse(readFileSync(join(root, 'bench', 'results', na
 const r = read('cloud.json');
 const first = read('firstLoad.json');
 const queue = read('queue.json');
+const phone = read('mobile.json');
 const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
+const goal = (text, met) => `${text}: ${met ? 'met' : 'MISSED'}`;
+
+const { blank, demo, cloud } = phone;
+const rtt = phone.profile.latencyMs;
+const bytesFigure = (bytes) =>
+  `${kib(bytes.total)}: scripts ${kib(bytes.scripts)}, fonts ${kib(bytes.fonts)}, other ${kib(bytes.other)}` +
+  (bytes.arriving > 0 ? ` (≈ ${kib(bytes.arriving)} of it still arriving)` : '');
+const typingRows = (name, build) => {
+  const limitMs = 2 * blank.cold.buttonMs;
+  const limitBytes = 1.8 * blank.cold.bytes.total;
+  const c = build.cold;
+  return [
+    [
+      `phone: ${name}, tap at paint → sign-in form takes typing`,
+      c.typedMs === null
+        ? `not within 90 s`
+        : `${c.typedMs} ms (tap at ${c.buttonMs}, handled at ${c.tapHandledMs}, form drawn at ${c.fieldMs})`,
+      goal(`≤ 2 × blank's paint = ${limitMs} ms`, c.typedMs !== null && c.typedMs <= limitMs),
+    ],
+    [
+      `phone: ${name}, bytes on the wire until then`,
+      c.bytes ? `${bytesFigure(c.bytes)}; runs ${c.totalBytesRange.map(kib).join('–')}` : '-',
+      goal(`≤ 1.8 × blank's ${kib(blank.cold.bytes.total)} = ${kib(limitBytes)}`, c.bytes !== null && c.bytes.total <= limitBytes),
+    ],
+  ];
+};
+const fontRow = (name, build) => {
+  const fonts = build.iconFont;
+  const limit = phone.icons.namesInCode + 1;
+  const figure = fonts.length
+    ? fonts
+        .map(
+          (f) =>
+            `${kib(f.bytes)}, ${f.glyphs} glyphs (code names ${phone.icons.namesInCode}, first screens draw ${phone.icons.seenOnLandingAndSignIn.length}); ` +
+            `done at ${f.endMs} ms, ${f.beforeTyping ? 'before' : 'after'} the tap was honoured`,
+        )
+        .join('; ')
+    : 'no icon font fetched';
+  return [`phone: ${name}, icon font on the wire`, figure, goal('no larger than the glyphs used', fonts.every((f) => f.glyphs !== null && f.glyphs <= limit))];
+};
+const sources = (counts) =>
+  Object.entries(counts)
+    .map(([source, n]) => `${n} ${source}`)
+    .join(', ');
+const warmRow = (name, build) => {
+  const w = build.warm;
+  const before = w.medianRun.sourcesBeforeButton;
+  const fromCache = !before.network && !before.revalidated;
+  return [
+    `phone: ${name}, second visit, warm cache`,
+    `landing ${w.buttonMs} ms, typing ${w.typedMs} ms, ${kib(w.bytes.total)} on the wire; answers before the paint: ${sources(before)}`,
+    goal("landing paints from the service worker's cache", fromCache),
+  ];
+};
+const offlineRow = (name, build) => {
+  const o = build.offline;
+  const shown = o.error
+    ? `Chromium's own error page (${o.error})`
+    : `${o.landing ? 'the landing' : 'no landing'}, ${o.offlineMessage ? 'with' : 'without'} the offline note: "${o.text.slice(0, 60)}"`;
+  return [`phone: ${name}, network off after the first visit`, shown, goal('the landing and "You are offline. …"', o.landing && o.offlineMessage)];
+};
+const landingLimit = Math.round(1.3 * demo.cold.buttonMs);
 const rows = [
-  ['createBooking as built (median of 20)', `${r.booking.createBookingRtt} RTT (${Math.round(r.booking.createBookingMs)} ms)`, 'floor 4 RTT, goal ≤ 4.4'],
+  ['createBooking until the patient sees the ticket (median of 20)', `${r.booking.createBookingRtt} RTT (${Math.round(r.booking.createBookingMs)} ms)`, goal('≤ 3.0 RTT', r.booking.createBookingRtt <= 3.0)],
   ['booking transaction, 3 reads together', `${r.booking.transactionTogetherRtt} RTT`, 'reads + commit: 2 RTT'],
   ['booking transaction, 3 reads one by one', `${r.booking.transactionSequentialRtt} RTT`, 'reads + commit: 4 RTT'],
-  ['doctor move → patient live view (median of 20)', `${r.propagation.medianRtt} RTT (${Math.round(r.propagation.medianMs)} ms)`, 'floor ≈ 2.5 RTT, goal ≤ 2.8'],
+  ['doctor move → patient live view (median of 20)', `${r.propagation.medianRtt} RTT (${Math.round(r.propagation.medianMs)} ms)`, goal('floor ≈ 2.5 RTT, goal ≤ 2.8', r.propagation.medianRtt <= 2.8)],
   ['50 bookings at once', `${r.burst.together.ms} ms, ${r.burst.together.attempts} transaction runs, ${r.burst.together.perSecond}/s`, ''],
   ['the same 50 one after another', `${r.burst.oneAfterAnother.ms} ms, ${r.burst.oneAfterAnother.attempts} transaction runs, ${r.burst.oneAfterAnother.perSecond}/s`, ''],
   ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
   ['first-load JavaScript, blank Expo app', `${kib(first.blank.raw)}, ${kib(first.blank.gzip)} gzip`, 'floor for this stack'],
-  ['first-load gzip, client ÷ blank app', `${first.ratio.toFixed(2)} ×`, 'goal ≤ 1.3'],
-  ['"Open Booking" painted (median of 10)', `${first.client.ms} ms (blank app's button: ${first.blank.ms} ms)`, ''],
-  ['fetched after the first paint', `${kib(first.later.gzip)} gzip; cloud chunk ${first.cloudFetched ? 'FETCHED' : 'not fetched'}`, 'no Firebase in demo mode'],
+  ['demo first-load gzip JavaScript ÷ blank app', `${first.ratio.toFixed(2)} ×`, goal('≤ 1.3', first.ratio <= 1.3)],
+  ['"Open Booking" painted, fast link (median of 10)', `${first.client.ms} ms (blank app's button: ${first.blank.ms} ms)`, ''],
+  ['fetched after the first paint', `${kib(first.later.gzip)} gzip; cloud chunk ${first.cloudFetched ? 'FETCHED' : 'not fetched'}`, goal('no Firebase in demo mode', !first.cloudFetched)],
   ['queue screen settles, 30 tickets', `${Math.round(queue.medianMs['30'])} ms`, ''],
-  ['queue screen settles, 300 tickets', `${Math.round(queue.medianMs['300'])} ms (${queue.ratio.toFixed(2)} ×)`, 'goal ≤ 10 × the 30-ticket time'],
+  ['queue screen settles, 300 tickets', `${Math.round(queue.medianMs['300'])} ms (${queue.ratio.toFixed(2)} ×)`, goal('≤ 10 × the 30-ticket time', queue.ratio <= 10)],
+  ['phone: blank app, its button painted', `${blank.cold.buttonMs} ms, ${kib(blank.cold.bytes.total)} on the wire`, 'floor for this stack'],
+  ['phone: demo, "Open Booking" painted', `${demo.cold.buttonMs} ms`, ''],
+  ...typingRows('demo', demo),
+  ['phone: cloud, gate\'s loading view painted', `${cloud.cold.gateMs ?? 'never'} ms (first paint of anything: ${cloud.cold.firstPaintMs} ms)`, goal(`≤ 1.3 × demo landing = ${landingLimit} ms`, cloud.cold.gateMs !== null && cloud.cold.gateMs <= landingLimit)],
+  ['phone: cloud, "Open Booking" painted', `${cloud.cold.buttonMs} ms (each Remote Config request answered in ${rtt} ms)`, goal(`≤ 1.3 × demo landing + 1 RTT = ${landingLimit + rtt} ms`, cloud.cold.buttonMs !== null && cloud.cold.buttonMs <= landingLimit + rtt)],
+  ...typingRows('cloud', cloud),
+  fontRow('demo', demo),
+  fontRow('cloud', cloud),
+  warmRow('demo', demo),
+  warmRow('cloud', cloud),
+  offlineRow('demo', demo),
+  offlineRow('cloud', cloud),
 ];
 const width = Math.max(...rows.map((row) => row[0].length));
 const figureWidth = Math.max(...rows.map((row) => row[1].length));
-console.log(`\nMedlyne benchmarks: cloud figures through a proxy adding ${delayMs} ms each way (one round trip, RTT, = ${2 * delayMs} ms); browser figures in Chromium\n`);
+const p = phone.profile;
+console.log(
+  `\nMedlyne benchmarks: cloud figures through a proxy adding ${delayMs} ms each way (one round trip, RTT, = ${2 * delayMs} ms); browser figures in Chromium.` +
+    `\n"phone:" rows: ${p.downloadKbit / 1000} Mbit/s down, ${p.uploadKbit} kbit/s up, ${p.latencyMs} ms latency, CPU slowed ${p.cpuSlowdown} ×, served compressed and cached as a host would;` +
+    ` times from navigation start, medians of ${phone.runs} cold visits (second visits: ${phone.runs}, offline: 1)\n`,
+);
 for (const [what, figure, floor] of rows) console.log(`${what.padEnd(width)}  ${figure.padEnd(figureWidth)}  ${floor ? `[${floor}]` : ''}`);
+
+// Where the phone's time goes on the median first visit, for whoever makes it faster.
+for (const [name, build] of [['demo', demo], ['cloud', cloud]]) {
+  const run = build.cold.medianRun;
+  const end = run.typedMs ?? Infinity;
+  console.log(`\nphone, ${name}, median first visit: the requests until the form took typing (${Math.round(run.typedMs)} ms)`);
+  for (const request of run.requests) {
+    if (request.startMs > end || request.failed) continue;
+    const file = request.what.split('?')[0].split('/').pop() || request.what;
+    const done = request.endMs === null || request.endMs > end ? `${request.endMs ?? '…'} (after)` : String(request.endMs);
+    console.log(`  ${String(request.startMs).padStart(6)} → ${done.padEnd(13)} ${kib(request.bytes).padStart(8)}  ${request.type.padEnd(6)} ${file.slice(0, 60)}`);
+  }
+  const t = run.mainThread;
+  const long = run.longTasks.reduce((sum, [, duration]) => sum + duration, 0);
+  console.log(
+    `  main thread until then: script ${t.ScriptDuration} ms, style and layout ${t.RecalcStyleDuration + t.LayoutDuration} ms, all tasks ${t.TaskDuration} ms; ` +
+      `${run.longTasks.length} long tasks, ${long} ms (${run.longTasks.map(([at, d]) => `${d} ms at ${at}`).join(', ')})`,
+  );
+}
