@@ -202,13 +202,12 @@ describeCloud('cloud slots and booking', () => {
     expect(await repository.listAvailableSlots(day, 'Dr😀', 'P12')).not.toContain('09:30');
   });
 
-  it('refuses a reserved slot at once, without retrying, and writes nothing', async () => {
+  // That the refusal is never re-run is the re-run policy's own test; here, that it writes nothing.
+  it('refuses a reserved slot and writes nothing', async () => {
     const { repository } = await signedInPatient();
     await repository.createBooking(request());
     const { repository: other } = await signedInPatient('other@gmail.com');
-    const started = Date.now();
     await expect(other.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
-    expect(Date.now() - started).toBeLessThan(350);
     expect(await ownerList(project, 'appointments')).toHaveLength(1);
     expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(1);
   });
