@@ -18,7 +18,8 @@ export const ports = {
   firestore: Number(process.env.MEDLYNE_FIRESTORE_PORT ?? 8181 + portOffset),
   auth: 9199 + portOffset,
   hub: 4499 + portOffset,
-  logging: 4599 + portOffset,
+  // Not 4599: with offsets 100 apart the logging port would land on another checkout's hub port.
+  logging: 4549 + portOffset,
 };
 
 /** backend/firebase.json with this run's ports, written to a temporary folder. */
