@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { findFirestoreJar } from '../scripts/emulators.mjs';
-import { expectAccessible, keepScreenshot, phone, settle, startHarness } from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, signInDoctor, startHarness } from './harness.mjs';
 
 const jar = findFirestoreJar();
 let system;
@@ -45,14 +45,11 @@ async function book(page, slot, name) {
 const chip = (page) => page.getByTestId('status-chip').filter({ visible: true });
 const visible = (locator) => locator.filter({ visible: true });
 
-async function signInDoctor(page, url) {
+async function openDoctorQueue(page, url) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Doctor', exact: true }).click();
   await page.getByRole('button', { name: 'Doctor Login' }).click();
-  await page.getByLabel('Practice ID', { exact: true }).fill('252685');
-  await page.getByLabel('Doctor Email', { exact: true }).fill('aveline@democlinic.co.za');
-  await page.getByLabel('Password', { exact: true }).fill('aveline2026');
-  await page.getByRole('button', { name: 'Open Queue' }).click();
+  await signInDoctor(page);
 }
 
 /**
@@ -102,13 +99,7 @@ describe('the whole system on two devices', { skip: jar ? false : 'the Firestore
     await chip(patient).getByText('Pending').waitFor();
 
     const doctor = await harness.newPage(phone);
-    await doctor.goto(url);
-    await doctor.getByRole('button', { name: 'Doctor', exact: true }).click();
-    await doctor.getByRole('button', { name: 'Doctor Login' }).click();
-    await doctor.getByLabel('Practice ID', { exact: true }).fill('252685');
-    await doctor.getByLabel('Doctor Email', { exact: true }).fill('aveline@democlinic.co.za');
-    await doctor.getByLabel('Password', { exact: true }).fill('aveline2026');
-    await doctor.getByRole('button', { name: 'Open Queue' }).click();
+    await openDoctorQueue(doctor, url);
     const pending = doctor.getByTestId('section-Pending');
     await pending.getByText('A001 | Lerato Dube').waitFor();
 
@@ -185,7 +176,7 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await visible(patient.getByText('Ayanda Reload')).first().waitFor();
 
     const doctor = await harness.newPage(phone);
-    await signInDoctor(doctor, url);
+    await openDoctorQueue(doctor, url);
     await doctor.waitForURL((address) => address.pathname === '/doctor-queue');
     const pending = doctor.getByTestId('section-Pending');
     await pending.getByText(`${code} | Ayanda Reload`).waitFor();

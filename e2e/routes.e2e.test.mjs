@@ -3,11 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
-
-// The seeded demo accounts (src/app/settings.ts).
-const patient = { email: 'demo.patient@gmail.com', password: 'demo123' };
-const doctor = { practiceId: '252685', email: 'aveline@democlinic.co.za', password: 'aveline2026' };
+import {
+  expectAccessible,
+  keepScreenshot,
+  phone,
+  settle,
+  signInDoctor,
+  signInPatient,
+  startHarness,
+  wide,
+} from './harness.mjs';
 
 let harness;
 before(async () => {
@@ -22,19 +27,6 @@ const pathOf = (page) => {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
 };
-
-async function signInPatient(page) {
-  await page.getByLabel('Gmail Address', { exact: true }).fill(patient.email);
-  await page.getByLabel('Password', { exact: true }).fill(patient.password);
-  await page.getByRole('button', { name: 'Login' }).last().click();
-}
-
-async function signInDoctor(page) {
-  await page.getByLabel('Practice ID', { exact: true }).fill(doctor.practiceId);
-  await page.getByLabel('Doctor Email', { exact: true }).fill(doctor.email);
-  await page.getByLabel('Password', { exact: true }).fill(doctor.password);
-  await page.getByRole('button', { name: 'Open Queue' }).click();
-}
 
 describe('each route opened by its address', () => {
   for (const [address, shows, back] of [
@@ -155,10 +147,10 @@ describe('each route opened by its address', () => {
 
 describe('?next= after sign-in', () => {
   for (const [signIn, next, fill, lands] of [
-    ['/patient-auth', 'https://evil.example/', signInPatient, '/patient-booking'],
-    ['/patient-auth', '//evil.example', signInPatient, '/patient-booking'],
-    ['/doctor-login', '//evil.example', signInDoctor, '/doctor-queue'],
-    ['/doctor-login', '/\\evil.example', signInDoctor, '/doctor-queue'],
+    ['/patient-auth', 'https://evil.example/', (page) => signInPatient(page), '/patient-booking'],
+    ['/patient-auth', '//evil.example', (page) => signInPatient(page), '/patient-booking'],
+    ['/doctor-login', '//evil.example', (page) => signInDoctor(page), '/doctor-queue'],
+    ['/doctor-login', '/\\evil.example', (page) => signInDoctor(page), '/doctor-queue'],
   ]) {
     it(`${signIn} refuses ${next} and goes its own way on`, async () => {
       const page = await harness.newPage(phone);

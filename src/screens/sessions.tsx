@@ -12,11 +12,11 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, type } from '../app/appTheme';
-import { MlCard, MlFilledButton, MlText } from '../app/mlControls';
+import { colors, MlGlossBackground, type } from '../app/appTheme';
+import { MlAppBar, MlCard, MlFilledButton, MlText } from '../app/mlControls';
 import { useAppNavigator, useCurrentAddress } from '../app/navigation';
 import { routes } from '../app/routes';
-import { withTimeLimit } from '../app/timeLimit';
+import { CallTimedOut, withLoadingLimit } from '../app/timeLimit';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import { type BookingQueueRepository, errorMessageForPeople } from '../repositories/bookingQueueRepository';
@@ -28,13 +28,9 @@ export type SessionState<S> =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** A screen gives a session check as long as the booking screen gives each of its loading calls. */
-export const sessionCheckLimitMs = 12_000;
-
+/** What a session check that did not answer within its loading limit shows. */
 export const sessionCheckTimedOutText =
   'We could not reach the booking service in time. Check your internet and tap Retry.';
-
-class SessionCheckTimedOut extends Error {}
 
 /** What the app knows of one kind of session. It asks the repository only when it knows nothing. */
 export class SessionSlot<S> {
@@ -65,11 +61,7 @@ export class SessionSlot<S> {
     if (this.state.kind !== 'unknown' && this.state.kind !== 'failed') return;
     this.set({ kind: 'checking' });
     const generation = this.generation;
-    withTimeLimit(
-      Promise.resolve().then(() => this.read()),
-      sessionCheckLimitMs,
-      () => new SessionCheckTimedOut(),
-    ).then(
+    withLoadingLimit(Promise.resolve().then(() => this.read())).then(
       (session) => {
         if (generation === this.generation)
           this.set(session ? { kind: 'signedIn', session } : { kind: 'signedOut' });
@@ -77,7 +69,7 @@ export class SessionSlot<S> {
       (error: unknown) => {
         if (generation !== this.generation) return;
         const message =
-          error instanceof SessionCheckTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error);
+          error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error);
         this.set({ kind: 'failed', message });
       },
     );
@@ -221,29 +213,38 @@ export function useRequiredDoctorSession(): RequiredSession<DoctorSession> {
   return useRequiredSession(useSessions().doctor, routes.doctorLogin);
 }
 
-/** The body of a screen whose session is still being checked, or could not be. */
-export function SessionPending({
+/** A screen whose session is still being checked, or could not be: its title bar, and a spinner or why. */
+export function SessionPendingPage({
+  title,
   state,
 }: {
+  title: string;
   state: Exclude<RequiredSession<unknown>, { kind: 'signedIn' }>;
 }) {
+  const navigator = useAppNavigator();
   return (
-    <View style={styles.centre}>
-      {state.kind === 'failed' ? (
-        <MlCard style={styles.card}>
-          <MlText style={styles.error} accessibilityRole="alert">
-            {state.message}
-          </MlText>
-          <MlFilledButton label="Retry" icon="refresh" onPress={state.retry} />
-        </MlCard>
-      ) : (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-      )}
+    <View style={styles.page}>
+      <MlAppBar title={title} onBack={navigator.back} />
+      <MlGlossBackground>
+        <View style={styles.centre}>
+          {state.kind === 'failed' ? (
+            <MlCard style={styles.card}>
+              <MlText style={styles.error} accessibilityRole="alert">
+                {state.message}
+              </MlText>
+              <MlFilledButton label="Retry" icon="refresh" onPress={state.retry} />
+            </MlCard>
+          ) : (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+          )}
+        </View>
+      </MlGlossBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
   card: { gap: 12, alignItems: 'stretch', maxWidth: 420, width: '100%' },
   error: { ...type.bodyMedium, color: colors.errorText, fontWeight: '600', textAlign: 'center' },

@@ -44,7 +44,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { formatDate } from '../formatting';
-import { SessionPending, useDoctorSession, useRepository, useRequiredDoctorSession } from '../sessions';
+import { SessionPendingPage, useDoctorSession, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 
 type Action = (appointmentId: string) => Promise<void>;
@@ -138,17 +138,9 @@ function CounterPill({ label, count, color }: { label: string; count: number; co
 
 /** The day's live queue of the practice, worked by section. */
 export function DoctorQueueScreen() {
-  const navigator = useAppNavigator();
   const doctor = useRequiredDoctorSession();
   if (doctor.kind === 'signedIn') return <DoctorQueue session={doctor.session} />;
-  return (
-    <View style={styles.page}>
-      <MlAppBar title="Doctor Queue" onBack={navigator.back} />
-      <MlGlossBackground>
-        <SessionPending state={doctor} />
-      </MlGlossBackground>
-    </View>
-  );
+  return <SessionPendingPage title="Doctor Queue" state={doctor} />;
 }
 
 function DoctorQueue({ session }: { session: DoctorSession }) {

@@ -10,7 +10,7 @@ import { routes } from '../../app/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey, errorDisplayText } from '../../repositories/bookingQueueRepository';
-import { SessionPending, useRepository, useRequiredDoctorSession } from '../sessions';
+import { SessionPendingPage, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 import {
   computeDailyReport,
@@ -46,17 +46,9 @@ function LineCard({ title, detail, value }: { title: string; detail: string; val
 
 /** One day's figures of the practice for the signed-in doctor, following the live data. */
 export function DoctorReportScreen() {
-  const navigator = useAppNavigator();
   const doctor = useRequiredDoctorSession();
   if (doctor.kind === 'signedIn') return <DoctorReport session={doctor.session} />;
-  return (
-    <View style={styles.page}>
-      <MlAppBar title="Doctor Report" onBack={navigator.back} />
-      <MlGlossBackground>
-        <SessionPending state={doctor} />
-      </MlGlossBackground>
-    </View>
-  );
+  return <SessionPendingPage title="Doctor Report" state={doctor} />;
 }
 
 function DoctorReport({ session }: { session: DoctorSession }) {

@@ -10,7 +10,7 @@ import { MlReveal, revealSettings } from '../../app/reveal';
 import { type AppointmentHints, routes } from '../../app/routes';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
-import { SessionPending, useRepository, useRequiredPatientSession } from '../sessions';
+import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 import { friendlyLiveError } from './bookingLogic';
 import { historyDoctorLabel } from './PatientHistoryScreen';
@@ -94,18 +94,10 @@ function CancelledTimeline() {
 
 /** Follows one ticket live: status, progress, the room to go to, and cancellation while pending. */
 export function PatientAppointmentStatusScreen() {
-  const navigator = useAppNavigator();
   const { appointmentId = '', ...hints } = useRouteParams(routes.appointmentStatus);
   const patient = useRequiredPatientSession();
   if (patient.kind === 'signedIn') return <AppointmentStatus appointmentId={appointmentId} hints={hints} />;
-  return (
-    <View style={styles.page}>
-      <MlAppBar title="Appointment Status" onBack={navigator.back} />
-      <MlGlossBackground>
-        <SessionPending state={patient} />
-      </MlGlossBackground>
-    </View>
-  );
+  return <SessionPendingPage title="Appointment Status" state={patient} />;
 }
 
 function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hints: AppointmentHints }) {

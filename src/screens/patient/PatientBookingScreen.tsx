@@ -40,17 +40,16 @@ import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { CallTimedOut, withLoadingLimit } from '../../app/timeLimit';
 import {
   bookingFailureText,
-  CallTimedOut,
   clinicsToOffer,
   doctorsOf,
   patientDetailsValidators,
   resolvePracticeId,
-  withLoadingLimit,
 } from './bookingLogic';
 import { formatDate } from '../formatting';
-import { usePatientSession, useRepository } from '../sessions';
+import { sessionCheckTimedOutText, usePatientSession, useRepository } from '../sessions';
 
 /** The latest booking made on this screen, with the names it was made with. */
 interface LastBooking {
@@ -212,7 +211,7 @@ export function PatientBookingScreen() {
         sessionLoading: false,
         errorText:
           error instanceof CallTimedOut
-            ? 'We could not reach the booking service in time. Check your internet and tap Retry.'
+            ? sessionCheckTimedOutText
             : errorMessageForPeople(error),
       });
       return;

@@ -10,7 +10,7 @@ import type { QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { useLiveView } from '../useLiveView';
 import { formatDate } from '../formatting';
-import { SessionPending, useRepository, useRequiredPatientSession } from '../sessions';
+import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { StatusChip } from './StatusChip';
 
 export function historyClinicLabel(ticket: QueueTicket): string {
@@ -23,17 +23,9 @@ export function historyDoctorLabel(ticket: QueueTicket): string {
 
 /** Every booking of the signed-in patient, live, newest first. */
 export function PatientHistoryScreen() {
-  const navigator = useAppNavigator();
   const patient = useRequiredPatientSession();
   if (patient.kind === 'signedIn') return <PatientHistory session={patient.session} />;
-  return (
-    <View style={styles.page}>
-      <MlAppBar title="My Booking History" onBack={navigator.back} />
-      <MlGlossBackground safeArea>
-        <SessionPending state={patient} />
-      </MlGlossBackground>
-    </View>
-  );
+  return <SessionPendingPage title="My Booking History" state={patient} />;
 }
 
 function PatientHistory({ session }: { session: PatientSession }) {
