@@ -52,7 +52,7 @@ export interface RouteTarget {
   readonly params: AnyRouteParams;
 }
 
-interface RouteSpec {
+interface RouteEntry {
   /** Path segments after the first "/"; ":name" stands for the parameter `name`. */
   readonly path: readonly string[];
   /** The parameters carried in the query; every other one is kept in memory only. */
@@ -62,7 +62,7 @@ interface RouteSpec {
 }
 
 /** The one list of routes and what each keeps in its address. */
-export const routeTable: { readonly [R in RouteName]: RouteSpec } = {
+export const routeTable: { readonly [R in RouteName]: RouteEntry } = {
   '/patient-auth': { path: ['patient-auth'], query: ['next'] },
   '/patient-booking': { path: ['patient-booking'], query: [], signIn: routes.patientAuth },
   '/doctor-login': { path: ['doctor-login'], query: ['next'] },
@@ -91,13 +91,13 @@ function textParam(params: object | undefined, key: string): string {
 
 /** The address of a route: its path with its ids, then its query parameters that are not empty. */
 export function addressOf(route: RouteName, params?: object): string {
-  const spec = routeTable[route];
-  const path = spec.path
+  const entry = routeTable[route];
+  const path = entry.path
     .map((segment) =>
       segment.startsWith(':') ? encodeURIComponent(textParam(params, segment.slice(1))) : segment,
     )
     .join('/');
-  const query = spec.query
+  const query = entry.query
     .filter((key) => textParam(params, key) !== '')
     .map((key) => `${key}=${encodeURIComponent(textParam(params, key))}`)
     .join('&');
@@ -144,10 +144,10 @@ export function routeAt(address: unknown): RouteTarget | null {
   }
 
   for (const name of routeNames) {
-    const spec = routeTable[name];
-    if (spec.path.length !== segments.length) continue;
+    const entry = routeTable[name];
+    if (entry.path.length !== segments.length) continue;
     const params: Record<string, string> = {};
-    const matches = spec.path.every((part, index) => {
+    const matches = entry.path.every((part, index) => {
       const segment = segments[index] as string;
       if (!part.startsWith(':')) return part === segment;
       if (segment === '') return false;
@@ -155,7 +155,7 @@ export function routeAt(address: unknown): RouteTarget | null {
       return true;
     });
     if (!matches) continue;
-    for (const key of spec.query) {
+    for (const key of entry.query) {
       const value = query.get(key);
       if (value !== undefined && value !== '') params[key] = value;
     }
