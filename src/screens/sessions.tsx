@@ -16,10 +16,10 @@ import { colors, MlGlossBackground, type } from '../app/appTheme';
 import { MlAppBar, MlCard, MlFilledButton, MlText } from '../app/mlControls';
 import { useAppNavigator, useCurrentAddress } from '../app/navigation';
 import { routes } from '../app/routes';
-import { CallTimedOut, withLoadingLimit } from '../app/timeLimit';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import { type BookingQueueRepository, errorMessageForPeople } from '../repositories/bookingQueueRepository';
+import { CallTimedOut, withLoadingLimit } from './loadingLimit';
 
 export type SessionState<S> =
   | { readonly kind: 'unknown' }

@@ -40,7 +40,6 @@ import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { CallTimedOut, withLoadingLimit } from '../../app/timeLimit';
 import {
   bookingFailureText,
   clinicsToOffer,
@@ -49,6 +48,7 @@ import {
   resolvePracticeId,
 } from './bookingLogic';
 import { formatDate } from '../formatting';
+import { CallTimedOut, withLoadingLimit } from '../loadingLimit';
 import { sessionCheckTimedOutText, usePatientSession, useRepository } from '../sessions';
 
 /** The latest booking made on this screen, with the names it was made with. */
