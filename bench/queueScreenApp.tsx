@@ -11,6 +11,7 @@ import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
 import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
 import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';
 import { DoctorQueueScreen } from '../src/screens/doctor/DoctorQueueScreen';
+import { createSessions, SessionsProvider } from '../src/screens/sessions';
 
 const observers = new Set<Observer<readonly QueueTicket[]>>();
 const queue: LiveView<readonly QueueTicket[]> = {
@@ -64,12 +65,17 @@ const repository = new Proxy({} as BookingQueueRepository, {
 });
 
 const navigator: AppNavigator = {
-  push: () => {},
+  push: () => Promise.resolve(),
   replace: () => {},
-  pushPage: () => Promise.resolve(),
   back: () => {},
   canGoBack: () => false,
+  returnTo: () => {},
+  setParams: () => {},
+  isFocused: () => true,
 };
+
+const sessions = createSessions(repository);
+sessions.doctor.learnt({ uid: 'd1', practiceId: 'P1', fullName: 'Dr Bench' });
 
 declare global {
   interface Window {
@@ -89,9 +95,11 @@ function App() {
       <IconRendererProvider value={fullIconSet}>
         <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
           <AppNavigatorProvider value={navigator}>
-            <MessageBarHost>
-              <DoctorQueueScreen repository={repository} session={{ uid: 'd1', practiceId: 'P1', fullName: 'Dr Bench' }} />
-            </MessageBarHost>
+            <SessionsProvider repository={repository} sessions={sessions}>
+              <MessageBarHost>
+                <DoctorQueueScreen />
+              </MessageBarHost>
+            </SessionsProvider>
           </AppNavigatorProvider>
         </PaperProvider>
       </IconRendererProvider>

@@ -1,11 +1,12 @@
 // The whole system in cloud mode on the emulators, driven from two browser contexts (two devices):
-// a patient books, the doctor works the ticket, and every change reaches the patient live.
+// a patient books, the doctor works the ticket, and every change reaches the patient live. Then
+// reloads of each screen with an id or a day, and the version gate in front of every address.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { findFirestoreJar } from '../scripts/emulators.mjs';
-import { expectAccessible, keepScreenshot, phone, settle, startHarness } from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, signInDoctor, startHarness } from './harness.mjs';
 
 const jar = findFirestoreJar();
 let system;
@@ -42,6 +43,51 @@ async function book(page, slot, name) {
 }
 
 const chip = (page) => page.getByTestId('status-chip').filter({ visible: true });
+const visible = (locator) => locator.filter({ visible: true });
+
+async function openDoctorQueue(page, url) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+  await page.getByRole('button', { name: 'Doctor Login' }).click();
+  await signInDoctor(page);
+}
+
+/**
+ * There is no Remote Config emulator: the browser's requests to Installations and Remote Config
+ * are answered here, with `entries` as the published parameters. Returns how many were answered.
+ */
+async function answerRemoteConfig(page, entries) {
+  const answered = { installations: 0, fetches: 0 };
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  };
+  // The SDK activates a fetched template only when it carries an ETag and a template version.
+  const reply = (route, body) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({
+          status: 200,
+          headers: { ...cors, 'Access-Control-Expose-Headers': 'ETag', ETag: '"template-7"', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+  await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, (route) => {
+    if (route.request().method() !== 'OPTIONS') answered.installations += 1;
+    const fid = 'fQ3xTGhQv5bMsOmiSq1uxY';
+    return reply(route, {
+      name: `projects/demo-medlyne/installations/${fid}`,
+      fid,
+      refreshToken: 'refresh-token',
+      authToken: { token: 'installation-auth-token', expiresIn: '604800s' },
+    });
+  });
+  await page.route(/^https:\/\/firebaseremoteconfig\.googleapis\.com\//, (route) => {
+    if (route.request().method() !== 'OPTIONS') answered.fetches += 1;
+    return reply(route, { entries, state: 'UPDATE', templateVersion: '7' });
+  });
+  return answered;
+}
 
 describe('the whole system on two devices', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
   it('carries a booking from the patient to the doctor and every move back to the patient, live', async () => {
@@ -53,13 +99,7 @@ describe('the whole system on two devices', { skip: jar ? false : 'the Firestore
     await chip(patient).getByText('Pending').waitFor();
 
     const doctor = await harness.newPage(phone);
-    await doctor.goto(url);
-    await doctor.getByRole('button', { name: 'Doctor', exact: true }).click();
-    await doctor.getByRole('button', { name: 'Doctor Login' }).click();
-    await doctor.getByLabel('Practice ID', { exact: true }).fill('252685');
-    await doctor.getByLabel('Doctor Email', { exact: true }).fill('aveline@democlinic.co.za');
-    await doctor.getByLabel('Password', { exact: true }).fill('aveline2026');
-    await doctor.getByRole('button', { name: 'Open Queue' }).click();
+    await openDoctorQueue(doctor, url);
     const pending = doctor.getByTestId('section-Pending');
     await pending.getByText('A001 | Lerato Dube').waitFor();
 
@@ -101,5 +141,110 @@ describe('the whole system on two devices', { skip: jar ? false : 'the Firestore
 
     for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
     await Promise.all([patient, doctor, second].map((page) => page.context().close()));
+  });
+});
+
+describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
+  it('reloads the status, history, queue and report screens onto the same ticket and day', async () => {
+    const url = harness.url;
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, url, 'Ayanda Reload', 'ayanda.reload@gmail.com');
+    await patient.getByRole('radio', { name: '10:00', exact: true }).click();
+    await patient.getByLabel('Patient Name', { exact: true }).fill('Ayanda Reload');
+    await patient.getByLabel('Phone', { exact: true }).fill('0820002222');
+    await patient.getByRole('button', { name: 'Book Appointment' }).click();
+    const booked = await patient.getByText(/^Booked\. Ticket A\d{3} for Dr Aveline\.$/).textContent();
+    const code = /A\d{3}/.exec(booked)[0];
+    await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+    const statusAddress = new URL(patient.url()).pathname;
+
+    // Firebase keeps the session; the screen rebuilds itself from its address and the live ticket.
+    await patient.reload();
+    await visible(patient.getByText(`Ticket ${code}`, { exact: true })).waitFor();
+    assert.equal(new URL(patient.url()).pathname, statusAddress);
+    await chip(patient).getByText('Pending').waitFor();
+    await visible(patient.getByText('Doctor: Dr Aveline')).waitFor();
+    await visible(patient.getByText(/^Clinic: \S/)).waitFor();
+    // The booking stored the clinic's name, so a reloaded screen never falls back to its id.
+    await visible(patient.getByText('Clinic: Demo Clinic')).waitFor();
+    assert.equal(await patient.getByText('Clinic: 252685').count(), 0);
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-status-reloaded');
+
+    await patient.goto(`${url}/patient-history`);
+    await visible(patient.getByText(`Ticket ${code}`, { exact: true })).waitFor();
+    await patient.reload();
+    await visible(patient.getByText(`Ticket ${code}`, { exact: true })).waitFor();
+    assert.equal(new URL(patient.url()).pathname, '/patient-history');
+    await visible(patient.getByText('Ayanda Reload')).first().waitFor();
+    await visible(patient.getByText('Demo Clinic | ', { exact: false })).first().waitFor();
+
+    const doctor = await harness.newPage(phone);
+    await openDoctorQueue(doctor, url);
+    await doctor.waitForURL((address) => address.pathname === '/doctor-queue');
+    const pending = doctor.getByTestId('section-Pending');
+    await pending.getByText(`${code} | Ayanda Reload`).waitFor();
+    await doctor.reload();
+    await pending.getByText(`${code} | Ayanda Reload`).waitFor();
+    assert.equal(new URL(doctor.url()).pathname, '/doctor-queue');
+    // The restored doctor works the queue as the signed-in one did.
+    await pending.getByText(`${code} | Ayanda Reload`).locator('xpath=..').getByRole('button', { name: 'Move to Waiting' }).click();
+    await doctor.getByTestId('section-Waiting').getByText(`${code} | Ayanda Reload`).waitFor();
+
+    await doctor.getByRole('button', { name: 'Open Report' }).click();
+    await doctor.waitForURL((address) => address.pathname === '/doctor-report');
+    const day = new URL(doctor.url()).searchParams.get('date');
+    assert.match(day, /^\d{4}-\d{2}-\d{2}$/);
+    await doctor.reload();
+    await visible(doctor.getByText(`Date ${day}`)).waitFor();
+    assert.equal(new URL(doctor.url()).searchParams.get('date'), day);
+    await doctor.goto(`${url}/doctor-report?date=2026-03-05`);
+    await visible(doctor.getByText('Date 2026-03-05')).waitFor();
+    await doctor.reload();
+    await visible(doctor.getByText('Date 2026-03-05')).waitFor();
+    await visible(doctor.getByText('Dr Aveline')).first().waitFor();
+
+    for (const page of [patient, doctor]) assert.deepEqual(page.errors, []);
+    await Promise.all([patient, doctor].map((page) => page.context().close()));
+  });
+
+  it('blocks every address while an update is forced', async () => {
+    const forced = { force_update_enabled: 'true', min_supported_version_android: '99.0.0', force_update_message: '' };
+    const addresses = [
+      '/',
+      '/patient-auth',
+      '/patient-booking',
+      '/doctor-login',
+      '/demo-request',
+      '/appointment-status/any-id',
+      '/patient-history',
+      '/doctor-queue',
+      '/doctor-report?date=2026-03-05',
+    ];
+    for (const address of addresses) {
+      const page = await harness.newPage(phone);
+      const answered = await answerRemoteConfig(page, forced);
+      await page.goto(`${harness.url}${address}`);
+      await page.getByText('Please update Medlyne').waitFor();
+      await page.getByText('Required: 99.0.0').waitFor();
+      await settle(page);
+      // Nothing of the route shows and nothing leads away: the update screen has no button.
+      assert.equal(await page.getByRole('button').count(), 0, address);
+      assert.equal(await page.getByRole('textbox').count(), 0, address);
+      const now = new URL(page.url());
+      assert.equal(`${now.pathname}${now.search}`, address);
+      assert.ok(answered.fetches > 0 && answered.installations > 0, `Remote Config was asked for ${address}`);
+      if (address === '/doctor-queue') await keepScreenshot(page, 'cloud-update-forced');
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+
+    // The same answers with a minimum this build meets let the address through.
+    const page = await harness.newPage(phone);
+    const answered = await answerRemoteConfig(page, { ...forced, min_supported_version_android: '1.0.0' });
+    await page.goto(`${harness.url}/doctor-login`);
+    await page.getByRole('button', { name: 'Open Queue' }).waitFor();
+    assert.ok(answered.fetches > 0);
+    await page.context().close();
   });
 });

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
-
-// The seeded demo doctor of practice 252685 (src/app/settings.ts).
-const doctor = { practiceId: '252685', email: 'aveline@democlinic.co.za', password: 'aveline2026' };
+import {
+  demoDoctor as doctor,
+  expectAccessible,
+  keepScreenshot,
+  phone,
+  settle,
+  startHarness,
+  wide,
+} from './harness.mjs';
 
 let harness;
 before(async () => {

@@ -62,3 +62,22 @@ export async function keepScreenshot(page, name) {
 export function settle(page, ms = 700) {
   return page.waitForTimeout(ms);
 }
+
+// The seeded demo accounts (src/app/settings.ts); cloud mode provisions the same doctor.
+export const demoPatient = { email: 'demo.patient@gmail.com', password: 'demo123' };
+export const demoDoctor = { practiceId: '252685', email: 'aveline@democlinic.co.za', password: 'aveline2026' };
+
+/** Fills the patient sign-in form and submits it. */
+export async function signInPatient(page, { email, password } = demoPatient) {
+  await page.getByLabel('Gmail Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).last().click();
+}
+
+/** Fills the doctor sign-in form and submits it. */
+export async function signInDoctor(page, { practiceId, email, password } = demoDoctor) {
+  await page.getByLabel('Practice ID', { exact: true }).fill(practiceId);
+  await page.getByLabel('Doctor Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Open Queue' }).click();
+}

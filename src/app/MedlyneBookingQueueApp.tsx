@@ -1,12 +1,14 @@
 import {
-  createNavigationContainerRef,
   DefaultTheme,
   type LinkingOptions,
   NavigationContainer,
+  type NavigationState,
+  type PartialState,
   StackActions,
+  createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactElement, useEffect, useMemo } from 'react';
+import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -17,15 +19,29 @@ import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
+import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
+import { DoctorReportScreen } from '../screens/doctor/DoctorReportScreen';
 import { LandingScreen } from '../screens/LandingScreen';
+import { PatientAppointmentStatusScreen } from '../screens/patient/PatientAppointmentStatusScreen';
 import { PatientAuthScreen } from '../screens/patient/PatientAuthScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
+import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
+import { SessionsProvider } from '../screens/sessions';
 import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
 import { fullIconSet, MlTheme, paperSettings } from './appTheme';
 import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
 import { IconRendererProvider } from './iconSet';
 import { MessageBarHost } from './messageBar';
-import { type AppNavigator, AppNavigatorProvider, type RouteName, routes } from './navigation';
+import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
+import {
+  addressOf,
+  type AnyRouteParams,
+  pathPattern,
+  routeAt,
+  type RouteName,
+  routes,
+  routeTable,
+} from './routes';
 
 registerTranslation('en', en);
 
@@ -39,54 +55,127 @@ const demoRequestDelivery: DemoRequestDelivery = {
   post: postForm,
 };
 
-type StackParams = {
-  home: undefined;
-  '/patient-auth': undefined;
-  '/patient-booking': undefined;
-  '/doctor-login': undefined;
-  '/demo-request': undefined;
-  page: { key: string };
-};
+type StackParams = { home: undefined } & { [R in RouteName]: AnyRouteParams | undefined };
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+// Names the screen a push opened, so that the pusher hears when it closes. It never enters the
+// address: only the parameters the route table lists do.
+const pushToken = 'pushToken';
+
+type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+
+/**
+ * Every address opens its screen with the landing screen beneath it, so that Back and a doctor's
+ * log-out have somewhere to go; any other address opens the landing screen.
+ */
+function stateFromAddress(address: string): PartialState<NavigationState<StackParams>> {
+  const target = routeAt(address.startsWith('/') ? address : `/${address}`);
+  if (!target) return { routes: [{ name: 'home' }] };
+  return { index: 1, routes: [{ name: 'home' }, { name: target.name, params: target.params }] };
+}
+
+function addressOfState(state: AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route || route.name === 'home') return '/';
+  return addressOf(route.name as RouteName, route.params as object | undefined);
+}
+
+const routeNames = Object.keys(routeTable) as RouteName[];
 
 const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: {
     initialRouteName: 'home',
-    screens: {
-      home: '',
-      [routes.patientAuth]: 'patient-auth',
-      [routes.patientBooking]: 'patient-booking',
-      [routes.doctorLogin]: 'doctor-login',
-      [routes.demoRequest]: 'demo-request',
-      page: 'page/:key',
-    },
+    screens: { home: '', ...Object.fromEntries(routeNames.map((route) => [route, pathPattern(route)])) },
   },
+  getStateFromPath: stateFromAddress,
+  getPathFromState: addressOfState,
 };
 
-interface PageEntry {
-  readonly render: () => ReactElement;
-  readonly closed: () => void;
-}
+/** Who waits for which pushed screen to close. */
+type Closers = Map<string, () => void>;
+const ClosersContext = createContext<Closers>(new Map());
+let pushCounter = 0;
 
-/** Screens pushed directly (not by name), until they close. */
-const pages = new Map<string, PageEntry>();
-let pageCounter = 0;
-
-function Page({ route, navigation }: NativeStackScreenProps<StackParams, 'page'>) {
-  const entry = pages.get(route.params.key);
-  useEffect(() => {
-    // A page reached by a stale address (a reload) has nothing to show: leave it.
-    if (!entry) navigation.goBack();
-    return () => {
-      if (!entry) return;
-      pages.delete(route.params.key);
-      entry.closed();
+/** Gives a screen its route and a navigator that acts on that screen. */
+function RouteHost({
+  navigation,
+  route,
+  children,
+}: NativeStackScreenProps<StackParams, keyof StackParams> & { children: ReactNode }) {
+  const closers = useContext(ClosersContext);
+  const navigator = useMemo<AppNavigator>(() => {
+    // The route table types each route's parameters; the stack sees them all alike.
+    const stack = navigation as unknown as {
+      push(name: RouteName, params?: object): void;
+      replace(name: RouteName, params?: object): void;
     };
-  }, [entry, navigation, route.params.key]);
-  return entry ? entry.render() : null;
+    return {
+      push: (name, params) =>
+        new Promise<void>((closed) => {
+          const token = `t${Date.now().toString(36)}${(pushCounter++).toString(36)}`;
+          closers.set(token, closed);
+          stack.push(name, { ...params, [pushToken]: token });
+        }),
+      replace: (name, params) => stack.replace(name, params),
+      back: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      canGoBack: () => navigation.canGoBack(),
+      returnTo: (name) => {
+        const below = navigation.getState().routes;
+        const index = below.findIndex((r) => r.key === route.key);
+        if (index > 0 && below[index - 1].name === name) navigation.goBack();
+        else stack.replace(name);
+      },
+      setParams: (params) => navigation.setParams(params as never),
+      isFocused: () => navigation.isFocused(),
+    };
+  }, [navigation, route.key, closers]);
+  const token = (route.params as Record<string, unknown> | undefined)?.[pushToken];
+  useEffect(
+    () => () => {
+      if (typeof token !== 'string') return;
+      const closed = closers.get(token);
+      closers.delete(token);
+      closed?.();
+    },
+    [closers, token],
+  );
+  const current = useMemo(
+    () => ({ name: route.name, params: route.params ?? {} }),
+    [route.name, route.params],
+  );
+  return (
+    <AppNavigatorProvider value={navigator}>
+      <CurrentRouteProvider value={current}>{children}</CurrentRouteProvider>
+    </AppNavigatorProvider>
+  );
 }
+
+function hosted(Screen: ComponentType) {
+  return function Hosted(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
+    return (
+      <RouteHost {...props}>
+        <Screen />
+      </RouteHost>
+    );
+  };
+}
+
+const screens: {
+  readonly [R in RouteName]: ComponentType<NativeStackScreenProps<StackParams, keyof StackParams>>;
+} = {
+  [routes.patientAuth]: hosted(PatientAuthScreen),
+  [routes.patientBooking]: hosted(PatientBookingScreen),
+  [routes.doctorLogin]: hosted(DoctorLoginScreen),
+  [routes.demoRequest]: hosted(() => <DemoRequestScreen delivery={demoRequestDelivery} />),
+  [routes.appointmentStatus]: hosted(PatientAppointmentStatusScreen),
+  [routes.patientHistory]: hosted(PatientHistoryScreen),
+  [routes.doctorQueue]: hosted(DoctorQueueScreen),
+  [routes.doctorReport]: hosted(DoctorReportScreen),
+};
 
 /** The root application object: the repository for the life of the process, the theme, the gate and the routes. */
 export function MedlyneBookingQueueApp({
@@ -103,23 +192,17 @@ export function MedlyneBookingQueueApp({
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const theme = useMemo(() => MlTheme.light(), []);
-
-  const navigator = useMemo<AppNavigator>(
-    () => ({
-      push: (route: RouteName) => navigationRef.dispatch(StackActions.push(route)),
-      replace: (route: RouteName) => navigationRef.dispatch(StackActions.replace(route)),
-      pushPage: (render) =>
-        new Promise<void>((closed) => {
-          const key = `p${Date.now().toString(36)}${(pageCounter++).toString(36)}`;
-          pages.set(key, { render, closed });
-          navigationRef.dispatch(StackActions.push('page', { key }));
-        }),
-      back: () => {
-        if (navigationRef.canGoBack()) navigationRef.goBack();
+  const closers = useMemo<Closers>(() => new Map(), []);
+  const home = useMemo(
+    () =>
+      function Home(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
+        return (
+          <RouteHost {...props}>
+            <LandingScreen usingMockData={usingMockData} />
+          </RouteHost>
+        );
       },
-      canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
-    }),
-    [navigationRef],
+    [usingMockData],
   );
 
   return (
@@ -127,50 +210,42 @@ export function MedlyneBookingQueueApp({
       <IconRendererProvider value={fullIconSet}>
         <FirstScreenMemoryProvider value={firstScreen ?? null}>
           <PaperProvider theme={theme} settings={paperSettings}>
-            <AppNavigatorProvider value={navigator}>
-              <MessageBarHost>
-                <View style={styles.root}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    linking={linking}
-                    theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } }}
-                    documentTitle={{ formatter: () => 'Medlyne' }}
-                    onReady={() => {
-                      // A button tapped on the landing screen before the app had loaded opens now,
-                      // after the browser history has taken the landing address as its own entry.
-                      const route = takePendingRoute(firstScreen);
-                      if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
-                    }}
-                  >
-                    <Stack.Navigator
-                      initialRouteName="home"
-                      screenOptions={{ headerShown: false, animation: 'default' }}
-                    >
-                      <Stack.Screen name="home">
-                        {() => (
-                          <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
-                            <LandingScreen usingMockData={usingMockData} />
-                          </AppUpdateGate>
-                        )}
-                      </Stack.Screen>
-                      <Stack.Screen name={routes.patientAuth}>
-                        {() => <PatientAuthScreen repository={repository} />}
-                      </Stack.Screen>
-                      <Stack.Screen name={routes.patientBooking}>
-                        {() => <PatientBookingScreen repository={repository} />}
-                      </Stack.Screen>
-                      <Stack.Screen name={routes.doctorLogin}>
-                        {() => <DoctorLoginScreen repository={repository} />}
-                      </Stack.Screen>
-                      <Stack.Screen name={routes.demoRequest}>
-                        {() => <DemoRequestScreen delivery={demoRequestDelivery} />}
-                      </Stack.Screen>
-                      <Stack.Screen name="page" component={Page} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </View>
-              </MessageBarHost>
-            </AppNavigatorProvider>
+            {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
+            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+              <SessionsProvider repository={repository}>
+                <ClosersContext.Provider value={closers}>
+                  <MessageBarHost>
+                    <View style={styles.root}>
+                      <NavigationContainer
+                        ref={navigationRef}
+                        linking={linking}
+                        theme={{
+                          ...DefaultTheme,
+                          colors: { ...DefaultTheme.colors, background: 'transparent' },
+                        }}
+                        documentTitle={{ formatter: () => 'Medlyne' }}
+                        onReady={() => {
+                          // A button tapped on the landing screen before the app had loaded opens now,
+                          // after the browser history has taken the landing address as its own entry.
+                          const route = takePendingRoute(firstScreen);
+                          if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
+                        }}
+                      >
+                        <Stack.Navigator
+                          initialRouteName="home"
+                          screenOptions={{ headerShown: false, animation: 'default' }}
+                        >
+                          <Stack.Screen name="home" component={home} />
+                          {routeNames.map((route) => (
+                            <Stack.Screen key={route} name={route} component={screens[route]} />
+                          ))}
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    </View>
+                  </MessageBarHost>
+                </ClosersContext.Provider>
+              </SessionsProvider>
+            </AppUpdateGate>
           </PaperProvider>
         </FirstScreenMemoryProvider>
       </IconRendererProvider>

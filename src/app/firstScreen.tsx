@@ -4,7 +4,8 @@
 // button already tapped.
 import { createContext, useContext } from 'react';
 
-import type { AppNavigator, RouteName } from './navigation';
+import type { AppNavigator } from './navigation';
+import type { RouteName } from './routes';
 
 export interface FirstScreenMemory {
   /** The landing mode last chosen, by its stored word. */
@@ -36,13 +37,19 @@ export function deferredNavigator(memory: FirstScreenMemory): AppNavigator {
   return {
     push: (route) => {
       memory.pendingRoute = route;
+      // The screen opened later, inside the app, is the one that closes.
+      return new Promise<void>(() => {});
     },
     replace: (route) => {
       memory.pendingRoute = route;
     },
-    pushPage: () => Promise.reject(new Error('Pages open only once the app has loaded.')),
     back: () => {},
     canGoBack: () => false,
+    returnTo: (route) => {
+      memory.pendingRoute = route;
+    },
+    setParams: () => {},
+    isFocused: () => true,
   };
 }
 

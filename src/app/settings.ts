@@ -54,3 +54,6 @@ export const demoExampleEmail = 'practice@example.co.za';
 
 /** Start-up waits this long for the backend before falling back to the demo repository. */
 export const backendInitTimeoutMs = 30_000;
+
+/** A screen gives each call that loads what it shows (a session, the directory, slots) this long. */
+export const loadingCallLimitMs = 12_000;

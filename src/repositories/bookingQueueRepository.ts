@@ -109,6 +109,8 @@ export interface BookingQueueRepository {
   cancelAppointment(appointmentId: string): Promise<void>;
   signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession>;
   signOutDoctor(): Promise<void>;
+  /** The doctor signed in on this device, or none; what a screen opened by its address starts from. */
+  getCurrentDoctorSession(): Promise<DoctorSession | null>;
   watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]>;

@@ -654,19 +654,48 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const { user } = await signInWithEmailAndPassword(this.auth, address, password);
     if (!user) throw new StateError('Sign in failed.');
     await user.getIdToken();
-    const profile = await getDoc(doc(this.firestore, collections.users, user.uid));
-    if (!profile.exists()) throw new StateError('User profile not found.');
-    const data = profile.data() ?? {};
-    if (readLower(data.role) !== 'doctor') throw new StateError('This account is not a doctor account.');
-    if (asString(data.practiceId) !== practice) throw new StateError('Invalid practice ID for this account.');
-    if (!isActiveStatus(data.status)) throw new StateError('Doctor account is suspended.');
-    const practiceDoc = await getDoc(doc(this.firestore, collections.practices, practice));
-    if (!practiceDoc.exists()) throw new StateError('Practice not found.');
-    if (!isActiveStatus(practiceDoc.data()?.status)) throw new StateError('This practice is suspended.');
+    const checked = await this.checkDoctorProfile(user.uid, practice, address);
+    if (typeof checked === 'string') throw new StateError(checked);
     this.activeDoctorUid = user.uid;
     await this.tokens.register(practice, 'doctor', user.uid);
+    return checked;
+  }
+
+  /**
+   * The doctor whose account the authentication service still holds (it keeps the session across
+   * reloads and restarts), checked as a sign-in checks it; none for any other account. Restores
+   * the doctor recorded on call-ins and done tickets. No token is registered: the sign-in that
+   * began the session did that.
+   */
+  async getCurrentDoctorSession(): Promise<DoctorSession | null> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    const checked = user ? await this.checkDoctorProfile(user.uid, null, asString(user.email).toLowerCase()) : null;
+    if (checked === null || typeof checked === 'string') {
+      this.activeDoctorUid = null;
+      return null;
+    }
+    this.activeDoctorUid = checked.uid;
+    return checked;
+  }
+
+  /**
+   * The profile steps of a doctor's sign-in: the session the account makes for `practiceId` (its
+   * own practice when null), or the refusal's message.
+   */
+  private async checkDoctorProfile(uid: string, practiceId: string | null, address: string): Promise<DoctorSession | string> {
+    const profile = await getDoc(doc(this.firestore, collections.users, uid));
+    if (!profile.exists()) return 'User profile not found.';
+    const data = profile.data() ?? {};
+    if (readLower(data.role) !== 'doctor') return 'This account is not a doctor account.';
+    const practice = practiceId ?? asString(data.practiceId);
+    if (practice === '' || asString(data.practiceId) !== practice) return 'Invalid practice ID for this account.';
+    if (!isActiveStatus(data.status)) return 'Doctor account is suspended.';
+    const practiceDoc = await getDoc(doc(this.firestore, collections.practices, practice));
+    if (!practiceDoc.exists()) return 'Practice not found.';
+    if (!isActiveStatus(practiceDoc.data()?.status)) return 'This practice is suspended.';
     const name = asString(data.fullName);
-    return { uid: user.uid, practiceId: practice, fullName: name !== '' ? name : address };
+    return { uid, practiceId: practice, fullName: name !== '' ? name : address };
   }
 
   async signOutDoctor(): Promise<void> {

@@ -95,6 +95,10 @@ function seededRooms(): PracticeRoom[] {
   ];
 }
 
+function doctorSessionOf(doctor: DoctorInfo): DoctorSession {
+  return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
+}
+
 function today(): Date {
   return calendarDay(new Date());
 }
@@ -316,12 +320,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError('No doctor found for that practice ID and email.');
     }
     this.signedInDoctorId = doctor.id;
-    return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
+    return doctorSessionOf(doctor);
   }
 
   async signOutDoctor(): Promise<void> {
     await delay(100);
     this.signedInDoctorId = null;
+  }
+
+  async getCurrentDoctorSession(): Promise<DoctorSession | null> {
+    await delay(60);
+    const doctor = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    return doctor ? doctorSessionOf(doctor) : null;
   }
 
   startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {

@@ -21,7 +21,8 @@ import {
   useFrameContentWidth,
 } from '../app/surfaces';
 import { colors, radii, type } from '../app/tokens';
-import { type RouteName, routes, useAppNavigator } from '../app/navigation';
+import { useAppNavigator } from '../app/navigation';
+import { type RouteName, routes } from '../app/routes';
 import { MlFadeIn, MlReveal, revealSettings } from '../app/reveal';
 
 enum LandingMode {
@@ -107,8 +108,8 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
     if (memory) memory.mode = next;
     setChosenMode(next);
   };
-  const openSelectedMode = () => navigator.push(modeContent[mode].route);
-  const openDemoRequest = () => navigator.push(routes.demoRequest);
+  const openSelectedMode = () => void navigator.push(modeContent[mode].route);
+  const openDemoRequest = () => void navigator.push(routes.demoRequest);
 
   return (
     <View style={styles.page}>

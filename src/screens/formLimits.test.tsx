@@ -27,7 +27,7 @@ describe('form fields hold to the stored limits', () => {
       ],
       listAvailableSlots: async () => ['10:00'],
     });
-    await renderScreen(<PatientBookingScreen repository={repository} />);
+    await renderScreen(<PatientBookingScreen />, undefined, { repository });
     await advance(0);
     expect([maxLengthOf('Patient Name'), maxLengthOf('Phone'), maxLengthOf('Reason (optional)')]).toEqual([
       storedTextLimits.personName,
@@ -37,7 +37,7 @@ describe('form fields hold to the stored limits', () => {
   });
 
   it('on the registration form', async () => {
-    await renderScreen(<PatientAuthScreen repository={fakeRepository({ getCurrentPatientSession: async () => null })} />);
+    await renderScreen(<PatientAuthScreen />, undefined, { repository: fakeRepository({ getCurrentPatientSession: async () => null }) });
     await advance(0);
     await fireEvent.press(screen.getByText('Register'));
     expect(maxLengthOf('Full Name')).toBe(storedTextLimits.personName);

@@ -10,7 +10,7 @@ export function fakeRepository(overrides: Partial<BookingQueueRepository> = {}):
   const names: (keyof BookingQueueRepository)[] = [
     'registerPatient', 'signInPatient', 'signOutPatient', 'getCurrentPatientSession', 'listPractices', 'listDoctors',
     'listAvailableSlots', 'createBooking', 'watchAppointment', 'watchPatientHistory', 'cancelAppointment',
-    'signInDoctor', 'signOutDoctor', 'watchQueue', 'watchAppointmentsForDate', 'watchPracticeRooms',
+    'signInDoctor', 'signOutDoctor', 'getCurrentDoctorSession', 'watchQueue', 'watchAppointmentsForDate', 'watchPracticeRooms',
     'startConsultation', 'markDone', 'moveToWaiting',
   ];
   const repository = Object.fromEntries(

@@ -6,45 +6,72 @@ import { PaperProvider } from 'react-native-paper';
 import { fullIconSet, MlTheme, paperSettings } from '../app/appTheme';
 import { IconRendererProvider } from '../app/iconSet';
 import { MessageBarHost } from '../app/messageBar';
-import { type AppNavigator, AppNavigatorProvider } from '../app/navigation';
+import { type AppNavigator, AppNavigatorProvider, type CurrentRoute, CurrentRouteProvider } from '../app/navigation';
+import type { RouteName } from '../app/routes';
+import type { DoctorSession } from '../models/doctorSession';
+import type { PatientSession } from '../models/patientSession';
+import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
+import { createSessions, type Sessions, SessionsProvider } from '../screens/sessions';
+import { fakeRepository } from './fakeRepository';
 
 export type FakeNavigator = { [K in keyof AppNavigator]: jest.Mock };
 
-/** A navigator that records what a screen asks of it; pushed pages stay open until `closePage` is called. */
-export function fakeNavigator(): FakeNavigator & { closePage(): void; pages: ReactElement[] } {
+/** A navigator that records what a screen asks of it; pushed screens stay open until `closePage` is called. */
+export function fakeNavigator(): FakeNavigator & {
+  closePage(): void;
+  pushed: { route: RouteName; params?: object }[];
+} {
   const closers: (() => void)[] = [];
-  const pages: ReactElement[] = [];
+  const pushed: { route: RouteName; params?: object }[] = [];
   return {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    pushPage: jest.fn(
-      (renderPage: () => ReactElement) =>
+    push: jest.fn(
+      (route: RouteName, params?: object) =>
         new Promise<void>((resolve) => {
-          pages.push(renderPage());
+          pushed.push({ route, params });
           closers.push(resolve);
         }),
     ),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    returnTo: jest.fn(),
+    setParams: jest.fn(),
+    isFocused: jest.fn(() => true),
     closePage: () => closers.pop()?.(),
-    pages,
+    pushed,
   };
 }
 
-/**
- * Renders a screen inside the providers the app gives every screen. `firstScreenIcons` draws
- * the kit's icons from the small set the landing screen has before the app has loaded.
- */
+export interface ScreenSetting {
+  /** Draws the kit's icons from the small set the landing screen has before the app has loaded. */
+  firstScreenIcons?: boolean;
+  repository?: BookingQueueRepository;
+  /** The route the screen is opened under. */
+  route?: CurrentRoute;
+  /** What is known of the sessions when the screen opens; unknown where not given. */
+  patient?: PatientSession | null;
+  doctor?: DoctorSession | null;
+  sessions?: Sessions;
+}
+
+/** Renders a screen inside the providers the app gives every screen. */
 export async function renderScreen(
   ui: ReactElement,
   navigator: AppNavigator = fakeNavigator(),
-  { firstScreenIcons = false }: { firstScreenIcons?: boolean } = {},
+  { firstScreenIcons = false, repository = fakeRepository(), route, patient, doctor, sessions }: ScreenSetting = {},
 ) {
+  const known = sessions ?? createSessions(repository);
+  if (patient !== undefined) known.patient.learnt(patient);
+  if (doctor !== undefined) known.doctor.learnt(doctor);
   const screen = (
     <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
-      <AppNavigatorProvider value={navigator}>
-        <MessageBarHost>{ui}</MessageBarHost>
-      </AppNavigatorProvider>
+      <SessionsProvider repository={repository} sessions={known}>
+        <AppNavigatorProvider value={navigator}>
+          <CurrentRouteProvider value={route ?? { name: 'home', params: {} }}>
+            <MessageBarHost>{ui}</MessageBarHost>
+          </CurrentRouteProvider>
+        </AppNavigatorProvider>
+      </SessionsProvider>
     </PaperProvider>
   );
   return await render(

@@ -181,6 +181,17 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     for (const view of [watched, history, day, queue]) view.stop();
   });
 
+  it('knows the signed-in doctor from sign-in to sign-out, apart from any patient', async () => {
+    expect(await doctor.getCurrentDoctorSession()).toBeNull();
+    const { email, password } = harness.doctorCredentials;
+    const session = await doctor.signInDoctor(email, password, harness.practiceId);
+    expect(await doctor.getCurrentDoctorSession()).toEqual(session);
+    await doctor.signOutDoctor();
+    expect(await doctor.getCurrentDoctorSession()).toBeNull();
+    await patient.registerPatient('restore.contract@gmail.com', 'Nia', 'secret12');
+    expect(await patient.getCurrentDoctorSession()).toBeNull();
+  });
+
   it('delivers none for an unknown appointment and one empty list for a blank patient', async () => {
     await patient.registerPatient('unknown.contract@gmail.com', 'Nia', 'secret12');
     const unknown = latestOf(patient.watchAppointment('no-such-appointment'));

@@ -5,6 +5,7 @@ import {
   closeDevices,
   createAccount,
   describeCloud,
+  fakePush,
   newCloudRepository,
   ownerList,
   ownerRead,
@@ -15,6 +16,7 @@ import {
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
 import { dateKey, type LiveView } from '../bookingQueueRepository';
+import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepository';
 
 const project = 'demo-queue';
 const today = dateKey(new Date());
@@ -198,6 +200,37 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     await repository.signOutDoctor();
     expect(await ownerRead(project, `fcmTokens/${uid}`)).toBeNull();
     expect(messaging.deleted).toBe(1);
+  });
+
+  it('restores the doctor a restarted app still holds, registers no token, and records that doctor on moves', async () => {
+    const uid = await seedDoctor('dr@clinic.co.za', {});
+    await seedAppointment('t1', { preferredDoctorUid: uid, ticketCode: 'A001', status: 'in_consultation' });
+    const device = newCloudRepository(project);
+    const session = await device.repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    // The same device after a restart: a new repository over the authentication that kept the session.
+    const messaging = fakePush();
+    const restarted = new FirebaseBookingQueueRepository({ firestore: device.firestore, auth: device.auth, messaging });
+    expect(await restarted.getCurrentDoctorSession()).toEqual(session);
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
+    expect(messaging.getToken).not.toHaveBeenCalled();
+    await restarted.markDone('t1');
+    expect(await ownerRead(project, 'appointments/t1')).toMatchObject({ status: 'done', doctorUid: uid });
+    await restarted.signOutDoctor();
+    expect(await restarted.getCurrentDoctorSession()).toBeNull();
+  });
+
+  it.each([
+    ['nobody signed in', async () => null],
+    ['a patient account', () => seedDoctor('dr@clinic.co.za', { role: 'patient' })],
+    ['a doctor without a practice', () => seedDoctor('dr@clinic.co.za', { practiceId: null })],
+    ['an inactive doctor', () => seedDoctor('dr@clinic.co.za', { status: 'inactive' })],
+    ['a missing practice', () => seedDoctor('dr@clinic.co.za', {}, null)],
+    ['a suspended practice', () => seedDoctor('dr@clinic.co.za', {}, { status: 'Suspended' })],
+  ])('restores no doctor for %s', async (_case, seed) => {
+    const uid = await seed();
+    const { repository, auth } = newCloudRepository(project);
+    if (uid) await signInWithEmailAndPassword(auth, 'dr@clinic.co.za', 'doctor-pass');
+    expect(await repository.getCurrentDoctorSession()).toBeNull();
   });
 
   it('fails the sign-in when the token registration fails', async () => {

@@ -3,7 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { Preferences } from '../../platform/preferences';
 import { StateError } from '../../repositories/bookingQueueRepository';
 import { fakeRepository } from '../../testing/fakeRepository';
+import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { createSessions } from '../sessions';
 import { DoctorLoginScreen, lastPracticeIdKey } from './DoctorLoginScreen';
 
 const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
@@ -22,12 +24,21 @@ function memoryPreferences(initial: Record<string, string> = {}): Preferences & 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(repositoryOverrides: Parameters<typeof fakeRepository>[0] = {}, preferences = memoryPreferences()) {
+async function open(
+  repositoryOverrides: Parameters<typeof fakeRepository>[0] = {},
+  preferences = memoryPreferences(),
+  params: { next?: string } = {},
+) {
   const repository = fakeRepository(repositoryOverrides);
   const navigator = fakeNavigator();
-  await renderScreen(<DoctorLoginScreen repository={repository} preferences={preferences} />, navigator);
+  const sessions = createSessions(repository);
+  await renderScreen(<DoctorLoginScreen preferences={preferences} />, navigator, {
+    repository,
+    sessions,
+    route: { name: routes.doctorLogin, params },
+  });
   await advance(0);
-  return { repository, navigator, preferences };
+  return { repository, navigator, preferences, sessions };
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -55,11 +66,13 @@ describe('DoctorLoginScreen', () => {
   });
 
   it('signs in with trimmed ID and e-mail and the password as typed, remembers the ID and waits for the queue', async () => {
-    const { repository, navigator, preferences } = await open({ signInDoctor: async () => session });
+    const { repository, navigator, preferences, sessions } = await open({ signInDoctor: async () => session });
     await fillAndSubmit('  252685 ', ' dr@clinic ', ' ');
     expect(repository.signInDoctor).toHaveBeenCalledWith('dr@clinic', ' ', '252685');
     expect(preferences.values[lastPracticeIdKey]).toBe('252685');
-    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(navigator.pushed).toEqual([{ route: '/doctor-queue', params: undefined }]);
+    // The queue finds the doctor it was opened for without asking the repository again.
+    expect(sessions.doctor.get()).toEqual({ kind: 'signedIn', session });
     expect(screen.getByText('Signing In...')).toBeTruthy();
     navigator.closePage();
     await advance(0);
@@ -101,7 +114,25 @@ describe('DoctorLoginScreen', () => {
     const { navigator } = await open({ signInDoctor: async () => session }, preferences as never);
     expect(screen.getByLabelText('Practice ID').props.value).toBe('');
     await fillAndSubmit('252685', 'dr@clinic', 'secret');
-    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('storage')).toBeNull();
+  });
+
+  it.each([
+    ['the queue', '/doctor-queue', { name: '/doctor-queue', params: {} }],
+    ['a report day', '/doctor-report?date=2026-03-05', { name: '/doctor-report', params: { date: '2026-03-05' } }],
+    ['another site', 'https://evil.example/', null],
+    ['another host', '//evil.example', null],
+    ['a patient screen', '/patient-history', null],
+  ])('after signing in goes on to the address it was sent from: %s', async (_case, next, target) => {
+    const { navigator } = await open({ signInDoctor: async () => session }, memoryPreferences(), { next });
+    await fillAndSubmit('252685', 'dr@clinic', 'secret');
+    if (target) {
+      expect(navigator.replace).toHaveBeenCalledWith(target.name, target.params);
+      expect(navigator.push).not.toHaveBeenCalled();
+    } else {
+      expect(navigator.replace).not.toHaveBeenCalled();
+      expect(navigator.pushed).toEqual([{ route: '/doctor-queue', params: undefined }]);
+    }
   });
 });

@@ -19,15 +19,13 @@ import {
   emailKeyboard,
   movesTo,
 } from '../../app/mlControls';
-import { useAppNavigator, useStillShown } from '../../app/navigation';
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
+import { nextAfterSignIn, routes } from '../../app/routes';
 import { doctorEmailHint } from '../../app/settings';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
-import {
-  type BookingQueueRepository,
-  errorMessageForPeople,
-} from '../../repositories/bookingQueueRepository';
-import { DoctorQueueScreen } from './DoctorQueueScreen';
+import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { useDoctorSession, useRepository } from '../sessions';
 
 export const lastPracticeIdKey = 'medlyne_last_practice_id';
 
@@ -55,13 +53,10 @@ function Reveal({ index, children }: { index: number; children: ReactNode }) {
 }
 
 /** Doctors sign in with practice ID, e-mail and password; the practice ID is remembered on the device. */
-export function DoctorLoginScreen({
-  repository,
-  preferences = devicePreferences,
-}: {
-  repository: BookingQueueRepository;
-  preferences?: Preferences;
-}) {
+export function DoctorLoginScreen({ preferences = devicePreferences }: { preferences?: Preferences }) {
+  const repository = useRepository();
+  const doctor = useDoctorSession();
+  const { next } = useRouteParams(routes.doctorLogin);
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [practiceId, setPracticeId] = useState('');
@@ -122,10 +117,17 @@ export function DoctorLoginScreen({
     setErrorText('');
     try {
       const session = await repository.signInDoctor(email.trim(), password, practice);
+      doctor.signedIn(session);
       if (!stillShown()) return;
       await saveLastPracticeId(practice);
       if (!stillShown()) return;
-      await navigator.pushPage(() => <DoctorQueueScreen repository={repository} session={session} />);
+      // Sent here by a doctor screen opened by its address: that screen takes this one's place.
+      const target = nextAfterSignIn(routes.doctorLogin, next);
+      if (target) {
+        navigator.replace(target.name, target.params);
+        return;
+      }
+      await navigator.push(routes.doctorQueue);
     } catch (error) {
       if (!stillShown()) return;
       setErrorText(errorMessageForPeople(error));

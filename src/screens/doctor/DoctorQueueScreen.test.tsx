@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { singleValueView, StateError } from '../../repositories/bookingQueueRepository';
+import { routes } from '../../app/routes';
+import { dateKey, singleValueView, StateError } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
@@ -13,11 +14,11 @@ const room = (id: string, name: string): PracticeRoom => ({ id, practiceId: '252
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(overrides: Parameters<typeof fakeRepository>[0] = {}) {
+async function open(overrides: Parameters<typeof fakeRepository>[0] = {}, known: { doctor?: typeof session | null } = { doctor: session }) {
   const queue = controlledView<readonly QueueTicket[]>();
   const repository = fakeRepository({ watchQueue: () => queue.view, ...overrides });
   const navigator = fakeNavigator();
-  await renderScreen(<DoctorQueueScreen repository={repository} session={session} />, navigator);
+  await renderScreen(<DoctorQueueScreen />, navigator, { repository, route: { name: routes.doctorQueue, params: {} }, ...known });
   const deliver = async (tickets: readonly QueueTicket[]) => {
     queue.next(tickets);
     await advance(0);
@@ -170,18 +171,58 @@ describe('DoctorQueueScreen', () => {
     await fireEvent.press(screen.getAllByText('Log out').at(-1)!);
     await advance(0);
     expect(screen.getByText('Logout failed: Network down.')).toBeTruthy();
-    expect(navigator.back).not.toHaveBeenCalled();
+    expect(navigator.returnTo).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByLabelText('Log out'));
     await fireEvent.press(screen.getAllByText('Log out').at(-1)!);
     await advance(0);
-    expect(navigator.back).toHaveBeenCalledTimes(1);
+    // Back to the sign-in screen beneath, or in this screen's place when it is not there.
+    expect(navigator.returnTo.mock.calls).toEqual([['/doctor-login']]);
   });
 
-  it('opens the report for the same doctor', async () => {
+  it("opens the report on today's date", async () => {
     const { navigator } = await open();
     await fireEvent.press(screen.getByText('Open Report'));
-    expect((navigator.pages[0].props as { session: unknown }).session).toEqual(session);
+    expect(navigator.pushed).toEqual([{ route: '/doctor-report', params: { date: dateKey(new Date()) } }]);
+  });
+
+  describe('opened by its address', () => {
+    it('restores the doctor the repository still holds and follows that queue', async () => {
+      let answer: (found: typeof session) => void = () => {};
+      const { repository } = await open({ getCurrentDoctorSession: () => new Promise((resolve) => (answer = resolve)) }, {});
+      expect(screen.queryByText('No tickets in this section.')).toBeNull();
+      expect(repository.watchQueue).not.toHaveBeenCalled();
+      answer(session);
+      await advance(0);
+      expect(repository.getCurrentDoctorSession).toHaveBeenCalledTimes(1);
+      expect(repository.watchQueue).toHaveBeenCalledWith('doc-aveline', '252685');
+      expect(screen.getByText('Dr Aveline')).toBeTruthy();
+    });
+
+    it('without a doctor, puts the sign-in screen in its place with its own address to come back to', async () => {
+      const { repository, navigator } = await open({ getCurrentDoctorSession: async () => null }, {});
+      await advance(0);
+      expect(navigator.replace.mock.calls).toEqual([['/doctor-login', { next: '/doctor-queue' }]]);
+      expect(repository.watchQueue).not.toHaveBeenCalled();
+    });
+
+    it('gives the check 12 seconds, then offers Retry', async () => {
+      const getCurrentDoctorSession = jest
+        .fn<Promise<typeof session | null>, []>()
+        .mockReturnValueOnce(new Promise(() => {}))
+        .mockResolvedValueOnce(session);
+      const { navigator } = await open({ getCurrentDoctorSession }, {});
+      await advance(11_999);
+      expect(screen.queryByText('Retry')).toBeNull();
+      await advance(1);
+      expect(
+        screen.getByText('We could not reach the booking service in time. Check your internet and tap Retry.'),
+      ).toBeTruthy();
+      await fireEvent.press(screen.getByText('Retry'));
+      await advance(0);
+      expect(screen.getByText('Practice 252685')).toBeTruthy();
+      expect(navigator.replace).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -32,19 +32,20 @@ import {
 } from '../../app/mlControls';
 import { useAppNavigator, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
+import { routes } from '../../app/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
-  type BookingQueueRepository,
+  dateKey,
   errorDisplayText,
   errorMessageForPeople,
   type LiveView,
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { formatDate } from '../formatting';
+import { SessionPendingPage, useDoctorSession, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
-import { DoctorReportScreen } from './DoctorReportScreen';
 
 type Action = (appointmentId: string) => Promise<void>;
 
@@ -136,7 +137,15 @@ function CounterPill({ label, count, color }: { label: string; count: number; co
 }
 
 /** The day's live queue of the practice, worked by section. */
-export function DoctorQueueScreen({ repository, session }: { repository: BookingQueueRepository; session: DoctorSession }) {
+export function DoctorQueueScreen() {
+  const doctor = useRequiredDoctorSession();
+  if (doctor.kind === 'signedIn') return <DoctorQueue session={doctor.session} />;
+  return <SessionPendingPage title="Doctor Queue" state={doctor} />;
+}
+
+function DoctorQueue({ session }: { session: DoctorSession }) {
+  const repository = useRepository();
+  const signedIn = useDoctorSession();
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
@@ -225,7 +234,7 @@ export function DoctorQueueScreen({ repository, session }: { repository: Booking
   };
 
   const openReport = () => {
-    if (stillShown()) void navigator.pushPage(() => <DoctorReportScreen repository={repository} session={session} />);
+    if (stillShown()) void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
   };
 
   const logoutDoctor = async () => {
@@ -241,7 +250,10 @@ export function DoctorQueueScreen({ repository, session }: { repository: Booking
     setLoggingOut(true);
     try {
       await repository.signOutDoctor();
-      if (stillShown()) navigator.back();
+      // Back to the sign-in screen beneath; a queue opened by its address has the landing screen
+      // beneath it instead, and puts the sign-in screen in its own place.
+      if (stillShown()) navigator.returnTo(routes.doctorLogin);
+      signedIn.signedOut();
     } catch (error) {
       if (stillShown()) messageBar.show(`Logout failed: ${errorMessageForPeople(error)}`);
     } finally {

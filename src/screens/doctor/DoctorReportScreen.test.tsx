@@ -3,7 +3,8 @@ import { screen } from '@testing-library/react-native';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
-import { advance, renderScreen } from '../../testing/renderScreen';
+import { routes } from '../../app/routes';
+import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorReportScreen } from './DoctorReportScreen';
 
 const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
@@ -11,11 +12,16 @@ const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Avelin
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
 afterEach(() => jest.useRealTimers());
 
-async function open() {
+async function open(params: { date?: string } = {}) {
   const day = controlledView<readonly QueueTicket[]>();
   const repository = fakeRepository({ watchAppointmentsForDate: () => day.view });
-  await renderScreen(<DoctorReportScreen repository={repository} session={session} />);
-  return { day, repository };
+  const navigator = fakeNavigator();
+  await renderScreen(<DoctorReportScreen />, navigator, {
+    repository,
+    doctor: session,
+    route: { name: routes.doctorReport, params },
+  });
+  return { day, repository, navigator };
 }
 
 const metric = (label: string) => screen.getByText(label).parent!.children[1] as unknown as { props: { children: string } };
@@ -52,6 +58,18 @@ describe('DoctorReportScreen', () => {
     expect(screen.getByText('-')).toBeTruthy();
     expect(screen.getByText('09:00 | No reason captured')).toBeTruthy();
     expect(screen.getByText('patient')).toBeTruthy();
+  });
+
+  it.each([
+    ['the day its address names', '2026-03-05', '2026-03-05'],
+    ['today for a day that does not exist', '2026-02-30', '2026-12-19'],
+    ['today for text that is no date', '5 March', '2026-12-19'],
+    ['today for no date', undefined, '2026-12-19'],
+  ])('shows %s, and keeps the day shown in its address', async (_case, date, shown) => {
+    const { repository, navigator } = await open({ date });
+    expect(dateKey(repository.watchAppointmentsForDate.mock.calls[0][0])).toBe(shown);
+    expect(screen.getByText(`Date ${shown}`)).toBeTruthy();
+    expect(navigator.setParams.mock.calls).toEqual(date === shown ? [] : [[{ date: shown }]]);
   });
 
   it('replaces the report with the stream failure, unchanged', async () => {

@@ -1,21 +1,25 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, radii, type } from '../../app/appTheme';
 import { MlAppBar, MlAppBarAction, MlCard, MlOutlinedButton } from '../../app/mlControls';
-import { useAppNavigator, useStillShown } from '../../app/navigation';
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
+import { routes } from '../../app/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
-import {
-  type BookingQueueRepository,
-  calendarDay,
-  dateKey,
-  errorDisplayText,
-} from '../../repositories/bookingQueueRepository';
+import { calendarDay, dateKey, errorDisplayText } from '../../repositories/bookingQueueRepository';
+import { SessionPendingPage, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
-import { computeDailyReport, isCash, money, paymentLabel, sourceLabel } from './doctorReportLogic';
+import {
+  computeDailyReport,
+  isCash,
+  money,
+  paymentLabel,
+  reportDayFromKey,
+  sourceLabel,
+} from './doctorReportLogic';
 
 const emptyDay: readonly QueueTicket[] = Object.freeze([]);
 
@@ -41,12 +45,25 @@ function LineCard({ title, detail, value }: { title: string; detail: string; val
 }
 
 /** One day's figures of the practice for the signed-in doctor, following the live data. */
-export function DoctorReportScreen({ repository, session }: { repository: BookingQueueRepository; session: DoctorSession }) {
+export function DoctorReportScreen() {
+  const doctor = useRequiredDoctorSession();
+  if (doctor.kind === 'signedIn') return <DoctorReport session={doctor.session} />;
+  return <SessionPendingPage title="Doctor Report" state={doctor} />;
+}
+
+function DoctorReport({ session }: { session: DoctorSession }) {
+  const repository = useRepository();
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [chosenDate, setChosenDate] = useState(() => calendarDay(new Date()));
+  const { date } = useRouteParams(routes.doctorReport);
+  // The day comes from the address, today when it names none; a chosen day goes back into it,
+  // so that a reload or a shared link shows the same day.
+  const [chosenDate, setChosenDate] = useState(() => reportDayFromKey(date) ?? calendarDay(new Date()));
   const [picking, setPicking] = useState(false);
   const key = dateKey(chosenDate);
+  useEffect(() => {
+    if (date !== key) navigator.setParams({ date: key });
+  }, [date, key, navigator]);
   const live = useLiveView(
     () => repository.watchAppointmentsForDate(chosenDate, session.practiceId),
     // A new day opens a new subscription; the previous figures stay until it delivers.

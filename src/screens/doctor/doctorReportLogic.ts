@@ -1,5 +1,16 @@
 import type { DoctorSession } from '../../models/doctorSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { dateKey } from '../../repositories/bookingQueueRepository';
+
+/** The calendar day (local midnight) a report address names as YYYY-MM-DD, or null for anything else. */
+export function reportDayFromKey(key: unknown): Date | null {
+  if (typeof key !== 'string') return null;
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!parts) return null;
+  const day = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  // 2026-02-30 would roll over into March: only a day that exists is named by its key.
+  return dateKey(day) === key ? day : null;
+}
 
 const normalised = (text: string) => text.trim().toLowerCase();
 

@@ -3,27 +3,40 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { StateError } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
-import { advance, layoutWidth, renderScreen } from '../../testing/renderScreen';
+import { type RouteParams, routes } from '../../app/routes';
+import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { friendlyLiveError } from './bookingLogic';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(overrides: Parameters<typeof fakeRepository>[0] = {}, inputs: { practiceName?: string; practiceId?: string } = {}) {
+const patient = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
+
+async function open(
+  overrides: Parameters<typeof fakeRepository>[0] = {},
+  params: Partial<RouteParams['/appointment-status']> = {},
+  known: { patient?: typeof patient | null } = { patient },
+) {
   const live = controlledView<QueueTicket | null>();
   const repository = fakeRepository({ watchAppointment: () => live.view, ...overrides });
-  await renderScreen(
-    <PatientAppointmentStatusScreen
-      repository={repository}
-      appointmentId="ticket-1"
-      ticketCode="A007"
-      doctorName="Dr Aveline"
-      practiceId={inputs.practiceId ?? '252685'}
-      practiceName={inputs.practiceName ?? 'Demo Clinic'}
-    />,
-  );
-  return { live, repository };
+  const navigator = fakeNavigator();
+  await renderScreen(<PatientAppointmentStatusScreen />, navigator, {
+    repository,
+    route: {
+      name: routes.appointmentStatus,
+      params: {
+        appointmentId: 'ticket-1',
+        ticketCode: 'A007',
+        doctorName: 'Dr Aveline',
+        practiceId: '252685',
+        practiceName: 'Demo Clinic',
+        ...params,
+      },
+    },
+    ...known,
+  });
+  return { live, repository, navigator };
 }
 
 const deliver = async (live: ReturnType<typeof controlledView<QueueTicket | null>>, ticket: QueueTicket | null) => {
@@ -75,11 +88,29 @@ describe('PatientAppointmentStatusScreen', () => {
   it.each([
     ['the live practice name', { practiceName: 'Live Clinic' }, { practiceName: 'Given' }, 'Clinic: Live Clinic'],
     ['the given practice name', { practiceName: '' }, { practiceName: 'Given' }, 'Clinic: Given'],
-    ['the practice id', { practiceName: '' }, { practiceName: '', practiceId: 'P12' }, 'Clinic: P12'],
-  ])('labels the clinic with %s', async (_case, ticketFields, inputs, label) => {
-    const { live } = await open({}, inputs);
+    ['the practice id', { practiceName: '', practiceId: 'P12' }, { practiceName: '', practiceId: 'P12' }, 'Clinic: P12'],
+    ["the ticket's own practice id, opened by its address", { practiceName: '', practiceId: 'P12' }, { practiceName: undefined, practiceId: undefined }, 'Clinic: P12'],
+  ])('labels the clinic with %s', async (_case, ticketFields, params, label) => {
+    const { live } = await open({}, params);
     await deliver(live, buildTicket(ticketFields));
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ['its own code and doctor over what it was opened with', { ticketCode: 'A009', doctorName: 'Dr Live' }, { ticketCode: 'A007', doctorName: 'Dr Orrin' }, ['Ticket A009', 'Doctor: Dr Live']],
+    ['what it was opened with where the ticket has no doctor name', { doctorName: '' }, { doctorName: 'Dr Given' }, ['Ticket A007', 'Doctor: Dr Given']],
+    ['"Doctor " and the id when nobody names the doctor', { doctorName: '', doctorId: 'doc-x' }, { doctorName: undefined, ticketCode: undefined }, ['Ticket A007', 'Doctor: Doctor doc-x']],
+  ])('names %s', async (_case, ticketFields, params, lines) => {
+    const { live } = await open({}, params);
+    await deliver(live, buildTicket(ticketFields));
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shows the names it was opened with until the first delivery', async () => {
+    await open({}, { ticketCode: 'A007', doctorName: 'Dr Aveline', practiceName: 'Demo Clinic' });
+    expect(screen.getByText('Ticket A007')).toBeTruthy();
+    expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
+    expect(screen.getByText('Clinic: Demo Clinic')).toBeTruthy();
   });
 
   it('makes no call when the patient answers No', async () => {
@@ -111,7 +142,7 @@ describe('PatientAppointmentStatusScreen', () => {
 
   it('shows a refusal in a message bar and becomes usable again', async () => {
     const { live } = await open({ cancelAppointment: async () => Promise.reject(new StateError('Appointment not found.')) });
-    await deliver(live, null);
+    await deliver(live, buildTicket());
     await fireEvent.press(screen.getByLabelText('Cancel Appointment'));
     await fireEvent.press(screen.getByText('Yes, Cancel'));
     await advance(0);
@@ -136,6 +167,48 @@ describe('PatientAppointmentStatusScreen', () => {
     ['', 'Live updates are currently unavailable.'],
   ])('friendlyLiveError(%p)', (text, shown) => {
     expect(friendlyLiveError(text)).toBe(shown);
+  });
+
+  describe('opened by its address', () => {
+    it('follows the ticket of the patient the repository still holds, named from the live ticket', async () => {
+      let answer: (found: typeof patient) => void = () => {};
+      const { live, repository } = await open(
+        { getCurrentPatientSession: () => new Promise((resolve) => (answer = resolve)) },
+        { ticketCode: undefined, doctorName: undefined, practiceId: undefined, practiceName: undefined },
+        {},
+      );
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(repository.watchAppointment).not.toHaveBeenCalled();
+      answer(patient);
+      await advance(0);
+      expect(repository.watchAppointment).toHaveBeenCalledWith('ticket-1');
+      await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+      expect(screen.getByText('Ticket A007')).toBeTruthy();
+      expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
+      expect(screen.getByText('Clinic: Demo Clinic')).toBeTruthy();
+      expect(chipLabel()).toBe('Waiting');
+    });
+
+    it('without a patient, puts the sign-in screen in its place with its own address to come back to', async () => {
+      const { navigator, repository } = await open({ getCurrentPatientSession: async () => null }, {}, {});
+      await advance(0);
+      expect(navigator.replace.mock.calls).toEqual([['/patient-auth', { next: '/appointment-status/ticket-1' }]]);
+      expect(repository.watchAppointment).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an id no appointment has', 'no-such-id', true],
+      ['an id that cannot name an appointment', 'a/b', false],
+    ])('says so for %s and offers the history instead', async (_case, appointmentId, asked) => {
+      const { live, repository, navigator } = await open({}, { appointmentId });
+      if (asked) await deliver(live, null);
+      else await advance(0);
+      expect(repository.watchAppointment).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(screen.getByText('Appointment not found')).toBeTruthy();
+      expect(screen.queryByText('Cancel Appointment')).toBeNull();
+      await fireEvent.press(screen.getByText('Open My History'));
+      expect(navigator.replace).toHaveBeenCalledWith('/patient-history');
+    });
   });
 
   it.each([

@@ -5,22 +5,32 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, radii, type, useFrameContentWidth } from '../../app/appTheme';
 import { useMessageBar } from '../../app/messageBar';
 import { MlAppBar, MlCard, MlFilledButton, useConfirmDialog } from '../../app/mlControls';
-import { useAppNavigator, useStillShown } from '../../app/navigation';
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
+import { type AppointmentHints, routes } from '../../app/routes';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
+import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 import { friendlyLiveError } from './bookingLogic';
+import { historyDoctorLabel } from './PatientHistoryScreen';
 import { StatusChip } from './StatusChip';
 
-export interface AppointmentStatusInputs {
-  repository: BookingQueueRepository;
-  appointmentId: string;
-  ticketCode: string;
-  doctorName: string;
-  practiceId: string;
-  practiceName: string;
+/**
+ * What the hero panel names: the live ticket's own code, doctor and clinic, and what the screen
+ * was opened with only where the ticket leaves them empty (or has not arrived yet).
+ */
+export function appointmentLabels(ticket: QueueTicket | null, hints: AppointmentHints) {
+  const first = (...texts: (string | undefined)[]) => texts.find((text) => text !== undefined && text !== '') ?? '';
+  return {
+    ticketCode: first(ticket?.ticketCode, hints.ticketCode),
+    doctorName: first(ticket?.doctorName, hints.doctorName, ticket ? historyDoctorLabel(ticket) : ''),
+    clinic: first(ticket?.practiceName, hints.practiceName, ticket?.practiceId, hints.practiceId),
+  };
 }
+
+// Appointment ids never hold a slash; an address with one names no appointment.
+const canNameAppointment = (id: string) => id.trim() !== '' && !id.includes('/');
 
 const steps = ['Pending', 'Waiting', 'In Consultation', 'Done'] as const;
 const { baseMs, rise } = revealSettings.appointmentStatus;
@@ -83,26 +93,29 @@ function CancelledTimeline() {
 }
 
 /** Follows one ticket live: status, progress, the room to go to, and cancellation while pending. */
-export function PatientAppointmentStatusScreen({
-  repository,
-  appointmentId,
-  ticketCode,
-  doctorName,
-  practiceId,
-  practiceName,
-}: AppointmentStatusInputs) {
+export function PatientAppointmentStatusScreen() {
+  const { appointmentId = '', ...hints } = useRouteParams(routes.appointmentStatus);
+  const patient = useRequiredPatientSession();
+  if (patient.kind === 'signedIn') return <AppointmentStatus appointmentId={appointmentId} hints={hints} />;
+  return <SessionPendingPage title="Appointment Status" state={patient} />;
+}
+
+function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hints: AppointmentHints }) {
+  const repository = useRepository();
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
   const { confirm, dialog } = useConfirmDialog();
-  const live = useLiveView(() => repository.watchAppointment(appointmentId), [repository, appointmentId]);
+  const live = useLiveView(
+    () => (canNameAppointment(appointmentId) ? repository.watchAppointment(appointmentId) : singleValueView(null)),
+    [repository, appointmentId],
+  );
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
 
   const ticket: QueueTicket | null = live.kind === 'value' ? live.value : null;
   const shownStatus = ticket?.status ?? QueueStatus.pending;
-  const clinicLabel =
-    ticket && ticket.practiceName !== '' ? ticket.practiceName : practiceName !== '' ? practiceName : practiceId;
+  const labels = appointmentLabels(ticket, hints);
 
   const cancelAppointment = async (atHand: QueueTicket | null) => {
     if (cancellingRef.current) return;
@@ -138,49 +151,71 @@ export function PatientAppointmentStatusScreen({
       <MlGlossBackground>
         <ScrollView>
           <MlResponsiveFrame padding={{ left: 16, right: 16, top: 10, bottom: 20 }}>
-            <StatusContent
-              ticketCode={ticketCode}
-              doctorName={doctorName}
-              clinicLabel={clinicLabel}
-              statusBody={
-                live.kind === 'error' ? (
-                  <Text style={styles.liveError}>{friendlyLiveError(errorMessageForPeople(live.error))}</Text>
-                ) : !ticket ? (
-                  <View style={styles.loading}>
-                    <ProgressBar indeterminate color={colors.accent} />
-                    <Text style={type.bodyMedium}>Loading live appointment updates...</Text>
-                  </View>
-                ) : (
-                  <View style={styles.stack}>
-                    {ticket.status === QueueStatus.cancelled ? (
-                      <CancelledTimeline />
-                    ) : (
-                      <ProgressTimeline status={ticket.status} />
-                    )}
-                    {ticket.roomName !== '' ? (
-                      <View style={styles.roomBox}>
-                        <Text style={styles.roomText}>{`Please go to ${ticket.roomName}.`}</Text>
-                      </View>
-                    ) : null}
-                  </View>
-                )
-              }
-              shownStatus={shownStatus}
-              actions={
-                <MlFilledButton
-                  label={cancelling ? 'Cancelling...' : 'Cancel Appointment'}
-                  icon="cancel"
-                  accentColor="#B91C1C"
-                  disabled={cancelling || shownStatus !== QueueStatus.pending}
-                  onPress={() => void cancelAppointment(ticket)}
-                />
-              }
-            />
+            {live.kind === 'value' && live.value === null ? (
+              <NotFound onOpenHistory={() => navigator.replace(routes.patientHistory)} />
+            ) : (
+              <StatusContent
+                ticketCode={labels.ticketCode}
+                doctorName={labels.doctorName}
+                clinicLabel={labels.clinic}
+                statusBody={
+                  live.kind === 'error' ? (
+                    <Text style={styles.liveError}>{friendlyLiveError(errorMessageForPeople(live.error))}</Text>
+                  ) : !ticket ? (
+                    <View style={styles.loading}>
+                      <ProgressBar indeterminate color={colors.accent} />
+                      <Text style={type.bodyMedium}>Loading live appointment updates...</Text>
+                    </View>
+                  ) : (
+                    <View style={styles.stack}>
+                      {ticket.status === QueueStatus.cancelled ? (
+                        <CancelledTimeline />
+                      ) : (
+                        <ProgressTimeline status={ticket.status} />
+                      )}
+                      {ticket.roomName !== '' ? (
+                        <View style={styles.roomBox}>
+                          <Text style={styles.roomText}>{`Please go to ${ticket.roomName}.`}</Text>
+                        </View>
+                      ) : null}
+                    </View>
+                  )
+                }
+                shownStatus={shownStatus}
+                actions={
+                  <MlFilledButton
+                    label={cancelling ? 'Cancelling...' : 'Cancel Appointment'}
+                    icon="cancel"
+                    accentColor="#B91C1C"
+                    disabled={cancelling || shownStatus !== QueueStatus.pending}
+                    onPress={() => void cancelAppointment(ticket)}
+                  />
+                }
+              />
+            )}
           </MlResponsiveFrame>
         </ScrollView>
       </MlGlossBackground>
       {dialog}
     </View>
+  );
+}
+
+/** An address whose appointment does not exist (a mistyped or cut link, a removed booking). */
+function NotFound({ onOpenHistory }: { onOpenHistory: () => void }) {
+  return (
+    <Reveal index={0}>
+      <MlCard style={styles.stack}>
+        <Text style={type.titleMedium} accessibilityRole="header">
+          Appointment not found
+        </Text>
+        <Text style={type.bodyMedium}>
+          We could not find this appointment. The link may be incomplete, or the booking no longer exists. Your
+          bookings are listed in your history.
+        </Text>
+        <MlFilledButton label="Open My History" icon="history" onPress={onOpenHistory} />
+      </MlCard>
+    </Reveal>
   );
 }
 

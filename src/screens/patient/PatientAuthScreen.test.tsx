@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { StateError } from '../../repositories/bookingQueueRepository';
 import { fakeRepository } from '../../testing/fakeRepository';
+import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { createSessions } from '../sessions';
 import { PatientAuthScreen } from './PatientAuthScreen';
 
 const session = { uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' };
@@ -10,12 +12,17 @@ const session = { uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' };
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(repositoryOverrides: Parameters<typeof fakeRepository>[0] = {}) {
+async function open(repositoryOverrides: Parameters<typeof fakeRepository>[0] = {}, params: { next?: string } = {}) {
   const repository = fakeRepository({ getCurrentPatientSession: async () => null, ...repositoryOverrides });
   const navigator = fakeNavigator();
-  await renderScreen(<PatientAuthScreen repository={repository} />, navigator);
+  const sessions = createSessions(repository);
+  await renderScreen(<PatientAuthScreen />, navigator, {
+    repository,
+    sessions,
+    route: { name: routes.patientAuth, params },
+  });
   await advance(0);
-  return { repository, navigator };
+  return { repository, navigator, sessions };
 }
 
 // The segment comes first, the submit button last.
@@ -111,7 +118,7 @@ describe('PatientAuthScreen', () => {
       signInPatient: () => new Promise((resolve) => (answerSignIn = resolve)),
     });
     const navigator = fakeNavigator();
-    await renderScreen(<PatientAuthScreen repository={repository} />, navigator);
+    await renderScreen(<PatientAuthScreen />, navigator, { repository });
     await type('Gmail Address', 'nia@gmail.com');
     await type('Password', 'secret1');
     await fireEvent.press(loginButton());
@@ -121,6 +128,36 @@ describe('PatientAuthScreen', () => {
     answerSignIn(session);
     await advance(0);
     expect(navigator.replace.mock.calls).toEqual([['/patient-booking']]);
+  });
+
+  describe('sent here by a screen opened by its address', () => {
+    const signIn = async (next: string) => {
+      const opened = await open({ signInPatient: async () => session }, { next });
+      await type('Gmail Address', 'nia@gmail.com');
+      await type('Password', 'secret1');
+      await fireEvent.press(loginButton());
+      await advance(0);
+      return opened;
+    };
+
+    it.each([
+      ['its appointment', '/appointment-status/abc123', ['/appointment-status', { appointmentId: 'abc123' }]],
+      ['the history', '/patient-history', ['/patient-history', {}]],
+      ['another site', 'https://evil.example/', ['/patient-booking']],
+      ['another host', '//evil.example', ['/patient-booking']],
+      ['a doctor screen', '/doctor-queue', ['/patient-booking']],
+      ['itself', '/patient-auth?next=%2Fpatient-history', ['/patient-booking']],
+    ])('goes on to %s after signing in (%s), and only within the app', async (_case, next, call) => {
+      const { navigator, sessions } = await signIn(next);
+      expect(navigator.replace.mock.calls).toEqual([call]);
+      // The screen it goes on to finds the patient without asking the repository again.
+      expect(sessions.patient.get()).toEqual({ kind: 'signedIn', session });
+    });
+
+    it('goes straight on there when the patient is already signed in', async () => {
+      const { navigator } = await open({ getCurrentPatientSession: async () => session }, { next: '/patient-history' });
+      expect(navigator.replace.mock.calls).toEqual([['/patient-history', {}]]);
+    });
   });
 
   it('flips the password mask with the eye button', async () => {

@@ -14,12 +14,12 @@ import {
   emailKeyboard,
   movesTo,
 } from '../../app/mlControls';
-import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
+import { nextAfterSignIn, routes } from '../../app/routes';
 import { gmailAddressHint, storedTextLimits } from '../../app/settings';
-import {
-  type BookingQueueRepository,
-  errorMessageForPeople,
-} from '../../repositories/bookingQueueRepository';
+import type { PatientSession } from '../../models/patientSession';
+import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { usePatientSession, useRepository } from '../sessions';
 import { patientAuthValidators } from './bookingLogic';
 
 enum PatientAuthMode {
@@ -30,7 +30,10 @@ enum PatientAuthMode {
 type FieldErrors = { fullName?: string | null; email?: string | null; password?: string | null };
 
 /** Sign-in and registration of patients with a Gmail address. */
-export function PatientAuthScreen({ repository }: { repository: BookingQueueRepository }) {
+export function PatientAuthScreen() {
+  const repository = useRepository();
+  const patient = usePatientSession();
+  const { next } = useRouteParams(routes.patientAuth);
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const [mode, setMode] = useState(PatientAuthMode.signIn);
@@ -50,18 +53,23 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
     setBusy(value);
   };
 
-  // Only one departure, whether the redirect or a submission asks first.
-  const goToBooking = () => {
+  // Only one departure, whether the redirect or a submission asks first: to the screen that sent
+  // the patient here, when it is one of this app's patient screens, else to booking.
+  const goToBooking = (session: PatientSession, signedInHere: boolean) => {
     if (!stillShown() || navigated.current) return;
     navigated.current = true;
-    navigator.replace(routes.patientBooking);
+    if (signedInHere) patient.signedIn(session);
+    else patient.learnt(session);
+    const target = nextAfterSignIn(routes.patientAuth, next);
+    if (target) navigator.replace(target.name, target.params);
+    else navigator.replace(routes.patientBooking);
   };
 
   useEffect(() => {
     repository.getCurrentPatientSession().then(
       (session) => {
         if (!stillShown() || !session || busyRef.current) return;
-        goToBooking();
+        goToBooking(session, false);
       },
       () => {
         // The screen simply stays.
@@ -88,9 +96,10 @@ export function PatientAuthScreen({ repository }: { repository: BookingQueueRepo
     setErrorText('');
     const address = email.trim().toLowerCase();
     try {
-      if (register) await repository.registerPatient(address, fullName.trim(), password);
-      else await repository.signInPatient(address, password);
-      goToBooking();
+      const session = register
+        ? await repository.registerPatient(address, fullName.trim(), password)
+        : await repository.signInPatient(address, password);
+      goToBooking(session, true);
     } catch (error) {
       if (!stillShown()) return;
       setErrorText(errorMessageForPeople(error));

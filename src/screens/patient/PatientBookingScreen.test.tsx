@@ -3,10 +3,16 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { demoPatientEmail, demoPatientPassword } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
-import { derivePracticesFromDoctors, StateError } from '../../repositories/bookingQueueRepository';
+import { routes } from '../../app/routes';
+import {
+  type BookingQueueRepository,
+  derivePracticesFromDoctors,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
 import { buildTicket, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
+import { createSessions } from '../sessions';
 import { bookingFailureText } from './bookingLogic';
 import { PatientBookingScreen } from './PatientBookingScreen';
 
@@ -31,9 +37,13 @@ const practice = (id: string, name: string): PracticeInfo => ({ id, name, town: 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
 afterEach(() => jest.useRealTimers());
 
-async function openWith(repository: Parameters<typeof PatientBookingScreen>[0]['repository']) {
+async function openWith(repository: BookingQueueRepository, sessions = createSessions(repository)) {
   const navigator = fakeNavigator();
-  await renderScreen(<PatientBookingScreen repository={repository} />, navigator);
+  await renderScreen(<PatientBookingScreen />, navigator, {
+    repository,
+    sessions,
+    route: { name: routes.patientBooking, params: {} },
+  });
   return navigator;
 }
 
@@ -269,12 +279,16 @@ describe('submission', () => {
     await advance(1000);
 
     expect(screen.getByText('Booked. Ticket A002 for Dr Aveline.')).toBeTruthy();
-    expect(navigator.pushPage).toHaveBeenCalledTimes(1);
-    expect(navigator.pages[0].props).toMatchObject({
-      ticketCode: 'A002',
-      doctorName: 'Dr Aveline',
-      practiceId: '252685',
-      practiceName: 'Demo Clinic',
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.pushed[0]).toMatchObject({
+      route: '/appointment-status',
+      params: {
+        appointmentId: expect.stringMatching(/^ticket-/),
+        ticketCode: 'A002',
+        doctorName: 'Dr Aveline',
+        practiceId: '252685',
+        practiceName: 'Demo Clinic',
+      },
     });
     expect(screen.getByText('Booking...')).toBeTruthy();
     expect(screen.queryByLabelText('08:00')).toBeNull();
@@ -286,7 +300,7 @@ describe('submission', () => {
     expect(screen.getByText('Book Appointment')).toBeTruthy();
     expect(screen.queryByTestId('booking-overlay')).toBeNull();
     await fireEvent.press(screen.getByText('View Last Appointment Status'));
-    expect(navigator.pages[1].props).toMatchObject({ ticketCode: 'A002', doctorName: 'Dr Aveline' });
+    expect(navigator.pushed[1].params).toMatchObject({ ticketCode: 'A002', doctorName: 'Dr Aveline' });
   });
 
   it('signs out and goes to sign-in, and opens the history of the session', async () => {
@@ -296,22 +310,28 @@ describe('submission', () => {
       listDoctors: async () => [],
       signOutPatient: async () => {},
     });
-    const navigator = await openWith(repository);
+    const sessions = createSessions(repository);
+    const navigator = await openWith(repository, sessions);
     await advance(0);
+    // The session found here is the one the history screen shows.
+    expect(sessions.patient.get()).toEqual({ kind: 'signedIn', session });
     await fireEvent.press(screen.getByLabelText('My history'));
-    expect((navigator.pages[0].props as { session: unknown }).session).toEqual(session);
+    expect(navigator.pushed).toEqual([{ route: '/patient-history', params: undefined }]);
     await fireEvent.press(screen.getByLabelText('Logout'));
     await advance(0);
     expect(navigator.replace).toHaveBeenCalledWith('/patient-auth');
+    expect(sessions.patient.get()).toEqual({ kind: 'signedOut' });
   });
 
-  it('labels the last appointment with the doctor selected now', async () => {
+  it('labels the last appointment with the doctor and clinic it was booked with, not those chosen since', async () => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => session,
-      listPractices: async () => [practice('P1', 'Alpha')],
-      listDoctors: async () => [doctor({ id: 'd1' }), doctor({ id: 'd2', fullName: 'Dr Two' })],
+      listPractices: async () => [practice('P1', 'Alpha'), practice('P2', 'Beta')],
+      listDoctors: async () => [doctor({ id: 'd1' }), doctor({ id: 'd2', practiceId: 'P2', fullName: 'Dr Two' })],
       listAvailableSlots: async () => ['10:00'],
-      createBooking: async () => buildTicket({ id: 't1', ticketCode: 'A001', practiceName: '' }),
+      // A ticket whose own names are empty: the names it was booked with stand in for them.
+      createBooking: async () =>
+        buildTicket({ id: 't1', ticketCode: 'A001', practiceId: 'P1', doctorId: 'd1', doctorName: '', practiceName: '' }),
     });
     const navigator = await openWith(repository);
     await advance(0);
@@ -321,10 +341,14 @@ describe('submission', () => {
     await advance(0);
     navigator.closePage();
     await advance(0);
-    await fireEvent.press(screen.getByLabelText('Dr Two'));
+    await fireEvent.press(screen.getByLabelText('Beta'));
     await advance(0);
+    expect(screen.getByLabelText('Dr Two')).toBeChecked();
     await fireEvent.press(screen.getByText('View Last Appointment Status'));
-    expect(navigator.pages[1].props).toMatchObject({ doctorName: 'Dr Two', practiceId: 'P1', practiceName: 'Alpha' });
+    expect(navigator.pushed[1]).toEqual({
+      route: '/appointment-status',
+      params: { appointmentId: 't1', ticketCode: 'A001', doctorName: 'Dr One', practiceId: 'P1', practiceName: 'Alpha' },
+    });
     expect(within(screen.getByTestId('booking-one-column')).getByText('Signed in as demo.patient@gmail.com')).toBeTruthy();
   });
 });

@@ -31,30 +31,32 @@ import {
   MlTextField,
   movesTo,
 } from '../../app/mlControls';
-import { routes, useAppNavigator, useStillShown } from '../../app/navigation';
+import { useAppNavigator, useStillShown } from '../../app/navigation';
+import { type AppointmentHints, routes } from '../../app/routes';
 import { MlReveal, revealSettings } from '../../app/reveal';
 import { phoneHint, storedTextLimits } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
-import {
-  type BookingQueueRepository,
-  calendarDay,
-  errorMessageForPeople,
-} from '../../repositories/bookingQueueRepository';
+import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import {
   bookingFailureText,
-  CallTimedOut,
   clinicsToOffer,
   doctorsOf,
   patientDetailsValidators,
   resolvePracticeId,
-  withLoadingLimit,
 } from './bookingLogic';
 import { formatDate } from '../formatting';
-import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
-import { PatientHistoryScreen } from './PatientHistoryScreen';
+import { CallTimedOut, withLoadingLimit } from '../loadingLimit';
+import { sessionCheckTimedOutText, usePatientSession, useRepository } from '../sessions';
+
+/** The latest booking made on this screen, with the names it was made with. */
+interface LastBooking {
+  readonly ticket: QueueTicket;
+  readonly doctorName: string;
+  readonly practiceName: string;
+}
 
 interface BookingState {
   session: PatientSession | null;
@@ -71,7 +73,7 @@ interface BookingState {
   selectedClinicId: string | null;
   selectedDoctorId: string | null;
   selectedSlot: string | null;
-  lastBookedTicket: QueueTicket | null;
+  lastBooking: LastBooking | null;
 }
 
 function initialState(): BookingState {
@@ -90,7 +92,7 @@ function initialState(): BookingState {
     selectedClinicId: null,
     selectedDoctorId: null,
     selectedSlot: null,
-    lastBookedTicket: null,
+    lastBooking: null,
   };
 }
 
@@ -119,7 +121,9 @@ function AnimatedSection({ index, children, style }: { index: number; children: 
 }
 
 /** The patient's main screen: choose a clinic, doctor, date and slot, fill in the details and book. */
-export function PatientBookingScreen({ repository }: { repository: BookingQueueRepository }) {
+export function PatientBookingScreen() {
+  const repository = useRepository();
+  const patient = usePatientSession();
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
@@ -207,18 +211,20 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
         sessionLoading: false,
         errorText:
           error instanceof CallTimedOut
-            ? 'We could not reach the booking service in time. Check your internet and tap Retry.'
+            ? sessionCheckTimedOutText
             : errorMessageForPeople(error),
       });
       return;
     }
     if (!stillShown()) return;
     if (session) {
+      patient.learnt(session);
       update({ session, sessionLoading: false, errorText: '' });
       await loadDirectory();
       return;
     }
     if (attempt >= 2) {
+      patient.learnt(null);
       update({
         session: null,
         sessionLoading: false,
@@ -266,13 +272,8 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     void loadSlots();
   };
 
-  const openStatus = (inputs: {
-    appointmentId: string;
-    ticketCode: string;
-    doctorName: string;
-    practiceId: string;
-    practiceName: string;
-  }) => navigator.pushPage(() => <PatientAppointmentStatusScreen repository={repository} {...inputs} />);
+  const openStatus = (appointmentId: string, hints: AppointmentHints) =>
+    navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
 
   const submit = async () => {
     const s = latest.current;
@@ -308,11 +309,10 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
       setReason('');
       await loadSlots();
       if (!stillShown()) return;
-      update({ lastBookedTicket: ticket });
+      update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
       Keyboard.dismiss();
       messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`);
-      await openStatus({
-        appointmentId: ticket.id,
+      await openStatus(ticket.id, {
         ticketCode: ticket.ticketCode,
         doctorName: doctor.fullName,
         practiceId: doctor.practiceId,
@@ -330,24 +330,21 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     if (!latest.current.submitting) void submit();
   };
 
+  // The names the ticket was booked with, never those of the clinic and doctor chosen since.
   const viewLastAppointment = () => {
-    const s = latest.current;
-    const ticket = s.lastBookedTicket;
-    if (!ticket) return;
-    const doctor = selectedDoctor(s);
-    void openStatus({
-      appointmentId: ticket.id,
+    const last = latest.current.lastBooking;
+    if (!last) return;
+    const { ticket } = last;
+    void openStatus(ticket.id, {
       ticketCode: ticket.ticketCode,
-      doctorName: doctor?.fullName ?? 'Selected Doctor',
-      practiceId: doctor?.practiceId ?? ticket.practiceId,
-      practiceName: ticket.practiceName !== '' ? ticket.practiceName : (selectedPractice(s)?.name ?? ''),
+      doctorName: ticket.doctorName !== '' ? ticket.doctorName : last.doctorName,
+      practiceId: ticket.practiceId,
+      practiceName: ticket.practiceName !== '' ? ticket.practiceName : last.practiceName,
     });
   };
 
   const openHistory = () => {
-    const session = latest.current.session;
-    if (session)
-      void navigator.pushPage(() => <PatientHistoryScreen repository={repository} session={session} />);
+    if (latest.current.session) void navigator.push(routes.patientHistory);
   };
 
   const logoutPatient = async () => {
@@ -356,6 +353,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
     try {
       await repository.signOutPatient();
       if (stillShown()) navigator.replace(routes.patientAuth);
+      patient.signedOut();
     } catch {
       // The patient stays and can try again.
     } finally {
@@ -523,7 +521,7 @@ export function PatientBookingScreen({ repository }: { repository: BookingQueueR
                   Choose your clinic, then your doctor
                 </Text>
                 <Text style={styles.heroText}>{`Signed in as ${session.email}`}</Text>
-                {state.lastBookedTicket ? (
+                {state.lastBooking ? (
                   <MlOutlinedButton
                     label="View Last Appointment Status"
                     icon="receipt-text-outline"

@@ -2,16 +2,21 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
+import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { PatientHistoryScreen } from './PatientHistoryScreen';
 
 const session = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
 
-async function open() {
+async function open(overrides: Parameters<typeof fakeRepository>[0] = {}, known: { patient?: typeof session | null } = { patient: session }) {
   const live = controlledView<readonly QueueTicket[]>();
-  const repository = fakeRepository({ watchPatientHistory: () => live.view });
+  const repository = fakeRepository({ watchPatientHistory: () => live.view, ...overrides });
   const navigator = fakeNavigator();
-  await renderScreen(<PatientHistoryScreen repository={repository} session={session} />, navigator);
+  await renderScreen(<PatientHistoryScreen />, navigator, {
+    repository,
+    route: { name: routes.patientHistory, params: {} },
+    ...known,
+  });
   const deliver = async (tickets: readonly QueueTicket[]) => {
     live.next(tickets);
     await advance(0);
@@ -40,13 +45,37 @@ describe('PatientHistoryScreen', () => {
     expect(screen.getByText('Doctor doc-x')).toBeTruthy();
     expect(screen.queryByText(/^Reason:/)).toBeNull();
     await fireEvent.press(screen.getByText('Open Appointment'));
-    expect(navigator.pages[0].props).toMatchObject({
-      appointmentId: 'ticket-1',
-      ticketCode: 'A007',
-      doctorName: 'Doctor doc-x',
-      practiceId: '252685',
-      practiceName: '',
-    });
+    expect(navigator.pushed).toEqual([
+      {
+        route: '/appointment-status',
+        params: {
+          appointmentId: 'ticket-1',
+          ticketCode: 'A007',
+          doctorName: 'Doctor doc-x',
+          practiceId: '252685',
+          practiceName: '',
+        },
+      },
+    ]);
+  });
+
+  it('opened by its address, shows the history of the patient the repository still holds', async () => {
+    let answer: (found: typeof session) => void = () => {};
+    const { repository, deliver } = await open({ getCurrentPatientSession: () => new Promise((resolve) => (answer = resolve)) }, {});
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(repository.watchPatientHistory).not.toHaveBeenCalled();
+    answer(session);
+    await advance(0);
+    expect(repository.watchPatientHistory).toHaveBeenCalledWith('patient-demo');
+    await deliver([]);
+    expect(screen.getByText('No bookings yet. Your appointments will appear here.')).toBeTruthy();
+  });
+
+  it('opened by its address without a patient, puts the sign-in screen in its place', async () => {
+    const { repository, navigator } = await open({ getCurrentPatientSession: async () => null }, {});
+    await advance(0);
+    expect(navigator.replace.mock.calls).toEqual([['/patient-auth', { next: '/patient-history' }]]);
+    expect(repository.watchPatientHistory).not.toHaveBeenCalled();
   });
 
   it('keeps the delivered order and follows status changes live', async () => {

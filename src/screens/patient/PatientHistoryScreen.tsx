@@ -4,12 +4,13 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { colors, MlGlossBackground, MlResponsiveFrame, type } from '../../app/appTheme';
 import { MlAppBar, MlCard, MlOutlinedButton } from '../../app/mlControls';
 import { useAppNavigator } from '../../app/navigation';
+import { routes } from '../../app/routes';
 import type { PatientSession } from '../../models/patientSession';
 import type { QueueTicket } from '../../models/queueTicket';
-import { type BookingQueueRepository, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { useLiveView } from '../useLiveView';
 import { formatDate } from '../formatting';
-import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
+import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { StatusChip } from './StatusChip';
 
 export function historyClinicLabel(ticket: QueueTicket): string {
@@ -21,27 +22,25 @@ export function historyDoctorLabel(ticket: QueueTicket): string {
 }
 
 /** Every booking of the signed-in patient, live, newest first. */
-export function PatientHistoryScreen({
-  repository,
-  session,
-}: {
-  repository: BookingQueueRepository;
-  session: PatientSession;
-}) {
+export function PatientHistoryScreen() {
+  const patient = useRequiredPatientSession();
+  if (patient.kind === 'signedIn') return <PatientHistory session={patient.session} />;
+  return <SessionPendingPage title="My Booking History" state={patient} />;
+}
+
+function PatientHistory({ session }: { session: PatientSession }) {
+  const repository = useRepository();
   const navigator = useAppNavigator();
   const live = useLiveView(() => repository.watchPatientHistory(session.uid), [repository, session.uid]);
 
   const openAppointment = (ticket: QueueTicket) =>
-    void navigator.pushPage(() => (
-      <PatientAppointmentStatusScreen
-        repository={repository}
-        appointmentId={ticket.id}
-        ticketCode={ticket.ticketCode}
-        doctorName={historyDoctorLabel(ticket)}
-        practiceId={ticket.practiceId}
-        practiceName={ticket.practiceName}
-      />
-    ));
+    void navigator.push(routes.appointmentStatus, {
+      appointmentId: ticket.id,
+      ticketCode: ticket.ticketCode,
+      doctorName: historyDoctorLabel(ticket),
+      practiceId: ticket.practiceId,
+      practiceName: ticket.practiceName,
+    });
 
   let body;
   if (live.kind === 'waiting') {

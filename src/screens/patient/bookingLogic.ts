@@ -1,24 +1,7 @@
 import { requiredGmailSuffix } from '../../app/settings';
-import { withTimeLimit } from '../../app/timeLimit';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
-
-/** Raised when a loading call has not answered in time. */
-export class CallTimedOut extends Error {
-  constructor() {
-    super('The call did not answer in time.');
-    this.name = 'CallTimedOut';
-  }
-}
-
-/** The booking screen gives each loading call this long. */
-export const loadingCallLimitMs = 12_000;
-
-/** Settles with the call's outcome, or fails with `CallTimedOut` after 12 seconds. */
-export function withLoadingLimit<T>(call: Promise<T>): Promise<T> {
-  return withTimeLimit(call, loadingCallLimitMs, () => new CallTimedOut());
-}
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(practices: readonly PracticeInfo[], doctors: readonly DoctorInfo[]): PracticeInfo[] {

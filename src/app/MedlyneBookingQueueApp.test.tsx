@@ -1,0 +1,52 @@
+// The whole client on the demo repository, through its real navigator: what one screen hands the
+// next is checked where a patient sees it.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
+import { MedlyneBookingQueueApp } from './MedlyneBookingQueueApp';
+import { demoPatientEmail, demoPatientPassword } from './settings';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
+afterEach(() => jest.useRealTimers());
+
+/** Lets the demo repository's delays and the screens' loads that follow them run out. */
+async function settle() {
+  for (let step = 0; step < 20; step++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+  }
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('the client on the demo repository', () => {
+  it('names the doctor a ticket was booked with, after the patient has chosen another clinic', async () => {
+    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
+    await settle();
+    await fireEvent.press(screen.getByText('Open Booking'));
+    await settle();
+    await type('Gmail Address', demoPatientEmail);
+    await type('Password', demoPatientPassword);
+    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
+    await settle();
+
+    expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
+    await type('Patient Name', 'Nia Mokoena');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await settle();
+    expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
+    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await settle();
+
+    await fireEvent.press(screen.getByLabelText('Family Care Rooms'));
+    await settle();
+    expect(screen.getByLabelText('Dr Orrin')).toBeChecked();
+    await fireEvent.press(screen.getByText('View Last Appointment Status'));
+    await settle();
+    expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
+    expect(screen.getByText('Clinic: Demo Clinic')).toBeTruthy();
+    expect(screen.queryByText('Doctor: Dr Orrin')).toBeNull();
+  });
+});
