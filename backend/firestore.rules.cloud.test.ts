@@ -244,8 +244,9 @@ describeCloud('security rules', () => {
     expect(Number(figure('phoneLimit'))).toBe(storedTextLimits.phone);
     expect(Number(figure('reasonLimit'))).toBe(storedTextLimits.reason);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { maxRoomNameLength } = require('./provisioning.mjs') as { maxRoomNameLength: number };
+    const { maxRoomNameLength, maxNameLength } = require('./provisioning.mjs') as { maxRoomNameLength: number; maxNameLength: number };
     expect(Number(figure('roomNameLimit'))).toBe(maxRoomNameLength);
+    expect(Number(figure('personNameLimit'))).toBe(maxNameLength);
     const grid = productionRules.match(/function daySlots\(\) \{\s*return \[([^\]]*)\];/)?.[1] ?? '';
     expect(grid.split(',').map((t) => t.trim().replace(/'/g, ''))).toEqual([...daySlots]);
   });
@@ -390,6 +391,7 @@ describeCloud('security rules', () => {
     const seeded = async (id: string, status: string, extra: { [key: string]: Json } = {}) =>
       ownerWrite(project, `appointments/${id}`, { practiceId: 'P1', dateKey: today, ticketCode: `A9${id.length}`, status, patientUid: victim.session.uid, appointmentTime: '12:00', preferredDoctorUid: 'd1', ...extra });
     await seeded('gone', 'cancelled');
+    await seeded('goneOld', 'canceled');
     await seeded('finished', 'done');
     await seeded('called', 'in_consultation');
     await seeded('pending1', 'pending');
@@ -576,6 +578,7 @@ describeCloud('security rules', () => {
       t(sizes, 'a demo request with an extra key', () => demo({ isAdmin: true })),
 
       t(insider, 'a cancelled ticket moved back to waiting', () => move(dr1, 'gone', { status: 'waiting' })),
+      t(insider, 'a ticket cancelled under the older spelling moved back to waiting', () => move(dr1, 'goneOld', { status: 'waiting' })),
       t(insider, 'a cancelled ticket called in', () => move(dr1, 'gone', { status: 'in_consultation', inConsultAt: serverTimestamp() })),
       t(insider, 'a done ticket cancelled', () => move(dr1, 'finished', { status: 'cancelled' })),
       t(insider, 'a ticket in consultation cancelled', () => move(dr1, 'called', { status: 'cancelled' })),
@@ -594,6 +597,10 @@ describeCloud('security rules', () => {
       t(insider, 'a map joining waiting', () => queueWrite(dr1, { waiting: [junk] })),
       t(insider, 'a queue updatedAt forged', () => queueWrite(dr1, { updatedAt: forgedTime })),
       t(insider, "another practice's queue", () => queueWrite(dr1, { waiting: [] }, 'P2')),
+      t(insider, "the queue of a practice whose id extends the doctor's", () =>
+        setDoc(doc(dr1.db, 'queues', `P1_X_${today}`), { practiceId: 'P1', dateKey: `X_${today}`, updatedAt: serverTimestamp() })),
+      t(insider, 'a queue document whose day is no date', () =>
+        setDoc(doc(dr1.db, 'queues', 'P1_garbage'), { practiceId: 'P1', dateKey: 'garbage', updatedAt: serverTimestamp() })),
       t(insider, "another practice's ticket moved", () => move(dr1, 'p2-ticket', { status: 'waiting' })),
       t(insider, "another practice's reservation freed", async () => {
         await ownerWrite(project, 'slotReservations/p2-unowned', { appointmentId: '', practiceId: 'P2', dateKey: today, timeHHmm: '10:00' });

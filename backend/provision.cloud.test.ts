@@ -23,7 +23,11 @@ interface Plan {
 }
 type Provision = (plan: Plan, options: object) => Promise<Record<string, number> & { refused: string[] }>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { provision, maxRoomNameLength } = require('./provisioning.mjs') as { provision: Provision; maxRoomNameLength: number };
+const { provision, maxRoomNameLength, maxNameLength } = require('./provisioning.mjs') as {
+  provision: Provision;
+  maxRoomNameLength: number;
+  maxNameLength: number;
+};
 
 const demoPlan = (): Plan => JSON.parse(readFileSync(join(__dirname, 'demo-practices.json'), 'utf8'));
 let runs = 0;
@@ -84,5 +88,20 @@ describeCloud('provisioning', () => {
     expect(lines).toEqual([`Refused room room-long of practice 252685: its name must be 1 to ${maxRoomNameLength} characters.`]);
     expect(await ownerRead(project, 'practiceRooms/room-long')).toBeNull();
     expect((await ownerRead(project, 'practiceRooms/room-edge'))?.name).toHaveLength(maxRoomNameLength);
+  });
+
+  it('refuses a practice or doctor whose name every booking would carry past the rules, and provisions the rest', async () => {
+    const plan = demoPlan();
+    plan.practices[1].name = 'P'.repeat(maxNameLength + 1);
+    plan.doctors[0].fullName = 'D'.repeat(maxNameLength + 1);
+    const { result, lines } = await run(plan);
+    expect(result).toMatchObject({ practices: 1, rooms: 2, doctors: 1 });
+    expect(lines).toEqual([
+      `Refused practice 384347 and its rooms: its name must be at most ${maxNameLength} characters.`,
+      `Refused doctor aveline@democlinic.co.za: the name must be at most ${maxNameLength} characters.`,
+    ]);
+    expect(await ownerRead(project, 'practices/384347')).toBeNull();
+    expect(await ownerRead(project, 'users/doc-aveline')).toBeNull();
+    expect(await ownerRead(project, 'users/doc-orrin')).toMatchObject({ role: 'doctor' });
   });
 });

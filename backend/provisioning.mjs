@@ -5,6 +5,10 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 /** The security rules refuse a call-in to a longer room name, so no longer name is provisioned. */
 export const maxRoomNameLength = 100;
+/** Bookings carry the doctor's and the practice's names, which the rules bound; longer ones would block every booking. */
+export const maxNameLength = 200;
+
+const tooLongName = (name) => typeof name === 'string' && name.length > maxNameLength;
 
 const readWord = (value) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
@@ -28,6 +32,10 @@ export async function provision(plan, { projectId, appName = 'provisioning', rep
   };
   try {
     for (const practice of plan.practices ?? []) {
+      if (tooLongName(practice.name)) {
+        refuse(`Refused practice ${practice.id} and its rooms: its name must be at most ${maxNameLength} characters.`);
+        continue;
+      }
       await db.doc(`practices/${practice.id}`).set(
         { name: practice.name ?? '', town: practice.town ?? '', status: practice.status ?? 'active', updatedAt: FieldValue.serverTimestamp() },
         { merge: true },
@@ -44,6 +52,10 @@ export async function provision(plan, { projectId, appName = 'provisioning', rep
     }
     for (const doctor of plan.doctors ?? []) {
       const email = doctor.email.trim().toLowerCase();
+      if (tooLongName(doctor.fullName)) {
+        refuse(`Refused doctor ${email}: the name must be at most ${maxNameLength} characters.`);
+        continue;
+      }
       const existing = await auth.getUserByEmail(email).catch((error) => {
         if (error?.code === 'auth/user-not-found') return null;
         throw error;
