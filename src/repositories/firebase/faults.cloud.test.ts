@@ -45,8 +45,8 @@ type Fault = (typeof faults)[number];
 
 /** Round-trip cost of the 'delay' column: 150 ms each way. */
 const delayMs = 150;
-/** A proxy held past the operation limit answers no sooner than this. */
-const heldPastLimitMs = operationLimitMs + 5_000;
+/** A cell takes its setup, at most the operation limit, and a few seconds of checks afterwards. */
+const unsettledAfterMs = operationLimitMs + 30_000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const portOf = (host: string) => Number(host.split(':')[1]);
@@ -572,7 +572,12 @@ describeCloud('every operation on a failing phone network', () => {
       cellsByRow.flatMap(([row, cell]) =>
         faults.map(async (fault) => {
           try {
-            const result = await cell(fault);
+            // A cell still waiting well past every limit it could meet is an operation left unsettled.
+            let watchdog: ReturnType<typeof setTimeout> | undefined;
+            const unsettled = new Promise<never>((_, reject) => {
+              watchdog = setTimeout(() => reject(new Error(`left unsettled after ${unsettledAfterMs / 1000} s`)), unsettledAfterMs);
+            });
+            const result = await Promise.race([cell(fault), unsettled]).finally(() => clearTimeout(watchdog));
             if (result) record(row, fault, result);
           } catch (error) {
             record(row, fault, error instanceof Error ? error : new Error(String(error)));
@@ -582,5 +587,5 @@ describeCloud('every operation on a failing phone network', () => {
     );
     printTable();
     expect(problems).toEqual([]);
-  }, heldPastLimitMs * 3);
+  }, unsettledAfterMs + 30_000);
 });

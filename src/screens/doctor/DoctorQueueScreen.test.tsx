@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -164,12 +164,11 @@ describe('DoctorQueueScreen', () => {
   it('keeps the queue with the time it is from while offline, and drops the notice with the next list', async () => {
     const { queue, deliver } = await open();
     await deliver([buildTicket({ id: 'p1', ticketCode: 'A001' }), buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting })]);
-    queue.offline(new Date(2026, 2, 5, 10, 7));
-    await advance(0);
+    await act(async () => queue.offline(new Date(2026, 2, 5, 10, 7)));
     expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
     expect(screen.getByText('Pending (1)')).toBeTruthy();
     expect(section('Waiting').getByText('A002 | Nia Mokoena')).toBeTruthy();
-    queue.online();
+    await act(async () => queue.online());
     await deliver([buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting })]);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
     expect(screen.getByText('Pending (0)')).toBeTruthy();
@@ -177,8 +176,7 @@ describe('DoctorQueueScreen', () => {
 
   it('says the connection is unavailable rather than show an empty queue when nothing came from the server', async () => {
     const { queue, deliver } = await open();
-    queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' }));
-    await advance(0);
+    await act(async () => queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
     expect(screen.getByText(`Queue stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
     expect(screen.queryByText('No tickets in this section.')).toBeNull();
     await deliver([buildTicket()]);

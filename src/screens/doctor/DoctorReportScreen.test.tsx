@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { dateKey, liveConnectionUnavailableMessage, StateError } from '../../repositories/bookingQueueRepository';
@@ -84,12 +84,11 @@ describe('DoctorReportScreen', () => {
     const seen = buildTicket({ id: 'a', doctorId: 'doc-aveline', status: QueueStatus.done, paymentMethod: 'cash', cashAmount: 120 });
     day.next([seen]);
     await advance(0);
-    day.offline(new Date(2026, 11, 19, 14, 58));
-    await advance(0);
+    await act(async () => day.offline(new Date(2026, 11, 19, 14, 58)));
     expect(screen.getByText('Offline. Showing the last update from 14:58.')).toBeTruthy();
     expect(metric('Patients Seen').props.children).toBe('1');
     expect(metric('Cash Total').props.children).toBe('R 120.00');
-    day.online();
+    await act(async () => day.online());
     day.next([seen, { ...seen, id: 'b', ticketCode: 'A008' }]);
     await advance(0);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
@@ -98,8 +97,7 @@ describe('DoctorReportScreen', () => {
 
   it('says the connection is unavailable rather than report an empty day when nothing came from the server', async () => {
     const { day } = await open();
-    day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' }));
-    await advance(0);
+    await act(async () => day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
     expect(screen.getByText(`Report stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
     expect(screen.queryByText('Patients Seen')).toBeNull();
   });

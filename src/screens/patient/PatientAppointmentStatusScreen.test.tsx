@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
@@ -167,12 +167,11 @@ describe('PatientAppointmentStatusScreen', () => {
     it('keeps the last status with the time it is from while offline, and follows again when back', async () => {
       const { live } = await open();
       await deliver(live, buildTicket({ status: QueueStatus.pending }));
-      live.offline(new Date(2026, 2, 5, 9, 41));
-      await advance(0);
+      await act(async () => live.offline(new Date(2026, 2, 5, 9, 41)));
       expect(screen.getByText('Offline. Showing the last update from 09:41.')).toBeTruthy();
       expect(chipLabel()).toBe('Pending');
       expect(reachedSteps()).toBe(1);
-      live.online();
+      await act(async () => live.online());
       await deliver(live, buildTicket({ status: QueueStatus.waiting }));
       expect(screen.queryByTestId('offline-notice')).toBeNull();
       expect(chipLabel()).toBe('Waiting');
@@ -180,8 +179,7 @@ describe('PatientAppointmentStatusScreen', () => {
 
     it('says the connection is unavailable when nothing came from the server, and shows the ticket when it does', async () => {
       const { live } = await open();
-      live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' }));
-      await advance(0);
+      await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
       expect(screen.getByText('Connection is unstable right now. Please try again shortly.')).toBeTruthy();
       expect(screen.queryByText('Appointment not found')).toBeNull();
       await deliver(live, buildTicket({ status: QueueStatus.waiting }));

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { liveConnectionUnavailableMessage } from '../../repositories/bookingQueueRepository';
@@ -101,12 +101,11 @@ describe('PatientHistoryScreen', () => {
   it('keeps the bookings with the time they are from while offline, never an empty history', async () => {
     const { live, deliver } = await open();
     await deliver([buildTicket()]);
-    live.offline(new Date(2026, 2, 5, 17, 5));
-    await advance(0);
+    await act(async () => live.offline(new Date(2026, 2, 5, 17, 5)));
     expect(screen.getByText('Offline. Showing the last update from 17:05.')).toBeTruthy();
     expect(screen.getByText('Ticket A007')).toBeTruthy();
     expect(screen.queryByText(/No bookings yet/)).toBeNull();
-    live.online();
+    await act(async () => live.online());
     await deliver([buildTicket({ status: QueueStatus.cancelled })]);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
     expect(screen.getByText('Cancelled')).toBeTruthy();
@@ -114,8 +113,7 @@ describe('PatientHistoryScreen', () => {
 
   it('says the connection is unavailable, not "No bookings yet.", when nothing came from the server', async () => {
     const { live } = await open();
-    live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' }));
-    await advance(0);
+    await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
     expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText(/No bookings yet/)).toBeNull();
   });
