@@ -8,7 +8,7 @@ import { useMessageBar } from '../app/messageBar';
 import { MlAppBar, MlFilledButton, MlOutlinedButton, MlTextButton, MlTextField } from '../app/mlControls';
 import { useAppNavigator, useStillShown } from '../app/navigation';
 import { demoExampleEmail, demoExamplePhone, demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../app/settings';
-import { withTimeLimit } from '../app/timeLimit';
+import { withTimeLimit } from '../repositories/timeLimit';
 import { copyText } from '../platform/clipboard';
 import {
   cleanDemoRequest,

@@ -1,3 +1,5 @@
+import { withTimeLimit } from '../timeLimit';
+
 /** Raised inside an operation once its limit has passed; the operation turns it into its own message. */
 export class DeadlineExceeded extends Error {
   constructor() {
@@ -29,25 +31,10 @@ export class Deadline {
 
   /** Settles as `promise` does, or fails with `DeadlineExceeded` when the end comes first (at once when it has passed). */
   race<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const left = this.end - Date.now();
-      if (left <= 0) {
-        promise.catch(() => {});
-        reject(new DeadlineExceeded());
-        return;
-      }
-      const timer = setTimeout(() => reject(new DeadlineExceeded()), left);
-      promise.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    const left = this.end - Date.now();
+    if (left > 0) return withTimeLimit(promise, left, () => new DeadlineExceeded());
+    promise.catch(() => {});
+    return Promise.reject(new DeadlineExceeded());
   }
 
   /** Waits for `promise` until the end, whatever its outcome; never fails. */
