@@ -294,6 +294,10 @@ describeCloud('cloud slots and booking', () => {
           open = true;
           waiting.splice(0).forEach((release) => release());
         },
+        /** Later requests answer at once; those already waiting wait on. */
+        openForLater() {
+          open = true;
+        },
         asked: () => (push.getToken as jest.Mock).mock.calls.length,
       });
     }
@@ -332,7 +336,7 @@ describeCloud('cloud slots and booking', () => {
       expect(gate.listenerCount()).toBe(0);
     });
 
-    it('ends a registration still waiting at sign-out without saving or following refreshes', async () => {
+    it('ends a registration still waiting at sign-out: it neither saves nor follows refreshes, nor holds up the next', async () => {
       const gate = gatedPush();
       gate.openGate();
       const { firestore, auth, session } = await signedInPatient('late@gmail.com', { messaging: gate });
@@ -342,10 +346,16 @@ describeCloud('cloud slots and booking', () => {
       void device.getCurrentPatientSession();
       await eventuallyTrue(() => late.asked() > 0);
       await device.signOutPatient();
+      // The next sign-in registers at once, without waiting for the one that never got its token.
+      late.openForLater();
+      await device.signInPatient('late@gmail.com', 'secret12');
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: '', token: 'gated-token' });
+      expect(late.listenerCount()).toBe(1);
       late.openGate();
       await settle();
+      expect(late.listenerCount()).toBe(1);
+      await device.signOutPatient();
       expect(late.listenerCount()).toBe(0);
-      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: 'before', token: 'old' });
     });
   });
 

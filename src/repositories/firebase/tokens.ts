@@ -68,6 +68,7 @@ export class TokenRegistry {
       if (!(error instanceof DeadlineExceeded)) throw error;
       unanswered = error;
     }
+    if (!current()) return;
     await this.unsubscribe();
     if (!current()) return;
     this.refreshSubscription = this.messaging.onTokenRefresh((refreshed) => {
@@ -86,6 +87,8 @@ export class TokenRegistry {
   /** Ends the registrations of the account signing out and stops following refreshes. */
   async cancelRefreshes(): Promise<void> {
     this.signOuts += 1;
+    // Those still under way save nothing now, so the next account's registrations need not wait for them.
+    this.queue = Promise.resolve();
     await this.unsubscribe();
   }
 
