@@ -11,7 +11,7 @@ const upperLayers = (...layers) => ({
   message: 'Imports flow one way: models ← repositories ← screens ← app.',
 });
 const appShell = {
-  group: ['**/app/*', '!**/app/settings', '!**/app/appTheme', '!**/app/navigation', '!**/app/messageBar', '!**/app/reveal', '!**/app/mlControls', '!**/app/timeLimit', '!**/app/tokens', '!**/app/surfaces', '!**/app/mlBasics', '!**/app/iconSet', '!**/app/firstScreen', '!**/app/routes'],
+  group: ['**/app/*', '!**/app/settings', '!**/app/appTheme', '!**/app/navigation', '!**/app/messageBar', '!**/app/reveal', '!**/app/mlControls', '!**/app/tokens', '!**/app/surfaces', '!**/app/mlBasics', '!**/app/iconSet', '!**/app/firstScreen', '!**/app/routes'],
   message: 'Screens use the visual kit, navigation helpers and settings of the app layer, never the root object.',
 };
 const concreteRepositories = {

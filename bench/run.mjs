@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startEmulators } from '../scripts/emulators.mjs';
-import { startDelayProxy } from './delayProxy.mjs';
+import { startFaultProxy } from '../src/testing/faultProxy.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const delayMs = Number(process.env.MEDLYNE_BENCH_DELAY_MS ?? 40);
@@ -16,9 +16,12 @@ if (!emulators) {
   process.exit(1);
 }
 const [firestoreProxy, authProxy] = await Promise.all([
-  startDelayProxy(Number(emulators.firestoreHost.split(':')[1]), delayMs),
-  startDelayProxy(Number(emulators.authHost.split(':')[1]), delayMs),
+  startFaultProxy(Number(emulators.firestoreHost.split(':')[1])),
+  startFaultProxy(Number(emulators.authHost.split(':')[1])),
 ]);
+// Every chunk waits delayMs each way, so one round trip costs 2 × delayMs more, as on a phone network.
+firestoreProxy.setDelay(delayMs);
+authProxy.setDelay(delayMs);
 const code = await new Promise((done) => {
   const child = spawn(join(root, 'node_modules', '.bin', 'jest'), ['--selectProjects', 'bench', '--runInBand', '--forceExit'], {
     cwd: root,

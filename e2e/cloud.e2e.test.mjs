@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { findFirestoreJar } from '../scripts/emulators.mjs';
-import { expectAccessible, keepScreenshot, phone, settle, signInDoctor, startHarness } from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, signInDoctor, startHarness, wide } from './harness.mjs';
 
 const jar = findFirestoreJar();
 let system;
@@ -14,7 +14,8 @@ let harness;
 
 before(async () => {
   if (!jar) return;
-  system = await startCloudSystem({ port: 0, quiet: true });
+  // The client reaches the emulators through fault proxies, so a test can take its network away.
+  system = await startCloudSystem({ port: 0, quiet: true, faultProxies: true });
   harness = await startHarness(new URL('../dist-cloud', import.meta.url).pathname);
 });
 after(async () => {
@@ -141,6 +142,57 @@ describe('the whole system on two devices', { skip: jar ? false : 'the Firestore
 
     for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
     await Promise.all([patient, doctor, second].map((page) => page.context().close()));
+  });
+});
+
+/** Changes a stored appointment past the rules, as the clinic's other systems do. */
+async function ownerPatch(appointmentId, fields) {
+  const url = new URL(`http://${system.firestoreHost}/v1/projects/demo-medlyne/databases/(default)/documents/appointments/${appointmentId}`);
+  for (const field of Object.keys(fields)) url.searchParams.append('updateMask.fieldPaths', field);
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])) };
+  const response = await fetch(url, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  assert.ok(response.ok, await response.text());
+}
+
+/** No network at all: the proxies refuse and cut what is open, and the browser knows it is offline. */
+async function networkGone(pages, gone) {
+  for (const proxy of [system.network.firestore, system.network.auth]) proxy.setMode(gone ? 'refuse' : 'pass');
+  for (const page of pages) await page.context().setOffline(gone);
+}
+
+describe('a phone network that goes away', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
+  it('keeps the status on screen with the time it is from, then follows it live again without a reload', async () => {
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, harness.url, 'Naledi Offline', 'naledi.offline@gmail.com');
+    await book(patient, '11:30', 'Naledi Offline');
+    await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+    const appointmentId = new URL(patient.url()).pathname.split('/').pop();
+    await chip(patient).getByText('Pending').waitFor();
+    await patient.evaluate(() => (window.sameDocument = true));
+
+    // An open stream outlives the browser's offline switch alone, so the proxy cuts it too.
+    await networkGone([patient], true);
+    const notice = visible(patient.getByText(/^Offline\. Showing the last update from \d{2}:\d{2}\.$/));
+    await notice.waitFor();
+    await chip(patient).getByText('Pending').waitFor();
+    // The progress line stays, under the notice.
+    await visible(patient.getByText('In Consultation')).first().waitFor();
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-status-offline');
+    await expectAccessible(patient, 'offline appointment status');
+    await patient.setViewportSize(wide);
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-status-offline');
+    await patient.setViewportSize(phone);
+
+    // The clinic moves the ticket on while the phone is away; it shows once the network is back.
+    await ownerPatch(appointmentId, { status: 'waiting' });
+    await networkGone([patient], false);
+    await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
+    assert.equal(await notice.count(), 0);
+    assert.equal(await patient.evaluate(() => window.sameDocument), true);
+    assert.deepEqual(patient.errors, []);
+    await patient.context().close();
   });
 });
 

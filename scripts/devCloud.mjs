@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { serveExport } from '../e2e/serve.mjs';
+import { startFaultProxy } from '../src/testing/faultProxy.mjs';
 import { portOffset, startEmulators } from './emulators.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,9 +19,14 @@ const projectId = 'demo-medlyne';
 const directoryPort = 5055 + portOffset;
 const webPort = Number(process.env.PORT ?? 8082);
 
-export async function startCloudSystem({ port = webPort, quiet = false } = {}) {
+/**
+ * With `faultProxies`, the client is built to reach each emulator through a fault proxy of its
+ * own (src/testing/faultProxy.mjs), returned as `network`, so a test can take the network away.
+ */
+export async function startCloudSystem({ port = webPort, quiet = false, faultProxies = false } = {}) {
 const emulators = await startEmulators({ rules: 'backend/firestore.rules', quiet });
 if (!emulators) return null;
+const proxies = [];
 try {
 process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
 process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
@@ -50,14 +56,25 @@ const directory = createServer(async (req, res) => {
 });
 await new Promise((r) => directory.listen(directoryPort, '127.0.0.1', r));
 
+const portOf = (host) => Number(host.split(':')[1]);
+const network = faultProxies
+  ? {
+      firestore: await startFaultProxy(portOf(emulators.firestoreHost)),
+      auth: await startFaultProxy(portOf(emulators.authHost)),
+    }
+  : null;
+if (network) proxies.push(network.firestore, network.auth);
+const clientHosts = network
+  ? { firestore: network.firestore.host, auth: network.auth.host }
+  : { firestore: emulators.firestoreHost, auth: emulators.authHost };
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_FIREBASE_API_KEY: 'fake-api-key',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:medlyne',
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-  EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${emulators.authHost}`,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: clientHosts.firestore,
+  EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${clientHosts.auth}`,
   EXPO_PUBLIC_DIRECTORY_BASE_URL: `http://127.0.0.1:${directoryPort}`,
 };
 execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-cloud', '--clear'], {
@@ -68,13 +85,18 @@ execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform'
 const web = await serveExport(join(root, 'dist-cloud'), port);
 return {
   url: web.url,
+  network,
+  /** The emulators themselves, past any proxy: where owner access goes. */
+  firestoreHost: emulators.firestoreHost,
   async stop() {
     await web.close();
     directory.close();
+    await Promise.all(proxies.map((proxy) => proxy.close()));
     await emulators.stop();
   },
 };
 } catch (error) {
+  await Promise.all(proxies.map((proxy) => proxy.close()));
   await emulators.stop();
   throw error;
 }

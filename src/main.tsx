@@ -12,7 +12,7 @@ import {
 } from './app/firstScreen';
 import { AppNavigatorProvider } from './app/navigation';
 import { backendInitTimeoutMs } from './app/settings';
-import { withTimeLimit } from './app/timeLimit';
+import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';

@@ -57,3 +57,15 @@ export const backendInitTimeoutMs = 30_000;
 
 /** A screen gives each call that loads what it shows (a session, the directory, slots) this long. */
 export const loadingCallLimitMs = 12_000;
+
+/**
+ * The longest any one-shot repository operation may take, its retries and re-runs included; then
+ * it fails with a message that says whether what it was doing may still have happened.
+ */
+export const operationLimitMs = 30_000;
+
+/** A live view with no answer from the server after this long says that the connection is unavailable. */
+export const liveFirstValueLimitMs = 10_000;
+
+/** The demo request screen gives the stored document this long before it shows the failure banner. */
+export const demoRequestSaveLimitMs = 15_000;

@@ -83,14 +83,36 @@ export interface DemoRequestDelivery {
   relayUrl?: string;
 }
 
+/** One request on its way: first the stored document, then the form post that follows it. */
+export interface DemoRequestSending {
+  /**
+   * Settles when the document is stored, or fails when it is refused. Offline it waits: the
+   * database client keeps the write queued and sends it when the network comes back.
+   */
+  readonly saved: Promise<void>;
+  /** Settles once the post after a stored document has finished, whatever its outcome; fails as `saved` does. */
+  readonly relayed: Promise<void>;
+}
+
 /** Stores the request, then relays it by mail; the stored document decides the outcome. */
+export function sendDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestDelivery): DemoRequestSending {
+  const saved = delivery.saveDocument(demoRequestDocument(cleaned));
+  const relayed = saved.then(() =>
+    delivery.post(delivery.relayUrl ?? formRelayEndpoint, relayBody(cleaned)).then(
+      () => {},
+      // The mail relay is best effort; the request already counts as sent.
+      () => {},
+    ),
+  );
+  // Whoever follows the request handles a refusal; these only keep it from counting as unhandled.
+  saved.catch(() => {});
+  relayed.catch(() => {});
+  return { saved, relayed };
+}
+
+/** The whole delivery: settles once the document is stored and the post has finished. */
 export async function deliverDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestDelivery): Promise<void> {
-  await delivery.saveDocument(demoRequestDocument(cleaned));
-  try {
-    await delivery.post(delivery.relayUrl ?? formRelayEndpoint, relayBody(cleaned));
-  } catch {
-    // The mail relay is best effort; the request already counts as sent.
-  }
+  await sendDemoRequest(cleaned, delivery).relayed;
 }
 
 /** The relay post over HTTP: UTF-8 form fields, asking for JSON back. */

@@ -11,13 +11,24 @@ export interface Observer<T> {
   next(value: T): void;
   error?(error: unknown): void;
   complete?(): void;
+  /**
+   * The connection to the server was lost after it had delivered a value; that value, which
+   * arrived at `since`, is the last one known. Only the cloud repository calls this.
+   */
+  offline?(since: Date): void;
+  /** The server answers again after `offline`; the fresh value follows at once through `next`. */
+  online?(): void;
 }
 
 export interface Subscription {
   unsubscribe(): void;
 }
 
-/** A live operation's result: the shape of a standard Observable. */
+/**
+ * A live operation's result: the shape of a standard Observable. It delivers only what the server
+ * said, never a guess from a local cache; without a server answer it reports an error, and once it
+ * has delivered, a lost connection is `offline` and its return `online`, with the value kept.
+ */
 export interface LiveView<T> {
   subscribe(observer: Observer<T>): Subscription;
 }
@@ -90,6 +101,28 @@ export function isGmailAddress(email: string): boolean {
 export function ticketCodeFor(ticketNumber: number): string {
   return `A${String(ticketNumber).padStart(3, '0')}`;
 }
+
+/** A booking that may have been stored, but whose answer did not come back within the operation limit. */
+export const bookingUnconfirmedMessage =
+  'We could not confirm your booking in time. Check My history before booking again.';
+
+/** A cancellation that may have been stored, but whose answer did not come back within the operation limit. */
+export const cancellationUnconfirmedMessage =
+  "We could not confirm the cancellation in time. Check the appointment's status before trying again.";
+
+/** Any other operation that did not finish within its limit. */
+export const serviceTimedOutMessage =
+  'The service did not answer in time (timed out). Check your connection and try again.';
+
+/**
+ * An operation whose connection went away under every attempt, before anything was sent that
+ * could have been stored (the database client reports such requests as "cancelled").
+ */
+export const serviceUnreachableMessage =
+  'The service could not be reached (unavailable). Check your connection and try again.';
+
+/** A live view that has had no answer from the server yet. */
+export const liveConnectionUnavailableMessage = 'Connection unavailable. Live updates resume when you are back online.';
 
 /** The refusal of a booking over the per-account limit of one practice and day. */
 export const bookingLimitMessage = `You already have ${maxBookingsPerPracticeDay} bookings at this clinic for this day. Cancel one to book another.`;

@@ -15,16 +15,17 @@ import {
   type DocumentSnapshot,
   type Firestore,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   onSnapshot,
   query,
+  type QuerySnapshot,
   serverTimestamp,
   setDoc,
   type Transaction,
   where,
 } from 'firebase/firestore';
 
-import { directoryBaseUrl, maxBookingsPerPracticeDay, websiteHost } from '../app/settings';
+import { directoryBaseUrl, maxBookingsPerPracticeDay, operationLimitMs, websiteHost } from '../app/settings';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -36,18 +37,23 @@ import type { PushMessaging } from '../platform/pushMessaging';
 import {
   bookingLimitMessage,
   type BookingQueueRepository,
+  bookingUnconfirmedMessage,
   calendarDay,
+  cancellationUnconfirmedMessage,
   dateKey,
   daySlots,
   isGmailAddress,
   type LiveView,
+  serviceTimedOutMessage,
+  serviceUnreachableMessage,
   singleValueView,
   sortByCreatedAt,
   StateError,
   ticketCodeFor,
   unsetTicketFields,
 } from './bookingQueueRepository';
-import { isPermissionDenied, runContendedTransaction } from './firebase/contention';
+import { isPermissionDenied, runContendedTransaction, type TransactionRun } from './firebase/contention';
+import { Deadline, DeadlineExceeded } from './firebase/deadline';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
 import {
   collections,
@@ -65,7 +71,8 @@ import {
   parseStatus,
   statusWord,
 } from './firebase/readers';
-import { runWithTransientRetry } from './firebase/retry';
+import { followFromServer } from './firebase/liveViews';
+import { isConnectionCut, runWithTransientRetry } from './firebase/retry';
 import { TokenRegistry } from './firebase/tokens';
 
 export interface FirebaseRepositoryOptions {
@@ -151,62 +158,103 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     });
   }
 
+  /**
+   * Runs one one-shot operation within the operation limit, its retries and re-runs included.
+   * Every wait inside goes through the deadline, so the operation ends at the limit and nothing
+   * of it goes on afterwards; a wait whose outcome does not matter (a token registration) is
+   * settled there rather than failed. At the limit the operation fails with `unconfirmed` when a
+   * write may have landed, else with the service's time-out message.
+   */
+  private limited<T>(work: (deadline: Deadline) => Promise<T>, unconfirmed?: string): Promise<T> {
+    const deadline = new Deadline(operationLimitMs);
+    return work(deadline).catch((error: unknown) => {
+      // The client's own word for a request on a cut connection would read to people as if
+      // something they asked for had been cancelled.
+      if (isConnectionCut(error)) throw new StateError(serviceUnreachableMessage);
+      if (!(error instanceof DeadlineExceeded)) throw error;
+      throw new StateError(deadline.writeMayHaveLanded && unconfirmed ? unconfirmed : serviceTimedOutMessage);
+    });
+  }
+
   /** One database transaction, run again as a whole after transient failures and contention. */
-  private inTransaction<T>(update: (tx: Transaction) => Promise<T>): Promise<T> {
-    return runContendedTransaction(this.firestore, update);
+  private inTransaction<T>(
+    deadline: Deadline,
+    update: (tx: Transaction, run: TransactionRun) => Promise<T>,
+    unconfirmed?: string,
+  ): Promise<T> {
+    return runContendedTransaction(this.firestore, update, {
+      deadline,
+      unconfirmed: unconfirmed ? () => new StateError(unconfirmed) : undefined,
+    });
+  }
+
+  /** A read retried after transient failures, all within the deadline. */
+  private retried<T>(deadline: Deadline, read: () => Promise<T>): Promise<T> {
+    return runWithTransientRetry(
+      () => deadline.race(read()),
+      (ms) => deadline.race(new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    );
   }
 
   // ---- Patient accounts ----------------------------------------------------------------------
 
-  async registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
-    const address = email.trim().toLowerCase();
-    const name = fullName.trim();
-    if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
-    if (name === '') throw new StateError('Full name is required.');
-    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
-    const { user } = await createUserWithEmailAndPassword(this.auth, address, password);
-    if (!user) throw new StateError('Registration failed.');
-    await updateProfile(user, { displayName: name });
-    await user.getIdToken();
-    await this.ensurePatientProfile(address, name, user.uid);
-    await this.tokens.register('', 'patient', user.uid).catch(() => {});
-    return { uid: user.uid, email: address, fullName: name };
+  registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
+    return this.limited(async (deadline) => {
+      const address = email.trim().toLowerCase();
+      const name = fullName.trim();
+      if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
+      if (name === '') throw new StateError('Full name is required.');
+      if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+      const { user } = await deadline.race(createUserWithEmailAndPassword(this.auth, address, password));
+      if (!user) throw new StateError('Registration failed.');
+      await deadline.race(updateProfile(user, { displayName: name }));
+      await deadline.race(user.getIdToken());
+      await deadline.race(this.ensurePatientProfile(address, name, user.uid));
+      await deadline.settle(this.tokens.register('', 'patient', user.uid));
+      return { uid: user.uid, email: address, fullName: name };
+    });
   }
 
-  async signInPatient(email: string, password: string): Promise<PatientSession> {
-    const address = email.trim().toLowerCase();
-    if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
-    const { user } = await signInWithEmailAndPassword(this.auth, address, password);
-    if (!user) throw new StateError('Sign in failed.');
-    await user.getIdToken();
-    const profileRef = doc(this.firestore, collections.users, user.uid);
-    const profile = await getDoc(profileRef);
-    let session = this.sessionFrom(user, profile);
-    if (!session && mayBecomePatient(profile)) {
-      await this.ensurePatientProfile(address, asString(user.displayName), user.uid);
-      session = this.sessionFrom(user, await getDoc(profileRef));
-    }
-    if (!session) throw new StateError('This account is not registered as a patient.');
-    await this.tokens.register('', 'patient', user.uid).catch(() => {});
-    return session;
+  signInPatient(email: string, password: string): Promise<PatientSession> {
+    return this.limited(async (deadline) => {
+      const address = email.trim().toLowerCase();
+      if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
+      const { user } = await deadline.race(signInWithEmailAndPassword(this.auth, address, password));
+      if (!user) throw new StateError('Sign in failed.');
+      await deadline.race(user.getIdToken());
+      const profileRef = doc(this.firestore, collections.users, user.uid);
+      const profile = await deadline.race(getDoc(profileRef));
+      let session = this.sessionFrom(user, profile);
+      if (!session && mayBecomePatient(profile)) {
+        await deadline.race(this.ensurePatientProfile(address, asString(user.displayName), user.uid));
+        session = this.sessionFrom(user, await deadline.race(getDoc(profileRef)));
+      }
+      if (!session) throw new StateError('This account is not registered as a patient.');
+      await deadline.settle(this.tokens.register('', 'patient', user.uid));
+      return session;
+    });
   }
 
-  async signOutPatient(): Promise<void> {
-    await this.tokens.cancelRefreshes();
-    await signOut(this.auth);
+  signOutPatient(): Promise<void> {
+    return this.limited(async (deadline) => {
+      await deadline.settle(this.tokens.cancelRefreshes());
+      await deadline.race(signOut(this.auth));
+    });
   }
 
-  async getCurrentPatientSession(): Promise<PatientSession | null> {
-    await this.auth.authStateReady();
-    const session = await this.resolvePatientSession(this.auth.currentUser);
-    if (session) void this.tokens.register('', 'patient', session.uid).catch(() => {});
-    return session;
+  getCurrentPatientSession(): Promise<PatientSession | null> {
+    return this.limited(async (deadline) => {
+      await deadline.race(this.auth.authStateReady());
+      const session = await this.resolvePatientSession(this.auth.currentUser, deadline);
+      if (session) void this.tokens.register('', 'patient', session.uid).catch(() => {});
+      return session;
+    });
   }
 
-  private async resolvePatientSession(user: User | null): Promise<PatientSession | null> {
+  private async resolvePatientSession(user: User | null, deadline: Deadline): Promise<PatientSession | null> {
     if (!user) return null;
     if (!isGmailAddress(asString(user.email).toLowerCase())) return null;
-    return this.sessionFrom(user, await getDoc(doc(this.firestore, collections.users, user.uid)));
+    return this.sessionFrom(user, await deadline.race(getDoc(doc(this.firestore, collections.users, user.uid))));
   }
 
   /** The patient session an account and its profile make, or null when they do not make one. */
@@ -241,24 +289,27 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   // ---- Directory -----------------------------------------------------------------------------
 
-  async listPractices(): Promise<readonly PracticeInfo[]> {
-    return (await this.directory.fetchDirectory()).practices;
+  listPractices(): Promise<readonly PracticeInfo[]> {
+    return this.limited(async (deadline) => (await deadline.race(this.directory.fetchDirectory())).practices);
   }
 
-  async listDoctors(): Promise<readonly DoctorInfo[]> {
-    return (await this.directory.fetchDirectory()).doctors;
+  listDoctors(): Promise<readonly DoctorInfo[]> {
+    return this.limited(async (deadline) => (await deadline.race(this.directory.fetchDirectory())).doctors);
   }
 
   // ---- Slots and booking ---------------------------------------------------------------------
 
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
-    return runWithTransientRetry(async () => {
+    return this.limited(async (deadline) => {
       const key = dateKey(date);
-      const reservations = await getDocs(
-        query(
-          collection(this.firestore, collections.slotReservations),
-          where('practiceId', '==', practiceId),
-          where('dateKey', '==', key),
+      // From the server only: offline, the local cache would offer every slot as free.
+      const reservations = await this.retried(deadline, () =>
+        getDocsFromServer(
+          query(
+            collection(this.firestore, collections.slotReservations),
+            where('practiceId', '==', practiceId),
+            where('dateKey', '==', key),
+          ),
         ),
       );
       const blocked = new Set<string>();
@@ -273,15 +324,25 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     });
   }
 
-  async createBooking(request: BookingRequest): Promise<QueueTicket> {
+  createBooking(request: BookingRequest): Promise<QueueTicket> {
+    return this.limited((deadline) => this.book(request, deadline), bookingUnconfirmedMessage);
+  }
+
+  private async book(request: BookingRequest, deadline: Deadline): Promise<QueueTicket> {
     const signInFirst = new StateError('Please sign in with your Gmail account to book.');
-    await this.auth.authStateReady();
-    if (!this.auth.currentUser) throw signInFirst;
-    const uid = this.auth.currentUser.uid;
+    await deadline.race(this.auth.authStateReady());
+    const user = this.auth.currentUser;
+    if (!user) throw signInFirst;
+    const uid = user.uid;
     // The profile read and the transaction's reads do not depend on each other, so on a phone
     // network they travel together; the transaction writes nothing until the session is known.
-    const sessionRead = this.getCurrentPatientSession();
-    sessionRead.catch(() => {}); // handled below; this only keeps an early failure from counting as unhandled
+    // The booking registers the token for its practice itself, so this look-up registers none.
+    const lookUpSession = () => {
+      const read = this.resolvePatientSession(user, deadline);
+      read.catch(() => {}); // handled where it is awaited; this only keeps an early failure from counting as unhandled
+      return read;
+    };
+    let sessionRead = lookUpSession();
     const practiceId = request.practiceId.trim();
     const doctorId = request.doctorId.trim();
     if (practiceId === '' || doctorId === '') {
@@ -312,7 +373,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
 
     const noSession = new Error('no patient session');
-    const ticketCode = await this.inTransaction(async (tx) => {
+    const ticketCode = await this.inTransaction(deadline, async (tx) => {
       // The reads do not depend on each other: issue them together, check them in order.
       const [reservation, legacy, counter, patientDay] = await Promise.all([
         tx.get(reservationRef),
@@ -320,9 +381,21 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         tx.get(counterRef),
         tx.get(patientDayRef),
       ]);
-      const session = await sessionRead.catch(() => null);
+      let session: PatientSession | null;
+      try {
+        session = await sessionRead;
+      } catch (error) {
+        // Unreachable, most likely: the next run asks again.
+        sessionRead = lookUpSession();
+        throw error;
+      }
       // The account read at the start is the one whose bookings were counted.
       if (!session || session.uid !== uid) throw noSession;
+      // A run after a commit whose answer was lost finds that commit's reservation naming this
+      // very appointment: the booking is stored, with the ticket code of the run that committed.
+      if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
+        return asString((await tx.get(appointmentRef)).data()?.ticketCode);
+      }
       if (reservation.exists()) throw new StateError('That time slot is already booked.');
       if (legacy.exists()) throw new StateError('That time slot is already booked.');
       const heldThatDay = asInt(patientDay.data()?.count);
@@ -389,16 +462,20 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         updatedAt: serverTimestamp(),
       });
       return code;
-    }).catch(async (error: unknown) => {
-      // The session decides first, as if it had been looked up before the transaction: its own
-      // failure, or no session, wins over whatever the transaction ran into without it.
-      if (error === noSession || !(await sessionRead)) throw signInFirst;
+    }, bookingUnconfirmedMessage).catch(async (error: unknown) => {
+      // The session decides first, as if it had been looked up before the transaction: no
+      // session wins over whatever the transaction ran into without it. The transaction's own
+      // refusals, and the ends of the limit, came after it had the session.
+      if (error === noSession) throw signInFirst;
+      if (!(error instanceof StateError) && !(error instanceof DeadlineExceeded)) {
+        if ((await sessionRead.catch(() => undefined)) === null) throw signInFirst;
+      }
       throw error;
     });
     // A committed booking had its session.
     const session = (await sessionRead) as PatientSession;
 
-    await this.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
+    await deadline.settle(this.tokens.register(practiceId, 'patient', session.uid));
     return {
       id: appointmentRef.id,
       ticketCode,
@@ -423,34 +500,25 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   watchAppointment(appointmentId: string): LiveView<QueueTicket | null> {
     const id = appointmentId.trim();
     if (id === '') return singleValueView<QueueTicket | null>(null);
-    return {
-      subscribe: (observer) => ({
-        unsubscribe: onSnapshot(
-          doc(this.firestore, collections.appointments, id),
-          (snapshot: DocumentSnapshot) =>
-            observer.next(snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
-          (error) => observer.error?.(error),
-        ),
-      }),
-    };
+    const ref = doc(this.firestore, collections.appointments, id);
+    return followFromServer(
+      (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, next, error),
+      (snapshot: DocumentSnapshot) => (snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
+    );
   }
 
   private appointmentsView<T>(
     filters: [string, string][],
     map: (docs: { id: string; data: DocumentData }[]) => T,
   ): LiveView<T> {
-    return {
-      subscribe: (observer) => ({
-        unsubscribe: onSnapshot(
-          query(
-            collection(this.firestore, collections.appointments),
-            ...filters.map(([field, value]) => where(field, '==', value)),
-          ),
-          (snapshot) => observer.next(map(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })))),
-          (error) => observer.error?.(error),
-        ),
-      }),
-    };
+    const appointments = query(
+      collection(this.firestore, collections.appointments),
+      ...filters.map(([field, value]) => where(field, '==', value)),
+    );
+    return followFromServer(
+      (next, error) => onSnapshot(appointments, { includeMetadataChanges: true }, next, error),
+      (snapshot: QuerySnapshot) => map(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+    );
   }
 
   watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]> {
@@ -514,33 +582,31 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
     const id = practiceId.trim();
     if (id === '') return singleValueView<readonly PracticeRoom[]>(Object.freeze([]));
-    return {
-      subscribe: (observer) => ({
-        unsubscribe: onSnapshot(
-          query(collection(this.firestore, collections.practiceRooms), where('practiceId', '==', id)),
-          (snapshot) =>
-            observer.next(
-              Object.freeze(
-                snapshot.docs
-                  .map((d) => toPracticeRoom(d.id, d.data()))
-                  .filter((room): room is PracticeRoom => room !== null && room.active)
-                  .sort(byName),
-              ),
-            ),
-          (error) => observer.error?.(error),
+    const rooms = query(collection(this.firestore, collections.practiceRooms), where('practiceId', '==', id));
+    return followFromServer(
+      (next, error) => onSnapshot(rooms, { includeMetadataChanges: true }, next, error),
+      (snapshot: QuerySnapshot) =>
+        Object.freeze(
+          snapshot.docs
+            .map((d) => toPracticeRoom(d.id, d.data()))
+            .filter((room): room is PracticeRoom => room !== null && room.active)
+            .sort(byName),
         ),
-      }),
-    };
+    );
   }
 
   // ---- Cancellation --------------------------------------------------------------------------
 
-  async cancelAppointment(appointmentId: string): Promise<void> {
+  cancelAppointment(appointmentId: string): Promise<void> {
+    return this.limited((deadline) => this.cancel(appointmentId, deadline), cancellationUnconfirmedMessage);
+  }
+
+  private async cancel(appointmentId: string, deadline: Deadline): Promise<void> {
     const id = appointmentId.trim();
     if (id === '') throw new StateError('Missing appointment id.');
     const user = this.auth.currentUser;
     if (!user) throw new StateError('Please sign in to cancel this appointment.');
-    const profile = await getDoc(doc(this.firestore, collections.users, user.uid));
+    const profile = await this.retried(deadline, () => getDoc(doc(this.firestore, collections.users, user.uid)));
     const storedRole = profile.exists() ? readLower(profile.data()?.role) : '';
     const role =
       storedRole === 'doctor'
@@ -550,7 +616,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           : 'other';
     const appointmentRef = doc(this.firestore, collections.appointments, id);
 
-    await this.inTransaction(async (tx) => {
+    await this.inTransaction(deadline, async (tx, run) => {
       const appointment = await tx.get(appointmentRef).catch((error: unknown) => {
         // The rules let a patient read only their own appointments (and missing ones), so a
         // refused read is an appointment of someone else.
@@ -562,6 +628,8 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       if (!appointment.exists()) throw new StateError('Appointment not found.');
       const data = appointment.data() ?? {};
       const word = readLower(data.status);
+      // A run after a commit whose answer was lost finds this call's own cancellation stored.
+      if (word === 'cancelled' && run.earlierCommitMayHaveLanded) return;
       if (word === 'done' || word === 'cancelled')
         throw new StateError('This appointment can no longer be cancelled.');
       if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
@@ -642,23 +710,25 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           { merge: true },
         );
       }
-    });
+    }, cancellationUnconfirmedMessage);
   }
 
   // ---- Doctor sign-in and queue transitions --------------------------------------------------
 
-  async signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
-    const practice = practiceId.trim();
-    const address = email.trim().toLowerCase();
-    if (practice === '' || address === '') throw new StateError('Practice ID and email are required.');
-    const { user } = await signInWithEmailAndPassword(this.auth, address, password);
-    if (!user) throw new StateError('Sign in failed.');
-    await user.getIdToken();
-    const checked = await this.checkDoctorProfile(user.uid, practice, address);
-    if (typeof checked === 'string') throw new StateError(checked);
-    this.activeDoctorUid = user.uid;
-    await this.tokens.register(practice, 'doctor', user.uid);
-    return checked;
+  signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
+    return this.limited(async (deadline) => {
+      const practice = practiceId.trim();
+      const address = email.trim().toLowerCase();
+      if (practice === '' || address === '') throw new StateError('Practice ID and email are required.');
+      const { user } = await deadline.race(signInWithEmailAndPassword(this.auth, address, password));
+      if (!user) throw new StateError('Sign in failed.');
+      await deadline.race(user.getIdToken());
+      const checked = await this.checkDoctorProfile(user.uid, practice, address, deadline);
+      if (typeof checked === 'string') throw new StateError(checked);
+      this.activeDoctorUid = user.uid;
+      await deadline.race(this.tokens.register(practice, 'doctor', user.uid));
+      return checked;
+    });
   }
 
   /**
@@ -667,42 +737,55 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
    * the doctor recorded on call-ins and done tickets. No token is registered: the sign-in that
    * began the session did that.
    */
-  async getCurrentDoctorSession(): Promise<DoctorSession | null> {
-    await this.auth.authStateReady();
-    const user = this.auth.currentUser;
-    const checked = user ? await this.checkDoctorProfile(user.uid, null, asString(user.email).toLowerCase()) : null;
-    if (checked === null || typeof checked === 'string') {
-      this.activeDoctorUid = null;
-      return null;
-    }
-    this.activeDoctorUid = checked.uid;
-    return checked;
+  getCurrentDoctorSession(): Promise<DoctorSession | null> {
+    return this.limited(async (deadline) => {
+      await deadline.race(this.auth.authStateReady());
+      const user = this.auth.currentUser;
+      const checked = user
+        ? await this.checkDoctorProfile(user.uid, null, asString(user.email).toLowerCase(), deadline)
+        : null;
+      if (checked === null || typeof checked === 'string') {
+        this.activeDoctorUid = null;
+        return null;
+      }
+      this.activeDoctorUid = checked.uid;
+      return checked;
+    });
   }
 
   /**
    * The profile steps of a doctor's sign-in: the session the account makes for `practiceId` (its
    * own practice when null), or the refusal's message.
    */
-  private async checkDoctorProfile(uid: string, practiceId: string | null, address: string): Promise<DoctorSession | string> {
-    const profile = await getDoc(doc(this.firestore, collections.users, uid));
+  private async checkDoctorProfile(
+    uid: string,
+    practiceId: string | null,
+    address: string,
+    deadline: Deadline,
+  ): Promise<DoctorSession | string> {
+    const profile = await deadline.race(getDoc(doc(this.firestore, collections.users, uid)));
     if (!profile.exists()) return 'User profile not found.';
     const data = profile.data() ?? {};
     if (readLower(data.role) !== 'doctor') return 'This account is not a doctor account.';
     const practice = practiceId ?? asString(data.practiceId);
     if (practice === '' || asString(data.practiceId) !== practice) return 'Invalid practice ID for this account.';
     if (!isActiveStatus(data.status)) return 'Doctor account is suspended.';
-    const practiceDoc = await getDoc(doc(this.firestore, collections.practices, practice));
+    const practiceDoc = await deadline.race(getDoc(doc(this.firestore, collections.practices, practice)));
     if (!practiceDoc.exists()) return 'Practice not found.';
     if (!isActiveStatus(practiceDoc.data()?.status)) return 'This practice is suspended.';
     const name = asString(data.fullName);
     return { uid, practiceId: practice, fullName: name !== '' ? name : address };
   }
 
+  /**
+   * Ends within the operation limit on any network: the token clean-up is waited for until the
+   * limit at most (an unanswered delete stays queued under the account), then the local sign-out.
+   */
   async signOutDoctor(): Promise<void> {
     const current = asString(this.auth.currentUser?.uid);
     const uid = current !== '' ? current : (this.activeDoctorUid ?? '');
     this.activeDoctorUid = null;
-    await this.tokens.removeForSignOut(uid);
+    await this.tokens.removeForSignOut(uid, new Deadline(operationLimitMs));
     await signOut(this.auth);
   }
 
@@ -722,7 +805,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const appointmentRef = doc(this.firestore, collections.appointments, appointmentId);
     const doctorUid = this.activeDoctorUid;
     const recordsDoctor = doctorUid !== null && doctorUid !== '';
-    return this.inTransaction(async (tx) => {
+    return this.limited((deadline) => this.inTransaction(deadline, async (tx, run) => {
       const appointment = await tx.get(appointmentRef);
       if (!appointment.exists()) throw new StateError('Appointment not found.');
       const data = appointment.data() ?? {};
@@ -733,6 +816,8 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         throw new StateError('Appointment data is incomplete.');
       // A list that has not caught up must not bring back a booking whose slot is already freed.
       if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+      // A re-run (after a lost answer, or another device's move) that finds the move made writes it no second time.
+      if (run.number > 1 && readLower(data.status) === statusWord(target)) return;
       const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
       const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
       if (target === QueueStatus.waiting) {
@@ -777,6 +862,6 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           { merge: true },
         );
       }
-    });
+    }));
   }
 }

@@ -84,6 +84,67 @@ describe('DemoRequestScreen', () => {
     expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
   });
 
+  describe('offline', () => {
+    /** A document write the test lets land (or be refused) when it likes, as a queued write does. */
+    function queuedWrite() {
+      let land: () => void = () => {};
+      let refuse: (error: unknown) => void = () => {};
+      const delivery = fakeDelivery(() => new Promise<void>((resolve, reject) => ((land = resolve), (refuse = reject))));
+      return { delivery, land: () => land(), refuse: (error: unknown) => refuse(error) };
+    }
+    const failure = 'Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.';
+    const success = 'Demo request saved. We will contact you to arrange the walkthrough.';
+
+    it('shows the failure banner after 15 seconds, and the success when the write lands later', async () => {
+      const write = queuedWrite();
+      await renderScreen(<DemoRequestScreen delivery={write.delivery} />);
+      await fillRequired();
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      await advance(14_999);
+      expect(screen.getByText('Sending...')).toBeTruthy();
+      await advance(1);
+      expect(screen.getByText(failure)).toBeTruthy();
+      expect(screen.getByText('Apply for Demo')).toBeTruthy();
+      expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
+      expect(write.delivery.post).not.toHaveBeenCalled();
+      write.land();
+      await advance(0);
+      expect(screen.getByText(success)).toBeTruthy();
+      expect(screen.queryByText(failure)).toBeNull();
+      expect(screen.getByLabelText('Full Name').props.value).toBe('');
+      expect(write.delivery.post).toHaveBeenCalledTimes(1);
+    });
+
+    it('follows the request still on its way when pressed again, storing it once', async () => {
+      const write = queuedWrite();
+      await renderScreen(<DemoRequestScreen delivery={write.delivery} />);
+      await fillRequired();
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      await advance(15_000);
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      expect(screen.getByText('Sending...')).toBeTruthy();
+      write.land();
+      await advance(0);
+      expect(screen.getByText(success)).toBeTruthy();
+      expect(write.delivery.saveDocument).toHaveBeenCalledTimes(1);
+      expect(write.delivery.post).toHaveBeenCalledTimes(1);
+    });
+
+    it('sends afresh after a queued write was refused', async () => {
+      const write = queuedWrite();
+      await renderScreen(<DemoRequestScreen delivery={write.delivery} />);
+      await fillRequired();
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      await advance(15_000);
+      write.refuse({ code: 'permission-denied' });
+      await advance(0);
+      expect(screen.getByText(failure)).toBeTruthy();
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      await advance(0);
+      expect(write.delivery.saveDocument).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('sends nothing and shows nothing when the hidden field holds text', async () => {
     const delivery = fakeDelivery();
     await renderScreen(<DemoRequestScreen delivery={delivery} />);

@@ -7,14 +7,16 @@ import { colors, MlBrandMark, MlGlossBackground, MlHeroPanel, MlPremiumPanel, Ml
 import { useMessageBar } from '../app/messageBar';
 import { MlAppBar, MlFilledButton, MlOutlinedButton, MlTextButton, MlTextField } from '../app/mlControls';
 import { useAppNavigator, useStillShown } from '../app/navigation';
-import { demoExampleEmail, demoExamplePhone, demoPageLink, salesContactNumber } from '../app/settings';
+import { demoExampleEmail, demoExamplePhone, demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../app/settings';
+import { withTimeLimit } from '../repositories/timeLimit';
 import { copyText } from '../platform/clipboard';
 import {
   cleanDemoRequest,
   type DemoRequestDelivery,
   type DemoRequestForm,
-  deliverDemoRequest,
   demoRequestMaxLength,
+  type DemoRequestSending,
+  sendDemoRequest,
 } from '../platform/demoRequestDelivery';
 import { calendarDay, dateKey } from '../repositories/bookingQueueRepository';
 
@@ -54,6 +56,21 @@ const emptyFields: Record<TextKey, string> = {
 
 const dayMs = 86_400_000;
 
+/** A request on its way, and the values it carries. */
+interface Attempt {
+  readonly key: string;
+  readonly sending: DemoRequestSending;
+}
+
+class NotYetStored extends Error {}
+
+/** Waits for `promise` at most the save limit, whatever its outcome; true when it settled in time. */
+const settledInTime = (promise: Promise<unknown>) =>
+  withTimeLimit(promise, demoRequestSaveLimitMs, () => new NotYetStored()).then(
+    () => true,
+    (error: unknown) => !(error instanceof NotYetStored),
+  );
+
 /** Visitors apply for a guided demonstration; the request is stored, then relayed by mail. */
 export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery }) {
   const navigator = useAppNavigator();
@@ -68,6 +85,10 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
   const [success, setSuccess] = useState(false);
   const [sending, setSending] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<TextKey, string | null>>>({});
+  // Offline, the database client keeps a write queued and sends it when it can: the request
+  // stays on its way after the failure banner, and pressing again follows it instead of sending
+  // a second one.
+  const pending = useRef<Attempt | null>(null);
   const refs = {
     phone: useRef<NativeTextInput>(null),
     email: useRef<NativeTextInput>(null),
@@ -97,21 +118,49 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
     setSending(true);
     setMessage('');
     setSuccess(false);
+    const cleaned = cleanDemoRequest({ ...fields, productInterest });
+    const key = JSON.stringify(cleaned);
+    const attempt = pending.current?.key === key ? pending.current : { key, sending: sendDemoRequest(cleaned, delivery) };
+    pending.current = attempt;
     try {
-      await deliverDemoRequest(cleanDemoRequest({ ...fields, productInterest }), delivery);
-      if (!stillShown()) return;
-      setFields(emptyFields);
-      setErrors({});
-      setProductInterest(defaultProduct);
-      setMessage('Demo request saved. We will contact you to arrange the walkthrough.');
-      setSuccess(true);
-    } catch {
+      await withTimeLimit(attempt.sending.saved, demoRequestSaveLimitMs, () => new NotYetStored());
+      // The post follows the stored document; its outcome is never looked at, and it is waited
+      // for no longer than the document was.
+      await settledInTime(attempt.sending.relayed);
+      succeeded(attempt);
+    } catch (error) {
+      if (error instanceof NotYetStored) {
+        // Should the write land while the screen is still shown, the request was sent after all.
+        attempt.sending.saved.then(
+          async () => {
+            await settledInTime(attempt.sending.relayed);
+            succeeded(attempt);
+          },
+          () => {
+            if (pending.current === attempt) pending.current = null;
+          },
+        );
+      } else if (pending.current === attempt) {
+        pending.current = null;
+      }
       if (!stillShown()) return;
       setMessage(`Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`);
       setSuccess(false);
     } finally {
       if (stillShown()) setSending(false);
     }
+  };
+
+  /** The request is stored: the form starts afresh under the success banner. */
+  const succeeded = (attempt: Attempt) => {
+    if (pending.current !== attempt) return;
+    pending.current = null;
+    if (!stillShown()) return;
+    setFields(emptyFields);
+    setErrors({});
+    setProductInterest(defaultProduct);
+    setMessage('Demo request saved. We will contact you to arrange the walkthrough.');
+    setSuccess(true);
   };
 
   const copyDemoLink = async () => {

@@ -1,5 +1,5 @@
 import { loadingCallLimitMs } from '../app/settings';
-import { withTimeLimit } from '../app/timeLimit';
+import { withTimeLimit } from '../repositories/timeLimit';
 
 /** Raised when a loading call has not answered in time. */
 export class CallTimedOut extends Error {

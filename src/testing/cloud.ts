@@ -18,15 +18,23 @@ export const describeCloud = emulatorsAvailable ? describe : describe.skip;
 let appCounter = 0;
 const openApps: FirebaseApp[] = [];
 
+/** Where a device reaches the emulators: directly, or through a proxy such as the fault proxy. */
+export interface EmulatorHosts {
+  readonly firestore: string;
+  readonly auth: string;
+}
+
+export const emulatorHosts: EmulatorHosts = { firestore: firestoreHost, auth: authHost };
+
 /** One device: its own Firebase app instance, connected to the emulators of `projectId`. */
-export function newDevice(projectId: string) {
+export function newDevice(projectId: string, hosts: EmulatorHosts = emulatorHosts) {
   const app = initializeApp({ apiKey: 'fake-api-key', projectId, appId: `1:1:web:${projectId}` }, `device-${++appCounter}`);
   openApps.push(app);
   const firestore = initializeFirestore(app, {});
-  const [host, port] = firestoreHost.split(':');
+  const [host, port] = hosts.firestore.split(':');
   connectFirestoreEmulator(firestore, host, Number(port));
   const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  connectAuthEmulator(auth, `http://${hosts.auth}`, { disableWarnings: true });
   return { app, firestore, auth };
 }
 
@@ -61,8 +69,12 @@ export function fakePush(options: { permission?: PushPermission; token?: string 
 }
 
 /** A repository on its own device. */
-export function newCloudRepository(projectId: string, options: Partial<FirebaseRepositoryOptions> = {}) {
-  const device = newDevice(projectId);
+export function newCloudRepository(
+  projectId: string,
+  options: Partial<FirebaseRepositoryOptions> = {},
+  hosts: EmulatorHosts = emulatorHosts,
+) {
+  const device = newDevice(projectId, hosts);
   const messaging = fakePush();
   const repository = new FirebaseBookingQueueRepository({
     firestore: device.firestore,

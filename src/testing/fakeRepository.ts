@@ -32,6 +32,8 @@ export function controlledView<T>() {
     view,
     next: (value: T) => observers.forEach((o) => o.next(value)),
     error: (error: unknown) => observers.forEach((o) => o.error?.(error)),
+    offline: (since: Date) => observers.forEach((o) => o.offline?.(since)),
+    online: () => observers.forEach((o) => o.online?.()),
     get subscribers() {
       return observers.size;
     },

@@ -13,6 +13,11 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { calendarDay, dateKey, daySlots, StateError } from '../bookingQueueRepository';
+import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepository';
+
+async function eventuallyTrue(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
 const project = 'demo-booking';
 const tomorrow = new Date();
@@ -273,6 +278,85 @@ describeCloud('cloud slots and booking', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect((await ownerRead(project, `fcmTokens/${next.uid}`))?.token).toBe('third-token');
     expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.token).toBe('second-token');
+  });
+
+  describe('push routing', () => {
+    /** A push platform whose token requests wait until the test opens the gate. */
+    function gatedPush() {
+      const push = fakePush({ token: 'gated-token' });
+      let open = false;
+      const waiting: (() => void)[] = [];
+      (push.getToken as jest.Mock).mockImplementation(
+        () => new Promise<string>((resolve) => (open ? resolve('gated-token') : waiting.push(() => resolve('gated-token')))),
+      );
+      return Object.assign(push, {
+        openGate() {
+          open = true;
+          waiting.splice(0).forEach((release) => release());
+        },
+        /** Later requests answer at once; those already waiting wait on. */
+        openForLater() {
+          open = true;
+        },
+        asked: () => (push.getToken as jest.Mock).mock.calls.length,
+      });
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+
+    it("leaves the token document naming the booked practice, with no registration of the booking's session look-up", async () => {
+      const messaging = fakePush({ token: 'route-token' });
+      const { repository, session } = await signedInPatient('routing@gmail.com', { messaging });
+      const getToken = messaging.getToken as jest.Mock;
+      getToken.mockClear();
+      // A registration with no practice that ran slower than the booking's own would land last.
+      getToken.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve('route-token'), 500)));
+      await repository.createBooking(request());
+      await settle();
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: 'P12', token: 'route-token' });
+      expect(getToken).toHaveBeenCalledTimes(1);
+    });
+
+    it('runs overlapping registrations one at a time, leaving one refresh listener, and none after sign-out', async () => {
+      const messaging = gatedPush();
+      messaging.openGate();
+      const { firestore, auth } = await signedInPatient('overlap@gmail.com', { messaging });
+      // The same device after a restart, with the session kept.
+      const gate = gatedPush();
+      const device = new FirebaseBookingQueueRepository({ firestore, auth, messaging: gate });
+      void device.getCurrentPatientSession();
+      void device.getCurrentPatientSession();
+      await eventuallyTrue(() => gate.asked() > 0);
+      // The second waits for the first: only one has asked for the token yet.
+      expect(gate.asked()).toBe(1);
+      gate.openGate();
+      await settle();
+      expect(gate.asked()).toBe(2);
+      expect(gate.listenerCount()).toBe(1);
+      await device.signOutPatient();
+      expect(gate.listenerCount()).toBe(0);
+    });
+
+    it('ends a registration still waiting at sign-out: it neither saves nor follows refreshes, nor holds up the next', async () => {
+      const gate = gatedPush();
+      gate.openGate();
+      const { firestore, auth, session } = await signedInPatient('late@gmail.com', { messaging: gate });
+      const late = gatedPush();
+      const device = new FirebaseBookingQueueRepository({ firestore, auth, messaging: late });
+      await ownerWrite(project, `fcmTokens/${session.uid}`, { uid: session.uid, practiceId: 'before', role: 'patient', token: 'old' });
+      void device.getCurrentPatientSession();
+      await eventuallyTrue(() => late.asked() > 0);
+      await device.signOutPatient();
+      // The next sign-in registers at once, without waiting for the one that never got its token.
+      late.openForLater();
+      await device.signInPatient('late@gmail.com', 'secret12');
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: '', token: 'gated-token' });
+      expect(late.listenerCount()).toBe(1);
+      late.openGate();
+      await settle();
+      expect(late.listenerCount()).toBe(1);
+      await device.signOutPatient();
+      expect(late.listenerCount()).toBe(0);
+    });
   });
 
   it('books even when the token save fails afterwards', async () => {

@@ -1,5 +1,6 @@
 import { StateError } from '../bookingQueueRepository';
-import { maxTransactionRuns, retryTransaction } from './contention';
+import { maxTransactionRuns, retryTransaction, type RunControl } from './contention';
+import { Deadline, DeadlineExceeded } from './deadline';
 
 const denied = () => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
 const unavailable = () => ({ code: 'unavailable', message: 'offline' });
@@ -28,7 +29,7 @@ describe('transaction re-runs', () => {
     ]) {
       const clock = timing(random);
       const run = runs(denied(), denied(), denied());
-      await expect(retryTransaction(run, async () => true, clock)).resolves.toBe('committed');
+      await expect(retryTransaction(run, async () => true, { timing: clock })).resolves.toBe('committed');
       expect(run).toHaveBeenCalledTimes(4);
       expect(clock.waits.map((ms) => Math.round(ms))).toEqual([1, 2, 3].map((n) => Math.round(factor * 350 * n)));
     }
@@ -39,7 +40,7 @@ describe('transaction re-runs', () => {
     const refusal = denied();
     const run = runs(refusal);
     const changed = jest.fn(async () => false);
-    await expect(retryTransaction(run, changed, clock)).rejects.toBe(refusal);
+    await expect(retryTransaction(run, changed, { timing: clock })).rejects.toBe(refusal);
     expect(run).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(clock.waits).toEqual([]);
@@ -49,7 +50,7 @@ describe('transaction re-runs', () => {
     const clock = timing();
     const failures = Array.from({ length: 20 }, denied);
     const run = runs(...failures);
-    await expect(retryTransaction(run, async () => true, clock)).rejects.toBe(failures[maxTransactionRuns - 1]);
+    await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toBe(failures[maxTransactionRuns - 1]);
     expect(maxTransactionRuns).toBe(8);
     expect(run).toHaveBeenCalledTimes(8);
     expect(clock.waits).toHaveLength(7);
@@ -59,7 +60,7 @@ describe('transaction re-runs', () => {
     const clock = timing(0.5);
     const failures = [unavailable(), denied(), unavailable(), unavailable(), unavailable()];
     const run = runs(...failures);
-    await expect(retryTransaction(run, async () => true, clock)).rejects.toBe(failures[4]);
+    await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toBe(failures[4]);
     expect(run).toHaveBeenCalledTimes(5);
     // transient failures wait 350, 700 and 1050 ms; the contention after run 2 waits 1 × 350 × 2
     expect(clock.waits).toEqual([350, 700, 700, 1050]);
@@ -69,8 +70,92 @@ describe('transaction re-runs', () => {
     const refusal = new StateError('That time slot is already booked.');
     const run = runs(refusal);
     const changed = jest.fn(async () => true);
-    await expect(retryTransaction(run, changed, timing())).rejects.toBe(refusal);
+    await expect(retryTransaction(run, changed, { timing: timing() })).rejects.toBe(refusal);
     expect(run).toHaveBeenCalledTimes(1);
     expect(changed).not.toHaveBeenCalled();
   });
 });
+
+describe('transaction runs whose answers are lost or late', () => {
+  const unconfirmed = () => new StateError('could not confirm');
+  /** A run that sends its commit and then hears `failure` (or succeeds when there is none). */
+  const committingRuns = (...failures: (object | null)[]) => {
+    const seen: boolean[] = [];
+    let calls = 0;
+    const run = jest.fn(async (control: RunControl) => {
+      seen.push(control.earlierCommitMayHaveLanded);
+      const failure = failures[calls++];
+      control.committing();
+      if (failure) throw failure;
+      return 'committed';
+    });
+    return { run, seen };
+  };
+
+  it('tells the runs after a commit answered by a transient failure that its writes may be stored', async () => {
+    const { run, seen } = committingRuns(cancelledCall(), null);
+    await expect(retryTransaction(run, async () => false, { timing: timing(), unconfirmed })).resolves.toBe('committed');
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('ends with the unconfirmed failure when the transient failures run out after a commit, and with the failure itself before one', async () => {
+    const afterCommit = committingRuns(unavailable(), unavailable(), unavailable(), unavailable());
+    await expect(retryTransaction(afterCommit.run, async () => false, { timing: timing(), unconfirmed })).rejects.toEqual(unconfirmed());
+
+    const failures = [unavailable(), unavailable(), unavailable(), unavailable()];
+    const beforeCommit = runs(...failures);
+    await expect(retryTransaction(beforeCommit, async () => false, { timing: timing(), unconfirmed })).rejects.toBe(failures[3]);
+  });
+
+  it('re-runs on the conflicts the SDK runner would have re-run itself', async () => {
+    const clock = timing();
+    const run = runs({ code: 'failed-precondition', message: 'stale read' }, { code: 'already-exists', message: 'exists' });
+    await expect(retryTransaction(run, async () => false, { timing: clock })).resolves.toBe('committed');
+    expect(clock.waits).toEqual([350, 700]);
+  });
+
+  describe('at the deadline', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('stops waiting and starts no further run, noting whether a commit was on its way', async () => {
+      for (const sendsCommit of [false, true]) {
+        const deadline = new Deadline(30_000);
+        const run = jest.fn(async (control: RunControl) => {
+          if (sendsCommit) control.committing();
+          return new Promise<string>(() => {});
+        });
+        const call = retryTransaction(run, async () => false, { deadline, unconfirmed });
+        const outcome = expect(call).rejects.toBeInstanceOf(DeadlineExceeded);
+        await jest.advanceTimersByTimeAsync(30_000);
+        await outcome;
+        expect(run).toHaveBeenCalledTimes(1);
+        expect(deadline.writeMayHaveLanded).toBe(sendsCommit);
+      }
+    });
+
+    it('keeps the note of an earlier lost answer through the later runs', async () => {
+      const deadline = new Deadline(30_000);
+      let calls = 0;
+      const run = jest.fn(async (control: RunControl) => {
+        if (calls++ === 0) {
+          control.committing();
+          throw unavailable();
+        }
+        // The second run never gets an answer to its reads.
+        return new Promise<string>(() => {});
+      });
+      const call = retryTransaction(run, async () => false, { deadline, unconfirmed });
+      const outcome = expect(call).rejects.toBeInstanceOf(DeadlineExceeded);
+      await jest.advanceTimersByTimeAsync(30_000);
+      await outcome;
+      expect(run).toHaveBeenCalledTimes(2);
+      expect(deadline.writeMayHaveLanded).toBe(true);
+    });
+  });
+});
+
+function cancelledCall() {
+  // How a request in flight ends when its connection is cut.
+  return { name: 'FirebaseError', code: 'cancelled', message: '1 CANCELLED: Call cancelled' };
+}

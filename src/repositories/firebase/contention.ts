@@ -8,6 +8,7 @@ import {
 } from 'firebase/firestore';
 
 import { errorDisplayText } from '../bookingQueueRepository';
+import { type Deadline, DeadlineExceeded } from './deadline';
 import { isTransientError } from './retry';
 
 /** Runs of one call's transaction at most, re-runs after contention and transient failures included. */
@@ -30,30 +31,95 @@ export function isPermissionDenied(error: unknown): boolean {
 }
 
 /**
+ * What the database answers when documents a transaction read changed before its commit; the
+ * SDK's runner would re-run on these, and with one attempt per run that is left to this loop.
+ */
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'failed-precondition' || code === 'already-exists';
+}
+
+/** One run of a call's transaction, as the call's transaction function sees it. */
+export interface TransactionRun {
+  /** 1 for the first run. */
+  readonly number: number;
+  /**
+   * An earlier run sent its commit and then heard only a transient failure, so its writes may
+   * be stored: this run may find them.
+   */
+  readonly earlierCommitMayHaveLanded: boolean;
+}
+
+export interface RetryOptions {
+  /**
+   * The end of the whole call; every run and wait is raced against it. The loop keeps its
+   * `writeMayHaveLanded` up to date, which decides what the call says when the end comes.
+   */
+  deadline?: Deadline;
+  /**
+   * The failure when the transient failures run out after a commit was sent; without it the
+   * last failure is passed on as it is.
+   */
+  unconfirmed?: () => Error;
+  timing?: RetryTiming;
+}
+
+/** A run as the loop drives it: the run says when it sends its commit. */
+export interface RunControl extends TransactionRun {
+  committing(): void;
+}
+
+/**
  * Runs `run` until it succeeds or fails for good. Under security rules the database can judge a
  * transaction's writes against documents that changed after the transaction read them and
  * refuse them with permission-denied, a code the SDK treats as final. Such a refusal is
  * contention exactly when something the run read has changed since (`changedSinceRun`): then
  * the whole transaction runs again after a random 0.5–1.5 × 350 ms × the run number, so that
  * the contenders spread out. A refusal over unchanged documents is meant, and passed on at once.
+ *
+ * A commit answered by a transient failure may still be stored. The loop remembers that, tells
+ * the next runs so they can recognise their own writes, and ends such a call with `unconfirmed`
+ * rather than with a failure that invites a blind second try.
  */
 export async function retryTransaction<T>(
-  run: () => Promise<T>,
+  run: (control: RunControl) => Promise<T>,
   changedSinceRun: () => Promise<boolean>,
-  timing: RetryTiming = defaultTiming,
+  { deadline, unconfirmed, timing = defaultTiming }: RetryOptions = {},
 ): Promise<T> {
   let transientFailures = 0;
+  let commitMayHaveLanded = false;
+  const within = <R>(promise: Promise<R>) => (deadline ? deadline.race(promise) : promise);
+  const note = (committingNow: boolean) => {
+    if (deadline) deadline.writeMayHaveLanded = commitMayHaveLanded || committingNow;
+  };
   for (let runNumber = 1; ; runNumber++) {
+    let committingNow = false;
+    const control: RunControl = {
+      number: runNumber,
+      earlierCommitMayHaveLanded: commitMayHaveLanded,
+      committing: () => {
+        committingNow = true;
+        note(true);
+      },
+    };
     try {
-      return await run();
+      return await within(run(control));
     } catch (error) {
-      if (runNumber >= maxTransactionRuns) throw error;
-      if (isTransientError(error)) {
+      if (error instanceof DeadlineExceeded) throw error;
+      const transient = isTransientError(error);
+      if (transient && committingNow) commitMayHaveLanded = true;
+      note(false);
+      if (runNumber >= maxTransactionRuns || (transient && transientFailures + 1 >= transientAttempts)) {
+        if (transient && commitMayHaveLanded && unconfirmed) throw unconfirmed();
+        throw error;
+      }
+      if (isConflict(error)) {
+        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
+      } else if (transient) {
         transientFailures += 1;
-        if (transientFailures >= transientAttempts) throw error;
-        await timing.wait(transientFailures * stepMs);
-      } else if (isPermissionDenied(error) && (await changedSinceRun())) {
-        await timing.wait((0.5 + timing.random()) * stepMs * runNumber);
+        await within(timing.wait(transientFailures * stepMs));
+      } else if (isPermissionDenied(error) && (await within(changedSinceRun()))) {
+        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
       } else {
         throw error;
       }
@@ -107,27 +173,33 @@ async function changedOnServer(reads: readonly Read[]): Promise<boolean> {
 }
 
 /**
- * One call's database transaction (booking, cancellation, queue transition): the SDK's runner
- * (at most 5 attempts) inside the retry policy above, judged on the documents its last attempt read.
+ * One call's database transaction (booking, cancellation, queue transition). The SDK's runner
+ * makes one attempt per run, since it would otherwise re-run by itself on "unavailable" inside
+ * this loop; the loop above re-runs it instead, judged on the documents the last run read, and
+ * all of it within the call's deadline. A run that finds the deadline passed when its function
+ * is done sends no commit.
  */
 export function runContendedTransaction<T>(
   firestore: Firestore,
-  update: (tx: Transaction) => Promise<T>,
-  timing: RetryTiming = defaultTiming,
+  update: (tx: Transaction, run: TransactionRun) => Promise<T>,
+  options: RetryOptions = {},
 ): Promise<T> {
   let reads: Read[] = [];
   return retryTransaction(
-    () =>
+    (control) =>
       runTransaction(
         firestore,
-        (tx) => {
+        async (tx) => {
           const attempt: Read[] = [];
           reads = attempt;
-          return update(noting(tx, attempt));
+          const result = await update(noting(tx, attempt), control);
+          if (options.deadline?.expired) throw new DeadlineExceeded();
+          control.committing();
+          return result;
         },
-        { maxAttempts: 5 },
+        { maxAttempts: 1 },
       ),
     () => changedOnServer(reads),
-    timing,
+    options,
   );
 }

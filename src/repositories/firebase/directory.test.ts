@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { operationLimitMs } from '../../app/settings';
 import { StateError } from '../bookingQueueRepository';
 import { DirectoryClient, type FetchFunction } from './directory';
 
@@ -157,5 +158,25 @@ describe('directory', () => {
     respond(200, { doctors: [{ uid: 'd1', practiceId: 'P1', fullName: 'Dr One' }] });
     expect((await directory.fetchDirectory()).doctors).toHaveLength(1);
     expect(requests).toHaveLength(3);
+  });
+
+  it('gives up a fetch that never answers at the operation limit, and the next caller fetches afresh', async () => {
+    jest.useFakeTimers();
+    try {
+      let calls = 0;
+      const stalledOnce: FetchFunction = (url, init) => (calls++ === 0 ? new Promise(() => {}) : httpFetch(url, init));
+      const directory = new DirectoryClient({ fetch: stalledOnce, baseUrl, websiteHost: 'medlyne.co.za' });
+      const first = directory.fetchDirectory();
+      const shared = directory.fetchDirectory();
+      const outcomes = Promise.allSettled([first, shared]);
+      await jest.advanceTimersByTimeAsync(operationLimitMs);
+      expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      jest.useRealTimers();
+      respond(200, { doctors: [{ uid: 'd1', practiceId: 'P1', fullName: 'Dr One' }] });
+      expect((await directory.fetchDirectory()).doctors).toHaveLength(1);
+      expect(calls).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
+import { operationLimitMs } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors, StateError } from '../bookingQueueRepository';
+import { Deadline } from './deadline';
 import { doctorCacheKey } from './ids';
 import { asInt, asString } from './readers';
 
@@ -82,7 +84,9 @@ export function decodeDirectoryResponse(status: number, body: string): Directory
 
 /**
  * The public clinic and doctor directory, fetched from the directory function and kept for
- * 45 seconds; callers that come while a fetch is under way share it.
+ * 45 seconds; callers that come while a fetch is under way share it. A fetch is given the
+ * operation limit: one that never answers (a stalled connection) would otherwise be shared by
+ * every later caller, and the directory would not load again once the network came back.
  */
 export class DirectoryClient {
   private cache: DirectoryData | null = null;
@@ -106,7 +110,7 @@ export class DirectoryClient {
   async fetchDirectory(): Promise<DirectoryData> {
     if (this.cache && this.cachedAt !== null && this.now() - this.cachedAt < directoryLifetimeMs) return this.cache;
     if (this.inFlight) return this.inFlight;
-    const fetching = this.fetchFromNetwork();
+    const fetching = new Deadline(operationLimitMs).race(this.fetchFromNetwork());
     this.inFlight = fetching;
     try {
       const data = await fetching;

@@ -1,4 +1,4 @@
-import { errorDisplayText } from '../bookingQueueRepository';
+import { errorDisplayText, StateError } from '../bookingQueueRepository';
 
 const transientMarks = [
   'firestore/unavailable',
@@ -11,8 +11,18 @@ const transientMarks = [
   'does not match the required base version',
 ];
 
-/** Worth retrying: the database was unreachable, too slow, or gave up under contention. */
+/** A request the database client ended as cancelled because its connection went away. */
+export function isConnectionCut(error: unknown): boolean {
+  return !(error instanceof StateError) && (error as { code?: unknown } | null)?.code === 'cancelled';
+}
+
+/**
+ * Worth retrying: the database was unreachable, too slow, or gave up under contention. A call the
+ * database client reports as cancelled lost its connection (that is how a dropped connection
+ * ends a request in flight); it is told by its code, since people's messages say "cancelled" too.
+ */
 export function isTransientError(error: unknown): boolean {
+  if (isConnectionCut(error)) return true;
   const text = errorDisplayText(error).toLowerCase();
   return transientMarks.some((mark) => text.includes(mark));
 }

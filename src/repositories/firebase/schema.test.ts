@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../../models/queueTicket';
+import { StateError } from '../bookingQueueRepository';
 import { toPracticeRoom, toQueueTicket } from '../firebaseBookingQueueRepository';
 import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
 import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
@@ -181,6 +182,9 @@ describe('transient retry', () => {
     [new Error('Request timed out'), true],
     [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, false],
     [new Error('That time slot is already booked.'), false],
+    // A request whose connection was cut ends cancelled; people's messages that say "cancelled" are not transient.
+    [{ name: 'FirebaseError', code: 'cancelled', message: '1 CANCELLED: Call cancelled' }, true],
+    [new StateError('This appointment can no longer be cancelled.'), false],
   ])('%p is transient: %p', (error, transient) => expect(isTransientError(error)).toBe(transient));
 
   it('waits 350 then 700 ms and returns the third result', async () => {

@@ -1,13 +1,26 @@
 import { deleteDoc, doc, type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
 
+import { operationLimitMs } from '../../app/settings';
 import type { PushMessaging } from '../../platform/pushMessaging';
+import { Deadline, DeadlineExceeded } from './deadline';
 import { collections } from './ids';
 
 export type TokenRole = 'patient' | 'doctor';
 
-/** Ties each signed-in account to this device's push token, its role and the practice it should hear about. */
+/**
+ * Ties each signed-in account to this device's push token, its role and the practice it should
+ * hear about.
+ *
+ * Registrations run one at a time, in the order they were started, so the one started last is
+ * also the last to save: its practice id is what the document ends up naming, and its refresh
+ * subscription is the one left. Each takes at most the operation limit; a save still unanswered
+ * then stays queued in the database client (it lands in order) and the next registration goes on.
+ * A sign-out ends every registration still waiting or running: none of them saves or subscribes.
+ */
 export class TokenRegistry {
   private refreshSubscription: { unsubscribe(): void | Promise<void> } | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private signOuts = 0;
 
   constructor(
     private readonly firestore: Firestore,
@@ -30,30 +43,63 @@ export class TokenRegistry {
     );
   }
 
-  async register(practiceId: string, role: TokenRole, uid: string): Promise<void> {
-    const permission = await this.messaging.requestPermission();
+  /** Queues a registration; settles when it has run (a save that did not answer in time fails it). */
+  register(practiceId: string, role: TokenRole, uid: string): Promise<void> {
+    const signOuts = this.signOuts;
+    const turn = this.queue.then(() => this.run(practiceId, role, uid, signOuts));
+    this.queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async run(practiceId: string, role: TokenRole, uid: string, signOuts: number): Promise<void> {
+    const current = () => signOuts === this.signOuts;
+    if (!current()) return;
+    const deadline = new Deadline(operationLimitMs);
+    const permission = await deadline.race(this.messaging.requestPermission());
     if (permission === 'denied') return;
-    const token = (await this.messaging.getToken())?.trim() ?? '';
-    if (token === '') return;
-    await this.save(practiceId, role, token, uid);
-    // The subscription is replaced only once the new save has succeeded.
-    await this.cancelRefreshes();
+    const token = (await deadline.race(this.messaging.getToken()))?.trim() ?? '';
+    if (token === '' || !current()) return;
+    let unanswered: unknown = null;
+    try {
+      await deadline.race(this.save(practiceId, role, token, uid));
+    } catch (error) {
+      // Refused: the subscription stays as it was. Unanswered: the save will land when the
+      // network lets it, so this registration is still the one to follow.
+      if (!(error instanceof DeadlineExceeded)) throw error;
+      unanswered = error;
+    }
+    if (!current()) return;
+    await this.unsubscribe();
+    if (!current()) return;
     this.refreshSubscription = this.messaging.onTokenRefresh((refreshed) => {
       const next = refreshed.trim();
       if (next !== '') this.save(practiceId, role, next, uid).catch(() => {});
     });
+    if (unanswered) throw unanswered;
   }
 
-  async cancelRefreshes(): Promise<void> {
+  private async unsubscribe(): Promise<void> {
     const subscription = this.refreshSubscription;
     this.refreshSubscription = null;
     await subscription?.unsubscribe();
   }
 
-  /** A doctor's sign-out removes the account's token document and the device token; failures are ignored. */
-  async removeForSignOut(uid: string): Promise<void> {
-    await this.cancelRefreshes();
-    if (uid !== '') await deleteDoc(doc(this.firestore, collections.fcmTokens, uid)).catch(() => {});
-    await this.messaging.deleteToken().catch(() => {});
+  /** Ends the registrations of the account signing out and stops following refreshes. */
+  async cancelRefreshes(): Promise<void> {
+    this.signOuts += 1;
+    // Those still under way save nothing now, so the next account's registrations need not wait for them.
+    this.queue = Promise.resolve();
+    await this.unsubscribe();
+  }
+
+  /**
+   * A doctor's sign-out removes the account's token document and the device token, each waited
+   * for until `deadline`; failures are ignored. A delete still unanswered stays queued in the
+   * database client under that account, which sends it before anything else of that account.
+   */
+  async removeForSignOut(uid: string, deadline: Deadline): Promise<void> {
+    await deadline.settle(this.cancelRefreshes());
+    if (uid !== '') await deadline.settle(deleteDoc(doc(this.firestore, collections.fcmTokens, uid)));
+    await deadline.settle(this.messaging.deleteToken());
   }
 }

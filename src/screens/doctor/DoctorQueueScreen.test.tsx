@@ -1,9 +1,14 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { routes } from '../../app/routes';
-import { dateKey, singleValueView, StateError } from '../../repositories/bookingQueueRepository';
+import {
+  dateKey,
+  liveConnectionUnavailableMessage,
+  singleValueView,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
@@ -154,6 +159,28 @@ describe('DoctorQueueScreen', () => {
     expect(screen.getByText('Queue refreshed.')).toBeTruthy();
     await deliver([]);
     expect(screen.getByText('Pending (0)')).toBeTruthy();
+  });
+
+  it('keeps the queue with the time it is from while offline, and drops the notice with the next list', async () => {
+    const { queue, deliver } = await open();
+    await deliver([buildTicket({ id: 'p1', ticketCode: 'A001' }), buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting })]);
+    await act(async () => queue.offline(new Date(2026, 2, 5, 10, 7)));
+    expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
+    expect(screen.getByText('Pending (1)')).toBeTruthy();
+    expect(section('Waiting').getByText('A002 | Nia Mokoena')).toBeTruthy();
+    await act(async () => queue.online());
+    await deliver([buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting })]);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.getByText('Pending (0)')).toBeTruthy();
+  });
+
+  it('says the connection is unavailable rather than show an empty queue when nothing came from the server', async () => {
+    const { queue, deliver } = await open();
+    await act(async () => queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    expect(screen.getByText(`Queue stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
+    expect(screen.queryByText('No tickets in this section.')).toBeNull();
+    await deliver([buildTicket()]);
+    expect(screen.getByText('Pending (1)')).toBeTruthy();
   });
 
   it('logs out after confirmation and stays with a message when it fails', async () => {

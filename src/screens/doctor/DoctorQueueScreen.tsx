@@ -44,6 +44,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { formatDate } from '../formatting';
+import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useDoctorSession, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 
@@ -314,6 +315,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
                     </View>
                   </MlHeroPanel>
                 }
+                notice={live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
                 sections={sections.map((section) => (
                   <QueueSection
                     key={section.title}
@@ -334,7 +336,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
   );
 }
 
-function QueueLayout({ hero, sections }: { hero: ReactNode; sections: ReactNode[] }) {
+function QueueLayout({ hero, notice, sections }: { hero: ReactNode; notice: ReactNode; sections: ReactNode[] }) {
   const twoByTwo = useFrameContentWidth() >= 900;
   const reveal = (index: number, child: ReactNode, style?: object) => (
     <MlReveal index={index} baseMs={baseMs} rise={rise} style={style}>
@@ -344,6 +346,7 @@ function QueueLayout({ hero, sections }: { hero: ReactNode; sections: ReactNode[
   return (
     <View key={twoByTwo ? 'grid' : 'column'} style={styles.stack} testID={twoByTwo ? 'queue-two-by-two' : 'queue-one-column'}>
       {reveal(0, hero)}
+      {notice}
       {twoByTwo ? (
         <>
           <View style={styles.row}>

@@ -1,7 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { dateKey, liveConnectionUnavailableMessage, StateError } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -77,5 +77,28 @@ describe('DoctorReportScreen', () => {
     day.error(new StateError('Missing or insufficient permissions.'));
     await advance(0);
     expect(screen.getByText('Report stream failed: Bad state: Missing or insufficient permissions.')).toBeTruthy();
+  });
+
+  it('keeps the figures with the time they are from while offline, and drops the notice with the next list', async () => {
+    const { day } = await open();
+    const seen = buildTicket({ id: 'a', doctorId: 'doc-aveline', status: QueueStatus.done, paymentMethod: 'cash', cashAmount: 120 });
+    day.next([seen]);
+    await advance(0);
+    await act(async () => day.offline(new Date(2026, 11, 19, 14, 58)));
+    expect(screen.getByText('Offline. Showing the last update from 14:58.')).toBeTruthy();
+    expect(metric('Patients Seen').props.children).toBe('1');
+    expect(metric('Cash Total').props.children).toBe('R 120.00');
+    await act(async () => day.online());
+    day.next([seen, { ...seen, id: 'b', ticketCode: 'A008' }]);
+    await advance(0);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(metric('Patients Seen').props.children).toBe('2');
+  });
+
+  it('says the connection is unavailable rather than report an empty day when nothing came from the server', async () => {
+    const { day } = await open();
+    await act(async () => day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    expect(screen.getByText(`Report stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
+    expect(screen.queryByText('Patients Seen')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { routes } from '../../app/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey, errorDisplayText } from '../../repositories/bookingQueueRepository';
+import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useRepository, useRequiredDoctorSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 import {
@@ -105,6 +106,7 @@ function DoctorReport({ session }: { session: DoctorSession }) {
                     <MlOutlinedButton label="Change Date" icon="calendar-month" onPress={() => setPicking(true)} onDark />
                   </View>
                 </MlHeroPanel>
+                {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
                 <View style={styles.metrics}>
                   <MetricCard label="Patients Seen" value={String(report.doneTickets.length)} />
                   <MetricCard label="Walk-ins" value={String(report.walkInCount)} />

@@ -1,7 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { StateError } from '../../repositories/bookingQueueRepository';
+import {
+  cancellationUnconfirmedMessage,
+  liveConnectionUnavailableMessage,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { type RouteParams, routes } from '../../app/routes';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
@@ -157,6 +161,39 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByText('Live updates are temporarily unavailable. Please refresh later or contact reception.')).toBeTruthy();
     await deliver(live, buildTicket({ status: QueueStatus.waiting }));
     expect(chipLabel()).toBe('Waiting');
+  });
+
+  describe('on a network that comes and goes', () => {
+    it('keeps the last status with the time it is from while offline, and follows again when back', async () => {
+      const { live } = await open();
+      await deliver(live, buildTicket({ status: QueueStatus.pending }));
+      await act(async () => live.offline(new Date(2026, 2, 5, 9, 41)));
+      expect(screen.getByText('Offline. Showing the last update from 09:41.')).toBeTruthy();
+      expect(chipLabel()).toBe('Pending');
+      expect(reachedSteps()).toBe(1);
+      await act(async () => live.online());
+      await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+      expect(screen.queryByTestId('offline-notice')).toBeNull();
+      expect(chipLabel()).toBe('Waiting');
+    });
+
+    it('says the connection is unavailable when nothing came from the server, and shows the ticket when it does', async () => {
+      const { live } = await open();
+      await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+      expect(screen.getByText('Connection is unstable right now. Please try again shortly.')).toBeTruthy();
+      expect(screen.queryByText('Appointment not found')).toBeNull();
+      await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+      expect(chipLabel()).toBe('Waiting');
+    });
+
+    it('shows a cancellation it could not confirm as it is, never as a refusal to cancel', async () => {
+      const { live } = await open({ cancelAppointment: async () => Promise.reject(new StateError(cancellationUnconfirmedMessage)) });
+      await deliver(live, buildTicket());
+      await fireEvent.press(screen.getByLabelText('Cancel Appointment'));
+      await fireEvent.press(screen.getByText('Yes, Cancel'));
+      await advance(0);
+      expect(screen.getByText(cancellationUnconfirmedMessage)).toBeTruthy();
+    });
   });
 
   it.each([

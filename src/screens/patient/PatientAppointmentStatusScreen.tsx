@@ -10,6 +10,7 @@ import { MlReveal, revealSettings } from '../../app/reveal';
 import { type AppointmentHints, routes } from '../../app/routes';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
+import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { useLiveView } from '../useLiveView';
 import { friendlyLiveError } from './bookingLogic';
@@ -168,6 +169,7 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
                     </View>
                   ) : (
                     <View style={styles.stack}>
+                      {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
                       {ticket.status === QueueStatus.cancelled ? (
                         <CancelledTimeline />
                       ) : (

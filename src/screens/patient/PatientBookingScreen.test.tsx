@@ -6,7 +6,10 @@ import type { PracticeInfo } from '../../models/practiceInfo';
 import { routes } from '../../app/routes';
 import {
   type BookingQueueRepository,
+  bookingUnconfirmedMessage,
   derivePracticesFromDoctors,
+  serviceTimedOutMessage,
+  serviceUnreachableMessage,
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
@@ -239,6 +242,11 @@ describe('submission', () => {
     ['Failed to get document because the client is offline. (unavailable)', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
     ['Request Timed Out', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
     ['That time slot is already booked.', 'That time slot is already booked.'],
+    // Nothing was stored: trying again is safe.
+    [serviceTimedOutMessage, 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    [serviceUnreachableMessage, 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    // The booking may be stored: never an invitation to book again blindly.
+    [bookingUnconfirmedMessage, bookingUnconfirmedMessage],
   ])('translates %p', (text, shown) => {
     expect(bookingFailureText(text)).toBe(shown);
   });
@@ -260,6 +268,42 @@ describe('submission', () => {
     expect(screen.getByText('That time slot is already booked.')).toBeTruthy();
     expect(screen.getByDisplayValue('Nia')).toBeTruthy();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
+  });
+
+  it('on a lost connection, shows a booking it could not confirm as it is, with the form kept, and opens nothing', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => ['10:00'],
+      createBooking: () => new Promise((_, reject) => setTimeout(() => reject(new StateError(bookingUnconfirmedMessage)), 30_000)),
+    });
+    const navigator = await openWith(repository);
+    await advance(0);
+    await type('Patient Name', 'Nia');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(29_999);
+    expect(screen.getByText('Booking your appointment...')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('We could not confirm your booking in time. Check My history before booking again.')).toBeTruthy();
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
+    expect(screen.getByDisplayValue('Nia')).toBeTruthy();
+    expect(screen.getByLabelText('My history')).toBeEnabled();
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('offline, shows a failed slot load rather than a day of free slots', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => Promise.reject(new StateError(serviceUnreachableMessage)),
+    });
+    await openWith(repository);
+    await advance(0);
+    expect(screen.getByText('Failed to load available slots.')).toBeTruthy();
+    expect(screen.getByText('No open slots for this date.')).toBeTruthy();
   });
 
   it('books on the demo repository, announces the ticket and stays busy until the status screen closes', async () => {

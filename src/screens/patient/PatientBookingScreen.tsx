@@ -138,6 +138,7 @@ export function PatientBookingScreen() {
   const [pickingDate, setPickingDate] = useState(false);
   const phoneRef = useRef<NativeTextInput>(null);
   const reasonRef = useRef<NativeTextInput>(null);
+  const scrollRef = useRef<ScrollView>(null);
 
   const update = (change: Partial<BookingState>) => {
     if (!stillShown()) return;
@@ -321,6 +322,9 @@ export function PatientBookingScreen() {
     } catch (error) {
       if (!stillShown()) return;
       update({ errorText: bookingFailureText(errorMessageForPeople(error)) });
+      // The message line stands above the cards: on a phone the patient who just pressed the
+      // button is far below it, and must read it (it may say to check the history first).
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
     } finally {
       update({ submitting: false });
     }
@@ -512,7 +516,7 @@ export function PatientBookingScreen() {
       </MlCard>
     );
     body = (
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scrollRef} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
         <MlResponsiveFrame padding={{ left: 16, right: 16, top: 12, bottom: 24 }}>
           <BookingLayout
             hero={

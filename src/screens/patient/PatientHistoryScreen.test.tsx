@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { liveConnectionUnavailableMessage } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -95,5 +96,25 @@ describe('PatientHistoryScreen', () => {
     expect(screen.getByText('Demo Patient')).toBeTruthy();
     await deliver([buildTicket()]);
     expect(screen.getByText('Ticket A007')).toBeTruthy();
+  });
+
+  it('keeps the bookings with the time they are from while offline, never an empty history', async () => {
+    const { live, deliver } = await open();
+    await deliver([buildTicket()]);
+    await act(async () => live.offline(new Date(2026, 2, 5, 17, 5)));
+    expect(screen.getByText('Offline. Showing the last update from 17:05.')).toBeTruthy();
+    expect(screen.getByText('Ticket A007')).toBeTruthy();
+    expect(screen.queryByText(/No bookings yet/)).toBeNull();
+    await act(async () => live.online());
+    await deliver([buildTicket({ status: QueueStatus.cancelled })]);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+  });
+
+  it('says the connection is unavailable, not "No bookings yet.", when nothing came from the server', async () => {
+    const { live } = await open();
+    await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
+    expect(screen.queryByText(/No bookings yet/)).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import type { QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { useLiveView } from '../useLiveView';
 import { formatDate } from '../formatting';
+import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
 import { StatusChip } from './StatusChip';
 
@@ -92,6 +93,7 @@ function PatientHistory({ session }: { session: PatientSession }) {
                 </Text>
                 <Text style={type.bodyMedium}>{session.email}</Text>
               </MlCard>
+              {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
               {body}
             </View>
           </MlResponsiveFrame>

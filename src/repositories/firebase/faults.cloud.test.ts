@@ -1,0 +1,591 @@
+// Every one-shot operation and live view on a phone network that fails: each device reaches the
+// emulators through fault proxies of its own, which refuse, stall, delay, lose the answer to a
+// request that landed, or hold that answer past the operation limit. Each cell checks what the
+// operation reported against what the database holds, and the suite prints one table of the
+// outcomes and the time each took. The limits are the real ones, so the cells run side by side.
+import { operationLimitMs } from '../../app/settings';
+import { addDemoRequest } from '../../platform/firebaseDemoRequests';
+import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import {
+  applyProductionRules,
+  closeDevices,
+  createAccount,
+  describeCloud,
+  emulatorHosts,
+  fakePush,
+  newCloudRepository,
+  newDevice,
+  ownerList,
+  ownerRead,
+  ownerWrite,
+  seedDoctorProfile,
+  wipeProject,
+} from '../../testing/cloud';
+import { type FaultProxy, startFaultProxy } from '../../testing/faultProxy.mjs';
+import {
+  bookingUnconfirmedMessage,
+  calendarDay,
+  cancellationUnconfirmedMessage,
+  dateKey,
+  daySlots,
+  errorDisplayText,
+  liveConnectionUnavailableMessage,
+  type LiveView,
+  serviceTimedOutMessage,
+  serviceUnreachableMessage,
+  StateError,
+} from '../bookingQueueRepository';
+
+const project = 'demo-faults';
+const today = dateKey(new Date());
+
+const faults = ['refuse', 'stall', 'delay', 'lost answer', 'held answer'] as const;
+type Fault = (typeof faults)[number];
+
+/** Round-trip cost of the 'delay' column: 150 ms each way. */
+const delayMs = 150;
+/** A cell takes its setup, at most the operation limit, and a few seconds of checks afterwards. */
+const unsettledAfterMs = operationLimitMs + 30_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const portOf = (host: string) => Number(host.split(':')[1]);
+
+/** Polls until `check` gives a value, for at most `ms`. */
+async function eventually<T>(check: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('the condition never held');
+    await sleep(100);
+  }
+}
+
+/** A device whose every connection goes through two fault proxies of its own. */
+async function phone(label: string) {
+  const [firestore, auth] = await Promise.all([
+    startFaultProxy(portOf(emulatorHosts.firestore)),
+    startFaultProxy(portOf(emulatorHosts.auth)),
+  ]);
+  proxies.push(firestore, auth);
+  const messaging = fakePush({ token: `token-${label}` });
+  const device = newCloudRepository(project, { messaging }, { firestore: firestore.host, auth: auth.host });
+  const network = {
+    firestore,
+    auth,
+    /** The same fault on both connections. */
+    set(mode: Parameters<FaultProxy['setMode']>[0]) {
+      firestore.setMode(mode);
+      auth.setMode(mode);
+    },
+    delay(ms: number) {
+      firestore.setDelay(ms);
+      auth.setDelay(ms);
+    },
+  };
+  return { ...device, messaging, network, token: `token-${label}` };
+}
+const proxies: FaultProxy[] = [];
+
+/** Puts `fault` on the network; for the answer faults, on the request that carries `marker`. */
+function inject(network: Awaited<ReturnType<typeof phone>>['network'], fault: Fault, marker: string) {
+  if (fault === 'refuse') network.set('refuse');
+  else if (fault === 'stall') network.set('stall');
+  else if (fault === 'delay') network.delay(delayMs);
+  else network.firestore.holdRepliesAfter(marker);
+}
+
+/**
+ * For 'lost answer': once `landed` holds, the held replies are dropped and the connection reset,
+ * as when a phone loses its network right after the request went out and then finds it again.
+ * For 'held answer' nothing is done: the answer never comes within the limit.
+ */
+async function afterLanding(fault: Fault, proxy: FaultProxy, landed: () => Promise<boolean>) {
+  if (fault !== 'lost answer') return;
+  await eventually(landed);
+  proxy.loseHeldReplies();
+}
+
+/** The outcome of an operation and how long it took; never fails. */
+async function timed<T>(operation: Promise<T>): Promise<{ value?: T; error?: unknown; ms: number }> {
+  const started = Date.now();
+  try {
+    const value = await operation;
+    return { value, ms: Date.now() - started };
+  } catch (error) {
+    return { error, ms: Date.now() - started };
+  }
+}
+
+/** A short name for a failure in the table. */
+function failureLabel(error: unknown): string {
+  if (error instanceof StateError) {
+    const known: Record<string, string> = {
+      [serviceTimedOutMessage]: 'limit: did not answer in time',
+      [bookingUnconfirmedMessage]: 'limit: could not confirm booking',
+      [cancellationUnconfirmedMessage]: 'limit: could not confirm cancellation',
+      [serviceUnreachableMessage]: 'failed: could not be reached',
+    };
+    return known[error.message] ?? `refused: ${error.message}`;
+  }
+  const text = errorDisplayText(error);
+  const code = /\b([a-z]+\/)?([a-z]+(-[a-z]+)+|unavailable|cancelled)\b/.exec(text);
+  return `failed: ${code ? code[0] : text.slice(0, 40)}`;
+}
+
+/**
+ * A stalled Authentication request ends at the same 30 seconds twice over: the operation limit,
+ * and the Authentication client's own time-out, whose "network-request-failed" may come first.
+ */
+function expectAuthLimit(error: unknown) {
+  if (error instanceof StateError) expect(error.message).toBe(serviceTimedOutMessage);
+  else expect(errorDisplayText(error)).toContain('network-request-failed');
+}
+
+interface Cell {
+  outcome: string;
+  ms: number;
+}
+const table = new Map<string, Map<Fault | string, string>>();
+const problems: string[] = [];
+
+function record(row: string, column: string, cell: Cell | Error) {
+  if (!table.has(row)) table.set(row, new Map());
+  const text = cell instanceof Error ? `WRONG: ${cell.message.split('\n')[0]}` : `${cell.outcome} · ${(cell.ms / 1000).toFixed(1)} s`;
+  if (cell instanceof Error) problems.push(`${row} × ${column}: ${cell.message}`);
+  table.get(row)!.set(column, text);
+}
+
+function printTable() {
+  const columns = [...new Set([...table.values()].flatMap((row) => [...row.keys()]))];
+  const ordered = [...faults.filter((f) => columns.includes(f)), ...columns.filter((c) => !faults.includes(c as Fault))];
+  const rows = cellsByRow.map(([name]) => name).filter((name) => table.has(name)).map((name) => [name, ...ordered.map((c) => table.get(name)!.get(c) ?? '—')]);
+  const header = ['operation', ...ordered];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.info(
+    [`Operations × network faults (limit ${operationLimitMs / 1000} s, live first value 10 s):`, line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'),
+  );
+}
+
+async function appointmentsOf(patientUid: string) {
+  const ids = await ownerList(project, 'appointments');
+  const docs = await Promise.all(ids.map(async (id) => ({ id, data: await ownerRead(project, `appointments/${id}`) })));
+  return docs.filter((d) => d.data?.patientUid === patientUid);
+}
+
+// ---- the cells -------------------------------------------------------------------------------
+
+// Every booking is made on a practice-day of its own, so that no cell contends with another
+// for a day's ticket counter: a held answer is then the answer to a commit that landed.
+let daysAhead = 0;
+
+async function patientPhone(label: string) {
+  const device = await phone(label);
+  const session = await device.repository.registerPatient(`${label.replace(/\W/g, '')}@gmail.com`, `Patient ${label}`, 'secret12');
+  return { ...device, session };
+}
+
+function bookingOf(name: string) {
+  const day = calendarDay(new Date(Date.now() + ++daysAhead * 86_400_000));
+  return { practiceId: 'P12', doctorId: 'd0', patientName: name, phone: '0820001111', appointmentDate: day, appointmentTime: '09:00', reason: '' };
+}
+
+/** createBooking: booked exactly once, or refused with nothing stored, or the limit's honest message. */
+async function bookingCell(fault: Fault): Promise<Cell> {
+  const label = `book ${fault}`;
+  const device = await patientPhone(label);
+  const name = `Booker ${fault}`;
+  inject(device.network, fault, name);
+  const request = bookingOf(name);
+  const call = timed(device.repository.createBooking(request));
+  await afterLanding(fault, device.network.firestore, async () => (await appointmentsOf(device.session.uid)).length > 0);
+  const result = await call;
+  device.network.set('pass');
+  const stored = async () => appointmentsOf(device.session.uid);
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.error).toBeUndefined();
+    const [only, ...more] = await stored();
+    expect(more).toEqual([]);
+    expect(only.id).toBe(result.value!.id);
+    expect(only.data?.ticketCode).toBe(result.value!.ticketCode);
+    expect(await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(request.appointmentDate)}`)).toMatchObject({ count: 1 });
+    return { outcome: `booked once (${result.value!.ticketCode})`, ms: result.ms };
+  }
+  if (fault === 'held answer') {
+    // The commit landed; the patient is told to look before booking again, and the history shows it.
+    expect(result.error).toEqual(new StateError(bookingUnconfirmedMessage));
+    expect(await stored()).toHaveLength(1);
+    return { outcome: failureLabel(result.error), ms: result.ms };
+  }
+  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  // Nothing was sent, and nothing left behind lands once the network is back.
+  await sleep(3_000);
+  expect(await stored()).toEqual([]);
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/** cancelAppointment: cancelled once, or refused with the booking pending, or the limit's honest message. */
+async function cancellationCell(fault: Fault): Promise<Cell> {
+  const device = await patientPhone(`cancel ${fault}`);
+  const ticket = await device.repository.createBooking(bookingOf(`Canceller ${fault}`));
+  inject(device.network, fault, 'cancelled');
+  const status = async () => (await ownerRead(project, `appointments/${ticket.id}`))?.status;
+  const call = timed(device.repository.cancelAppointment(ticket.id));
+  await afterLanding(fault, device.network.firestore, async () => (await status()) === 'cancelled');
+  const result = await call;
+  device.network.set('pass');
+  const day = async () => (await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(ticket.appointmentDate)}`))?.count;
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.error).toBeUndefined();
+    expect(await status()).toBe('cancelled');
+    // Stepped down once, by the commit that landed.
+    expect(await day()).toBe(0);
+    return { outcome: 'cancelled once', ms: result.ms };
+  }
+  if (fault === 'held answer') {
+    expect(result.error).toEqual(new StateError(cancellationUnconfirmedMessage));
+    expect(await status()).toBe('cancelled');
+    return { outcome: failureLabel(result.error), ms: result.ms };
+  }
+  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+  else expect(errorDisplayText(result.error)).toMatch(/unavailable|offline/);
+  await sleep(3_000);
+  expect(await status()).toBe('pending');
+  expect(await day()).toBe(1);
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/** markDone: done once, or refused with nothing changed, or the limit's message. */
+async function transitionCell(fault: Fault): Promise<Cell> {
+  const label = `done ${fault}`;
+  const device = await phone(label);
+  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
+  const uid = await createAccount(project, email, 'doctor-pass');
+  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Faults' });
+  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  const id = `consult-${label.replace(/\W/g, '')}`;
+  await ownerWrite(project, `appointments/${id}`, {
+    practiceId: 'P12',
+    dateKey: today,
+    ticketCode: `A-${id}`,
+    status: 'in_consultation',
+    preferredDoctorUid: uid,
+    createdAt: new Date(),
+  });
+  inject(device.network, fault, 'doneAt');
+  const stored = () => ownerRead(project, `appointments/${id}`);
+  let doneAtWhenLanded: unknown;
+  const call = timed(device.repository.markDone(id));
+  await afterLanding(fault, device.network.firestore, async () => {
+    const appointment = await stored();
+    doneAtWhenLanded = appointment?.doneAt;
+    return appointment?.status === 'done';
+  });
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.error).toBeUndefined();
+    const after = await stored();
+    expect(after).toMatchObject({ status: 'done', doctorUid: uid });
+    // The re-run after the lost answer found the move made and wrote nothing again.
+    if (fault === 'lost answer') expect(after?.doneAt).toEqual(doneAtWhenLanded);
+    return { outcome: 'done once', ms: result.ms };
+  }
+  if (fault === 'held answer') {
+    expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+    expect((await stored())?.status).toBe('done');
+    return { outcome: `${failureLabel(result.error)} (stored)`, ms: result.ms };
+  }
+  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  await sleep(3_000);
+  expect((await stored())?.status).toBe('in_consultation');
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/** signInPatient with its profile read and token save: signed in, or refused, or the limit. */
+async function signInCell(fault: Fault): Promise<Cell> {
+  const label = `signin ${fault}`;
+  const email = `${label.replace(/\W/g, '')}@gmail.com`;
+  await (await patientPhone(label)).repository.signOutPatient();
+  const device = await phone(`${label} again`);
+  // The token save is the request whose answer is lost or held.
+  inject(device.network, fault, device.token);
+  const call = timed(device.repository.signInPatient(email, 'secret12'));
+  const tokenSaved = async () => (await ownerRead(project, `fcmTokens/${device.auth.currentUser?.uid ?? 'nobody'}`))?.token === device.token;
+  await afterLanding(fault, device.network.firestore, tokenSaved);
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'refuse' || fault === 'stall') {
+    if (fault === 'stall') expectAuthLimit(result.error);
+    else expect(errorDisplayText(result.error)).toContain('network-request-failed');
+    return { outcome: failureLabel(result.error), ms: result.ms };
+  }
+  expect(result.error).toBeUndefined();
+  expect(result.value?.email).toBe(email);
+  // Held past the limit, the save stays queued and lands once the network is back.
+  await eventually(tokenSaved);
+  return { outcome: fault === 'held answer' ? 'signed in (token saved later)' : 'signed in', ms: result.ms };
+}
+
+/** registerPatient: the account and profile, or a failure that leaves a way in. */
+async function registerCell(fault: Fault): Promise<Cell | null> {
+  if (fault === 'held answer') return null;
+  const label = `register ${fault}`;
+  const email = `${label.replace(/\W/g, '')}@gmail.com`;
+  const device = await phone(label);
+  // The answer lost is the one to the account's creation.
+  if (fault === 'lost answer') device.network.auth.holdRepliesAfter(email);
+  else inject(device.network, fault, email);
+  const call = timed(device.repository.registerPatient(email, 'New Patient', 'secret12'));
+  if (fault === 'lost answer') {
+    await eventually(async () => device.network.auth.heldReplyCount() > 0);
+    device.network.auth.loseHeldReplies();
+  }
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay') {
+    expect(result.error).toBeUndefined();
+    expect(await ownerRead(project, `users/${result.value!.uid}`)).toMatchObject({ role: 'patient', email });
+    return { outcome: 'registered', ms: result.ms };
+  }
+  if (fault === 'stall') expectAuthLimit(result.error);
+  else expect(errorDisplayText(result.error)).toContain('network-request-failed');
+  if (fault === 'lost answer') {
+    // The account was made though the client heard nothing: signing in with it completes the profile.
+    const again = newCloudRepository(project);
+    await expect(again.repository.signInPatient(email, 'secret12')).resolves.toMatchObject({ email });
+    return { outcome: `${failureLabel(result.error)} (account made; sign-in completes it)`, ms: result.ms };
+  }
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/** signOutDoctor: always ends; the token document goes whenever the delete gets through. */
+async function signOutCell(fault: Fault): Promise<Cell> {
+  const label = `signout ${fault}`;
+  const device = await phone(label);
+  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
+  const uid = await createAccount(project, email, 'doctor-pass');
+  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Faults' });
+  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  inject(device.network, fault, `fcmTokens/${uid}`);
+  const tokenDocument = () => ownerRead(project, `fcmTokens/${uid}`);
+  const call = timed(device.repository.signOutDoctor());
+  await afterLanding(fault, device.network.firestore, async () => (await tokenDocument()) === null);
+  const result = await call;
+  device.network.set('pass');
+  expect(result.error).toBeUndefined();
+  expect(device.auth.currentUser).toBeNull();
+  if (fault === 'refuse' || fault === 'stall') return { outcome: 'signed out (token document kept)', ms: result.ms };
+  expect(await tokenDocument()).toBeNull();
+  return { outcome: 'signed out', ms: result.ms };
+}
+
+/** listAvailableSlots: the server's list, or a failure, never the empty cache's 19 free slots. */
+async function slotsCell(fault: Fault): Promise<Cell | null> {
+  if (fault === 'held answer') return null;
+  const device = await patientPhone(`slots ${fault}`);
+  const taken = await device.repository.createBooking(bookingOf(`Slot holder ${fault}`));
+  // The query names the practice; its answer is what gets lost.
+  inject(device.network, fault, 'P12');
+  const call = timed(device.repository.listAvailableSlots(taken.appointmentDate, taken.doctorId, 'P12'));
+  if (fault === 'lost answer') {
+    await eventually(async () => device.network.firestore.heldReplyCount() > 0);
+    device.network.firestore.loseHeldReplies();
+  }
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.value).toEqual(daySlots.filter((slot) => slot !== taken.appointmentTime));
+    return { outcome: `${result.value!.length} free`, ms: result.ms };
+  }
+  expect(result.value).toBeUndefined();
+  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/** Everything a live view says, in order, with the time since it was opened. */
+function follow<T>(view: LiveView<T>) {
+  const started = Date.now();
+  const events: { kind: 'next' | 'error' | 'offline' | 'online'; at: number; wall: number; value?: T; error?: unknown; since?: Date }[] = [];
+  const push = (event: Omit<(typeof events)[number], 'at' | 'wall'>) => events.push({ ...event, at: Date.now() - started, wall: Date.now() });
+  const subscription = view.subscribe({
+    next: (value) => push({ kind: 'next', value }),
+    error: (error) => push({ kind: 'error', error }),
+    offline: (since) => push({ kind: 'offline', since }),
+    online: () => push({ kind: 'online' }),
+  });
+  const seen = (kind: string, after = 0) => eventually(async () => events.slice(after).find((e) => e.kind === kind), 40_000);
+  return { events, started, seen, stop: () => subscription.unsubscribe() };
+}
+/** watchAppointment opened without a network: an error at 10 s, never "no such ticket"; the ticket once the network is back. */
+async function liveOpenedOfflineCell(fault: Fault): Promise<Cell | null> {
+  if (fault === 'lost answer' || fault === 'held answer') return null;
+  const device = await patientPhone(`live ${fault}`);
+  const ticket = await device.repository.createBooking(bookingOf(`Watcher ${fault}`));
+  inject(device.network, fault, '');
+  const live = follow(device.repository.watchAppointment(ticket.id));
+  if (fault === 'delay') {
+    const first = await live.seen('next');
+    live.stop();
+    expect((first.value as QueueTicket | null)?.id).toBe(ticket.id);
+    return { outcome: 'ticket delivered', ms: first.at };
+  }
+  const error = await live.seen('error');
+  expect(String((error.error as Error).message)).toBe(liveConnectionUnavailableMessage);
+  device.network.set('pass');
+  const next = await live.seen('next');
+  live.stop();
+  // Only the server's answer was delivered: never a missing ticket from the empty cache.
+  expect(live.events.filter((e) => e.kind === 'next').map((e) => (e.value as QueueTicket | null)?.id)).toEqual([ticket.id]);
+  return { outcome: `error at ${(error.at / 1000).toFixed(1)} s, ticket ${((next.at - error.at) / 1000).toFixed(1)} s after the network came back`, ms: error.at };
+}
+
+/** watchAppointment losing its network after a value: offline with the time of that value, then online and the fresh value. */
+async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
+  if (fault !== 'refuse' && fault !== 'stall') return null;
+  const device = await patientPhone(`live after ${fault}`);
+  const ticket = await device.repository.createBooking(bookingOf(`Watcher after ${fault}`));
+  const live = follow(device.repository.watchAppointment(ticket.id));
+  const first = await live.seen('next');
+  inject(device.network, fault, '');
+  // The clinic moves the ticket while the phone is away.
+  await ownerWrite(project, `appointments/${ticket.id}`, { ...(await ownerRead(project, `appointments/${ticket.id}`)), status: 'waiting' });
+  if (fault === 'stall') {
+    // A stalled connection looks alive to the database client, which has no heartbeat on it: the
+    // view goes on showing the last server value and delivers nothing else until the stall ends.
+    await sleep(12_000);
+    const during = live.events.map((e) => e.kind);
+    device.network.set('pass');
+    const fresh = await eventually(async () => live.events.find((e) => e.kind === 'next' && (e.value as QueueTicket).status === QueueStatus.waiting), 40_000);
+    live.stop();
+    expect(during.filter((kind) => kind === 'next' || kind === 'error')).toEqual(['next']);
+    return {
+      outcome: `${during.includes('offline') ? 'offline' : 'not noticed'}; fresh value ${((fresh.at - first.at) / 1000 - 12).toFixed(1)} s after the stall ended`,
+      ms: fresh.at - first.at,
+    };
+  }
+  const offline = await live.seen('offline');
+  // The time of the last value the server gave, which the screens go on showing.
+  expect(offline.since!.getTime()).toBeGreaterThanOrEqual(live.started);
+  expect(offline.since!.getTime()).toBeLessThanOrEqual(first.wall);
+  device.network.set('pass');
+  const index = live.events.indexOf(offline);
+  const online = await live.seen('online', index);
+  const after = live.events.slice(live.events.indexOf(online) + 1);
+  const fresh = await eventually(async () => after.find((e) => e.kind === 'next') ?? live.events.slice(live.events.indexOf(online) + 1).find((e) => e.kind === 'next'));
+  live.stop();
+  expect((fresh.value as QueueTicket).status).toBe(QueueStatus.waiting);
+  // Nothing from the cache in between: the last value before the fault, then the fresh one.
+  expect(live.events.slice(0, live.events.indexOf(fresh) + 1).map((e) => e.kind)).toEqual(['next', 'offline', 'online', 'next']);
+  return { outcome: `offline after ${((offline.at - first.at) / 1000).toFixed(1)} s, online + fresh value on return`, ms: offline.at - first.at };
+}
+
+/** The demo request's document write: lands once the network lets it, and exactly once. */
+async function demoRequestCell(fault: Fault): Promise<Cell | null> {
+  if (fault === 'held answer') return null;
+  const label = `demo ${fault}`;
+  const [firestore, auth] = await Promise.all([startFaultProxy(portOf(emulatorHosts.firestore)), startFaultProxy(portOf(emulatorHosts.auth))]);
+  proxies.push(firestore, auth);
+  const device = newDevice(project, { firestore: firestore.host, auth: auth.host });
+  const clinicName = `Clinic ${label}`;
+  const posts: string[] = [];
+  const stored = async () => {
+    const ids = await ownerList(project, 'demoRequests');
+    const docs = await Promise.all(ids.map((id) => ownerRead(project, `demoRequests/${id}`)));
+    return docs.filter((d) => d?.clinicName === clinicName);
+  };
+  // A first write warms the connection, as the app's other reads would have.
+  await addDemoRequest(demoRequestDocument(cleanDemoRequest(demoRequest(`warm ${label}`))), device.firestore);
+  if (fault === 'refuse' || fault === 'stall') firestore.setMode(fault);
+  else if (fault === 'delay') firestore.setDelay(delayMs);
+  else firestore.holdRepliesAfter(clinicName);
+  const started = Date.now();
+  const sending = sendDemoRequest(cleanDemoRequest(demoRequest(clinicName)), {
+    saveDocument: (document) => addDemoRequest(document, device.firestore),
+    post: async (url, body) => void posts.push(body),
+    relayUrl: 'http://127.0.0.1:1/ajax/sales@example.com',
+  });
+  if (fault === 'lost answer') {
+    await eventually(async () => (await stored()).length > 0);
+    firestore.loseHeldReplies();
+  }
+  if (fault === 'refuse' || fault === 'stall') {
+    // Past the screen's 15 s nothing has been stored or posted; the write waits in the client.
+    const early = await Promise.race([sending.saved.then(() => 'saved'), sleep(15_000).then(() => 'waiting')]);
+    expect(early).toBe('waiting');
+    expect(posts).toEqual([]);
+    firestore.setMode('pass');
+  }
+  await sending.relayed;
+  const ms = Date.now() - started;
+  expect(await stored()).toHaveLength(1);
+  expect(posts).toHaveLength(1);
+  return { outcome: fault === 'refuse' || fault === 'stall' ? 'stored once, after the network came back' : 'stored once', ms };
+}
+
+function demoRequest(clinicName: string) {
+  return {
+    fullName: 'Dr Demo',
+    phone: '0820001111',
+    email: 'demo@clinic.co.za',
+    clinicName,
+    clinicLocation: '',
+    productInterest: 'Medlyne Booking & Queue',
+    doctorsRooms: '',
+    preferredDemoDate: '',
+    notes: '',
+  };
+}
+
+const cellsByRow: [string, (fault: Fault) => Promise<Cell | null>][] = [
+  ['createBooking', bookingCell],
+  ['cancelAppointment', cancellationCell],
+  ['markDone', transitionCell],
+  ['registerPatient', registerCell],
+  ['signInPatient', signInCell],
+  ['signOutDoctor', signOutCell],
+  ['listAvailableSlots', slotsCell],
+  ['watchAppointment, opened offline', liveOpenedOfflineCell],
+  ['watchAppointment, then offline', liveThenOfflineCell],
+  ['demo request document', demoRequestCell],
+];
+
+describeCloud('every operation on a failing phone network', () => {
+  beforeAll(async () => {
+    await applyProductionRules(project);
+    await wipeProject(project);
+    await ownerWrite(project, 'practices/P12', { status: 'active', name: 'Fault Clinic' });
+    for (const doctor of ['d0', 'd1', 'd2']) await seedDoctorProfile(project, doctor, 'P12');
+  });
+  afterAll(async () => {
+    await closeDevices();
+    await Promise.all(proxies.map((proxy) => proxy.close()));
+  });
+
+  it('reports what happened, stores nothing twice and ends every wait at its limit', async () => {
+    await Promise.all(
+      cellsByRow.flatMap(([row, cell]) =>
+        faults.map(async (fault) => {
+          try {
+            // A cell still waiting well past every limit it could meet is an operation left unsettled.
+            let watchdog: ReturnType<typeof setTimeout> | undefined;
+            const unsettled = new Promise<never>((_, reject) => {
+              watchdog = setTimeout(() => reject(new Error(`left unsettled after ${unsettledAfterMs / 1000} s`)), unsettledAfterMs);
+            });
+            const result = await Promise.race([cell(fault), unsettled]).finally(() => clearTimeout(watchdog));
+            if (result) record(row, fault, result);
+          } catch (error) {
+            record(row, fault, error instanceof Error ? error : new Error(String(error)));
+          }
+        }),
+      ),
+    );
+    printTable();
+    expect(problems).toEqual([]);
+  }, unsettledAfterMs + 30_000);
+});
