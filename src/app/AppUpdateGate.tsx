@@ -128,8 +128,8 @@ function ForceUpdateScreen({ message, currentVersion, requiredVersion }: GateSta
               <Text style={type.labelLarge}>{`Current: ${currentVersion || '-'}`}</Text>
               <Text style={type.labelLarge}>{`Required: ${requiredVersion || '-'}`}</Text>
               <Text style={type.bodyMedium}>
-                Install the latest app build from your app store or your clinic distribution link, then reopen this
-                app.
+                Install the latest app build from your app store or your clinic distribution link, then reopen
+                this app.
               </Text>
             </MlCard>
           </MlResponsiveFrame>

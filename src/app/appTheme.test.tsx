@@ -32,7 +32,9 @@ describe('responsive frame', () => {
   });
 
   it('chooses its limit from the available width', () => {
-    expect([contentWidthLimit(899), contentWidthLimit(900), contentWidthLimit(1300)]).toEqual([680, 980, 1120]);
+    expect([contentWidthLimit(899), contentWidthLimit(900), contentWidthLimit(1300)]).toEqual([
+      680, 980, 1120,
+    ]);
   });
 });
 

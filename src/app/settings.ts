@@ -27,7 +27,9 @@ export const demoPatientEmail = 'demo.patient@gmail.com';
 export const demoPatientPassword = 'demo123';
 
 /** Sign-in addresses and demo passwords of the seeded doctors, keyed by doctor id. */
-export const demoDoctorCredentials: Readonly<Record<string, { readonly email: string; readonly password: string }>> = {
+export const demoDoctorCredentials: Readonly<
+  Record<string, { readonly email: string; readonly password: string }>
+> = {
   'doc-aveline': { email: 'aveline@democlinic.co.za', password: 'aveline2026' },
   'doc-orrin': { email: 'orrin@familycarerooms.co.za', password: 'orrin2026' },
   'doc-tamsin': { email: 'tamsin@brookmed.co.za', password: 'tamsin2026' },

@@ -55,8 +55,14 @@ describe('error texts', () => {
   });
 
   it.each([
-    [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, 'Missing or insufficient permissions. (permission-denied)'],
-    [{ code: 'auth/wrong-password', message: 'Firebase: Error (auth/wrong-password).' }, 'Firebase: Error (auth/wrong-password).'],
+    [
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+      'Missing or insufficient permissions. (permission-denied)',
+    ],
+    [
+      { code: 'auth/wrong-password', message: 'Firebase: Error (auth/wrong-password).' },
+      'Firebase: Error (auth/wrong-password).',
+    ],
     [new Error('Bad state: twice Bad state: kept'), 'twice Bad state: kept'],
     ['plain text', 'plain text'],
     [null, ''],

@@ -122,7 +122,8 @@ export const serviceUnreachableMessage =
   'The service could not be reached (unavailable). Check your connection and try again.';
 
 /** A live view that has had no answer from the server yet. */
-export const liveConnectionUnavailableMessage = 'Connection unavailable. Live updates resume when you are back online.';
+export const liveConnectionUnavailableMessage =
+  'Connection unavailable. Live updates resume when you are back online.';
 
 /** The refusal of a booking over the per-account limit of one practice and day. */
 export const bookingLimitMessage = `You already have ${maxBookingsPerPracticeDay} bookings at this clinic for this day. Cancel one to book another.`;

@@ -254,7 +254,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   private async resolvePatientSession(user: User | null, deadline: Deadline): Promise<PatientSession | null> {
     if (!user) return null;
     if (!isGmailAddress(asString(user.email).toLowerCase())) return null;
-    return this.sessionFrom(user, await deadline.race(getDoc(doc(this.firestore, collections.users, user.uid))));
+    return this.sessionFrom(
+      user,
+      await deadline.race(getDoc(doc(this.firestore, collections.users, user.uid))),
+    );
   }
 
   /** The patient session an account and its profile make, or null when they do not make one. */
@@ -373,96 +376,100 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const practiceName = this.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
 
     const noSession = new Error('no patient session');
-    const ticketCode = await this.inTransaction(deadline, async (tx) => {
-      // The reads do not depend on each other: issue them together, check them in order.
-      const [reservation, legacy, counter, patientDay] = await Promise.all([
-        tx.get(reservationRef),
-        tx.get(legacyRef),
-        tx.get(counterRef),
-        tx.get(patientDayRef),
-      ]);
-      let session: PatientSession | null;
-      try {
-        session = await sessionRead;
-      } catch (error) {
-        // Unreachable, most likely: the next run asks again.
-        sessionRead = lookUpSession();
-        throw error;
-      }
-      // The account read at the start is the one whose bookings were counted.
-      if (!session || session.uid !== uid) throw noSession;
-      // A run after a commit whose answer was lost finds that commit's reservation naming this
-      // very appointment: the booking is stored, with the ticket code of the run that committed.
-      if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
-        return asString((await tx.get(appointmentRef)).data()?.ticketCode);
-      }
-      if (reservation.exists()) throw new StateError('That time slot is already booked.');
-      if (legacy.exists()) throw new StateError('That time slot is already booked.');
-      const heldThatDay = asInt(patientDay.data()?.count);
-      if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
-      const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
-      const code = ticketCodeFor(ticketNumber);
-      tx.set(
-        counterRef,
-        {
+    const ticketCode = await this.inTransaction(
+      deadline,
+      async (tx) => {
+        // The reads do not depend on each other: issue them together, check them in order.
+        const [reservation, legacy, counter, patientDay] = await Promise.all([
+          tx.get(reservationRef),
+          tx.get(legacyRef),
+          tx.get(counterRef),
+          tx.get(patientDayRef),
+        ]);
+        let session: PatientSession | null;
+        try {
+          session = await sessionRead;
+        } catch (error) {
+          // Unreachable, most likely: the next run asks again.
+          sessionRead = lookUpSession();
+          throw error;
+        }
+        // The account read at the start is the one whose bookings were counted.
+        if (!session || session.uid !== uid) throw noSession;
+        // A run after a commit whose answer was lost finds that commit's reservation naming this
+        // very appointment: the booking is stored, with the ticket code of the run that committed.
+        if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
+          return asString((await tx.get(appointmentRef)).data()?.ticketCode);
+        }
+        if (reservation.exists()) throw new StateError('That time slot is already booked.');
+        if (legacy.exists()) throw new StateError('That time slot is already booked.');
+        const heldThatDay = asInt(patientDay.data()?.count);
+        if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
+        const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
+        const code = ticketCodeFor(ticketNumber);
+        tx.set(
+          counterRef,
+          {
+            practiceId,
+            practiceName,
+            dateKey: key,
+            lastTicketNo: ticketNumber,
+            // Names the appointment this step was drawn for, so the security rules can tell a
+            // booking's counter step from a bare one.
+            lastAppointmentId: appointmentRef.id,
+            updatedAt: serverTimestamp(),
+            ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
+          },
+          { merge: true },
+        );
+        tx.set(appointmentRef, {
           practiceId,
-          practiceName,
           dateKey: key,
-          lastTicketNo: ticketNumber,
-          // Names the appointment this step was drawn for, so the security rules can tell a
-          // booking's counter step from a bare one.
+          ticketCode: code,
+          patientName,
+          patientUid: session.uid,
+          patientEmail: session.email,
+          patientOwnerName: session.fullName,
+          phone,
+          reason,
+          paymentMethod: 'cash',
+          cashAmount: null,
+          doctorUid: null,
+          preferredDoctorUid: doctorId,
+          preferredDoctorName: doctorName,
+          status: 'pending',
+          appointmentTime: slotTime,
+          source: 'patient_mobile',
+          createdBy: 'patient_mobile',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+          inConsultAt: null,
+          doneAt: null,
+          roomId: null,
+          roomName: null,
+          practiceName: practiceName ?? '',
+        });
+        tx.set(reservationRef, {
+          appointmentId: appointmentRef.id,
+          practiceId,
+          dateKey: key,
+          doctorUid: doctorId,
+          preferredDoctorName: doctorName,
+          timeHHmm: slotTime,
+          ticketCode: code,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+        // Names this booking, so the security rules can tie the step to it; a cancellation steps it down.
+        tx.set(patientDayRef, {
+          count: heldThatDay + 1,
           lastAppointmentId: appointmentRef.id,
           updatedAt: serverTimestamp(),
-          ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
-        },
-        { merge: true },
-      );
-      tx.set(appointmentRef, {
-        practiceId,
-        dateKey: key,
-        ticketCode: code,
-        patientName,
-        patientUid: session.uid,
-        patientEmail: session.email,
-        patientOwnerName: session.fullName,
-        phone,
-        reason,
-        paymentMethod: 'cash',
-        cashAmount: null,
-        doctorUid: null,
-        preferredDoctorUid: doctorId,
-        preferredDoctorName: doctorName,
-        status: 'pending',
-        appointmentTime: slotTime,
-        source: 'patient_mobile',
-        createdBy: 'patient_mobile',
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-        inConsultAt: null,
-        doneAt: null,
-        roomId: null,
-        roomName: null,
-        practiceName: practiceName ?? '',
-      });
-      tx.set(reservationRef, {
-        appointmentId: appointmentRef.id,
-        practiceId,
-        dateKey: key,
-        doctorUid: doctorId,
-        preferredDoctorName: doctorName,
-        timeHHmm: slotTime,
-        ticketCode: code,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
-      // Names this booking, so the security rules can tie the step to it; a cancellation steps it down.
-      tx.set(patientDayRef, {
-        count: heldThatDay + 1,
-        lastAppointmentId: appointmentRef.id,
-        updatedAt: serverTimestamp(),
-      });
-      return code;
-    }, bookingUnconfirmedMessage).catch(async (error: unknown) => {
+        });
+        return code;
+      },
+      bookingUnconfirmedMessage,
+    ).catch(async (error: unknown) => {
       // The session decides first, as if it had been looked up before the transaction: no
       // session wins over whatever the transaction ran into without it. The transaction's own
       // refusals, and the ends of the limit, came after it had the session.
@@ -503,7 +510,8 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const ref = doc(this.firestore, collections.appointments, id);
     return followFromServer(
       (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, next, error),
-      (snapshot: DocumentSnapshot) => (snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
+      (snapshot: DocumentSnapshot) =>
+        snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null,
     );
   }
 
@@ -606,7 +614,9 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     if (id === '') throw new StateError('Missing appointment id.');
     const user = this.auth.currentUser;
     if (!user) throw new StateError('Please sign in to cancel this appointment.');
-    const profile = await this.retried(deadline, () => getDoc(doc(this.firestore, collections.users, user.uid)));
+    const profile = await this.retried(deadline, () =>
+      getDoc(doc(this.firestore, collections.users, user.uid)),
+    );
     const storedRole = profile.exists() ? readLower(profile.data()?.role) : '';
     const role =
       storedRole === 'doctor'
@@ -616,101 +626,107 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           : 'other';
     const appointmentRef = doc(this.firestore, collections.appointments, id);
 
-    await this.inTransaction(deadline, async (tx, run) => {
-      const appointment = await tx.get(appointmentRef).catch((error: unknown) => {
-        // The rules let a patient read only their own appointments (and missing ones), so a
-        // refused read is an appointment of someone else.
-        if (role === 'patient' && isPermissionDenied(error)) {
-          throw new StateError('You can only cancel your own appointments.');
+    await this.inTransaction(
+      deadline,
+      async (tx, run) => {
+        const appointment = await tx.get(appointmentRef).catch((error: unknown) => {
+          // The rules let a patient read only their own appointments (and missing ones), so a
+          // refused read is an appointment of someone else.
+          if (role === 'patient' && isPermissionDenied(error)) {
+            throw new StateError('You can only cancel your own appointments.');
+          }
+          throw error;
+        });
+        if (!appointment.exists()) throw new StateError('Appointment not found.');
+        const data = appointment.data() ?? {};
+        const word = readLower(data.status);
+        // A run after a commit whose answer was lost finds this call's own cancellation stored.
+        if (word === 'cancelled' && run.earlierCommitMayHaveLanded) return;
+        if (word === 'done' || word === 'cancelled')
+          throw new StateError('This appointment can no longer be cancelled.');
+        if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
+        const patientUid = asString(data.patientUid);
+        if (role === 'patient') {
+          if (patientUid === '') {
+            throw new StateError(
+              'This appointment is not linked to a patient account. Please contact reception.',
+            );
+          }
+          if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
         }
-        throw error;
-      });
-      if (!appointment.exists()) throw new StateError('Appointment not found.');
-      const data = appointment.data() ?? {};
-      const word = readLower(data.status);
-      // A run after a commit whose answer was lost finds this call's own cancellation stored.
-      if (word === 'cancelled' && run.earlierCommitMayHaveLanded) return;
-      if (word === 'done' || word === 'cancelled')
-        throw new StateError('This appointment can no longer be cancelled.');
-      if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
-      const patientUid = asString(data.patientUid);
-      if (role === 'patient') {
-        if (patientUid === '') {
+        if (role !== 'doctor' && word === 'waiting') {
           throw new StateError(
-            'This appointment is not linked to a patient account. Please contact reception.',
+            'This appointment is already in queue. Please contact reception to cancel it.',
           );
         }
-        if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
-      }
-      if (role !== 'doctor' && word === 'waiting') {
-        throw new StateError('This appointment is already in queue. Please contact reception to cancel it.');
-      }
-      const practiceId = asString(data.practiceId);
-      const key = asString(data.dateKey);
-      if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
-      const ticketCode = asString(data.ticketCode);
-      const slotTime = asString(data.appointmentTime);
-      const preferred = asString(data.preferredDoctorUid);
-      const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
-      const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
-      const patientDayRef =
-        patientUid === ''
-          ? null
-          : doc(this.firestore, collections.patientDays, patientDayId(patientUid, practiceId, key));
-      const reservationRefs =
-        slotTime === ''
-          ? []
-          : [
-              doc(
-                this.firestore,
-                collections.slotReservations,
-                slotReservationId(key, doctor, practiceId, slotTime),
-              ),
-              doc(
-                this.firestore,
-                collections.slotReservations,
-                legacySlotReservationId(practiceId, key, slotTime),
-              ),
-            ];
-      const readQueue = role === 'doctor' && ticketCode !== '';
-      // All reads before any write: the queue (for a doctor), the patient's day and the two reservations.
-      const [queue, patientDay, ...reservations] = await Promise.all([
-        readQueue ? tx.get(queueRef) : Promise.resolve(null),
-        patientDayRef ? tx.get(patientDayRef) : Promise.resolve(null),
-        ...reservationRefs.map((ref) => tx.get(ref)),
-      ]);
-      tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
-      reservations.forEach((reservation, index) => {
-        if (!reservation || !reservation.exists()) return;
-        // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
-        // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
-        // one only by a doctor, since nothing ties it to this appointment.
-        const owner = asString(reservation.data()?.appointmentId);
-        if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
-      });
-      // The cancelled booking no longer counts against the patient's limit for that day. A day
-      // booked before the count was kept has no document, and nothing to step down.
-      const held = patientDay?.exists() ? asInt(patientDay.data()?.count) : 0;
-      if (patientDayRef && held > 0) {
-        tx.set(patientDayRef, { count: held - 1, lastAppointmentId: id, updatedAt: serverTimestamp() });
-      }
-      if (queue) {
-        const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
-        tx.set(
-          queueRef,
-          {
-            practiceId,
-            dateKey: key,
-            waiting: arrayRemove(ticketCode),
-            updatedAt: serverTimestamp(),
-            ...(nowServing === ticketCode
-              ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
-              : {}),
-          },
-          { merge: true },
-        );
-      }
-    }, cancellationUnconfirmedMessage);
+        const practiceId = asString(data.practiceId);
+        const key = asString(data.dateKey);
+        if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
+        const ticketCode = asString(data.ticketCode);
+        const slotTime = asString(data.appointmentTime);
+        const preferred = asString(data.preferredDoctorUid);
+        const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
+        const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+        const patientDayRef =
+          patientUid === ''
+            ? null
+            : doc(this.firestore, collections.patientDays, patientDayId(patientUid, practiceId, key));
+        const reservationRefs =
+          slotTime === ''
+            ? []
+            : [
+                doc(
+                  this.firestore,
+                  collections.slotReservations,
+                  slotReservationId(key, doctor, practiceId, slotTime),
+                ),
+                doc(
+                  this.firestore,
+                  collections.slotReservations,
+                  legacySlotReservationId(practiceId, key, slotTime),
+                ),
+              ];
+        const readQueue = role === 'doctor' && ticketCode !== '';
+        // All reads before any write: the queue (for a doctor), the patient's day and the two reservations.
+        const [queue, patientDay, ...reservations] = await Promise.all([
+          readQueue ? tx.get(queueRef) : Promise.resolve(null),
+          patientDayRef ? tx.get(patientDayRef) : Promise.resolve(null),
+          ...reservationRefs.map((ref) => tx.get(ref)),
+        ]);
+        tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
+        reservations.forEach((reservation, index) => {
+          if (!reservation || !reservation.exists()) return;
+          // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
+          // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
+          // one only by a doctor, since nothing ties it to this appointment.
+          const owner = asString(reservation.data()?.appointmentId);
+          if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
+        });
+        // The cancelled booking no longer counts against the patient's limit for that day. A day
+        // booked before the count was kept has no document, and nothing to step down.
+        const held = patientDay?.exists() ? asInt(patientDay.data()?.count) : 0;
+        if (patientDayRef && held > 0) {
+          tx.set(patientDayRef, { count: held - 1, lastAppointmentId: id, updatedAt: serverTimestamp() });
+        }
+        if (queue) {
+          const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
+          tx.set(
+            queueRef,
+            {
+              practiceId,
+              dateKey: key,
+              waiting: arrayRemove(ticketCode),
+              updatedAt: serverTimestamp(),
+              ...(nowServing === ticketCode
+                ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
+                : {}),
+            },
+            { merge: true },
+          );
+        }
+      },
+      cancellationUnconfirmedMessage,
+    );
   }
 
   // ---- Doctor sign-in and queue transitions --------------------------------------------------
@@ -768,7 +784,8 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const data = profile.data() ?? {};
     if (readLower(data.role) !== 'doctor') return 'This account is not a doctor account.';
     const practice = practiceId ?? asString(data.practiceId);
-    if (practice === '' || asString(data.practiceId) !== practice) return 'Invalid practice ID for this account.';
+    if (practice === '' || asString(data.practiceId) !== practice)
+      return 'Invalid practice ID for this account.';
     if (!isActiveStatus(data.status)) return 'Doctor account is suspended.';
     const practiceDoc = await deadline.race(getDoc(doc(this.firestore, collections.practices, practice)));
     if (!practiceDoc.exists()) return 'Practice not found.';
@@ -805,63 +822,65 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const appointmentRef = doc(this.firestore, collections.appointments, appointmentId);
     const doctorUid = this.activeDoctorUid;
     const recordsDoctor = doctorUid !== null && doctorUid !== '';
-    return this.limited((deadline) => this.inTransaction(deadline, async (tx, run) => {
-      const appointment = await tx.get(appointmentRef);
-      if (!appointment.exists()) throw new StateError('Appointment not found.');
-      const data = appointment.data() ?? {};
-      const practiceId = asString(data.practiceId);
-      const key = asString(data.dateKey);
-      const ticketCode = asString(data.ticketCode);
-      if (practiceId === '' || key === '' || ticketCode === '')
-        throw new StateError('Appointment data is incomplete.');
-      // A list that has not caught up must not bring back a booking whose slot is already freed.
-      if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
-      // A re-run (after a lost answer, or another device's move) that finds the move made writes it no second time.
-      if (run.number > 1 && readLower(data.status) === statusWord(target)) return;
-      const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
-      const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
-      if (target === QueueStatus.waiting) {
-        tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
-        tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
-      } else if (target === QueueStatus.inConsultation) {
-        tx.update(appointmentRef, {
-          status: statusWord(target),
-          updatedAt: serverTimestamp(),
-          inConsultAt: serverTimestamp(),
-          roomId: room?.id ?? null,
-          roomName: room?.name ?? null,
-          ...(recordsDoctor ? { doctorUid } : {}),
-        });
-        tx.set(
-          queueRef,
-          {
-            ...queueBase,
-            nowServing: ticketCode,
-            nowServingRoomId: room?.id ?? null,
-            nowServingRoomName: room?.name ?? null,
-            waiting: arrayRemove(ticketCode),
-          },
-          { merge: true },
-        );
-      } else {
-        tx.update(appointmentRef, {
-          status: statusWord(target),
-          updatedAt: serverTimestamp(),
-          doneAt: serverTimestamp(),
-          ...(recordsDoctor ? { doctorUid } : {}),
-        });
-        tx.set(
-          queueRef,
-          {
-            ...queueBase,
-            waiting: arrayRemove(ticketCode),
-            nowServing: null,
-            nowServingRoomId: null,
-            nowServingRoomName: null,
-          },
-          { merge: true },
-        );
-      }
-    }));
+    return this.limited((deadline) =>
+      this.inTransaction(deadline, async (tx, run) => {
+        const appointment = await tx.get(appointmentRef);
+        if (!appointment.exists()) throw new StateError('Appointment not found.');
+        const data = appointment.data() ?? {};
+        const practiceId = asString(data.practiceId);
+        const key = asString(data.dateKey);
+        const ticketCode = asString(data.ticketCode);
+        if (practiceId === '' || key === '' || ticketCode === '')
+          throw new StateError('Appointment data is incomplete.');
+        // A list that has not caught up must not bring back a booking whose slot is already freed.
+        if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+        // A re-run (after a lost answer, or another device's move) that finds the move made writes it no second time.
+        if (run.number > 1 && readLower(data.status) === statusWord(target)) return;
+        const queueRef = doc(this.firestore, collections.queues, practiceDayId(practiceId, key));
+        const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
+        if (target === QueueStatus.waiting) {
+          tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
+          tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
+        } else if (target === QueueStatus.inConsultation) {
+          tx.update(appointmentRef, {
+            status: statusWord(target),
+            updatedAt: serverTimestamp(),
+            inConsultAt: serverTimestamp(),
+            roomId: room?.id ?? null,
+            roomName: room?.name ?? null,
+            ...(recordsDoctor ? { doctorUid } : {}),
+          });
+          tx.set(
+            queueRef,
+            {
+              ...queueBase,
+              nowServing: ticketCode,
+              nowServingRoomId: room?.id ?? null,
+              nowServingRoomName: room?.name ?? null,
+              waiting: arrayRemove(ticketCode),
+            },
+            { merge: true },
+          );
+        } else {
+          tx.update(appointmentRef, {
+            status: statusWord(target),
+            updatedAt: serverTimestamp(),
+            doneAt: serverTimestamp(),
+            ...(recordsDoctor ? { doctorUid } : {}),
+          });
+          tx.set(
+            queueRef,
+            {
+              ...queueBase,
+              waiting: arrayRemove(ticketCode),
+              nowServing: null,
+              nowServingRoomId: null,
+              nowServingRoomName: null,
+            },
+            { merge: true },
+          );
+        }
+      }),
+    );
   }
 }

@@ -84,7 +84,14 @@ function seededDoctors(): DoctorInfo[] {
   return [
     doctor('doc-aveline', '252685', 'Dr Aveline', 'General Practice', 'Demo Clinic', 'Polokwane'),
     doctor('doc-orrin', '384347', 'Dr Orrin', 'Family Medicine', 'Family Care Rooms', 'Mankweng'),
-    doctor('doc-tamsin', '216948', 'Tamsin Velmoor', 'General Practice', 'Brookmed', 'Location to be confirmed'),
+    doctor(
+      'doc-tamsin',
+      '216948',
+      'Tamsin Velmoor',
+      'General Practice',
+      'Brookmed',
+      'Location to be confirmed',
+    ),
   ];
 }
 
@@ -161,7 +168,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
     if (name === '') throw new StateError('Full name is required.');
     if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
-    if (this.accounts.has(address)) throw new StateError('This Gmail account already exists. Please sign in.');
+    if (this.accounts.has(address))
+      throw new StateError('This Gmail account already exists. Please sign in.');
     const uid = `patient-${nextMicros()}`;
     this.accounts.set(address, { uid, email: address, password, fullName: name });
     this.currentPatient = { uid, email: address, fullName: name };
@@ -215,7 +223,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const key = dateKey(request.appointmentDate);
     const clash = this.tickets.some(
       (t) =>
-        holdsSlot(t, request.practiceId, request.doctorId, key) && t.appointmentTime === request.appointmentTime,
+        holdsSlot(t, request.practiceId, request.doctorId, key) &&
+        t.appointmentTime === request.appointmentTime,
     );
     if (clash) throw new StateError('That slot is already booked.');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
@@ -296,7 +305,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     const refuseUnlessCancellable = (ticket: QueueTicket | null): void => {
       if (!ticket) throw new StateError('Appointment not found.');
-      if (ticket.patientUid !== patient?.uid) throw new StateError('You can only cancel your own appointments.');
+      if (ticket.patientUid !== patient?.uid)
+        throw new StateError('You can only cancel your own appointments.');
       if (ticket.status !== QueueStatus.pending) {
         throw new StateError(
           'This appointment can no longer be cancelled from mobile. Please contact reception.',

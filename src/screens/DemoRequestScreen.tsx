@@ -3,11 +3,26 @@ import { Keyboard, Platform, ScrollView, StyleSheet, TextInput as NativeTextInpu
 import { Icon, Menu, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { colors, MlBrandMark, MlGlossBackground, MlHeroPanel, MlPremiumPanel, MlResponsiveFrame, radii, type } from '../app/appTheme';
+import {
+  colors,
+  MlBrandMark,
+  MlGlossBackground,
+  MlHeroPanel,
+  MlPremiumPanel,
+  MlResponsiveFrame,
+  radii,
+  type,
+} from '../app/appTheme';
 import { useMessageBar } from '../app/messageBar';
 import { MlAppBar, MlFilledButton, MlOutlinedButton, MlTextButton, MlTextField } from '../app/mlControls';
 import { useAppNavigator, useStillShown } from '../app/navigation';
-import { demoExampleEmail, demoExamplePhone, demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../app/settings';
+import {
+  demoExampleEmail,
+  demoExamplePhone,
+  demoPageLink,
+  demoRequestSaveLimitMs,
+  salesContactNumber,
+} from '../app/settings';
 import { withTimeLimit } from '../repositories/timeLimit';
 import { copyText } from '../platform/clipboard';
 import {
@@ -120,7 +135,8 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
     setSuccess(false);
     const cleaned = cleanDemoRequest({ ...fields, productInterest });
     const key = JSON.stringify(cleaned);
-    const attempt = pending.current?.key === key ? pending.current : { key, sending: sendDemoRequest(cleaned, delivery) };
+    const attempt =
+      pending.current?.key === key ? pending.current : { key, sending: sendDemoRequest(cleaned, delivery) };
     pending.current = attempt;
     try {
       await withTimeLimit(attempt.sending.saved, demoRequestSaveLimitMs, () => new NotYetStored());
@@ -173,7 +189,11 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
 
   return (
     <View style={styles.page}>
-      <MlAppBar title="Request Demo" leading={<MlBrandMark size={34} />} onBack={navigator.canGoBack() ? navigator.back : undefined} />
+      <MlAppBar
+        title="Request Demo"
+        leading={<MlBrandMark size={34} />}
+        onBack={navigator.canGoBack() ? navigator.back : undefined}
+      />
       <MlGlossBackground>
         <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
           <MlResponsiveFrame>
@@ -186,13 +206,23 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                   </Text>
                 </View>
                 <Text style={styles.heroText}>
-                  Apply for a guided walkthrough of bookings, doctor selection, admin dashboard, live queue TV and room call-in.
+                  Apply for a guided walkthrough of bookings, doctor selection, admin dashboard, live queue TV
+                  and room call-in.
                 </Text>
               </MlHeroPanel>
               {message !== '' ? (
-                <View style={[styles.banner, success ? styles.bannerSuccess : styles.bannerFailure]} accessibilityRole="alert">
-                  <Icon source={success ? 'check-circle' : 'alert-circle'} size={20} color={success ? '#15803D' : '#B91C1C'} />
-                  <Text style={[styles.bannerText, { color: success ? '#166534' : '#B91C1C' }]}>{message}</Text>
+                <View
+                  style={[styles.banner, success ? styles.bannerSuccess : styles.bannerFailure]}
+                  accessibilityRole="alert"
+                >
+                  <Icon
+                    source={success ? 'check-circle' : 'alert-circle'}
+                    size={20}
+                    color={success ? '#15803D' : '#B91C1C'}
+                  />
+                  <Text style={[styles.bannerText, { color: success ? '#166534' : '#B91C1C' }]}>
+                    {message}
+                  </Text>
                 </View>
               ) : null}
               <MlPremiumPanel>
@@ -209,16 +239,83 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                     {...(Platform.OS === 'web' ? { tabIndex: -1, autoComplete: 'off' } : {})}
                     testID="demo-trap"
                   />
-                  <MlTextField label="Full Name" placeholder="Example: Dr Tamsin Velmoor" value={fields.fullName} onChangeText={set('fullName')} maxLength={demoRequestMaxLength.fullName} errorText={errors.fullName} autoComplete="name" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.phone.current?.focus()} />
-                  <MlTextField ref={refs.phone} label="Phone / WhatsApp" placeholder={`Example: ${demoExamplePhone}`} value={fields.phone} onChangeText={set('phone')} maxLength={demoRequestMaxLength.phone} errorText={errors.phone} keyboardType="phone-pad" inputMode="tel" autoComplete="tel" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.email.current?.focus()} />
-                  <MlTextField ref={refs.email} label="Email" placeholder={demoExampleEmail} value={fields.email} onChangeText={set('email')} maxLength={demoRequestMaxLength.email} errorText={errors.email} keyboardType="email-address" inputMode="email" autoComplete="email" autoCapitalize="none" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicName.current?.focus()} />
-                  <MlTextField ref={refs.clinicName} label="Clinic Name" placeholder="Example: Family Medical Practice" value={fields.clinicName} onChangeText={set('clinicName')} maxLength={demoRequestMaxLength.clinicName} errorText={errors.clinicName} autoComplete="organization" returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.clinicLocation.current?.focus()} />
-                  <MlTextField ref={refs.clinicLocation} label="Clinic Location" placeholder="Town / Province" value={fields.clinicLocation} onChangeText={set('clinicLocation')} maxLength={demoRequestMaxLength.clinicLocation} returnKeyType="next" submitBehavior="submit" onSubmitEditing={() => refs.doctorsRooms.current?.focus()} />
+                  <MlTextField
+                    label="Full Name"
+                    placeholder="Example: Dr Tamsin Velmoor"
+                    value={fields.fullName}
+                    onChangeText={set('fullName')}
+                    maxLength={demoRequestMaxLength.fullName}
+                    errorText={errors.fullName}
+                    autoComplete="name"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => refs.phone.current?.focus()}
+                  />
+                  <MlTextField
+                    ref={refs.phone}
+                    label="Phone / WhatsApp"
+                    placeholder={`Example: ${demoExamplePhone}`}
+                    value={fields.phone}
+                    onChangeText={set('phone')}
+                    maxLength={demoRequestMaxLength.phone}
+                    errorText={errors.phone}
+                    keyboardType="phone-pad"
+                    inputMode="tel"
+                    autoComplete="tel"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => refs.email.current?.focus()}
+                  />
+                  <MlTextField
+                    ref={refs.email}
+                    label="Email"
+                    placeholder={demoExampleEmail}
+                    value={fields.email}
+                    onChangeText={set('email')}
+                    maxLength={demoRequestMaxLength.email}
+                    errorText={errors.email}
+                    keyboardType="email-address"
+                    inputMode="email"
+                    autoComplete="email"
+                    autoCapitalize="none"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => refs.clinicName.current?.focus()}
+                  />
+                  <MlTextField
+                    ref={refs.clinicName}
+                    label="Clinic Name"
+                    placeholder="Example: Family Medical Practice"
+                    value={fields.clinicName}
+                    onChangeText={set('clinicName')}
+                    maxLength={demoRequestMaxLength.clinicName}
+                    errorText={errors.clinicName}
+                    autoComplete="organization"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => refs.clinicLocation.current?.focus()}
+                  />
+                  <MlTextField
+                    ref={refs.clinicLocation}
+                    label="Clinic Location"
+                    placeholder="Town / Province"
+                    value={fields.clinicLocation}
+                    onChangeText={set('clinicLocation')}
+                    maxLength={demoRequestMaxLength.clinicLocation}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => refs.doctorsRooms.current?.focus()}
+                  />
                   <Menu
                     visible={menuOpen}
                     onDismiss={() => setMenuOpen(false)}
                     anchor={
-                      <MlOutlinedButton label={productLabel} icon="menu-down" onPress={() => setMenuOpen(true)} testID="product-choice" />
+                      <MlOutlinedButton
+                        label={productLabel}
+                        icon="menu-down"
+                        onPress={() => setMenuOpen(true)}
+                        testID="product-choice"
+                      />
                     }
                   >
                     {productChoices.map((choice) => (
@@ -232,14 +329,28 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                       />
                     ))}
                   </Menu>
-                  <MlTextField ref={refs.doctorsRooms} label="Doctors / Rooms" placeholder="Example: 3 doctors, 4 rooms" value={fields.doctorsRooms} onChangeText={set('doctorsRooms')} maxLength={demoRequestMaxLength.doctorsRooms} returnKeyType="next" />
+                  <MlTextField
+                    ref={refs.doctorsRooms}
+                    label="Doctors / Rooms"
+                    placeholder="Example: 3 doctors, 4 rooms"
+                    value={fields.doctorsRooms}
+                    onChangeText={set('doctorsRooms')}
+                    maxLength={demoRequestMaxLength.doctorsRooms}
+                    returnKeyType="next"
+                  />
                   <MlTextField
                     label="Preferred Demo Date"
                     placeholder="Choose a date"
                     value={fields.preferredDemoDate}
                     editable={false}
                     onPressIn={() => setPickingDate(true)}
-                    right={<TextInput.Icon icon="calendar-month" onPress={() => setPickingDate(true)} accessibilityLabel="Choose a date" />}
+                    right={
+                      <TextInput.Icon
+                        icon="calendar-month"
+                        onPress={() => setPickingDate(true)}
+                        accessibilityLabel="Choose a date"
+                      />
+                    }
                   />
                   <MlTextField
                     label="Notes"
@@ -279,7 +390,10 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
         label="Preferred demo date"
         onDismiss={() => setPickingDate(false)}
         date={calendarDay(new Date(now + dayMs))}
-        validRange={{ startDate: calendarDay(new Date(now)), endDate: calendarDay(new Date(now + 180 * dayMs)) }}
+        validRange={{
+          startDate: calendarDay(new Date(now)),
+          endDate: calendarDay(new Date(now + 180 * dayMs)),
+        }}
         onConfirm={({ date }) => {
           setPickingDate(false);
           if (date && stillShown()) set('preferredDemoDate')(dateKey(date));
@@ -297,7 +411,14 @@ const styles = StyleSheet.create({
   heroRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
   heroHeading: { ...type.titleLarge, color: colors.heroText },
   heroText: { ...type.bodyMedium, color: colors.heroMuted },
-  banner: { flexDirection: 'row', gap: 10, alignItems: 'center', borderRadius: radii.control, borderWidth: 1, padding: 12 },
+  banner: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'center',
+    borderRadius: radii.control,
+    borderWidth: 1,
+    padding: 12,
+  },
   bannerSuccess: { backgroundColor: '#ECFDF5', borderColor: '#86EFAC' },
   bannerFailure: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
   bannerText: { flex: 1, fontWeight: '700' },

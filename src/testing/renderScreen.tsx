@@ -6,7 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { fullIconSet, MlTheme, paperSettings } from '../app/appTheme';
 import { IconRendererProvider } from '../app/iconSet';
 import { MessageBarHost } from '../app/messageBar';
-import { type AppNavigator, AppNavigatorProvider, type CurrentRoute, CurrentRouteProvider } from '../app/navigation';
+import {
+  type AppNavigator,
+  AppNavigatorProvider,
+  type CurrentRoute,
+  CurrentRouteProvider,
+} from '../app/navigation';
 import type { RouteName } from '../app/routes';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
@@ -58,7 +63,14 @@ export interface ScreenSetting {
 export async function renderScreen(
   ui: ReactElement,
   navigator: AppNavigator = fakeNavigator(),
-  { firstScreenIcons = false, repository = fakeRepository(), route, patient, doctor, sessions }: ScreenSetting = {},
+  {
+    firstScreenIcons = false,
+    repository = fakeRepository(),
+    route,
+    patient,
+    doctor,
+    sessions,
+  }: ScreenSetting = {},
 ) {
   const known = sessions ?? createSessions(repository);
   if (patient !== undefined) known.patient.learnt(patient);

@@ -148,11 +148,17 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, i) => sameValue(value, b[i]));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((value, i) => sameValue(value, b[i]))
+    );
   }
   // Timestamps, references, geo points and bytes compare themselves.
   const comparable = a as { isEqual?: (other: unknown) => boolean };
-  if (typeof comparable.isEqual === 'function') return a.constructor === b.constructor && comparable.isEqual(b);
+  if (typeof comparable.isEqual === 'function')
+    return a.constructor === b.constructor && comparable.isEqual(b);
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);

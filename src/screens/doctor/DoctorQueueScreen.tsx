@@ -97,7 +97,10 @@ export function splitQueue(tickets: readonly QueueTicket[]): Record<QueueStatus,
 }
 
 function useRoomChooser() {
-  const [open, setOpen] = useState<{ rooms: readonly PracticeRoom[]; answer: (room: PracticeRoom | null) => void } | null>(null);
+  const [open, setOpen] = useState<{
+    rooms: readonly PracticeRoom[];
+    answer: (room: PracticeRoom | null) => void;
+  } | null>(null);
   const close = (room: PracticeRoom | null) => {
     open?.answer(room);
     setOpen(null);
@@ -107,7 +110,12 @@ function useRoomChooser() {
       new Promise<PracticeRoom | null>((resolve) => setOpen({ rooms, answer: resolve })),
     sheet: (
       <Portal>
-        <Modal visible={open !== null} onDismiss={() => close(null)} contentContainerStyle={styles.sheet} style={styles.sheetHost}>
+        <Modal
+          visible={open !== null}
+          onDismiss={() => close(null)}
+          contentContainerStyle={styles.sheet}
+          style={styles.sheetHost}
+        >
           <Text style={[type.titleMedium, styles.sheetTitle]} accessibilityRole="header">
             Call client to room
           </Text>
@@ -168,7 +176,8 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
 
   const startConsultationWithRoom: Action = async (appointmentId) => {
     const rooms = await firstValue(repository.watchPracticeRooms(session.practiceId));
-    if (rooms.length === 0) throw new StateError('No practice rooms are set up. Ask admin or superuser to add rooms.');
+    if (rooms.length === 0)
+      throw new StateError('No practice rooms are set up. Ask admin or superuser to add rooms.');
     const room = rooms.length === 1 ? rooms[0] : await chooser.choose(rooms);
     if (!room) throw new StateError('Select a room before calling the client.');
     await repository.startConsultation(appointmentId, room);
@@ -292,7 +301,9 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
           <MlResponsiveFrame>
             {live.kind === 'error' ? (
               <View style={styles.streamError}>
-                <Text style={styles.streamErrorText}>{`Queue stream failed: ${errorDisplayText(live.error)}`}</Text>
+                <Text
+                  style={styles.streamErrorText}
+                >{`Queue stream failed: ${errorDisplayText(live.error)}`}</Text>
               </View>
             ) : (
               <QueueLayout
@@ -303,7 +314,12 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
                     </Text>
                     <Text style={styles.heroText}>{`Practice ${session.practiceId}`}</Text>
                     <View style={styles.heroRow}>
-                      <MlOutlinedButton label="Open Report" icon="file-chart-outline" onPress={openReport} onDark />
+                      <MlOutlinedButton
+                        label="Open Report"
+                        icon="file-chart-outline"
+                        onPress={openReport}
+                        onDark
+                      />
                       {sections.map((section) => (
                         <CounterPill
                           key={section.title}
@@ -315,7 +331,11 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
                     </View>
                   </MlHeroPanel>
                 }
-                notice={live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+                notice={
+                  live.kind === 'value' && live.offlineSince ? (
+                    <OfflineNotice since={live.offlineSince} />
+                  ) : null
+                }
                 sections={sections.map((section) => (
                   <QueueSection
                     key={section.title}
@@ -336,7 +356,15 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
   );
 }
 
-function QueueLayout({ hero, notice, sections }: { hero: ReactNode; notice: ReactNode; sections: ReactNode[] }) {
+function QueueLayout({
+  hero,
+  notice,
+  sections,
+}: {
+  hero: ReactNode;
+  notice: ReactNode;
+  sections: ReactNode[];
+}) {
   const twoByTwo = useFrameContentWidth() >= 900;
   const reveal = (index: number, child: ReactNode, style?: object) => (
     <MlReveal index={index} baseMs={baseMs} rise={rise} style={style}>
@@ -344,7 +372,11 @@ function QueueLayout({ hero, notice, sections }: { hero: ReactNode; notice: Reac
     </MlReveal>
   );
   return (
-    <View key={twoByTwo ? 'grid' : 'column'} style={styles.stack} testID={twoByTwo ? 'queue-two-by-two' : 'queue-one-column'}>
+    <View
+      key={twoByTwo ? 'grid' : 'column'}
+      style={styles.stack}
+      testID={twoByTwo ? 'queue-two-by-two' : 'queue-one-column'}
+    >
       {reveal(0, hero)}
       {notice}
       {twoByTwo ? (
@@ -378,7 +410,10 @@ function QueueSection({
 }) {
   return (
     <MlCard style={styles.stack} testID={`section-${section.title}`}>
-      <Text style={type.titleMedium} accessibilityRole="header">{`${section.title} (${tickets.length})`}</Text>
+      <Text
+        style={type.titleMedium}
+        accessibilityRole="header"
+      >{`${section.title} (${tickets.length})`}</Text>
       {tickets.length === 0 ? (
         <Text style={type.bodyMedium}>No tickets in this section.</Text>
       ) : (
@@ -390,8 +425,12 @@ function QueueSection({
               <Text style={type.bodyMedium}>
                 {`${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime} | ${ticket.phone}`}
               </Text>
-              {ticket.reason !== '' ? <Text style={type.bodyMedium}>{`Reason: ${ticket.reason}`}</Text> : null}
-              {ticket.roomName !== '' ? <Text style={type.bodyMedium}>{`Room: ${ticket.roomName}`}</Text> : null}
+              {ticket.reason !== '' ? (
+                <Text style={type.bodyMedium}>{`Reason: ${ticket.reason}`}</Text>
+              ) : null}
+              {ticket.roomName !== '' ? (
+                <Text style={type.bodyMedium}>{`Room: ${ticket.roomName}`}</Text>
+              ) : null}
               {section.action ? (
                 <View style={styles.actionRow}>
                   <MlFilledButton
@@ -443,6 +482,12 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
   },
   sheetTitle: { paddingHorizontal: 20, paddingVertical: 8 },
-  roomRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  roomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
   roomRowPressed: { backgroundColor: colors.chipSelected },
 });

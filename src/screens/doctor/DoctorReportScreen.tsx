@@ -90,7 +90,9 @@ function DoctorReport({ session }: { session: DoctorSession }) {
           <MlResponsiveFrame>
             {live.kind === 'error' ? (
               <View style={styles.streamError}>
-                <Text style={styles.streamErrorText}>{`Report stream failed: ${errorDisplayText(live.error)}`}</Text>
+                <Text
+                  style={styles.streamErrorText}
+                >{`Report stream failed: ${errorDisplayText(live.error)}`}</Text>
               </View>
             ) : (
               <View style={styles.stack}>
@@ -103,15 +105,26 @@ function DoctorReport({ session }: { session: DoctorSession }) {
                     <View style={styles.topPill}>
                       <Text style={styles.topPillText}>{`Date ${key}`}</Text>
                     </View>
-                    <MlOutlinedButton label="Change Date" icon="calendar-month" onPress={() => setPicking(true)} onDark />
+                    <MlOutlinedButton
+                      label="Change Date"
+                      icon="calendar-month"
+                      onPress={() => setPicking(true)}
+                      onDark
+                    />
                   </View>
                 </MlHeroPanel>
-                {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+                {live.kind === 'value' && live.offlineSince ? (
+                  <OfflineNotice since={live.offlineSince} />
+                ) : null}
                 <View style={styles.metrics}>
                   <MetricCard label="Patients Seen" value={String(report.doneTickets.length)} />
                   <MetricCard label="Walk-ins" value={String(report.walkInCount)} />
                   <MetricCard label="Online" value={String(report.onlineCount)} />
-                  <MetricCard label="Cancelled (Practice)" value={String(report.cancelledTickets.length)} alert />
+                  <MetricCard
+                    label="Cancelled (Practice)"
+                    value={String(report.cancelledTickets.length)}
+                    alert
+                  />
                   <MetricCard label="Cash Total" value={money(report.cashTotal)} />
                   <MetricCard label="Avg Cash" value={money(report.averageCash)} />
                 </View>

@@ -2,7 +2,15 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { colors, MlGlossBackground, MlHeroPanel, MlResponsiveFrame, radii, type, useFrameContentWidth } from '../../app/appTheme';
+import {
+  colors,
+  MlGlossBackground,
+  MlHeroPanel,
+  MlResponsiveFrame,
+  radii,
+  type,
+  useFrameContentWidth,
+} from '../../app/appTheme';
 import { useMessageBar } from '../../app/messageBar';
 import { MlAppBar, MlCard, MlFilledButton, useConfirmDialog } from '../../app/mlControls';
 import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
@@ -22,7 +30,8 @@ import { StatusChip } from './StatusChip';
  * was opened with only where the ticket leaves them empty (or has not arrived yet).
  */
 export function appointmentLabels(ticket: QueueTicket | null, hints: AppointmentHints) {
-  const first = (...texts: (string | undefined)[]) => texts.find((text) => text !== undefined && text !== '') ?? '';
+  const first = (...texts: (string | undefined)[]) =>
+    texts.find((text) => text !== undefined && text !== '') ?? '';
   return {
     ticketCode: first(ticket?.ticketCode, hints.ticketCode),
     doctorName: first(ticket?.doctorName, hints.doctorName, ticket ? historyDoctorLabel(ticket) : ''),
@@ -47,14 +56,22 @@ function Reveal({ index, children, style }: { index: number; children: ReactNode
 function Marker({ reached }: { reached: boolean }) {
   const progress = useRef(new Animated.Value(reached ? 1 : 0)).current;
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: reached ? 1 : 0, duration: 260, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: reached ? 1 : 0,
+      duration: 260,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [progress, reached]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#E2E8F0', '#2C6DFF'] });
   return (
     <Animated.View style={[styles.marker, { backgroundColor }]}>
-      <Icon source={reached ? 'check' : 'circle-outline'} size={16} color={reached ? colors.white : '#94A3B8'} />
+      <Icon
+        source={reached ? 'check' : 'circle-outline'}
+        size={16}
+        color={reached ? colors.white : '#94A3B8'}
+      />
     </Animated.View>
   );
 }
@@ -88,7 +105,9 @@ function CancelledTimeline() {
   return (
     <View style={styles.cancelledBox}>
       <Icon source="cancel" size={20} color="#B91C1C" />
-      <Text style={styles.cancelledText}>Appointment cancelled. You can create a new booking when ready.</Text>
+      <Text style={styles.cancelledText}>
+        Appointment cancelled. You can create a new booking when ready.
+      </Text>
     </View>
   );
 }
@@ -108,7 +127,8 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
   const stillShown = useStillShown();
   const { confirm, dialog } = useConfirmDialog();
   const live = useLiveView(
-    () => (canNameAppointment(appointmentId) ? repository.watchAppointment(appointmentId) : singleValueView(null)),
+    () =>
+      canNameAppointment(appointmentId) ? repository.watchAppointment(appointmentId) : singleValueView(null),
     [repository, appointmentId],
   );
   const [cancelling, setCancelling] = useState(false);
@@ -161,7 +181,9 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
                 clinicLabel={labels.clinic}
                 statusBody={
                   live.kind === 'error' ? (
-                    <Text style={styles.liveError}>{friendlyLiveError(errorMessageForPeople(live.error))}</Text>
+                    <Text style={styles.liveError}>
+                      {friendlyLiveError(errorMessageForPeople(live.error))}
+                    </Text>
                   ) : !ticket ? (
                     <View style={styles.loading}>
                       <ProgressBar indeterminate color={colors.accent} />
@@ -169,7 +191,9 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
                     </View>
                   ) : (
                     <View style={styles.stack}>
-                      {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+                      {live.kind === 'value' && live.offlineSince ? (
+                        <OfflineNotice since={live.offlineSince} />
+                      ) : null}
                       {ticket.status === QueueStatus.cancelled ? (
                         <CancelledTimeline />
                       ) : (
@@ -212,8 +236,8 @@ function NotFound({ onOpenHistory }: { onOpenHistory: () => void }) {
           Appointment not found
         </Text>
         <Text style={type.bodyMedium}>
-          We could not find this appointment. The link may be incomplete, or the booking no longer exists. Your
-          bookings are listed in your history.
+          We could not find this appointment. The link may be incomplete, or the booking no longer exists.
+          Your bookings are listed in your history.
         </Text>
         <MlFilledButton label="Open My History" icon="history" onPress={onOpenHistory} />
       </MlCard>
@@ -254,7 +278,11 @@ function StatusContent({
     </MlCard>
   );
   return (
-    <View key={twoColumns ? 'two' : 'one'} style={styles.stack} testID={twoColumns ? 'status-two-columns' : 'status-one-column'}>
+    <View
+      key={twoColumns ? 'two' : 'one'}
+      style={styles.stack}
+      testID={twoColumns ? 'status-two-columns' : 'status-one-column'}
+    >
       <Reveal index={0}>
         <MlHeroPanel>
           <Text style={styles.ticket} accessibilityRole="header">{`Ticket ${ticketCode}`}</Text>

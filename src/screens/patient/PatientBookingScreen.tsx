@@ -210,10 +210,7 @@ export function PatientBookingScreen() {
       update({
         session: null,
         sessionLoading: false,
-        errorText:
-          error instanceof CallTimedOut
-            ? sessionCheckTimedOutText
-            : errorMessageForPeople(error),
+        errorText: error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error),
       });
       return;
     }

@@ -74,8 +74,14 @@ function PatientHistory({ session }: { session: PatientSession }) {
           {`${historyClinicLabel(ticket)} | ${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime}`}
         </Text>
         <Text style={styles.doctor}>{historyDoctorLabel(ticket)}</Text>
-        {ticket.reason.trim() !== '' ? <Text style={type.bodyMedium}>{`Reason: ${ticket.reason.trim()}`}</Text> : null}
-        <MlOutlinedButton label="Open Appointment" icon="receipt-text-outline" onPress={() => openAppointment(ticket)} />
+        {ticket.reason.trim() !== '' ? (
+          <Text style={type.bodyMedium}>{`Reason: ${ticket.reason.trim()}`}</Text>
+        ) : null}
+        <MlOutlinedButton
+          label="Open Appointment"
+          icon="receipt-text-outline"
+          onPress={() => openAppointment(ticket)}
+        />
       </MlCard>
     ));
   }
@@ -93,7 +99,9 @@ function PatientHistory({ session }: { session: PatientSession }) {
                 </Text>
                 <Text style={type.bodyMedium}>{session.email}</Text>
               </MlCard>
-              {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+              {live.kind === 'value' && live.offlineSince ? (
+                <OfflineNotice since={live.offlineSince} />
+              ) : null}
               {body}
             </View>
           </MlResponsiveFrame>

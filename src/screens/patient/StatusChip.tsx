@@ -11,7 +11,11 @@ import { QueueStatus } from '../../models/queueTicket';
 export const statusLooks: Record<QueueStatus, { label: string; color: string; tint: string }> = {
   [QueueStatus.pending]: { label: 'Pending', color: '#1D4ED8', tint: 'rgba(29, 78, 216, 0.12)' },
   [QueueStatus.waiting]: { label: 'Waiting', color: '#AD5009', tint: 'rgba(173, 80, 9, 0.12)' },
-  [QueueStatus.inConsultation]: { label: 'In Consultation', color: '#0F766E', tint: 'rgba(15, 118, 110, 0.12)' },
+  [QueueStatus.inConsultation]: {
+    label: 'In Consultation',
+    color: '#0F766E',
+    tint: 'rgba(15, 118, 110, 0.12)',
+  },
   [QueueStatus.done]: { label: 'Done', color: '#147B3B', tint: 'rgba(20, 123, 59, 0.12)' },
   [QueueStatus.cancelled]: { label: 'Cancelled', color: '#B91C1C', tint: 'rgba(185, 28, 28, 0.12)' },
 };

@@ -4,13 +4,19 @@ import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
-export function clinicsToOffer(practices: readonly PracticeInfo[], doctors: readonly DoctorInfo[]): PracticeInfo[] {
+export function clinicsToOffer(
+  practices: readonly PracticeInfo[],
+  doctors: readonly DoctorInfo[],
+): PracticeInfo[] {
   const withDoctors = practices.filter((p) => doctors.some((d) => d.practiceId === p.id));
   return withDoctors.length > 0 ? withDoctors : derivePracticesFromDoctors(doctors);
 }
 
 /** Keeps the chosen clinic when it is still offered, else the first one. */
-export function resolvePracticeId(clinics: readonly PracticeInfo[], selectedId: string | null): string | null {
+export function resolvePracticeId(
+  clinics: readonly PracticeInfo[],
+  selectedId: string | null,
+): string | null {
   if (clinics.length === 0) return null;
   if (selectedId !== null && clinics.some((c) => c.id === selectedId)) return selectedId;
   return clinics[0].id;
@@ -20,7 +26,6 @@ export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | nul
   if (clinicId === null || clinicId === '') return [];
   return doctors.filter((d) => d.practiceId === clinicId);
 }
-
 
 /** What the booking screen shows for a failed booking, from the error's text without "Bad state: ". */
 export function bookingFailureText(text: string): string {
@@ -53,7 +58,8 @@ export const patientAuthValidators: Record<'fullName' | 'email' | 'password', Va
   email: (value) => {
     const address = value.trim().toLowerCase();
     if (address === '') return 'Gmail address is required.';
-    if (!address.endsWith(requiredGmailSuffix)) return `Use a Gmail address ending with ${requiredGmailSuffix}`;
+    if (!address.endsWith(requiredGmailSuffix))
+      return `Use a Gmail address ending with ${requiredGmailSuffix}`;
     return null;
   },
   password: (value) => {
