@@ -25,7 +25,6 @@ const upperLayers = (...layers) => ({
 const appShell = {
   group: [
     '**/app/*',
-    '!**/app/settings',
     '!**/app/appTheme',
     '!**/app/navigation',
     '!**/app/messageBar',
@@ -95,16 +94,17 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
-    files: ['src/app/settings.ts'],
+    files: ['src/settings/**'],
+    ignores: ['src/settings/**/*.test.ts'],
     rules: restrict(
-      { group: ['*', '!**/*'], message: 'settings.ts imports nothing.' },
-      { group: ['./*', '../*'], message: 'settings.ts imports nothing.' },
+      { group: ['*', '!**/*'], message: 'Settings import nothing.' },
+      { group: ['./*', '../*'], message: 'Settings import nothing.' },
     ),
   },
   {
     files: ['src/models/**'],
     rules: restrict(firebase, reactNative, upperLayers('repositories', 'screens', 'platform'), {
-      group: ['**/app/*', '!**/app/settings'],
+      group: ['**/app/*'],
       message: 'Models import nothing above them.',
     }),
   },
@@ -116,7 +116,7 @@ export default tseslint.config(
       reactNative,
       upperLayers('screens'),
       {
-        group: ['**/app/*', '!**/app/settings'],
+        group: ['**/app/*'],
         message: 'Repositories see only settings of the app layer.',
       },
       {
@@ -131,7 +131,7 @@ export default tseslint.config(
       reactNative,
       upperLayers('screens'),
       {
-        group: ['**/app/*', '!**/app/settings'],
+        group: ['**/app/*'],
         message: 'Repositories see only settings of the app layer.',
       },
       {
@@ -159,7 +159,7 @@ export default tseslint.config(
       message: 'Patient and doctor screens never import each other.',
     }),
   },
-  { files: ['src/app/**'], ignores: ['src/app/settings.ts'], rules: restrict(firebase) },
+  { files: ['src/app/**'], rules: restrict(firebase) },
   // Tests may drive screens with the demo repository itself.
   { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'], rules: restrict(firebase) },
   // The cloud suites build Firebase app instances of their own, one per device.

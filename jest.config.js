@@ -34,7 +34,10 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,repositories}/*.test.ts', '<rootDir>/src/**/*.logic.test.ts'],
+      testMatch: [
+        '<rootDir>/src/{models,repositories,settings}/*.test.ts',
+        '<rootDir>/src/**/*.logic.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$'],
     },
     {

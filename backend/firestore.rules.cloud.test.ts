@@ -23,10 +23,11 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { maxBookingsPerPracticeDay, requiredGmailSuffix, storedTextLimits } from '../src/app/settings';
+import { storedTextLimits } from '../src/settings/configuration';
+import { maxBookingsPerPracticeDay, requiredGmailSuffix, ticketCodeFor } from '../src/settings/domainRules';
 import { QueueStatus } from '../src/models/queueTicket';
 import { addDemoRequest } from '../src/platform/firebaseDemoRequests';
-import { dateKey, daySlots, type LiveView, ticketCodeFor } from '../src/repositories/bookingQueueRepository';
+import { dateKey, daySlots, type LiveView } from '../src/repositories/bookingQueueRepository';
 import { legacySlotReservationId, patientDayId, slotReservationId } from '../src/repositories/firebase/ids';
 import { asInt } from '../src/repositories/firebase/readers';
 import {

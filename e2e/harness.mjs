@@ -79,7 +79,7 @@ export function settle(page, ms = 700) {
   return page.waitForTimeout(ms);
 }
 
-// The seeded demo accounts (src/app/settings.ts); cloud mode provisions the same doctor.
+// The seeded demo accounts (src/settings/demoSeed.ts); cloud mode provisions the same doctor.
 export const demoPatient = { email: 'demo.patient@gmail.com', password: 'demo123' };
 export const demoDoctor = {
   practiceId: '252685',

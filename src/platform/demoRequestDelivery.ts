@@ -1,4 +1,4 @@
-import { demoPageLink, formRelayEndpoint } from '../app/settings';
+import { demoPageLink, formRelayEndpoint } from '../settings/configuration';
 
 /** The form's values, before cleaning. */
 export interface DemoRequestForm {

@@ -3,9 +3,7 @@ import {
   daySlots,
   errorDisplayText,
   errorMessageForPeople,
-  isGmailAddress,
   StateError,
-  ticketCodeFor,
 } from './bookingQueueRepository';
 
 describe('shared text forms', () => {
@@ -22,26 +20,6 @@ describe('shared text forms', () => {
     [new Date(2026, 11, 31, 12), '2026-12-31'],
   ])('keys %s as %s', (date, key) => {
     expect(dateKey(date)).toBe(key);
-  });
-
-  it.each([
-    ['  Nia@GMAIL.com ', true],
-    ['@gmail.com', true],
-    ['nia@gmail.co', false],
-    ['nia@googlemail.com', false],
-    ['', false],
-  ])('Gmail rule: %p → %p', (email, accepted) => {
-    expect(isGmailAddress(email)).toBe(accepted);
-  });
-
-  it.each([
-    [1, 'A001'],
-    [42, 'A042'],
-    [999, 'A999'],
-    [1000, 'A1000'],
-    [12345, 'A12345'],
-  ])('ticket number %i is %s', (n, code) => {
-    expect(ticketCodeFor(n)).toBe(code);
   });
 });
 

@@ -25,7 +25,15 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { directoryBaseUrl, maxBookingsPerPracticeDay, operationLimitMs, websiteHost } from '../app/settings';
+import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/configuration';
+import {
+  fullNameRequiredMessage,
+  gmailMessages,
+  isGmailAddress,
+  maxBookingsPerPracticeDay,
+  passwordRefusal,
+  ticketCodeFor,
+} from '../settings/domainRules';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -42,14 +50,13 @@ import {
   cancellationUnconfirmedMessage,
   dateKey,
   daySlots,
-  isGmailAddress,
   type LiveView,
   serviceTimedOutMessage,
   serviceUnreachableMessage,
   singleValueView,
   sortByCreatedAt,
+  refusals,
   StateError,
-  ticketCodeFor,
   unsetTicketFields,
 } from './bookingQueueRepository';
 import { isPermissionDenied, runContendedTransaction, type TransactionRun } from './firebase/contention';
@@ -202,9 +209,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     return this.limited(async (deadline) => {
       const address = email.trim().toLowerCase();
       const name = fullName.trim();
-      if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
-      if (name === '') throw new StateError('Full name is required.');
-      if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+      if (!isGmailAddress(address)) throw new StateError(gmailMessages.registerRefused);
+      if (name === '') throw new StateError(fullNameRequiredMessage);
+      const weak = passwordRefusal(password);
+      if (weak) throw new StateError(weak);
       const { user } = await deadline.race(createUserWithEmailAndPassword(this.auth, address, password));
       if (!user) throw new StateError('Registration failed.');
       await deadline.race(updateProfile(user, { displayName: name }));
@@ -218,7 +226,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   signInPatient(email: string, password: string): Promise<PatientSession> {
     return this.limited(async (deadline) => {
       const address = email.trim().toLowerCase();
-      if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
+      if (!isGmailAddress(address)) throw new StateError(gmailMessages.signInRefused);
       const { user } = await deadline.race(signInWithEmailAndPassword(this.auth, address, password));
       if (!user) throw new StateError('Sign in failed.');
       await deadline.race(user.getIdToken());
@@ -332,7 +340,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   }
 
   private async book(request: BookingRequest, deadline: Deadline): Promise<QueueTicket> {
-    const signInFirst = new StateError('Please sign in with your Gmail account to book.');
+    const signInFirst = new StateError(refusals.signInToBook);
     await deadline.race(this.auth.authStateReady());
     const user = this.auth.currentUser;
     if (!user) throw signInFirst;
@@ -613,7 +621,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     const id = appointmentId.trim();
     if (id === '') throw new StateError('Missing appointment id.');
     const user = this.auth.currentUser;
-    if (!user) throw new StateError('Please sign in to cancel this appointment.');
+    if (!user) throw new StateError(refusals.signInToCancel);
     const profile = await this.retried(deadline, () =>
       getDoc(doc(this.firestore, collections.users, user.uid)),
     );
@@ -633,11 +641,11 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
           // The rules let a patient read only their own appointments (and missing ones), so a
           // refused read is an appointment of someone else.
           if (role === 'patient' && isPermissionDenied(error)) {
-            throw new StateError('You can only cancel your own appointments.');
+            throw new StateError(refusals.notYourAppointment);
           }
           throw error;
         });
-        if (!appointment.exists()) throw new StateError('Appointment not found.');
+        if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
         const data = appointment.data() ?? {};
         const word = readLower(data.status);
         // A run after a commit whose answer was lost finds this call's own cancellation stored.
@@ -652,7 +660,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
               'This appointment is not linked to a patient account. Please contact reception.',
             );
           }
-          if (patientUid !== user.uid) throw new StateError('You can only cancel your own appointments.');
+          if (patientUid !== user.uid) throw new StateError(refusals.notYourAppointment);
         }
         if (role !== 'doctor' && word === 'waiting') {
           throw new StateError(
@@ -825,7 +833,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     return this.limited((deadline) =>
       this.inTransaction(deadline, async (tx, run) => {
         const appointment = await tx.get(appointmentRef);
-        if (!appointment.exists()) throw new StateError('Appointment not found.');
+        if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
         const data = appointment.data() ?? {};
         const practiceId = asString(data.practiceId);
         const key = asString(data.dateKey);

@@ -1,4 +1,4 @@
-import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../app/settings';
+import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../settings/demoSeed';
 import type { BookingRequest } from '../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { dateKey, type LiveView, StateError } from './bookingQueueRepository';

@@ -17,12 +17,11 @@ import { useMessageBar } from '../app/messageBar';
 import { MlAppBar, MlFilledButton, MlOutlinedButton, MlTextButton, MlTextField } from '../app/mlControls';
 import { useAppNavigator, useStillShown } from '../app/navigation';
 import {
-  demoExampleEmail,
-  demoExamplePhone,
   demoPageLink,
   demoRequestSaveLimitMs,
+  fieldHints,
   salesContactNumber,
-} from '../app/settings';
+} from '../settings/configuration';
 import { withTimeLimit } from '../repositories/timeLimit';
 import { copyText } from '../platform/clipboard';
 import {
@@ -254,7 +253,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                   <MlTextField
                     ref={refs.phone}
                     label="Phone / WhatsApp"
-                    placeholder={`Example: ${demoExamplePhone}`}
+                    placeholder={`Example: ${fieldHints.demoPhone}`}
                     value={fields.phone}
                     onChangeText={set('phone')}
                     maxLength={demoRequestMaxLength.phone}
@@ -269,7 +268,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
                   <MlTextField
                     ref={refs.email}
                     label="Email"
-                    placeholder={demoExampleEmail}
+                    placeholder={fieldHints.demoEmail}
                     value={fields.email}
                     onChangeText={set('email')}
                     maxLength={demoRequestMaxLength.email}

@@ -2,7 +2,7 @@
 // accepts, so nobody meets a refusal for something the form let them type.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { storedTextLimits } from '../app/settings';
+import { storedTextLimits } from '../settings/configuration';
 import { demoRequestMaxLength } from '../platform/demoRequestDelivery';
 import { fakeRepository } from '../testing/fakeRepository';
 import { advance, renderScreen } from '../testing/renderScreen';

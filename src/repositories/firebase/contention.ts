@@ -7,6 +7,7 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 
+import { classifyErrorText } from '../../settings/domainRules';
 import { errorDisplayText } from '../bookingQueueRepository';
 import { type Deadline, DeadlineExceeded } from './deadline';
 import { isTransientError } from './retry';
@@ -27,7 +28,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const defaultTiming: RetryTiming = { wait: sleep, random: Math.random };
 
 export function isPermissionDenied(error: unknown): boolean {
-  return errorDisplayText(error).toLowerCase().includes('permission-denied');
+  return classifyErrorText(errorDisplayText(error)) === 'permissionDenied';
 }
 
 /**

@@ -1,6 +1,6 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
-import { demoDoctorCredentials } from '../../app/settings';
+import { demoDoctorCredentials } from '../../settings/demoSeed';
 import type { BookingRequest } from '../../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {

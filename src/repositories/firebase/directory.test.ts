@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import { StateError } from '../bookingQueueRepository';
 import { DirectoryClient, type FetchFunction } from './directory';
 

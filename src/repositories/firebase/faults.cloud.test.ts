@@ -3,7 +3,7 @@
 // request that landed, or hold that answer past the operation limit. Each cell checks what the
 // operation reported against what the database holds, and the suite prints one table of the
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import { addDemoRequest } from '../../platform/firebaseDemoRequests';
 import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';

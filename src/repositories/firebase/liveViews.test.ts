@@ -1,4 +1,4 @@
-import { liveFirstValueLimitMs } from '../../app/settings';
+import { liveFirstValueLimitMs } from '../../settings/configuration';
 import { liveConnectionUnavailableMessage } from '../bookingQueueRepository';
 import { followFromServer } from './liveViews';
 

@@ -22,7 +22,7 @@ import {
 import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
 import { MlReveal, revealSettings } from '../../app/reveal';
 import { nextAfterSignIn, routes } from '../../app/routes';
-import { doctorEmailHint } from '../../app/settings';
+import { fieldHints } from '../../settings/configuration';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { useDoctorSession, useRepository } from '../sessions';
@@ -181,7 +181,7 @@ export function DoctorLoginScreen({ preferences = devicePreferences }: { prefere
                   <MlTextField
                     ref={emailRef}
                     label="Doctor Email"
-                    placeholder={doctorEmailHint}
+                    placeholder={fieldHints.doctorEmail}
                     value={email}
                     onChangeText={setEmail}
                     errorText={fieldErrors.email}

@@ -16,7 +16,7 @@ import {
 } from '../../app/mlControls';
 import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
 import { nextAfterSignIn, routes } from '../../app/routes';
-import { gmailAddressHint, storedTextLimits } from '../../app/settings';
+import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import type { PatientSession } from '../../models/patientSession';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { usePatientSession, useRepository } from '../sessions';
@@ -157,7 +157,7 @@ export function PatientAuthScreen() {
                 <MlTextField
                   ref={emailRef}
                   label="Gmail Address"
-                  placeholder={gmailAddressHint}
+                  placeholder={fieldHints.gmailAddress}
                   value={email}
                   onChangeText={setEmail}
                   errorText={fieldErrors.email}

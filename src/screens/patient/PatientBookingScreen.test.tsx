@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { demoPatientEmail, demoPatientPassword } from '../../app/settings';
+import { demoPatientEmail, demoPatientPassword } from '../../settings/demoSeed';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { routes } from '../../app/routes';

@@ -34,7 +34,7 @@ import {
 import { useAppNavigator, useStillShown } from '../../app/navigation';
 import { type AppointmentHints, routes } from '../../app/routes';
 import { MlReveal, revealSettings } from '../../app/reveal';
-import { phoneHint, storedTextLimits } from '../../app/settings';
+import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
@@ -478,7 +478,7 @@ export function PatientBookingScreen() {
         <MlTextField
           ref={phoneRef}
           label="Phone"
-          placeholder={phoneHint}
+          placeholder={fieldHints.phone}
           value={phone}
           onChangeText={setPhone}
           errorText={fieldErrors.phone}
