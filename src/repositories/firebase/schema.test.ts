@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../../models/queueTicket';
 import { StateError } from '../bookingQueueRepository';
-import { toPracticeRoom, toQueueTicket } from '../firebaseBookingQueueRepository';
+import { toPracticeRoom, toQueueTicket } from './decoding';
 import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
 import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
 import { isTransientError, runWithTransientRetry } from './retry';
