@@ -94,3 +94,6 @@ export function classifyErrorText(text: string): ErrorKind {
     return 'connection';
   return 'other';
 }
+
+/** What a form says of an e-mail address it cannot take (a doctor's, a demo request's). */
+export const emailInvalidMessage = 'Enter a valid email address.';
