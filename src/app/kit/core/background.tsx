@@ -8,9 +8,9 @@ import { colors } from './tokens';
 
 /** The glows behind every page: colour, strength, size and where they sit (outside the page, partly). */
 const orbs = [
-  { diameter: 320, color: '#3B82F6', opacity: 0.4, style: { left: -130, top: -140 } },
-  { diameter: 340, color: '#172342', opacity: 0.2, style: { right: -150, top: -120 } },
-  { diameter: 300, color: '#38BDF8', opacity: 0.3, style: { right: -110, bottom: -120 } },
+  { diameter: 320, color: colors.glows[0], opacity: 0.4, style: { left: -130, top: -140 } },
+  { diameter: 340, color: colors.glows[1], opacity: 0.2, style: { right: -150, top: -120 } },
+  { diameter: 300, color: colors.glows[2], opacity: 0.3, style: { right: -110, bottom: -120 } },
 ] as const;
 
 /** The page background: the brand gradient with three soft glows that never take touches. */

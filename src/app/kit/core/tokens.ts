@@ -56,6 +56,10 @@ export const colors = {
   stepAheadIcon: '#94A3B8',
   stepReachedLine: '#93C5FD',
   veil: 'rgba(0, 0, 0, 0.35)',
+  /** The brand book's accent as given: the seed the component library's colour scheme grows from. */
+  brandSeed: '#2C6DFF',
+  /** The three soft glows behind every page. */
+  glows: ['#3B82F6', '#172342', '#38BDF8'] as const,
   /** State layers: over white labels (dark) and over dark outlines (light). */
   pressLayer: 'rgba(6, 11, 21, 0.1)',
   pressLayerLight: 'rgba(6, 11, 21, 0.06)',

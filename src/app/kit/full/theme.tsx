@@ -15,7 +15,7 @@ function generatedScheme(seed: string) {
 
 /** The component library's theme, built from the kit's tokens; the scheme is generated from the brand's seed. */
 function lightTheme(): MD3Theme {
-  const generated = generatedScheme('#2C6DFF');
+  const generated = generatedScheme(colors.brandSeed);
   return {
     ...MD3LightTheme,
     roundness: 4,
