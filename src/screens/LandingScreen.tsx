@@ -5,7 +5,7 @@ import { useFirstScreenMemory } from '../app/firstScreen';
 import { MlAppBarAction } from '../app/kit/core/appBar';
 import { MlBanner } from '../app/kit/core/banner';
 import { MlButton } from '../app/kit/core/button';
-import { MlPill } from '../app/kit/core/chip';
+import { MlPill } from '../app/kit/core/pill';
 import { useFrameContentWidth } from '../app/kit/core/frame';
 import { MlIcon } from '../app/kit/core/icon';
 import { MlBrandMark, MlGradientTile, MlHeroPanel, MlPremiumPanel } from '../app/kit/core/panels';

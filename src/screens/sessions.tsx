@@ -14,7 +14,8 @@ import { StyleSheet } from 'react-native';
 
 import { MlButton } from '../app/kit/core/button';
 import { MlCard } from '../app/kit/core/panels';
-import { MlCentered, MlScreen, MlSpinner } from '../app/kit/core/screen';
+import { MlCentered, MlScreen } from '../app/kit/core/screen';
+import { MlSpinner } from '../app/kit/core/spinner';
 import { MlText } from '../app/kit/core/text';
 import { tones, type } from '../app/kit/core/tokens';
 import { useAppNavigator, useCurrentAddress } from '../app/navigation';

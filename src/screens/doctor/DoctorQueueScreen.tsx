@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, RefreshControl, StyleSheet, View } from 're
 
 import { MlAppBarAction } from '../../app/kit/core/appBar';
 import { MlButton } from '../../app/kit/core/button';
-import { MlPill } from '../../app/kit/core/chip';
+import { MlPill } from '../../app/kit/core/pill';
 import { useFrameContentWidth } from '../../app/kit/core/frame';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
 import { MlReveal } from '../../app/kit/core/reveal';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MlAppBarAction } from '../../app/kit/core/appBar';
 import { MlButton } from '../../app/kit/core/button';
-import { MlPill } from '../../app/kit/core/chip';
+import { MlPill } from '../../app/kit/core/pill';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
 import { MlCentered, MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { MlPill } from '../../app/kit/core/chip';
+import { MlPill } from '../../app/kit/core/pill';
 import { type StatusName, statusPalette } from '../../app/kit/core/tokens';
 import { QueueStatus } from '../../models/queueTicket';
 

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { MlIcon } from './icon';
-import { isActive } from './pressable';
+import { ControlPressable } from './pressable';
 import { MlText } from './text';
 import { colors, radii } from './tokens';
 
@@ -76,27 +76,23 @@ export function MlButton({
 }: ButtonProps) {
   const { frame, face, ink, layer } = look(variant, disabled, color);
   return (
-    <Pressable
+    <ControlPressable
+      label={label}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       testID={testID}
       style={[frame, style]}
+      face={[styles.face, face]}
+      layer={layer}
     >
-      {(state) => (
-        <View style={[styles.face, face, isActive(state) && !disabled ? { backgroundColor: layer } : null]}>
-          {icon ? <MlIcon name={icon} size={18} color={ink} /> : null}
-          <MlText
-            style={[styles.label, variant === 'text' ? styles.textLabel : null, { color: ink }]}
-            numberOfLines={1}
-          >
-            {label}
-          </MlText>
-        </View>
-      )}
-    </Pressable>
+      {icon ? <MlIcon name={icon} size={18} color={ink} /> : null}
+      <MlText
+        style={[styles.label, variant === 'text' ? styles.textLabel : null, { color: ink }]}
+        numberOfLines={1}
+      >
+        {label}
+      </MlText>
+    </ControlPressable>
   );
 }
 
@@ -121,7 +117,8 @@ const styles = StyleSheet.create({
   outlinedDisabled: { borderColor: colors.disabledFill },
   outlinedFace: { minHeight: 44 },
   text: { borderRadius: radii.control, overflow: 'hidden' },
-  textFace: { minHeight: 40, paddingHorizontal: 12 },
+  // The text button keeps the component library's text-button box: 38 high, at least 64 wide.
+  textFace: { minHeight: 38, minWidth: 64, paddingHorizontal: 12 },
   label: { fontSize: 14, lineHeight: 20, fontWeight: '700', letterSpacing: 0.1 },
   textLabel: { fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MlText } from './text';
 import { colors, radii } from './tokens';
@@ -41,40 +41,6 @@ export function MlChipGroup({ label, children }: { label: string; children: Reac
   );
 }
 
-/** A small rounded label: a status, a count, a date or a feature on the hero panel. */
-export function MlPill({
-  label,
-  fill,
-  ink,
-  border,
-  size = 'regular',
-  textStyle,
-  testID,
-}: {
-  label: string;
-  fill: string;
-  ink: string;
-  border?: string;
-  /** small: a label above a title; status: a status chip, as wide as its label. */
-  size?: 'regular' | 'small' | 'status';
-  textStyle?: TextStyle;
-  testID?: string;
-}) {
-  return (
-    <View
-      style={[
-        styles.pill,
-        size === 'small' ? styles.small : size === 'status' ? styles.status : null,
-        { backgroundColor: fill },
-        border ? { borderColor: border, borderWidth: 1 } : null,
-      ]}
-      testID={testID}
-    >
-      <MlText style={[styles.pillText, { color: ink }, textStyle]}>{label}</MlText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   chip: {
     backgroundColor: colors.chipFill,
@@ -89,8 +55,4 @@ const styles = StyleSheet.create({
   active: { opacity: 0.85 },
   label: { color: colors.ink, fontWeight: '600', fontSize: 14 },
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: { borderRadius: radii.pill, paddingHorizontal: 12, paddingVertical: 6 },
-  small: { paddingHorizontal: 10, paddingVertical: 3 },
-  status: { paddingVertical: 5, alignSelf: 'flex-start' },
-  pillText: { fontWeight: '700' },
 });

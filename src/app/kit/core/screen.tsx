@@ -1,10 +1,9 @@
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 import { MlAppBar } from './appBar';
 import { MlGlossBackground } from './background';
 import { type FramePadding, MlResponsiveFrame, standardFramePadding } from './frame';
-import { colors } from './tokens';
 
 /**
  * The page scaffold every screen stands on: the title bar, the gloss background, and the content
@@ -64,11 +63,6 @@ export function MlScreen({
 /** Centres what it holds on the page: a spinner, or a card saying why the page is empty. */
 export function MlCentered({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
   return <View style={[styles.centre, minHeight ? { minHeight } : null]}>{children}</View>;
-}
-
-/** The platform's own spinner, in the accent. */
-export function MlSpinner({ label }: { label?: string }) {
-  return <ActivityIndicator color={colors.accent} accessibilityLabel={label} />;
 }
 
 const styles = StyleSheet.create({
