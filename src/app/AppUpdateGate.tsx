@@ -11,6 +11,7 @@ import { MlText } from './kit/core/text';
 import { colors, type } from './kit/core/tokens';
 import { MlProgressSpinner } from './kit/full/progress';
 import { isUpdateForced } from './versions';
+import { space } from './kit/core/tokens';
 
 export const remoteConfigDefaults = {
   force_update_enabled: false,
@@ -137,6 +138,6 @@ function ForceUpdateScreen({ message, currentVersion, requiredVersion }: GateSta
 }
 
 const styles = StyleSheet.create({
-  loadingCard: { alignItems: 'center', gap: 12, minWidth: 240 },
-  updateCard: { gap: 12 },
+  loadingCard: { alignItems: 'center', gap: space.md, minWidth: 240 },
+  updateCard: { gap: space.md },
 });

@@ -7,7 +7,7 @@ import { MlIcon } from '../app/kit/core/icon';
 import { MlBrandMark, MlHeroPanel, MlHeroText, MlHeroTitle, MlPremiumPanel } from '../app/kit/core/panels';
 import { MlScreen } from '../app/kit/core/screen';
 import { MlText } from '../app/kit/core/text';
-import { colors, type } from '../app/kit/core/tokens';
+import { colors, type, space } from '../app/kit/core/tokens';
 import { MlDatePicker } from '../app/kit/full/datePicker';
 import { MlDateField, MlTextField } from '../app/kit/full/fields';
 import { MlMenuButton } from '../app/kit/full/menu';
@@ -211,10 +211,10 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  stack: { gap: 12 },
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 12 },
+  stack: { gap: space.md },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginBottom: space.md },
   heroHeading: { marginBottom: 0 },
   trap: { position: 'absolute', width: 0, height: 0, opacity: 0, left: -9999 },
   notes: { minHeight: 84, maxHeight: 140 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
 });

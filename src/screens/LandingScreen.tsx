@@ -14,7 +14,7 @@ import { revealSettings } from '../app/kit/core/revealTiming';
 import { MlScreen } from '../app/kit/core/screen';
 import { MlSegmented } from '../app/kit/core/segmented';
 import { MlText } from '../app/kit/core/text';
-import { colors, tones, twoColumnWidth, type } from '../app/kit/core/tokens';
+import { colors, tones, twoColumnWidth, type, space } from '../app/kit/core/tokens';
 import { useAppNavigator } from '../app/navigation';
 import { type RouteName, routes } from '../app/routes';
 
@@ -348,25 +348,25 @@ function FeatureGrid({ width }: { width: number }) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  stack: { gap: 14 },
-  columns: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  stack: { gap: space.ml },
+  columns: { flexDirection: 'row', gap: space.ml, alignItems: 'flex-start' },
   column: { flex: 1 },
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  panelStack: { gap: 12 },
-  heroBrandRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 16 },
-  heroBrandText: { gap: 6, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
+  panelStack: { gap: space.md },
+  heroBrandRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginBottom: space.lg },
+  heroBrandText: { gap: space.xs, alignItems: 'flex-start' },
   topPillText: { fontSize: 12 },
   productName: { ...type.displaySmall, color: colors.heroText },
-  heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: 8 },
-  heroText: { ...type.bodyMedium, color: colors.heroMuted, marginBottom: 14 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: space.sm },
+  heroText: { ...type.bodyMedium, color: colors.heroMuted, marginBottom: space.ml },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   metricText: { fontSize: 13, fontWeight: '600' },
-  summary: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  summary: { flexDirection: 'row', gap: space.md, alignItems: 'center' },
   summaryText: { flex: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { flex: 1 },
-  tileRow: { flexDirection: 'row', gap: 10, alignItems: 'center', flex: 1 },
+  tileRow: { flexDirection: 'row', gap: space.ms, alignItems: 'center', flex: 1 },
   tileIcon: {
     width: 36,
     height: 36,

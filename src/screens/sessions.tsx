@@ -17,7 +17,7 @@ import { MlCard } from '../app/kit/core/panels';
 import { MlCentered, MlScreen } from '../app/kit/core/screen';
 import { MlSpinner } from '../app/kit/core/spinner';
 import { MlText } from '../app/kit/core/text';
-import { tones, type } from '../app/kit/core/tokens';
+import { tones, type, space } from '../app/kit/core/tokens';
 import { useAppNavigator, useCurrentAddress } from '../app/navigation';
 import { routes } from '../app/routes';
 import type { DoctorSession } from '../models/doctorSession';
@@ -245,6 +245,6 @@ export function SessionPendingPage({
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 12, alignItems: 'stretch', maxWidth: 420, width: '100%' },
+  card: { gap: space.md, alignItems: 'stretch', maxWidth: 420, width: '100%' },
   error: { ...type.bodyMedium, color: tones.danger.text, fontWeight: '600', textAlign: 'center' },
 });

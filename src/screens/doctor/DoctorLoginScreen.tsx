@@ -8,7 +8,7 @@ import { MlReveal } from '../../app/kit/core/reveal';
 import { revealSettings } from '../../app/kit/core/revealTiming';
 import { MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
-import { type } from '../../app/kit/core/tokens';
+import { type, space } from '../../app/kit/core/tokens';
 import { emailKeyboard, MlPasswordField, MlTextField, movesTo } from '../../app/kit/full/fields';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { fieldHints } from '../../settings/configuration';
@@ -104,6 +104,6 @@ export function DoctorLoginScreen({ preferences = devicePreferences }: { prefere
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 14 },
+  stack: { gap: space.ml },
   note: { textAlign: 'center' },
 });

@@ -17,6 +17,7 @@ import {
   tones,
   twoColumnWidth,
   type,
+  space,
 } from '../../app/kit/core/tokens';
 import type { DoctorSession } from '../../models/doctorSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -234,13 +235,13 @@ function QueueSection({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  stack: { gap: 12 },
-  row: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
-  heroHeading: { marginBottom: 4 },
-  heroText: { marginBottom: 12 },
-  heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
-  ticket: { gap: 4 },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  stack: { gap: space.md },
+  row: { flexDirection: 'row', gap: space.ml, alignItems: 'flex-start' },
+  heroHeading: { marginBottom: space.xxs },
+  heroText: { marginBottom: space.md },
+  heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
+  ticket: { gap: space.xxs },
+  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });

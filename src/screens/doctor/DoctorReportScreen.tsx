@@ -6,7 +6,7 @@ import { MlPill } from '../../app/kit/core/pill';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
 import { MlCentered, MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
-import { colors, tones, type } from '../../app/kit/core/tokens';
+import { colors, tones, type, space } from '../../app/kit/core/tokens';
 import { MlDatePicker } from '../../app/kit/full/datePicker';
 import type { DoctorSession } from '../../models/doctorSession';
 import { errorDisplayText } from '../../repositories/bookingQueueRepository';
@@ -141,14 +141,14 @@ function DoctorReport({ session }: { session: DoctorSession }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  stack: { gap: 12 },
-  heroHeading: { marginBottom: 4 },
-  heroText: { marginBottom: 12 },
-  heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  metric: { width: 162, gap: 4 },
+  stack: { gap: space.md },
+  heroHeading: { marginBottom: space.xxs },
+  heroText: { marginBottom: space.md },
+  heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.ms, alignItems: 'center' },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: space.ms },
+  metric: { width: 162, gap: space.xxs },
   metricValue: { ...type.titleLarge, color: colors.ink },
   metricAlert: { color: tones.danger.ink },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });

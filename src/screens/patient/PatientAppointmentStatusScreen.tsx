@@ -10,7 +10,7 @@ import { MlReveal } from '../../app/kit/core/reveal';
 import { revealSettings } from '../../app/kit/core/revealTiming';
 import { MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
-import { colors, statusPalette, tones, twoColumnWidth, type } from '../../app/kit/core/tokens';
+import { colors, statusPalette, tones, twoColumnWidth, type, space } from '../../app/kit/core/tokens';
 import { MlProgressBar } from '../../app/kit/full/progress';
 import { useRouteParams } from '../../app/navigation';
 import { type AppointmentHints, routes } from '../../app/routes';
@@ -256,14 +256,14 @@ function StatusContent({
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 14 },
-  columns: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  stack: { gap: space.ml },
+  columns: { flexDirection: 'row', gap: space.ml, alignItems: 'flex-start' },
   column: { flex: 1 },
-  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  ticket: { ...type.displaySmall, color: colors.heroText, marginBottom: 6 },
-  loading: { gap: 10 },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
+  ticket: { ...type.displaySmall, color: colors.heroText, marginBottom: space.xs },
+  loading: { gap: space.ms },
   liveError: { color: tones.danger.text, fontWeight: '600' },
-  step: { flexDirection: 'row', gap: 12 },
+  step: { flexDirection: 'row', gap: space.md },
   markerColumn: { alignItems: 'center' },
   marker: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   connector: { width: 2, height: 28 },

@@ -9,6 +9,7 @@ import { MlSegmented } from '../../app/kit/core/segmented';
 import { emailKeyboard, MlPasswordField, MlTextField, movesTo } from '../../app/kit/full/fields';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { PatientAuthMode, usePatientAuth } from './usePatientAuth';
+import { space } from '../../app/kit/core/tokens';
 
 /** Sign-in and registration of patients with a Gmail address. */
 export function PatientAuthScreen() {
@@ -89,5 +90,5 @@ export function PatientAuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 14 },
+  stack: { gap: space.ml },
 });

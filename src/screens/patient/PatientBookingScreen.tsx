@@ -11,7 +11,7 @@ import { MlReveal } from '../../app/kit/core/reveal';
 import { revealSettings } from '../../app/kit/core/revealTiming';
 import { MlCentered, MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
-import { colors, radii, tones, twoColumnWidth, type } from '../../app/kit/core/tokens';
+import { colors, radii, tones, twoColumnWidth, type, space } from '../../app/kit/core/tokens';
 import { MlDatePicker } from '../../app/kit/full/datePicker';
 import { MlTextField, movesTo } from '../../app/kit/full/fields';
 import { MlProgressBar, MlProgressSpinner } from '../../app/kit/full/progress';
@@ -310,14 +310,14 @@ function BookingLayout({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  stack: { gap: 12 },
-  columns: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  stack: { gap: space.md },
+  columns: { flexDirection: 'row', gap: space.ml, alignItems: 'flex-start' },
   column: { flex: 1 },
-  noSession: { gap: 12, alignItems: 'stretch', maxWidth: 420, width: '100%' },
+  noSession: { gap: space.md, alignItems: 'stretch', maxWidth: 420, width: '100%' },
   noSessionText: { ...type.bodyMedium, textAlign: 'center' },
   noSessionError: { color: tones.danger.text, fontWeight: '600', textAlign: 'center' },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  heroButton: { marginTop: 14, alignSelf: 'flex-start' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  heroButton: { marginTop: space.ml, alignSelf: 'flex-start' },
   reason: { maxHeight: 96 },
   veil: {
     position: 'absolute',
@@ -333,8 +333,8 @@ const styles = StyleSheet.create({
     width: 260,
     backgroundColor: colors.white,
     borderRadius: radii.card,
-    padding: 20,
-    gap: 12,
+    padding: space.xl,
+    gap: space.md,
     alignItems: 'center',
   },
   overlayBar: { width: 200 },

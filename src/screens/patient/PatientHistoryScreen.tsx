@@ -5,7 +5,7 @@ import { MlButton } from '../../app/kit/core/button';
 import { MlCard } from '../../app/kit/core/panels';
 import { MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
-import { colors, tones, type } from '../../app/kit/core/tokens';
+import { colors, tones, type, space } from '../../app/kit/core/tokens';
 import { MlProgressBar } from '../../app/kit/full/progress';
 import { useAppNavigator } from '../../app/navigation';
 import { routes } from '../../app/routes';
@@ -106,8 +106,8 @@ function PatientHistory({ session }: { session: PatientSession }) {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 12 },
-  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  stack: { gap: space.md },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
   doctor: { color: colors.ink, fontWeight: '600' },
   error: { color: tones.danger.text, fontWeight: '600' },
 });

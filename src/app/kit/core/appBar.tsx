@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MlIcon } from './icon';
 import { ControlPressable } from './pressable';
 import { MlText } from './text';
-import { colors, type } from './tokens';
+import { colors, type, space } from './tokens';
 
 /** The title bar of every page: left-aligned bold title, optional back action and trailing actions. */
 export function MlAppBar({
@@ -78,12 +78,12 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xxs,
     backgroundColor: colors.appBar,
   },
-  leading: { marginLeft: 12, marginRight: 4 },
-  appBarContent: { flex: 1, paddingHorizontal: 12, alignItems: 'flex-start' },
-  appBarContentAlone: { paddingLeft: 12 },
+  leading: { marginLeft: space.md, marginRight: space.xxs },
+  appBarContent: { flex: 1, paddingHorizontal: space.md, alignItems: 'flex-start' },
+  appBarContentAlone: { paddingLeft: space.md },
   actionTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   action: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MlIcon } from './icon';
 import { MlReveal } from './reveal';
 import { MlText } from './text';
-import { colors, radii, tones } from './tokens';
+import { colors, radii, tones, space } from './tokens';
 
 export type BannerTone = 'danger' | 'warning' | 'success' | 'info';
 
@@ -86,9 +86,9 @@ export function MlMessageLine({ text, fadeMs }: { text: string; fadeMs: number }
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: radii.control, padding: 12 },
-  roomy: { borderRadius: radii.card, padding: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: { borderRadius: radii.control, padding: space.md },
+  roomy: { borderRadius: radii.card, padding: space.ml },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
   top: { alignItems: 'flex-start' },
   fullWidth: { width: '100%' },
   flex: { flex: 1 },

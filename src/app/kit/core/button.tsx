@@ -3,7 +3,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { MlIcon } from './icon';
 import { ControlPressable } from './pressable';
 import { MlText } from './text';
-import { colors, radii } from './tokens';
+import { colors, radii, space } from './tokens';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'outlinedOnDark' | 'text';
 
@@ -101,8 +101,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
+    gap: space.sm,
+    paddingHorizontal: space.xxl,
     borderRadius: radii.control,
   },
   filled: { borderRadius: radii.control, overflow: 'hidden' },
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   outlinedFace: { minHeight: 44 },
   text: { borderRadius: radii.control, overflow: 'hidden' },
   // The text button keeps the component library's text-button box: 38 high, at least 64 wide.
-  textFace: { minHeight: 38, minWidth: 64, paddingHorizontal: 12 },
+  textFace: { minHeight: 38, minWidth: 64, paddingHorizontal: space.md },
   label: { fontSize: 14, lineHeight: 20, fontWeight: '700', letterSpacing: 0.1 },
   textLabel: { fontWeight: '800' },
 });

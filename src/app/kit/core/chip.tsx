@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MlText } from './text';
-import { colors, radii } from './tokens';
+import { colors, radii, space } from './tokens';
 
 /** One choice of a single-choice group, with the theme's selected fill; a radio button to assistive technology. */
 export function MlChip({
@@ -47,12 +47,12 @@ const styles = StyleSheet.create({
     borderColor: colors.outlinedBorder,
     borderWidth: 1,
     borderRadius: radii.pill,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.ml,
     minHeight: 36,
     justifyContent: 'center',
   },
   selected: { backgroundColor: colors.chipSelected, borderColor: colors.accent },
   active: { opacity: 0.85 },
   label: { color: colors.ink, fontWeight: '600', fontSize: 14 },
-  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -7,7 +7,7 @@ import { Image, StyleSheet, type TextProps, View, type ViewStyle } from 'react-n
 
 import { dropShadow } from './shadow';
 import { MlText } from './text';
-import { colors, radii, type } from './tokens';
+import { colors, radii, type, space } from './tokens';
 
 /** The dark headline block at the top of a page. */
 export function MlHeroPanel({
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.heroGradient[2],
   },
   heroInner: { borderRadius: radii.card - 1, overflow: 'hidden', flexGrow: 1 },
-  heroTitle: { ...type.titleLarge, color: colors.heroText, marginBottom: 6 },
+  heroTitle: { ...type.titleLarge, color: colors.heroText, marginBottom: space.xs },
   heroText: { ...type.bodyMedium, color: colors.heroMuted },
   heroTextLarge: { ...type.bodyLarge, color: colors.heroMuted },
   panelOuter: {
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.cardBorder,
     backgroundColor: colors.white,
-    padding: 12,
+    padding: space.md,
   },
   brandMark: {
     backgroundColor: colors.white,

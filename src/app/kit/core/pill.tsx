@@ -1,7 +1,7 @@
 import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { MlText } from './text';
-import { radii } from './tokens';
+import { radii, space } from './tokens';
 
 /** A small rounded label: a status, a count, a date or a feature on the hero panel. */
 export function MlPill({
@@ -38,8 +38,8 @@ export function MlPill({
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radii.pill, paddingHorizontal: 12, paddingVertical: 6 },
-  small: { paddingHorizontal: 10, paddingVertical: 3 },
+  pill: { borderRadius: radii.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
+  small: { paddingHorizontal: space.ms, paddingVertical: 3 },
   status: { paddingVertical: 5, alignSelf: 'flex-start' },
   pillText: { fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native
 import { MlAppBar } from './appBar';
 import { MlGlossBackground } from './background';
 import { type FramePadding, MlResponsiveFrame, standardFramePadding } from './frame';
+import { space } from './tokens';
 
 /**
  * The page scaffold every screen stands on: the title bar, the gloss background, and the content
@@ -67,5 +68,5 @@ export function MlCentered({ children, minHeight }: { children: ReactNode; minHe
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
 });

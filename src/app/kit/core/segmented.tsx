@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { MlIcon } from './icon';
 import { isActive } from './pressable';
 import { MlText } from './text';
-import { colors } from './tokens';
+import { colors, space } from './tokens';
 
 /** A two-or-more segment selector with exactly one segment selected and no check mark. */
 export function MlSegmented<T extends string>({
@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     minHeight: 40,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
   },
   label: { fontSize: 14, lineHeight: 20, fontWeight: '700', letterSpacing: 0.1 },
 });

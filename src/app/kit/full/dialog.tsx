@@ -4,7 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { MlButton } from '../core/button';
 import { MlText } from '../core/text';
-import { colors, radii, type } from '../core/tokens';
+import { colors, radii, type, space } from '../core/tokens';
 
 export interface ConfirmQuestion {
   title: string;
@@ -44,5 +44,5 @@ export function useConfirmDialog(): {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: radii.card },
-  yes: { paddingHorizontal: 4 },
+  yes: { paddingHorizontal: space.xxs },
 });

@@ -2,7 +2,7 @@ import { forwardRef, type RefObject, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { colors, radii } from '../core/tokens';
+import { colors, radii, space } from '../core/tokens';
 
 export type MlTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
   label: string;
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   fieldBlock: { width: '100%' },
   field: { backgroundColor: colors.fieldFill },
   fieldOutline: { borderRadius: radii.control },
-  helper: { paddingHorizontal: 4 },
+  helper: { paddingHorizontal: space.xxs },
 });

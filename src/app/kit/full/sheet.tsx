@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { MlIcon } from '../core/icon';
 import { MlText } from '../core/text';
-import { colors, radii, type } from '../core/tokens';
+import { colors, radii, type, space } from '../core/tokens';
 
 export interface SheetChoice<T> {
   readonly key: string;
@@ -65,10 +65,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: radii.card,
     borderTopRightRadius: radii.card,
-    paddingVertical: 12,
+    paddingVertical: space.md,
     marginTop: 'auto',
   },
-  title: { paddingHorizontal: 20, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  title: { paddingHorizontal: space.xl, paddingVertical: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.ml,
+  },
   rowPressed: { backgroundColor: colors.chipSelected },
 });
