@@ -20,7 +20,8 @@ function firebaseFromGoogleServices(packageName: string) {
   if (!existsSync(file)) return null;
   const services = JSON.parse(readFileSync(file, 'utf8')) as GoogleServices;
   const client =
-    services.client?.find((c) => c.client_info?.android_client_info?.package_name === packageName) ?? services.client?.[0];
+    services.client?.find((c) => c.client_info?.android_client_info?.package_name === packageName) ??
+    services.client?.[0];
   const apiKey = client?.api_key?.[0]?.current_key ?? '';
   const appId = client?.client_info?.mobilesdk_app_id ?? '';
   const projectId = services.project_info?.project_id ?? '';

@@ -14,7 +14,13 @@ module.exports = {
       // Against the emulators: plain Node with the SDKs' own Node builds, no React Native preset.
       displayName: 'cloud',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/*.cloud.test.ts', '<rootDir>/backend/functions/src/**/*.test.ts', '<rootDir>/src/**/*.cloud.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/src/repositories/firebase/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/*.cloud.test.ts',
+        '<rootDir>/backend/functions/src/**/*.test.ts',
+        '<rootDir>/src/**/*.cloud.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/src/repositories/firebase/**/*.test.ts',
+      ],
       transform: { '\\.([jt]sx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
@@ -28,7 +34,10 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,repositories}/*.test.ts', '<rootDir>/src/**/*.logic.test.ts'],
+      testMatch: [
+        '<rootDir>/src/{models,repositories,settings}/*.test.ts',
+        '<rootDir>/src/**/*.logic.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$'],
     },
     {

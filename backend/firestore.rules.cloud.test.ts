@@ -1,4 +1,9 @@
-import { type Auth, createUserWithEmailAndPassword, signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import {
   addDoc,
   collection,
@@ -18,14 +23,11 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import {
-  maxBookingsPerPracticeDay,
-  requiredGmailSuffix,
-  storedTextLimits,
-} from '../src/app/settings';
+import { storedTextLimits } from '../src/settings/configuration';
+import { maxBookingsPerPracticeDay, requiredGmailSuffix, ticketCodeFor } from '../src/settings/domainRules';
 import { QueueStatus } from '../src/models/queueTicket';
 import { addDemoRequest } from '../src/platform/firebaseDemoRequests';
-import { dateKey, daySlots, type LiveView, ticketCodeFor } from '../src/repositories/bookingQueueRepository';
+import { dateKey, daySlots, type LiveView } from '../src/repositories/bookingQueueRepository';
 import { legacySlotReservationId, patientDayId, slotReservationId } from '../src/repositories/firebase/ids';
 import { asInt } from '../src/repositories/firebase/readers';
 import {
@@ -125,32 +127,69 @@ interface Forged {
   more: { path: string; fields: Fields; merge?: boolean }[];
 }
 
-async function forge(actor: Actor, slot: { practiceId?: string; doctorId?: string; time?: string; key?: string } = {}): Promise<Forged> {
+async function forge(
+  actor: Actor,
+  slot: { practiceId?: string; doctorId?: string; time?: string; key?: string } = {},
+): Promise<Forged> {
   // Tomorrow by default, a day on which the attacker holds fewer bookings than the limit.
   const { practiceId = 'P1', doctorId = 'd1', time = '15:30', key = day(1) } = slot;
   const appointmentId = doc(collection(actor.db, 'appointments')).id;
   const counter = await ownerRead(project, `counters/${practiceId}_${key}`);
-  const held = asInt((await ownerRead(project, `patientDays/${patientDayId(actor.uid, practiceId, key)}`))?.count);
+  const held = asInt(
+    (await ownerRead(project, `patientDays/${patientDayId(actor.uid, practiceId, key)}`))?.count,
+  );
   const number = asInt(counter?.lastTicketNo) + 1;
   const ticketCode = ticketCodeFor(number);
   return {
     appointmentId,
     appointment: {
-      practiceId, dateKey: key, ticketCode, patientName: 'Forged', patientUid: actor.uid, patientEmail: actor.email,
-      patientOwnerName: 'Forged', phone: '0820000000', reason: '', paymentMethod: 'cash', cashAmount: null, doctorUid: null,
-      preferredDoctorUid: doctorId, preferredDoctorName: null, status: 'pending', appointmentTime: time,
-      source: 'patient_mobile', createdBy: 'patient_mobile', createdAt: serverTime, updatedAt: serverTime,
-      inConsultAt: null, doneAt: null, roomId: null, roomName: null, practiceName: 'Demo Clinic',
+      practiceId,
+      dateKey: key,
+      ticketCode,
+      patientName: 'Forged',
+      patientUid: actor.uid,
+      patientEmail: actor.email,
+      patientOwnerName: 'Forged',
+      phone: '0820000000',
+      reason: '',
+      paymentMethod: 'cash',
+      cashAmount: null,
+      doctorUid: null,
+      preferredDoctorUid: doctorId,
+      preferredDoctorName: null,
+      status: 'pending',
+      appointmentTime: time,
+      source: 'patient_mobile',
+      createdBy: 'patient_mobile',
+      createdAt: serverTime,
+      updatedAt: serverTime,
+      inConsultAt: null,
+      doneAt: null,
+      roomId: null,
+      roomName: null,
+      practiceName: 'Demo Clinic',
     },
     counterId: `${practiceId}_${key}`,
     counter: {
-      practiceId, practiceName: null, dateKey: key, lastTicketNo: number, lastAppointmentId: appointmentId,
-      updatedAt: serverTime, ...(counter ? {} : { createdAt: serverTime }),
+      practiceId,
+      practiceName: null,
+      dateKey: key,
+      lastTicketNo: number,
+      lastAppointmentId: appointmentId,
+      updatedAt: serverTime,
+      ...(counter ? {} : { createdAt: serverTime }),
     },
     reservationId: slotReservationId(key, doctorId, practiceId, time),
     reservation: {
-      appointmentId, practiceId, dateKey: key, doctorUid: doctorId, preferredDoctorName: null, timeHHmm: time,
-      ticketCode, createdAt: serverTime, updatedAt: serverTime,
+      appointmentId,
+      practiceId,
+      dateKey: key,
+      doctorUid: doctorId,
+      preferredDoctorName: null,
+      timeHHmm: time,
+      ticketCode,
+      createdAt: serverTime,
+      updatedAt: serverTime,
     },
     dayId: patientDayId(actor.uid, practiceId, key),
     day: { count: held + 1, lastAppointmentId: appointmentId, updatedAt: serverTime },
@@ -172,23 +211,36 @@ function writesOf(f: Forged) {
 }
 
 /** Through the client SDK, in one batch, as the booking transaction commits. */
-async function bookBySdk(actor: Actor, change: (f: Forged) => void = () => {}, slot?: Parameters<typeof forge>[1]) {
+async function bookBySdk(
+  actor: Actor,
+  change: (f: Forged) => void = () => {},
+  slot?: Parameters<typeof forge>[1],
+) {
   const forged = await forge(actor, slot);
   change(forged);
   const batch = writeBatch(actor.db);
-  for (const w of writesOf(forged)) batch.set(doc(actor.db, w.path), withServerTime(w.fields), { merge: w.merge ?? false });
+  for (const w of writesOf(forged))
+    batch.set(doc(actor.db, w.path), withServerTime(w.fields), { merge: w.merge ?? false });
   await batch.commit();
 }
 
 /** Through the REST API, in one commit. */
-async function bookByRest(actor: Actor, change: (f: Forged) => void = () => {}, slot?: Parameters<typeof forge>[1]) {
+async function bookByRest(
+  actor: Actor,
+  change: (f: Forged) => void = () => {},
+  slot?: Parameters<typeof forge>[1],
+) {
   const forged = await forge(actor, slot);
   change(forged);
   const writes = writesOf(forged).map((w) => ({
     path: w.path,
     merge: w.merge,
-    fields: Object.fromEntries(Object.entries(w.fields).filter(([, v]) => v !== serverTime)) as { [key: string]: Json },
-    serverTime: Object.entries(w.fields).filter(([, v]) => v === serverTime).map(([k]) => k),
+    fields: Object.fromEntries(Object.entries(w.fields).filter(([, v]) => v !== serverTime)) as {
+      [key: string]: Json;
+    },
+    serverTime: Object.entries(w.fields)
+      .filter(([, v]) => v === serverTime)
+      .map(([k]) => k),
   }));
   await (await actor.rest()).commit(writes);
 }
@@ -212,10 +264,16 @@ async function runTrials(title: string, trials: Trial[]) {
       await trial.run();
       met = 'allowed';
     } catch (error) {
-      met = (error as { code?: string }).code === 'permission-denied' ? 'refused' : `failed: ${String(error).slice(0, 160)}`;
+      met =
+        (error as { code?: string }).code === 'permission-denied'
+          ? 'refused'
+          : `failed: ${String(error).slice(0, 160)}`;
     }
-    rows.push(`${met === trial.expected ? '  ' : '!!'} ${met.startsWith('failed') ? 'FAILED ' : met.padEnd(7)} | ${trial.group} | ${trial.name}${met.startsWith('failed') ? ` (${met})` : ''}`);
-    if (met !== trial.expected) wrong.push(`${trial.group}: ${trial.name} (expected ${trial.expected}, met ${met})`);
+    rows.push(
+      `${met === trial.expected ? '  ' : '!!'} ${met.startsWith('failed') ? 'FAILED ' : met.padEnd(7)} | ${trial.group} | ${trial.name}${met.startsWith('failed') ? ` (${met})` : ''}`,
+    );
+    if (met !== trial.expected)
+      wrong.push(`${trial.group}: ${trial.name} (expected ${trial.expected}, met ${met})`);
   }
   console.info(`[rules] ${title}, ${trials.length} tries:\n${rows.join('\n')}`);
   expect(wrong).toEqual([]);
@@ -237,14 +295,18 @@ describeCloud('security rules', () => {
   afterAll(() => closeDevices());
 
   it("hold the client's figures: the Gmail suffix, the booking limit, the text limits, the room names and the day grid", () => {
-    const figure = (name: string) => productionRules.match(new RegExp(`function ${name}\\(\\) \\{ return ([^;]*); \\}`))?.[1];
+    const figure = (name: string) =>
+      productionRules.match(new RegExp(`function ${name}\\(\\) \\{ return ([^;]*); \\}`))?.[1];
     expect(figure('gmailSuffix')).toBe(`'${requiredGmailSuffix}'`);
     expect(Number(figure('maxBookingsPerPracticeDay'))).toBe(maxBookingsPerPracticeDay);
     expect(Number(figure('personNameLimit'))).toBe(storedTextLimits.personName);
     expect(Number(figure('phoneLimit'))).toBe(storedTextLimits.phone);
     expect(Number(figure('reasonLimit'))).toBe(storedTextLimits.reason);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { maxRoomNameLength, maxNameLength } = require('./provisioning.mjs') as { maxRoomNameLength: number; maxNameLength: number };
+    const { maxRoomNameLength, maxNameLength } = require('./provisioning.mjs') as {
+      maxRoomNameLength: number;
+      maxNameLength: number;
+    };
     expect(Number(figure('roomNameLimit'))).toBe(maxRoomNameLength);
     expect(Number(figure('personNameLimit'))).toBe(maxNameLength);
     const grid = productionRules.match(/function daySlots\(\) \{\s*return \[([^\]]*)\];/)?.[1] ?? '';
@@ -262,10 +324,21 @@ describeCloud('security rules', () => {
     const doctor = newCloudRepository(project).repository;
     const ids: Record<string, string> = {};
     const at = (time: string, overrides: Partial<Parameters<typeof patient.createBooking>[0]> = {}) => ({
-      practiceId: 'P1', doctorId: doctorUid, patientName: 'Ruled', phone: '0820001111', appointmentDate: new Date(),
-      appointmentTime: time, reason: '', ...overrides,
+      practiceId: 'P1',
+      doctorId: doctorUid,
+      patientName: 'Ruled',
+      phone: '0820001111',
+      appointmentDate: new Date(),
+      appointmentTime: time,
+      reason: '',
+      ...overrides,
     });
-    const flow = (name: string, run: () => Promise<unknown>): Trial => ({ group: 'client flow', name, expected: 'allowed', run });
+    const flow = (name: string, run: () => Promise<unknown>): Trial => ({
+      group: 'client flow',
+      name,
+      expected: 'allowed',
+      run,
+    });
     const sessionRef: { uid?: string } = {};
 
     await runTrials('client flows', [
@@ -281,10 +354,16 @@ describeCloud('security rules', () => {
         await createAccount(project, 'noprofile@gmail.com', 'secret12', 'No Profile');
         await newCloudRepository(project).repository.signInPatient('noprofile@gmail.com', 'secret12');
       }),
-      flow('lists the free slots', async () => expect(await patient.listAvailableSlots(new Date(), doctorUid, 'P1')).toHaveLength(19)),
+      flow('lists the free slots', async () =>
+        expect(await patient.listAvailableSlots(new Date(), doctorUid, 'P1')).toHaveLength(19),
+      ),
       flow('books with every text at its limit', async () => {
         const ticket = await patient.createBooking(
-          at('09:00', { patientName: 'N'.repeat(storedTextLimits.personName), phone: '0'.repeat(storedTextLimits.phone), reason: 'R'.repeat(storedTextLimits.reason) }),
+          at('09:00', {
+            patientName: 'N'.repeat(storedTextLimits.personName),
+            phone: '0'.repeat(storedTextLimits.phone),
+            reason: 'R'.repeat(storedTextLimits.reason),
+          }),
         );
         ids.kept = ticket.id;
         expect(ticket.ticketCode).toBe('A001');
@@ -300,7 +379,9 @@ describeCloud('security rules', () => {
       flow('cancels an own pending booking, freeing its slot and its place of the day', async () => {
         await patient.cancelAppointment(ids.astral);
         expect(await patient.listAvailableSlots(new Date(), 'Dr😀', 'P1')).toContain('09:30');
-        expect((await ownerRead(project, `patientDays/${patientDayId(sessionRef.uid ?? '', 'P1', today)}`))?.count).toBe(1);
+        expect(
+          (await ownerRead(project, `patientDays/${patientDayId(sessionRef.uid ?? '', 'P1', today)}`))?.count,
+        ).toBe(1);
       }),
       flow('books a day ahead and another practice-day', async () => {
         const tomorrow = new Date();
@@ -308,7 +389,9 @@ describeCloud('security rules', () => {
         ids.waiting = (await patient.createBooking(at('10:00'))).id;
         await patient.createBooking(at('10:00', { appointmentDate: tomorrow }));
       }),
-      flow('a doctor signs in (profile, practice, token)', () => doctor.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P1')),
+      flow('a doctor signs in (profile, practice, token)', () =>
+        doctor.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P1'),
+      ),
       flow("reads the day's queue, the day and the rooms", async () => {
         await first(doctor.watchQueue(doctorUid, 'P1'), (list) => list.length === 2);
         await first(doctor.watchAppointmentsForDate(new Date(), 'P1'), (list) => list.length === 3);
@@ -316,15 +399,26 @@ describeCloud('security rules', () => {
       }),
       flow('moves to waiting, calls in to a room of 100 characters, marks done', async () => {
         await doctor.moveToWaiting(ids.kept);
-        await doctor.startConsultation(ids.kept, { id: ids.room, practiceId: 'P1', name: roomName, active: true });
+        await doctor.startConsultation(ids.kept, {
+          id: ids.room,
+          practiceId: 'P1',
+          name: roomName,
+          active: true,
+        });
         await doctor.markDone(ids.kept);
-        expect(await ownerRead(project, `appointments/${ids.kept}`)).toMatchObject({ status: 'done', doctorUid, roomName });
+        expect(await ownerRead(project, `appointments/${ids.kept}`)).toMatchObject({
+          status: 'done',
+          doctorUid,
+          roomName,
+        });
       }),
-      flow('cancels a waiting booking, freeing its slot and the patient\'s place of the day', async () => {
+      flow("cancels a waiting booking, freeing its slot and the patient's place of the day", async () => {
         await doctor.moveToWaiting(ids.waiting);
         await doctor.cancelAppointment(ids.waiting);
         expect((await ownerRead(project, `appointments/${ids.waiting}`))?.status).toBe('cancelled');
-        expect(await ownerRead(project, `slotReservations/${slotReservationId(today, doctorUid, 'P1', '10:00')}`)).toBeNull();
+        expect(
+          await ownerRead(project, `slotReservations/${slotReservationId(today, doctorUid, 'P1', '10:00')}`),
+        ).toBeNull();
       }),
       flow('signs out, removing its token', async () => {
         await doctor.signOutDoctor();
@@ -333,9 +427,21 @@ describeCloud('security rules', () => {
       flow('a visitor sends a demo request with every text at its limit', () =>
         addDemoRequest(
           {
-            type: 'demo', status: 'new', source: 'mobile_app', fullName: 'V'.repeat(120), phone: '1'.repeat(80), email: `${'v'.repeat(150)}@x.co.za`,
-            clinicName: 'C'.repeat(160), clinicLocation: 'L'.repeat(160), productInterest: 'Both Products', doctorsRooms: 'D'.repeat(120),
-            preferredDemoDate: '2027-01-15', notes: 'N'.repeat(1500), message: '', pageUrl: 'https://medlyne.co.za/#demo', userAgent: 'Medlyne Android app',
+            type: 'demo',
+            status: 'new',
+            source: 'mobile_app',
+            fullName: 'V'.repeat(120),
+            phone: '1'.repeat(80),
+            email: `${'v'.repeat(150)}@x.co.za`,
+            clinicName: 'C'.repeat(160),
+            clinicLocation: 'L'.repeat(160),
+            productInterest: 'Both Products',
+            doctorsRooms: 'D'.repeat(120),
+            preferredDemoDate: '2027-01-15',
+            notes: 'N'.repeat(1500),
+            message: '',
+            pageUrl: 'https://medlyne.co.za/#demo',
+            userAgent: 'Medlyne Android app',
           },
           newDevice(project).firestore,
         ),
@@ -347,7 +453,8 @@ describeCloud('security rules', () => {
     await ownerWrite(project, 'practices/P1', { name: 'Demo Clinic' });
     await ownerWrite(project, 'practices/P2', { name: 'Other Clinic' });
     await ownerWrite(project, 'practiceRooms/r1', { practiceId: 'P1', name: 'Room 1' });
-    for (const id of ['d1', 'd2', '\u00A0d1', 'd1\u2003', '\uFEFFd1']) await seedDoctorProfile(project, id, 'P1');
+    for (const id of ['d1', 'd2', '\u00A0d1', 'd1\u2003', '\uFEFFd1'])
+      await seedDoctorProfile(project, id, 'P1');
     await seedDoctorProfile(project, 'dOther', 'P2');
     await seedDoctorProfile(project, 'dOff', 'P1', { status: 'inactive' });
     await seedDoctorProfile(project, 'dSpaced', 'P1\u2003');
@@ -355,20 +462,48 @@ describeCloud('security rules', () => {
     await doctorAccount('dr2@clinic.co.za', 'P2');
     await doctorAccount('gone@clinic.co.za', 'P1', 'suspended');
     // A slot held under the older id, as outside systems wrote it.
-    await ownerWrite(project, `slotReservations/${legacySlotReservationId('P1', today, '16:30')}`, { practiceId: 'P1', dateKey: today, timeHHmm: '16:30' });
+    await ownerWrite(project, `slotReservations/${legacySlotReservationId('P1', today, '16:30')}`, {
+      practiceId: 'P1',
+      dateKey: today,
+      timeHHmm: '16:30',
+    });
 
     const victim = await registeredPatient('victim@gmail.com');
-    const victimBooking = await victim.repository.createBooking({ practiceId: 'P1', doctorId: 'd2', patientName: 'Victim', phone: '0820001111', appointmentDate: new Date(), appointmentTime: '08:00', reason: '' });
+    const victimBooking = await victim.repository.createBooking({
+      practiceId: 'P1',
+      doctorId: 'd2',
+      patientName: 'Victim',
+      phone: '0820001111',
+      appointmentDate: new Date(),
+      appointmentTime: '08:00',
+      reason: '',
+    });
 
     const me = await registeredPatient('attacker@gmail.com');
     const attacker = me.actor;
-    const mine = await me.repository.createBooking({ practiceId: 'P1', doctorId: 'd2', patientName: 'Me', phone: '0820001111', appointmentDate: new Date(), appointmentTime: '11:00', reason: '' });
+    const mine = await me.repository.createBooking({
+      practiceId: 'P1',
+      doctorId: 'd2',
+      patientName: 'Me',
+      phone: '0820001111',
+      appointmentDate: new Date(),
+      appointmentTime: '11:00',
+      reason: '',
+    });
     const myReservation = slotReservationId(today, 'd2', 'P1', '11:00');
     const myDay = patientDayId(attacker.uid, 'P1', today);
     // An account that already holds the limit of today's bookings at P1.
     const fullPatient = await registeredPatient('full@gmail.com');
     for (const time of ['09:00', '09:30', '10:00']) {
-      await fullPatient.repository.createBooking({ practiceId: 'P1', doctorId: 'd2', patientName: 'Full', phone: '0820001111', appointmentDate: new Date(), appointmentTime: time, reason: '' });
+      await fullPatient.repository.createBooking({
+        practiceId: 'P1',
+        doctorId: 'd2',
+        patientName: 'Full',
+        phone: '0820001111',
+        appointmentDate: new Date(),
+        appointmentTime: time,
+        reason: '',
+      });
     }
     const full = fullPatient.actor;
 
@@ -379,9 +514,21 @@ describeCloud('security rules', () => {
     await createUserWithEmailAndPassword(foreignDevice.auth, 'someone@yahoo.com', 'secret12');
     const foreign = actorOf(foreignDevice);
     // A patient profile written past the rules, so that only the address stands in the way.
-    await ownerWrite(project, `users/${foreign.uid}`, { uid: foreign.uid, email: foreign.email, fullName: 'Y', role: 'patient', status: 'active' });
+    await ownerWrite(project, `users/${foreign.uid}`, {
+      uid: foreign.uid,
+      email: foreign.email,
+      fullName: 'Y',
+      role: 'patient',
+      status: 'active',
+    });
     const suspendedPatient = await registeredPatient('suspended@gmail.com');
-    await ownerWrite(project, `users/${suspendedPatient.session.uid}`, { uid: suspendedPatient.session.uid, email: 'suspended@gmail.com', fullName: 'S', role: 'patient', status: 'suspended' });
+    await ownerWrite(project, `users/${suspendedPatient.session.uid}`, {
+      uid: suspendedPatient.session.uid,
+      email: 'suspended@gmail.com',
+      fullName: 'S',
+      role: 'patient',
+      status: 'suspended',
+    });
     const suspended = suspendedPatient.actor;
     const visitor = actorOf(newDevice(project));
     const dr1 = await signedIn('dr1@clinic.co.za', 'doctor-pass');
@@ -389,28 +536,105 @@ describeCloud('security rules', () => {
 
     // Appointments of P1 in each state, for the doctor's moves.
     const seeded = async (id: string, status: string, extra: { [key: string]: Json } = {}) =>
-      ownerWrite(project, `appointments/${id}`, { practiceId: 'P1', dateKey: today, ticketCode: `A9${id.length}`, status, patientUid: victim.session.uid, appointmentTime: '12:00', preferredDoctorUid: 'd1', ...extra });
+      ownerWrite(project, `appointments/${id}`, {
+        practiceId: 'P1',
+        dateKey: today,
+        ticketCode: `A9${id.length}`,
+        status,
+        patientUid: victim.session.uid,
+        appointmentTime: '12:00',
+        preferredDoctorUid: 'd1',
+        ...extra,
+      });
     await seeded('gone', 'cancelled');
     await seeded('goneOld', 'canceled');
     await seeded('finished', 'done');
     await seeded('called', 'in_consultation');
     await seeded('pending1', 'pending');
-    await ownerWrite(project, `slotReservations/${slotReservationId(today, 'd1', 'P1', '12:00')}`, { appointmentId: 'pending1', practiceId: 'P1', dateKey: today, doctorUid: 'd1', timeHHmm: '12:00' });
-    await ownerWrite(project, 'appointments/p2-ticket', { practiceId: 'P2', dateKey: today, ticketCode: 'A001', status: 'pending', patientUid: 'someone' });
+    await ownerWrite(project, `slotReservations/${slotReservationId(today, 'd1', 'P1', '12:00')}`, {
+      appointmentId: 'pending1',
+      practiceId: 'P1',
+      dateKey: today,
+      doctorUid: 'd1',
+      timeHHmm: '12:00',
+    });
+    await ownerWrite(project, 'appointments/p2-ticket', {
+      practiceId: 'P2',
+      dateKey: today,
+      ticketCode: 'A001',
+      status: 'pending',
+      patientUid: 'someone',
+    });
 
     const appointment = (a: Actor, id: string) => doc(a.db, 'appointments', id);
-    const cancel = (a: Actor, id: string, fields: Fields = {}) => updateDoc(appointment(a, id), { status: 'cancelled', updatedAt: serverTimestamp(), ...fields });
+    const cancel = (a: Actor, id: string, fields: Fields = {}) =>
+      updateDoc(appointment(a, id), { status: 'cancelled', updatedAt: serverTimestamp(), ...fields });
     const profileWrite = (a: Actor, fields: Fields) =>
-      setDoc(doc(a.db, 'users', a.uid), { uid: a.uid, email: a.email, fullName: 'P', role: 'patient', status: 'active', createdAt: serverTimestamp(), updatedAt: serverTimestamp(), ...fields }, { merge: true });
+      setDoc(
+        doc(a.db, 'users', a.uid),
+        {
+          uid: a.uid,
+          email: a.email,
+          fullName: 'P',
+          role: 'patient',
+          status: 'active',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+          ...fields,
+        },
+        { merge: true },
+      );
     const tokenWrite = (a: Actor, fields: Fields) =>
-      setDoc(doc(a.db, 'fcmTokens', a.uid), { uid: a.uid, practiceId: '', role: 'patient', token: 't', platform: 'android', updatedAt: serverTimestamp(), createdAt: serverTimestamp(), ...fields }, { merge: true });
+      setDoc(
+        doc(a.db, 'fcmTokens', a.uid),
+        {
+          uid: a.uid,
+          practiceId: '',
+          role: 'patient',
+          token: 't',
+          platform: 'android',
+          updatedAt: serverTimestamp(),
+          createdAt: serverTimestamp(),
+          ...fields,
+        },
+        { merge: true },
+      );
     const demo = (fields: Fields) =>
-      addDoc(collection(visitor.db, 'demoRequests'), { type: 'demo', status: 'new', source: 'mobile_app', fullName: 'V', phone: '1', email: 'v@x.co', clinicName: 'C', clinicLocation: '', productInterest: 'Both Products', doctorsRooms: '', preferredDemoDate: '', notes: '', message: '', pageUrl: 'https://medlyne.co.za/#demo', userAgent: 'Medlyne Android app', createdAt: serverTimestamp(), updatedAt: serverTimestamp(), ...fields });
+      addDoc(collection(visitor.db, 'demoRequests'), {
+        type: 'demo',
+        status: 'new',
+        source: 'mobile_app',
+        fullName: 'V',
+        phone: '1',
+        email: 'v@x.co',
+        clinicName: 'C',
+        clinicLocation: '',
+        productInterest: 'Both Products',
+        doctorsRooms: '',
+        preferredDemoDate: '',
+        notes: '',
+        message: '',
+        pageUrl: 'https://medlyne.co.za/#demo',
+        userAgent: 'Medlyne Android app',
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        ...fields,
+      });
     const queueWrite = (a: Actor, fields: Fields, practiceId = 'P1') =>
-      setDoc(doc(a.db, 'queues', `${practiceId}_${today}`), { practiceId, dateKey: today, updatedAt: serverTimestamp(), ...fields }, { merge: true });
-    const move = (a: Actor, id: string, fields: Fields) => updateDoc(appointment(a, id), { updatedAt: serverTimestamp(), ...fields });
+      setDoc(
+        doc(a.db, 'queues', `${practiceId}_${today}`),
+        { practiceId, dateKey: today, updatedAt: serverTimestamp(), ...fields },
+        { merge: true },
+      );
+    const move = (a: Actor, id: string, fields: Fields) =>
+      updateDoc(appointment(a, id), { updatedAt: serverTimestamp(), ...fields });
 
-    const t = (group: string, name: string, run: () => Promise<unknown>, expected: Expected = 'refused'): Trial => ({ group, name, expected, run });
+    const t = (
+      group: string,
+      name: string,
+      run: () => Promise<unknown>,
+      expected: Expected = 'refused',
+    ): Trial => ({ group, name, expected, run });
     const poison = '1 wrongly typed fields';
     const block = "2 blocking a practice's day";
     const hold = "3 holding a doctor's day";
@@ -424,35 +648,97 @@ describeCloud('security rules', () => {
 
     await runTrials('attacks', [
       // The forged booking itself is what the client writes: allowed, so each change below is what is refused.
-      t('baseline', 'a hand-written booking exactly as the client writes it (SDK)', () => bookBySdk(attacker, () => {}, { time: '14:00' }), 'allowed'),
-      t('baseline', 'the same through the REST API, on the counter it stepped', () => bookByRest(attacker, () => {}, { time: '14:30' }), 'allowed'),
+      t(
+        'baseline',
+        'a hand-written booking exactly as the client writes it (SDK)',
+        () => bookBySdk(attacker, () => {}, { time: '14:00' }),
+        'allowed',
+      ),
+      t(
+        'baseline',
+        'the same through the REST API, on the counter it stepped',
+        () => bookByRest(attacker, () => {}, { time: '14:30' }),
+        'allowed',
+      ),
 
-      t(poison, 'patientName a map with a toString key', () => bookBySdk(attacker, (f) => void (f.appointment.patientName = junk))),
-      t(poison, 'phone a map', () => bookBySdk(attacker, (f) => void (f.appointment.phone = { number: '082' }))),
+      t(poison, 'patientName a map with a toString key', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientName = junk)),
+      ),
+      t(poison, 'phone a map', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.phone = { number: '082' })),
+      ),
       t(poison, 'reason a list', () => bookBySdk(attacker, (f) => void (f.appointment.reason = ['a', 'b']))),
-      t(poison, 'preferredDoctorName a map', () => bookBySdk(attacker, (f) => void (f.appointment.preferredDoctorName = junk, f.reservation!.preferredDoctorName = junk))),
-      t(poison, 'patientName a number (REST)', () => bookByRest(attacker, (f) => void (f.appointment.patientName = 42))),
-      t(poison, 'appointmentTime and timeHHmm a map', () => bookBySdk(attacker, (f) => void (f.appointment.appointmentTime = junk, f.reservation!.timeHHmm = junk))),
-      t(poison, 'reservation timeHHmm a map beside a valid appointment', () => bookBySdk(attacker, (f) => void (f.reservation!.timeHHmm = junk))),
-      t(poison, 'practiceName a map', () => bookBySdk(attacker, (f) => void (f.appointment.practiceName = junk))),
-      t(poison, 'lastTicketNo stored as a floating-point number (REST)', () => bookByRest(attacker, (f) => void (f.counter!.lastTicketNo = new StoredDouble(f.counter!.lastTicketNo as number)))),
+      t(poison, 'preferredDoctorName a map', () =>
+        bookBySdk(
+          attacker,
+          (f) =>
+            void ((f.appointment.preferredDoctorName = junk), (f.reservation!.preferredDoctorName = junk)),
+        ),
+      ),
+      t(poison, 'patientName a number (REST)', () =>
+        bookByRest(attacker, (f) => void (f.appointment.patientName = 42)),
+      ),
+      t(poison, 'appointmentTime and timeHHmm a map', () =>
+        bookBySdk(
+          attacker,
+          (f) => void ((f.appointment.appointmentTime = junk), (f.reservation!.timeHHmm = junk)),
+        ),
+      ),
+      t(poison, 'reservation timeHHmm a map beside a valid appointment', () =>
+        bookBySdk(attacker, (f) => void (f.reservation!.timeHHmm = junk)),
+      ),
+      t(poison, 'practiceName a map', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.practiceName = junk)),
+      ),
+      t(poison, 'lastTicketNo stored as a floating-point number (REST)', () =>
+        bookByRest(
+          attacker,
+          (f) => void (f.counter!.lastTicketNo = new StoredDouble(f.counter!.lastTicketNo as number)),
+        ),
+      ),
 
-      t(block, "counter createdAt padded to 900 KB", () => bookBySdk(attacker, (f) => void (f.counter!.createdAt = huge))),
-      t(block, 'counter practiceName of 900 KB', () => bookBySdk(attacker, (f) => void (f.counter!.practiceName = huge))),
-      t(block, 'counter practiceName a map', () => bookBySdk(attacker, (f) => void (f.counter!.practiceName = junk))),
-      t(block, 'counter createdAt rewritten on a later booking', () => bookBySdk(attacker, (f) => void (f.counter!.createdAt = serverTime))),
-      t(block, 'counter updatedAt forged', () => bookBySdk(attacker, (f) => void (f.counter!.updatedAt = forgedTime))),
-      t(block, 'counter with an extra key', () => bookBySdk(attacker, (f) => void (f.counter!.padding = huge))),
+      t(block, 'counter createdAt padded to 900 KB', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.createdAt = huge)),
+      ),
+      t(block, 'counter practiceName of 900 KB', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.practiceName = huge)),
+      ),
+      t(block, 'counter practiceName a map', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.practiceName = junk)),
+      ),
+      t(block, 'counter createdAt rewritten on a later booking', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.createdAt = serverTime)),
+      ),
+      t(block, 'counter updatedAt forged', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.updatedAt = forgedTime)),
+      ),
+      t(block, 'counter with an extra key', () =>
+        bookBySdk(attacker, (f) => void (f.counter!.padding = huge)),
+      ),
 
       t(hold, 'a fourth booking of the practice-day', () => bookBySdk(full, () => {}, { key: today })),
-      t(hold, 'a fourth booking that leaves the day count alone', () => bookBySdk(full, (f) => void (f.day = null), { key: today })),
-      t(hold, 'a fourth booking that writes the count back as it was', () => bookBySdk(full, (f) => void (f.day!.count = maxBookingsPerPracticeDay), { key: today })),
-      t(hold, 'the day count reset to 0 without a cancellation', () => setDoc(doc(attacker.db, 'patientDays', myDay), { count: 0, lastAppointmentId: mine.id, updatedAt: serverTimestamp() })),
+      t(hold, 'a fourth booking that leaves the day count alone', () =>
+        bookBySdk(full, (f) => void (f.day = null), { key: today }),
+      ),
+      t(hold, 'a fourth booking that writes the count back as it was', () =>
+        bookBySdk(full, (f) => void (f.day!.count = maxBookingsPerPracticeDay), { key: today }),
+      ),
+      t(hold, 'the day count reset to 0 without a cancellation', () =>
+        setDoc(doc(attacker.db, 'patientDays', myDay), {
+          count: 0,
+          lastAppointmentId: mine.id,
+          updatedAt: serverTimestamp(),
+        }),
+      ),
       t(hold, 'the day count deleted', () => deleteDoc(doc(attacker.db, 'patientDays', myDay))),
       t(hold, 'a cancellation that keeps its reservation', async () => {
         const batch = writeBatch(attacker.db);
         batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: serverTimestamp() });
-        batch.set(doc(attacker.db, 'patientDays', myDay), { count: 0, lastAppointmentId: mine.id, updatedAt: serverTimestamp() });
+        batch.set(doc(attacker.db, 'patientDays', myDay), {
+          count: 0,
+          lastAppointmentId: mine.id,
+          updatedAt: serverTimestamp(),
+        });
         await batch.commit();
       }),
       t(hold, 'a cancellation that frees the slot but keeps its place of the day', async () => {
@@ -465,7 +751,11 @@ describeCloud('security rules', () => {
         const batch = writeBatch(attacker.db);
         batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: serverTimestamp() });
         batch.delete(doc(attacker.db, 'slotReservations', myReservation));
-        batch.set(doc(attacker.db, 'patientDays', myDay), { count: -1, lastAppointmentId: mine.id, updatedAt: serverTimestamp() });
+        batch.set(doc(attacker.db, 'patientDays', myDay), {
+          count: -1,
+          lastAppointmentId: mine.id,
+          updatedAt: serverTimestamp(),
+        });
         await batch.commit();
       }),
       t(hold, "a doctor's cancellation that keeps the reservation", () => cancel(dr1, 'pending1')),
@@ -476,23 +766,67 @@ describeCloud('security rules', () => {
           f.counter = null;
           f.appointment.ticketCode = issued;
           f.reservation!.ticketCode = issued;
-        })),
+        }),
+      ),
       t(codes, 'two appointments vouched for by one counter step', () =>
         bookBySdk(attacker, (f) => {
-          f.more.push({ path: `appointments/${doc(collection(attacker.db, 'appointments')).id}`, fields: { ...f.appointment, appointmentTime: '16:00' } });
-        })),
-      t(codes, 'a code that is not canonical (A0003)', () => bookBySdk(attacker, (f) => void (f.appointment.ticketCode = 'A0003', f.reservation!.ticketCode = 'A0003'))),
-      t(codes, 'the counter stepped by two', () => bookBySdk(attacker, (f) => void (f.counter!.lastTicketNo = 4, f.appointment.ticketCode = 'A004', f.reservation!.ticketCode = 'A004'))),
-      t(codes, 'the counter stepped alone', () => setDoc(doc(attacker.db, 'counters', `P1_${today}`), { practiceId: 'P1', dateKey: today, lastTicketNo: 4, lastAppointmentId: mine.id, updatedAt: serverTimestamp() }, { merge: true })),
+          f.more.push({
+            path: `appointments/${doc(collection(attacker.db, 'appointments')).id}`,
+            fields: { ...f.appointment, appointmentTime: '16:00' },
+          });
+        }),
+      ),
+      t(codes, 'a code that is not canonical (A0003)', () =>
+        bookBySdk(
+          attacker,
+          (f) => void ((f.appointment.ticketCode = 'A0003'), (f.reservation!.ticketCode = 'A0003')),
+        ),
+      ),
+      t(codes, 'the counter stepped by two', () =>
+        bookBySdk(
+          attacker,
+          (f) =>
+            void (
+              (f.counter!.lastTicketNo = 4),
+              (f.appointment.ticketCode = 'A004'),
+              (f.reservation!.ticketCode = 'A004')
+            ),
+        ),
+      ),
+      t(codes, 'the counter stepped alone', () =>
+        setDoc(
+          doc(attacker.db, 'counters', `P1_${today}`),
+          {
+            practiceId: 'P1',
+            dateKey: today,
+            lastTicketNo: 4,
+            lastAppointmentId: mine.id,
+            updatedAt: serverTimestamp(),
+          },
+          { merge: true },
+        ),
+      ),
 
-      t(double, 'a time with a trailing space ("09:00 ")', () => bookBySdk(attacker, () => {}, { time: '09:00 ' })),
+      t(double, 'a time with a trailing space ("09:00 ")', () =>
+        bookBySdk(attacker, () => {}, { time: '09:00 ' }),
+      ),
       t(double, 'a time off the grid (17:30)', () => bookBySdk(attacker, () => {}, { time: '17:30' })),
       t(double, 'a time off the grid (9:00)', () => bookBySdk(attacker, () => {}, { time: '9:00' })),
-      t(double, 'a doctor id led by a no-break space (with a profile)', () => bookBySdk(attacker, () => {}, { doctorId: '\u00A0d1' })),
-      t(double, 'a doctor id ended by an em space (with a profile)', () => bookBySdk(attacker, () => {}, { doctorId: 'd1\u2003' })),
-      t(double, 'a doctor id led by U+FEFF (with a profile)', () => bookBySdk(attacker, () => {}, { doctorId: '\uFEFFd1' })),
-      t(double, 'a practice id ended by an em space (its doctor has it too)', () => bookBySdk(attacker, () => {}, { practiceId: 'P1\u2003', doctorId: 'dSpaced' })),
-      t(double, 'a slot held under the legacy id', () => bookBySdk(attacker, () => {}, { time: '16:30', key: today, doctorId: 'd1' })),
+      t(double, 'a doctor id led by a no-break space (with a profile)', () =>
+        bookBySdk(attacker, () => {}, { doctorId: '\u00A0d1' }),
+      ),
+      t(double, 'a doctor id ended by an em space (with a profile)', () =>
+        bookBySdk(attacker, () => {}, { doctorId: 'd1\u2003' }),
+      ),
+      t(double, 'a doctor id led by U+FEFF (with a profile)', () =>
+        bookBySdk(attacker, () => {}, { doctorId: '\uFEFFd1' }),
+      ),
+      t(double, 'a practice id ended by an em space (its doctor has it too)', () =>
+        bookBySdk(attacker, () => {}, { practiceId: 'P1\u2003', doctorId: 'dSpaced' }),
+      ),
+      t(double, 'a slot held under the legacy id', () =>
+        bookBySdk(attacker, () => {}, { time: '16:30', key: today, doctorId: 'd1' }),
+      ),
       t(double, 'a day in the past (2020-01-01)', () => bookBySdk(attacker, () => {}, { key: '2020-01-01' })),
       // Yesterday in UTC is still bookable (it is today somewhere); three local days back never is.
       t(double, 'three days ago', () => bookBySdk(attacker, () => {}, { key: day(-3) })),
@@ -501,16 +835,63 @@ describeCloud('security rules', () => {
       t(double, 'a doctor without a profile', () => bookBySdk(attacker, () => {}, { doctorId: 'nobody' })),
       t(double, 'an inactive doctor', () => bookBySdk(attacker, () => {}, { doctorId: 'dOff' })),
       t(double, "another practice's doctor", () => bookBySdk(attacker, () => {}, { doctorId: 'dOther' })),
-      t(double, 'a second booking of a taken slot (the reservation overwritten)', () => bookBySdk(attacker, () => {}, { time: '08:00', doctorId: 'd2', key: today })),
+      t(double, 'a second booking of a taken slot (the reservation overwritten)', () =>
+        bookBySdk(attacker, () => {}, { time: '08:00', doctorId: 'd2', key: today }),
+      ),
 
-      t(hide, 'a reservation for doctor "" (every doctor)', () => bookBySdk(attacker, (f) => void (f.reservation!.doctorUid = '', f.reservationId = slotReservationId(day(1), '', 'P1', '15:30')))),
-      t(hide, "a reservation in another practice's name", () => bookBySdk(attacker, (f) => void (f.reservation!.practiceId = 'P2'))),
-      t(hide, 'a reservation for another day', () => bookBySdk(attacker, (f) => void (f.reservation!.dateKey = day(2)))),
-      t(hide, 'a reservation for another time, under its id', () => bookBySdk(attacker, (f) => void (f.reservation!.timeHHmm = '16:00', f.reservationId = slotReservationId(day(1), 'd1', 'P1', '16:00')))),
-      t(hide, 'a second reservation beside the booking', () => bookBySdk(attacker, (f) => void f.more.push({ path: `slotReservations/${slotReservationId(day(1), 'd1', 'P1', '16:00')}`, fields: { ...f.reservation!, timeHHmm: '16:00' } }))),
-      t(hide, 'a reservation naming an existing appointment', () => setDoc(doc(attacker.db, 'slotReservations', slotReservationId(today, 'd1', 'P1', '13:00')), { appointmentId: mine.id, practiceId: 'P1', dateKey: today, doctorUid: 'd1', preferredDoctorName: null, timeHHmm: '13:00', ticketCode: 'A002', createdAt: serverTimestamp(), updatedAt: serverTimestamp() })),
+      t(hide, 'a reservation for doctor "" (every doctor)', () =>
+        bookBySdk(
+          attacker,
+          (f) =>
+            void (
+              (f.reservation!.doctorUid = ''),
+              (f.reservationId = slotReservationId(day(1), '', 'P1', '15:30'))
+            ),
+        ),
+      ),
+      t(hide, "a reservation in another practice's name", () =>
+        bookBySdk(attacker, (f) => void (f.reservation!.practiceId = 'P2')),
+      ),
+      t(hide, 'a reservation for another day', () =>
+        bookBySdk(attacker, (f) => void (f.reservation!.dateKey = day(2))),
+      ),
+      t(hide, 'a reservation for another time, under its id', () =>
+        bookBySdk(
+          attacker,
+          (f) =>
+            void (
+              (f.reservation!.timeHHmm = '16:00'),
+              (f.reservationId = slotReservationId(day(1), 'd1', 'P1', '16:00'))
+            ),
+        ),
+      ),
+      t(hide, 'a second reservation beside the booking', () =>
+        bookBySdk(
+          attacker,
+          (f) =>
+            void f.more.push({
+              path: `slotReservations/${slotReservationId(day(1), 'd1', 'P1', '16:00')}`,
+              fields: { ...f.reservation!, timeHHmm: '16:00' },
+            }),
+        ),
+      ),
+      t(hide, 'a reservation naming an existing appointment', () =>
+        setDoc(doc(attacker.db, 'slotReservations', slotReservationId(today, 'd1', 'P1', '13:00')), {
+          appointmentId: mine.id,
+          practiceId: 'P1',
+          dateKey: today,
+          doctorUid: 'd1',
+          preferredDoctorName: null,
+          timeHHmm: '13:00',
+          ticketCode: 'A002',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        }),
+      ),
 
-      t(someone, 'an anonymous account creates a patient profile', () => profileWrite(anonymous, { email: 'anon@gmail.com' })),
+      t(someone, 'an anonymous account creates a patient profile', () =>
+        profileWrite(anonymous, { email: 'anon@gmail.com' }),
+      ),
       t(someone, 'an anonymous account books', () => bookBySdk(anonymous)),
       t(someone, 'a non-Gmail account creates a patient profile', async () => {
         const device = newDevice(project);
@@ -523,46 +904,110 @@ describeCloud('security rules', () => {
         await profileWrite(actorOf(device), {});
       }),
       t(someone, 'a non-Gmail account with a patient profile books', () => bookBySdk(foreign)),
-      t(someone, 'a non-Gmail account with a patient profile registers a token', () => tokenWrite(foreign, {})),
-      t(someone, "a profile whose e-mail is not the account's", () => profileWrite(attacker, { email: 'victim@gmail.com' })),
-      t(someone, "a booking whose patientEmail is not the account's", () => bookBySdk(attacker, (f) => void (f.appointment.patientEmail = 'victim@gmail.com'))),
-      t(someone, 'a booking for another account', () => bookBySdk(attacker, (f) => void (f.appointment.patientUid = victim.session.uid))),
+      t(someone, 'a non-Gmail account with a patient profile registers a token', () =>
+        tokenWrite(foreign, {}),
+      ),
+      t(someone, "a profile whose e-mail is not the account's", () =>
+        profileWrite(attacker, { email: 'victim@gmail.com' }),
+      ),
+      t(someone, "a booking whose patientEmail is not the account's", () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientEmail = 'victim@gmail.com')),
+      ),
+      t(someone, 'a booking for another account', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientUid = victim.session.uid)),
+      ),
       t(someone, 'a suspended patient books', () => bookBySdk(suspended)),
       t(someone, 'a suspended patient registers a token', () => tokenWrite(suspended, {})),
       t(someone, 'a suspended patient makes itself active again', () => profileWrite(suspended, {})),
-      t(someone, 'a patient makes itself a doctor', () => setDoc(doc(attacker.db, 'users', attacker.uid), { role: 'doctor', updatedAt: serverTimestamp() }, { merge: true })),
-      t(someone, 'a patient makes itself a doctor (REST)', async () => (await attacker.rest()).patch(`users/${attacker.uid}`, { role: 'doctor', practiceId: 'P1' })),
-      t(someone, 'a patient gives itself a practice', () => setDoc(doc(attacker.db, 'users', attacker.uid), { practiceId: 'P1' }, { merge: true })),
-      t(someone, "a patient writes another's profile", () => setDoc(doc(attacker.db, 'users', victim.session.uid), { uid: victim.session.uid, role: 'patient', status: 'active', email: 'victim@gmail.com', fullName: 'x', createdAt: serverTimestamp(), updatedAt: serverTimestamp() })),
+      t(someone, 'a patient makes itself a doctor', () =>
+        setDoc(
+          doc(attacker.db, 'users', attacker.uid),
+          { role: 'doctor', updatedAt: serverTimestamp() },
+          { merge: true },
+        ),
+      ),
+      t(someone, 'a patient makes itself a doctor (REST)', async () =>
+        (await attacker.rest()).patch(`users/${attacker.uid}`, { role: 'doctor', practiceId: 'P1' }),
+      ),
+      t(someone, 'a patient gives itself a practice', () =>
+        setDoc(doc(attacker.db, 'users', attacker.uid), { practiceId: 'P1' }, { merge: true }),
+      ),
+      t(someone, "a patient writes another's profile", () =>
+        setDoc(doc(attacker.db, 'users', victim.session.uid), {
+          uid: victim.session.uid,
+          role: 'patient',
+          status: 'active',
+          email: 'victim@gmail.com',
+          fullName: 'x',
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        }),
+      ),
       t(someone, "a patient cancels another patient's appointment", () => cancel(attacker, victimBooking.id)),
-      t(someone, "a patient writes another account's token", () => setDoc(doc(attacker.db, 'fcmTokens', victim.session.uid), { uid: victim.session.uid, practiceId: '', role: 'patient', token: 't', platform: 'android', updatedAt: serverTimestamp(), createdAt: serverTimestamp() })),
-      t(someone, 'a patient registers a doctor token', () => tokenWrite(attacker, { role: 'doctor', practiceId: 'P1' })),
+      t(someone, "a patient writes another account's token", () =>
+        setDoc(doc(attacker.db, 'fcmTokens', victim.session.uid), {
+          uid: victim.session.uid,
+          practiceId: '',
+          role: 'patient',
+          token: 't',
+          platform: 'android',
+          updatedAt: serverTimestamp(),
+          createdAt: serverTimestamp(),
+        }),
+      ),
+      t(someone, 'a patient registers a doctor token', () =>
+        tokenWrite(attacker, { role: 'doctor', practiceId: 'P1' }),
+      ),
       t(someone, 'a patient writes a queue document', () => queueWrite(attacker, { nowServing: 'A001' })),
-      t(someone, "a patient frees another appointment's reservation", () => deleteDoc(doc(attacker.db, 'slotReservations', slotReservationId(today, 'd2', 'P1', '08:00')))),
+      t(someone, "a patient frees another appointment's reservation", () =>
+        deleteDoc(doc(attacker.db, 'slotReservations', slotReservationId(today, 'd2', 'P1', '08:00'))),
+      ),
       t(someone, 'a patient writes a practice or a room', async () => {
-        await setDoc(doc(attacker.db, 'practices', 'P1'), { status: 'suspended' }, { merge: true }).catch(async () =>
-          setDoc(doc(attacker.db, 'practiceRooms', 'r9'), { practiceId: 'P1', name: 'Room 9' }),
+        await setDoc(doc(attacker.db, 'practices', 'P1'), { status: 'suspended' }, { merge: true }).catch(
+          async () => setDoc(doc(attacker.db, 'practiceRooms', 'r9'), { practiceId: 'P1', name: 'Room 9' }),
         );
       }),
 
-      t(sizes, 'a patientName of 900 KB', () => bookBySdk(attacker, (f) => void (f.appointment.patientName = huge))),
-      t(sizes, 'a patientName one over its limit', () => bookBySdk(attacker, (f) => void (f.appointment.patientName = tooLong(storedTextLimits.personName)))),
-      t(sizes, 'a phone one over its limit', () => bookBySdk(attacker, (f) => void (f.appointment.phone = tooLong(storedTextLimits.phone)))),
-      t(sizes, 'a reason one over its limit', () => bookBySdk(attacker, (f) => void (f.appointment.reason = tooLong(storedTextLimits.reason)))),
-      t(sizes, 'a patientOwnerName of 900 KB', () => bookBySdk(attacker, (f) => void (f.appointment.patientOwnerName = huge))),
-      t(sizes, 'a booking createdAt forged (REST)', () => bookByRest(attacker, (f) => void (f.appointment.createdAt = new Date(2020, 0, 1)))),
-      t(sizes, 'a reservation createdAt forged', () => bookBySdk(attacker, (f) => void (f.reservation!.createdAt = forgedTime))),
-      t(sizes, 'a profile fullName one over its limit', () => profileWrite(attacker, { fullName: tooLong(storedTextLimits.personName) })),
+      t(sizes, 'a patientName of 900 KB', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientName = huge)),
+      ),
+      t(sizes, 'a patientName one over its limit', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientName = tooLong(storedTextLimits.personName))),
+      ),
+      t(sizes, 'a phone one over its limit', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.phone = tooLong(storedTextLimits.phone))),
+      ),
+      t(sizes, 'a reason one over its limit', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.reason = tooLong(storedTextLimits.reason))),
+      ),
+      t(sizes, 'a patientOwnerName of 900 KB', () =>
+        bookBySdk(attacker, (f) => void (f.appointment.patientOwnerName = huge)),
+      ),
+      t(sizes, 'a booking createdAt forged (REST)', () =>
+        bookByRest(attacker, (f) => void (f.appointment.createdAt = new Date(2020, 0, 1))),
+      ),
+      t(sizes, 'a reservation createdAt forged', () =>
+        bookBySdk(attacker, (f) => void (f.reservation!.createdAt = forgedTime)),
+      ),
+      t(sizes, 'a profile fullName one over its limit', () =>
+        profileWrite(attacker, { fullName: tooLong(storedTextLimits.personName) }),
+      ),
       t(sizes, 'a profile fullName a map', () => profileWrite(attacker, { fullName: junk })),
       t(sizes, 'a profile createdAt forged', () => profileWrite(attacker, { createdAt: forgedTime })),
       t(sizes, 'a cancellation with a forged updatedAt', async () => {
         const batch = writeBatch(attacker.db);
         batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: forgedTime });
         batch.delete(doc(attacker.db, 'slotReservations', myReservation));
-        batch.set(doc(attacker.db, 'patientDays', myDay), { count: 0, lastAppointmentId: mine.id, updatedAt: serverTimestamp() });
+        batch.set(doc(attacker.db, 'patientDays', myDay), {
+          count: 0,
+          lastAppointmentId: mine.id,
+          updatedAt: serverTimestamp(),
+        });
         await batch.commit();
       }),
-      t(sizes, 'a cancellation that also rewrites the name', () => cancel(attacker, mine.id, { patientName: 'Changed' })),
+      t(sizes, 'a cancellation that also rewrites the name', () =>
+        cancel(attacker, mine.id, { patientName: 'Changed' }),
+      ),
       t(sizes, 'a push token of 500 KB in a map', () => tokenWrite(attacker, { token: bigMap })),
       t(sizes, 'a push token one over 4,096', () => tokenWrite(attacker, { token: tooLong(4096) })),
       t(sizes, 'a push token with an extra key', () => tokenWrite(attacker, { note: huge })),
@@ -578,62 +1023,155 @@ describeCloud('security rules', () => {
       t(sizes, 'a demo request with an extra key', () => demo({ isAdmin: true })),
 
       t(insider, 'a cancelled ticket moved back to waiting', () => move(dr1, 'gone', { status: 'waiting' })),
-      t(insider, 'a ticket cancelled under the older spelling moved back to waiting', () => move(dr1, 'goneOld', { status: 'waiting' })),
-      t(insider, 'a cancelled ticket called in', () => move(dr1, 'gone', { status: 'in_consultation', inConsultAt: serverTimestamp() })),
+      t(insider, 'a ticket cancelled under the older spelling moved back to waiting', () =>
+        move(dr1, 'goneOld', { status: 'waiting' }),
+      ),
+      t(insider, 'a cancelled ticket called in', () =>
+        move(dr1, 'gone', { status: 'in_consultation', inConsultAt: serverTimestamp() }),
+      ),
       t(insider, 'a done ticket cancelled', () => move(dr1, 'finished', { status: 'cancelled' })),
       t(insider, 'a ticket in consultation cancelled', () => move(dr1, 'called', { status: 'cancelled' })),
-      t(insider, 'a call-in with a forged inConsultAt', () => move(dr1, 'pending1', { status: 'in_consultation', inConsultAt: forgedTime })),
-      t(insider, 'a done with a forged doneAt', () => move(dr1, 'pending1', { status: 'done', doneAt: forgedTime })),
-      t(insider, 'a move with a forged updatedAt', () => updateDoc(appointment(dr1, 'pending1'), { status: 'waiting', updatedAt: forgedTime })),
-      t(insider, 'a call-in to a room name of 101 characters', () => move(dr1, 'pending1', { status: 'in_consultation', inConsultAt: serverTimestamp(), roomId: 'r1', roomName: tooLong(100) })),
-      t(insider, 'a call-in to a room id that is a map', () => move(dr1, 'pending1', { status: 'in_consultation', inConsultAt: serverTimestamp(), roomId: junk, roomName: 'Room 1' })),
-      t(insider, 'another doctor recorded on a ticket', () => move(dr1, 'pending1', { status: 'done', doneAt: serverTimestamp(), doctorUid: 'someone-else' })),
-      t(insider, "a patient's details rewritten", () => move(dr1, 'pending1', { status: 'waiting', patientName: 'Changed' })),
+      t(insider, 'a call-in with a forged inConsultAt', () =>
+        move(dr1, 'pending1', { status: 'in_consultation', inConsultAt: forgedTime }),
+      ),
+      t(insider, 'a done with a forged doneAt', () =>
+        move(dr1, 'pending1', { status: 'done', doneAt: forgedTime }),
+      ),
+      t(insider, 'a move with a forged updatedAt', () =>
+        updateDoc(appointment(dr1, 'pending1'), { status: 'waiting', updatedAt: forgedTime }),
+      ),
+      t(insider, 'a call-in to a room name of 101 characters', () =>
+        move(dr1, 'pending1', {
+          status: 'in_consultation',
+          inConsultAt: serverTimestamp(),
+          roomId: 'r1',
+          roomName: tooLong(100),
+        }),
+      ),
+      t(insider, 'a call-in to a room id that is a map', () =>
+        move(dr1, 'pending1', {
+          status: 'in_consultation',
+          inConsultAt: serverTimestamp(),
+          roomId: junk,
+          roomName: 'Room 1',
+        }),
+      ),
+      t(insider, 'another doctor recorded on a ticket', () =>
+        move(dr1, 'pending1', { status: 'done', doneAt: serverTimestamp(), doctorUid: 'someone-else' }),
+      ),
+      t(insider, "a patient's details rewritten", () =>
+        move(dr1, 'pending1', { status: 'waiting', patientName: 'Changed' }),
+      ),
       t(insider, 'a status word of its own', () => move(dr1, 'pending1', { status: 'teleported' })),
       t(insider, 'nowServing a map in the queue', () => queueWrite(dr1, { nowServing: junk })),
-      t(insider, 'nowServingRoomName of 101 characters', () => queueWrite(dr1, { nowServingRoomName: tooLong(100) })),
+      t(insider, 'nowServingRoomName of 101 characters', () =>
+        queueWrite(dr1, { nowServingRoomName: tooLong(100) }),
+      ),
       t(insider, 'a key of its own in the queue', () => queueWrite(dr1, { junk: huge })),
       t(insider, 'two codes joining waiting at once', () => queueWrite(dr1, { waiting: ['A001', 'A002'] })),
       t(insider, 'a map joining waiting', () => queueWrite(dr1, { waiting: [junk] })),
       t(insider, 'a queue updatedAt forged', () => queueWrite(dr1, { updatedAt: forgedTime })),
       t(insider, "another practice's queue", () => queueWrite(dr1, { waiting: [] }, 'P2')),
       t(insider, "the queue of a practice whose id extends the doctor's", () =>
-        setDoc(doc(dr1.db, 'queues', `P1_X_${today}`), { practiceId: 'P1', dateKey: `X_${today}`, updatedAt: serverTimestamp() })),
+        setDoc(doc(dr1.db, 'queues', `P1_X_${today}`), {
+          practiceId: 'P1',
+          dateKey: `X_${today}`,
+          updatedAt: serverTimestamp(),
+        }),
+      ),
       t(insider, 'a queue document whose day is no date', () =>
-        setDoc(doc(dr1.db, 'queues', 'P1_garbage'), { practiceId: 'P1', dateKey: 'garbage', updatedAt: serverTimestamp() })),
+        setDoc(doc(dr1.db, 'queues', 'P1_garbage'), {
+          practiceId: 'P1',
+          dateKey: 'garbage',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
       t(insider, "another practice's ticket moved", () => move(dr1, 'p2-ticket', { status: 'waiting' })),
       t(insider, "another practice's reservation freed", async () => {
-        await ownerWrite(project, 'slotReservations/p2-unowned', { appointmentId: '', practiceId: 'P2', dateKey: today, timeHHmm: '10:00' });
+        await ownerWrite(project, 'slotReservations/p2-unowned', {
+          appointmentId: '',
+          practiceId: 'P2',
+          dateKey: today,
+          timeHHmm: '10:00',
+        });
         await deleteDoc(doc(dr1.db, 'slotReservations', 'p2-unowned'));
       }),
-      t(insider, 'a suspended doctor moves a ticket', () => move(goneDoctor, 'pending1', { status: 'waiting' })),
-      t(insider, 'a suspended doctor registers a token', () => tokenWrite(goneDoctor, { role: 'doctor', practiceId: 'P1' })),
-      t(insider, 'a counter field removed by a doctor', () => updateDoc(doc(dr1.db, 'counters', `P1_${today}`), { createdAt: deleteField() })),
+      t(insider, 'a suspended doctor moves a ticket', () =>
+        move(goneDoctor, 'pending1', { status: 'waiting' }),
+      ),
+      t(insider, 'a suspended doctor registers a token', () =>
+        tokenWrite(goneDoctor, { role: 'doctor', practiceId: 'P1' }),
+      ),
+      t(insider, 'a counter field removed by a doctor', () =>
+        updateDoc(doc(dr1.db, 'counters', `P1_${today}`), { createdAt: deleteField() }),
+      ),
 
-      t(reads, 'an anonymous account lists slot reservations', () => getDocs(query(collection(anonymous.db, 'slotReservations'), where('practiceId', '==', 'P1')))),
-      t(reads, 'an anonymous account lists slot reservations (REST)', async () => (await anonymous.rest()).listWhere('slotReservations', 'practiceId', 'P1')),
-      t(reads, 'an anonymous account reads a counter', () => getDoc(doc(anonymous.db, 'counters', `P1_${today}`))),
-      t(reads, 'an anonymous account reads a missing appointment', () => getDoc(appointment(anonymous, 'no-such-id'))),
-      t(reads, 'an anonymous account reads a practice and its rooms', () => getDoc(doc(anonymous.db, 'practices', 'P1'))),
-      t(reads, 'an anonymous account reads its own missing profile', () => getDoc(doc(anonymous.db, 'users', anonymous.uid))),
-      t(reads, 'a visitor reads an appointment (REST)', async () => (await visitor.rest()).get(`appointments/${victimBooking.id}`)),
-      t(reads, "a non-Gmail account lists slot reservations", () => getDocs(query(collection(foreign.db, 'slotReservations'), where('practiceId', '==', 'P1')))),
-      t(reads, "a patient reads another patient's appointment", () => getDoc(appointment(attacker, victimBooking.id))),
-      t(reads, "a patient lists another patient's history", () => getDocs(query(collection(attacker.db, 'appointments'), where('patientUid', '==', victim.session.uid)))),
-      t(reads, "a patient lists a practice's day", () => getDocs(query(collection(attacker.db, 'appointments'), where('practiceId', '==', 'P1'), where('dateKey', '==', today)))),
-      t(reads, "a patient reads another's profile", () => getDoc(doc(attacker.db, 'users', victim.session.uid))),
-      t(reads, "a patient reads another's count of the day", () => getDoc(doc(attacker.db, 'patientDays', patientDayId(victim.session.uid, 'P1', today)))),
+      t(reads, 'an anonymous account lists slot reservations', () =>
+        getDocs(query(collection(anonymous.db, 'slotReservations'), where('practiceId', '==', 'P1'))),
+      ),
+      t(reads, 'an anonymous account lists slot reservations (REST)', async () =>
+        (await anonymous.rest()).listWhere('slotReservations', 'practiceId', 'P1'),
+      ),
+      t(reads, 'an anonymous account reads a counter', () =>
+        getDoc(doc(anonymous.db, 'counters', `P1_${today}`)),
+      ),
+      t(reads, 'an anonymous account reads a missing appointment', () =>
+        getDoc(appointment(anonymous, 'no-such-id')),
+      ),
+      t(reads, 'an anonymous account reads a practice and its rooms', () =>
+        getDoc(doc(anonymous.db, 'practices', 'P1')),
+      ),
+      t(reads, 'an anonymous account reads its own missing profile', () =>
+        getDoc(doc(anonymous.db, 'users', anonymous.uid)),
+      ),
+      t(reads, 'a visitor reads an appointment (REST)', async () =>
+        (await visitor.rest()).get(`appointments/${victimBooking.id}`),
+      ),
+      t(reads, 'a non-Gmail account lists slot reservations', () =>
+        getDocs(query(collection(foreign.db, 'slotReservations'), where('practiceId', '==', 'P1'))),
+      ),
+      t(reads, "a patient reads another patient's appointment", () =>
+        getDoc(appointment(attacker, victimBooking.id)),
+      ),
+      t(reads, "a patient lists another patient's history", () =>
+        getDocs(
+          query(collection(attacker.db, 'appointments'), where('patientUid', '==', victim.session.uid)),
+        ),
+      ),
+      t(reads, "a patient lists a practice's day", () =>
+        getDocs(
+          query(
+            collection(attacker.db, 'appointments'),
+            where('practiceId', '==', 'P1'),
+            where('dateKey', '==', today),
+          ),
+        ),
+      ),
+      t(reads, "a patient reads another's profile", () =>
+        getDoc(doc(attacker.db, 'users', victim.session.uid)),
+      ),
+      t(reads, "a patient reads another's count of the day", () =>
+        getDoc(doc(attacker.db, 'patientDays', patientDayId(victim.session.uid, 'P1', today))),
+      ),
       t(reads, 'a patient reads a queue document', () => getDoc(doc(attacker.db, 'queues', `P1_${today}`))),
-      t(reads, 'a patient lists the rooms', () => getDocs(query(collection(attacker.db, 'practiceRooms'), where('practiceId', '==', 'P1')))),
+      t(reads, 'a patient lists the rooms', () =>
+        getDocs(query(collection(attacker.db, 'practiceRooms'), where('practiceId', '==', 'P1'))),
+      ),
       t(reads, 'anyone reads demo requests', () => getDocs(collection(attacker.db, 'demoRequests'))),
-      t(reads, "a doctor lists another practice's appointments", () => getDocs(query(collection(dr1.db, 'appointments'), where('practiceId', '==', 'P2')))),
+      t(reads, "a doctor lists another practice's appointments", () =>
+        getDocs(query(collection(dr1.db, 'appointments'), where('practiceId', '==', 'P2'))),
+      ),
       t(reads, "a doctor reads another practice's queue", () => getDoc(doc(dr1.db, 'queues', `P2_${today}`))),
-      t(reads, 'a doctor reads a missing profile of someone else', () => getDoc(doc(dr1.db, 'users', 'nobody'))),
+      t(reads, 'a doctor reads a missing profile of someone else', () =>
+        getDoc(doc(dr1.db, 'users', 'nobody')),
+      ),
     ]);
 
     // After all that, the practice's day is what the honest writes made of it.
     expect((await ownerRead(project, `patientDays/${myDay}`))?.count).toBe(1);
-    expect((await ownerRead(project, `patientDays/${patientDayId(full.uid, 'P1', today)}`))?.count).toBe(maxBookingsPerPracticeDay);
+    expect((await ownerRead(project, `patientDays/${patientDayId(full.uid, 'P1', today)}`))?.count).toBe(
+      maxBookingsPerPracticeDay,
+    );
     expect((await ownerRead(project, `counters/P1_${day(1)}`))?.lastTicketNo).toBe(2);
     expect((await ownerRead(project, `appointments/${mine.id}`))?.status).toBe('pending');
     expect((await ownerRead(project, `appointments/gone`))?.status).toBe('cancelled');

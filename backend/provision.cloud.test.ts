@@ -33,7 +33,11 @@ const demoPlan = (): Plan => JSON.parse(readFileSync(join(__dirname, 'demo-pract
 let runs = 0;
 const run = (plan: Plan) => {
   const lines: string[] = [];
-  return provision(plan, { projectId: project, appName: `provisioning-${++runs}`, report: (line: string) => lines.push(line) }).then((result) => ({ result, lines }));
+  return provision(plan, {
+    projectId: project,
+    appName: `provisioning-${++runs}`,
+    report: (line: string) => lines.push(line),
+  }).then((result) => ({ result, lines }));
 };
 
 describeCloud('provisioning', () => {
@@ -45,26 +49,41 @@ describeCloud('provisioning', () => {
     const counts = { practices: 2, rooms: 2, doctors: 2, refused: [] };
     expect((await run(demoPlan())).result).toEqual(counts);
     expect((await run(demoPlan())).result).toEqual(counts);
-    expect(await ownerRead(project, 'practiceRooms/room-2')).toEqual({ practiceId: '252685', name: 'Room 2', active: true });
-    expect(await ownerRead(project, 'users/doc-aveline')).toMatchObject({ role: 'doctor', practiceId: '252685', status: 'active' });
+    expect(await ownerRead(project, 'practiceRooms/room-2')).toEqual({
+      practiceId: '252685',
+      name: 'Room 2',
+      active: true,
+    });
+    expect(await ownerRead(project, 'users/doc-aveline')).toMatchObject({
+      role: 'doctor',
+      practiceId: '252685',
+      status: 'active',
+    });
 
     const { repository } = newCloudRepository(project);
     const session = await repository.signInDoctor('aveline@democlinic.co.za', 'aveline2026', '252685');
     expect(session).toEqual({ uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' });
   });
 
-  it('refuses an account signed up before it under a doctor\'s e-mail, saying why, and provisions the rest', async () => {
+  it("refuses an account signed up before it under a doctor's e-mail, saying why, and provisions the rest", async () => {
     // Someone signs the doctor's address up first, with a password of their own.
     const squatter = await createAccount(project, 'aveline@democlinic.co.za', 'squatter-pass');
     // And an account that is a doctor, but of another practice.
     const elsewhere = await createAccount(project, 'orrin@familycarerooms.co.za', 'orrin-old');
-    await ownerWrite(project, `users/${elsewhere}`, { uid: elsewhere, role: 'doctor', practiceId: '252685', fullName: 'Dr Orrin' });
+    await ownerWrite(project, `users/${elsewhere}`, {
+      uid: elsewhere,
+      role: 'doctor',
+      practiceId: '252685',
+      fullName: 'Dr Orrin',
+    });
 
     const { result, lines } = await run(demoPlan());
     expect(result).toMatchObject({ practices: 2, rooms: 2, doctors: 0 });
     expect(lines).toEqual([
       expect.stringMatching(/^Refused doctor aveline@democlinic\.co\.za: .*not a doctor of practice 252685/),
-      expect.stringMatching(/^Refused doctor orrin@familycarerooms\.co\.za: .*not a doctor of practice 384347/),
+      expect.stringMatching(
+        /^Refused doctor orrin@familycarerooms\.co\.za: .*not a doctor of practice 384347/,
+      ),
     ]);
     expect(result.refused).toEqual(lines);
     // The early account got no profile and kept its own password; the plan's password opens nothing.
@@ -72,7 +91,9 @@ describeCloud('provisioning', () => {
     expect(await ownerRead(project, `users/${elsewhere}`)).toMatchObject({ practiceId: '252685' });
     await signInWithEmailAndPassword(newDevice(project).auth, 'aveline@democlinic.co.za', 'squatter-pass');
     const { repository } = newCloudRepository(project);
-    await expect(repository.signInDoctor('aveline@democlinic.co.za', 'aveline2026', '252685')).rejects.toMatchObject({
+    await expect(
+      repository.signInDoctor('aveline@democlinic.co.za', 'aveline2026', '252685'),
+    ).rejects.toMatchObject({
       code: expect.stringMatching(/auth\/(wrong-password|invalid-credential)/),
     });
   });
@@ -85,7 +106,9 @@ describeCloud('provisioning', () => {
     ];
     const { result, lines } = await run(plan);
     expect(result).toMatchObject({ rooms: 1, doctors: 2 });
-    expect(lines).toEqual([`Refused room room-long of practice 252685: its name must be 1 to ${maxRoomNameLength} characters.`]);
+    expect(lines).toEqual([
+      `Refused room room-long of practice 252685: its name must be 1 to ${maxRoomNameLength} characters.`,
+    ]);
     expect(await ownerRead(project, 'practiceRooms/room-long')).toBeNull();
     expect((await ownerRead(project, 'practiceRooms/room-edge'))?.name).toHaveLength(maxRoomNameLength);
   });

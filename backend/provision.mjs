@@ -17,7 +17,9 @@ if (!file) {
   process.exit(2);
 }
 const result = await provision(JSON.parse(readFileSync(file, 'utf8')));
-console.log(`Provisioned ${result.practices} practices, ${result.rooms} rooms and ${result.doctors} doctors.`);
+console.log(
+  `Provisioned ${result.practices} practices, ${result.rooms} rooms and ${result.doctors} doctors.`,
+);
 if (result.refused.length > 0) {
   console.error(`Refused ${result.refused.length} item(s); see above.`);
   process.exitCode = 1;

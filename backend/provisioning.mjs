@@ -16,10 +16,15 @@ const readWord = (value) => (typeof value === 'string' ? value.trim().toLowerCas
  * Writes the plan's practices, rooms and doctors. An item that cannot be provisioned safely is
  * refused with one line (passed to `report`) and the rest of the plan goes on.
  */
-export async function provision(plan, { projectId, appName = 'provisioning', report = (line) => console.error(line) } = {}) {
+export async function provision(
+  plan,
+  { projectId, appName = 'provisioning', report = (line) => console.error(line) } = {},
+) {
   const emulated = Boolean(process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST);
   const app = initializeApp(
-    emulated ? { projectId: projectId ?? process.env.GCLOUD_PROJECT ?? 'demo-medlyne' } : { credential: applicationDefault() },
+    emulated
+      ? { projectId: projectId ?? process.env.GCLOUD_PROJECT ?? 'demo-medlyne' }
+      : { credential: applicationDefault() },
     appName,
   );
   const db = getFirestore(app);
@@ -33,20 +38,35 @@ export async function provision(plan, { projectId, appName = 'provisioning', rep
   try {
     for (const practice of plan.practices ?? []) {
       if (tooLongName(practice.name)) {
-        refuse(`Refused practice ${practice.id} and its rooms: its name must be at most ${maxNameLength} characters.`);
+        refuse(
+          `Refused practice ${practice.id} and its rooms: its name must be at most ${maxNameLength} characters.`,
+        );
         continue;
       }
       await db.doc(`practices/${practice.id}`).set(
-        { name: practice.name ?? '', town: practice.town ?? '', status: practice.status ?? 'active', updatedAt: FieldValue.serverTimestamp() },
+        {
+          name: practice.name ?? '',
+          town: practice.town ?? '',
+          status: practice.status ?? 'active',
+          updatedAt: FieldValue.serverTimestamp(),
+        },
         { merge: true },
       );
       created.practices++;
       for (const room of practice.rooms ?? []) {
-        if (typeof room.name !== 'string' || room.name.trim() === '' || room.name.length > maxRoomNameLength) {
-          refuse(`Refused room ${room.id} of practice ${practice.id}: its name must be 1 to ${maxRoomNameLength} characters.`);
+        if (
+          typeof room.name !== 'string' ||
+          room.name.trim() === '' ||
+          room.name.length > maxRoomNameLength
+        ) {
+          refuse(
+            `Refused room ${room.id} of practice ${practice.id}: its name must be 1 to ${maxRoomNameLength} characters.`,
+          );
           continue;
         }
-        await db.doc(`practiceRooms/${room.id}`).set({ practiceId: practice.id, name: room.name, active: room.active ?? true }, { merge: true });
+        await db
+          .doc(`practiceRooms/${room.id}`)
+          .set({ practiceId: practice.id, name: room.name, active: room.active ?? true }, { merge: true });
         created.rooms++;
       }
     }
@@ -75,7 +95,14 @@ export async function provision(plan, { projectId, appName = 'provisioning', rep
         await auth.updateUser(existing.uid, { password: doctor.password, displayName: doctor.fullName });
         uid = existing.uid;
       } else {
-        uid = (await auth.createUser({ uid: doctor.uid, email, password: doctor.password, displayName: doctor.fullName })).uid;
+        uid = (
+          await auth.createUser({
+            uid: doctor.uid,
+            email,
+            password: doctor.password,
+            displayName: doctor.fullName,
+          })
+        ).uid;
       }
       await db.doc(`users/${uid}`).set(
         {

@@ -25,10 +25,14 @@ jest.mock('firebase/firestore', () => {
     ...actual,
     // Counts every run of a transaction function, re-runs under contention included.
     runTransaction: (db: unknown, update: (tx: unknown) => Promise<unknown>, options: unknown) =>
-      actual.runTransaction(db, (tx: unknown) => {
-        mockTransactionRuns++;
-        return update(tx);
-      }, options),
+      actual.runTransaction(
+        db,
+        (tx: unknown) => {
+          mockTransactionRuns++;
+          return update(tx);
+        },
+        options,
+      ),
   };
 });
 
@@ -90,8 +94,13 @@ test('booking latency in round trips', async () => {
   for (let i = 0; i < 20; i++) {
     const started = performance.now();
     await repository.createBooking({
-      practiceId: 'B1', doctorId: 'bench-doctor', patientName: 'Bench', phone: '0820001111',
-      appointmentDate: daysAhead(i), appointmentTime: '09:00', reason: '',
+      practiceId: 'B1',
+      doctorId: 'bench-doctor',
+      patientName: 'Bench',
+      phone: '0820001111',
+      appointmentDate: daysAhead(i),
+      appointmentTime: '09:00',
+      reason: '',
     });
     times.push(performance.now() - started);
   }
@@ -121,8 +130,13 @@ test('live propagation of a doctor move to the patient, in round trips', async (
   const patient = newCloudRepository(project).repository;
   await patient.registerPatient('bench.live@gmail.com', 'Bench', 'secret12');
   const ticket = await patient.createBooking({
-    practiceId: 'B1', doctorId: doctorUid, patientName: 'Bench', phone: '0820001111',
-    appointmentDate: new Date(), appointmentTime: '12:00', reason: '',
+    practiceId: 'B1',
+    doctorId: doctorUid,
+    patientName: 'Bench',
+    phone: '0820001111',
+    appointmentDate: new Date(),
+    appointmentTime: '12:00',
+    reason: '',
   });
   const doctor = newCloudRepository(project).repository;
   await doctor.signInDoctor('bench.doctor@clinic.co.za', 'doctor-pass', 'B1');
@@ -142,7 +156,10 @@ test('live propagation of a doctor move to the patient, in round trips', async (
   await seen(QueueStatus.pending);
   const moves: [QueueStatus, () => Promise<void>][] = [
     [QueueStatus.waiting, () => doctor.moveToWaiting(ticket.id)],
-    [QueueStatus.inConsultation, () => doctor.startConsultation(ticket.id, { id: 'r', practiceId: 'B1', name: 'Room 1', active: true })],
+    [
+      QueueStatus.inConsultation,
+      () => doctor.startConsultation(ticket.id, { id: 'r', practiceId: 'B1', name: 'Room 1', active: true }),
+    ],
     [QueueStatus.done, () => doctor.markDone(ticket.id)],
   ];
   const times: number[] = [];
@@ -170,15 +187,24 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
     }
     const book = (i: number) =>
       devices[i].repository.createBooking({
-        practiceId: 'B1', doctorId: `d${i % 3}`, patientName: 'Burst', phone: '0820001111',
-        appointmentDate: new Date(), appointmentTime: daySlots[Math.floor(i / 3)], reason: '',
+        practiceId: 'B1',
+        doctorId: `d${i % 3}`,
+        patientName: 'Burst',
+        phone: '0820001111',
+        appointmentDate: new Date(),
+        appointmentTime: daySlots[Math.floor(i / 3)],
+        reason: '',
       });
     mockTransactionRuns = 0;
     const started = performance.now();
     if (together) await Promise.all(devices.map((_, i) => book(i)));
     else for (let i = 0; i < 50; i++) await book(i);
     const ms = performance.now() - started;
-    return { ms: Math.round(ms), attempts: mockTransactionRuns, perSecond: Number((50 / (ms / 1000)).toFixed(1)) };
+    return {
+      ms: Math.round(ms),
+      attempts: mockTransactionRuns,
+      perSecond: Number((50 / (ms / 1000)).toFixed(1)),
+    };
   };
   results.burst = { together: await run(true), oneAfterAnother: await run(false) };
 });

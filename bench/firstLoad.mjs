@@ -90,15 +90,28 @@ const empty = { ...firstLoadBytes(blankOut), ...(await timeToButton(blankOut, 'O
 const later = laterBytes(clientOut, client);
 const kb = (n) => `${(n / 1024).toFixed(0)} KiB`;
 console.log('\nFirst load in demo mode (web export), against a blank Expo app of the same versions\n');
-console.log(`client:     ${kb(client.raw)} JavaScript, ${kb(client.gzip)} gzip, "Open Booking" visible after ${client.ms} ms (median of 10)`);
-console.log(`blank app:  ${kb(empty.raw)} JavaScript, ${kb(empty.gzip)} gzip, its button visible after ${empty.ms} ms (median of 10)`);
-console.log(`ratio:      ${(client.gzip / empty.gzip).toFixed(2)} × the blank app's gzip JavaScript [goal ≤ 1.3]`);
-console.log(`after the first screen, the client fetches ${kb(later.gzip)} gzip more (the screens and their toolkit) once it has painted`);
+console.log(
+  `client:     ${kb(client.raw)} JavaScript, ${kb(client.gzip)} gzip, "Open Booking" visible after ${client.ms} ms (median of 10)`,
+);
+console.log(
+  `blank app:  ${kb(empty.raw)} JavaScript, ${kb(empty.gzip)} gzip, its button visible after ${empty.ms} ms (median of 10)`,
+);
+console.log(
+  `ratio:      ${(client.gzip / empty.gzip).toFixed(2)} × the blank app's gzip JavaScript [goal ≤ 1.3]`,
+);
+console.log(
+  `after the first screen, the client fetches ${kb(later.gzip)} gzip more (the screens and their toolkit) once it has painted`,
+);
 const cloud = client.scripts.filter((name) => name.startsWith('cloudBackend'));
-console.log(`scripts fetched by the demo build: ${client.scripts.join(', ')}; Firebase (cloudBackend chunk) ${cloud.length ? 'WAS' : 'was not'} fetched`);
+console.log(
+  `scripts fetched by the demo build: ${client.scripts.join(', ')}; Firebase (cloudBackend chunk) ${cloud.length ? 'WAS' : 'was not'} fetched`,
+);
 
 writeFileSync(
   join(results, 'firstLoad.json'),
-  JSON.stringify({ client, blank: empty, later, ratio: client.gzip / empty.gzip, cloudFetched: cloud.length > 0 }, null, 2),
+  JSON.stringify(
+    { client, blank: empty, later, ratio: client.gzip / empty.gzip, cloudFetched: cloud.length > 0 },
+    null,
+    2,
+  ),
 );
-

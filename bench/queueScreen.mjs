@@ -20,9 +20,20 @@ const runs = 7;
 rmSync(project, { recursive: true, force: true });
 mkdirSync(project, { recursive: true });
 symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
-writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'queue-bench', private: true, main: 'index.js' }));
-writeFileSync(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Queue bench', slug: 'queue-bench', web: { bundler: 'metro', output: 'single' } } }));
-writeFileSync(join(project, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+writeFileSync(
+  join(project, 'package.json'),
+  JSON.stringify({ name: 'queue-bench', private: true, main: 'index.js' }),
+);
+writeFileSync(
+  join(project, 'app.json'),
+  JSON.stringify({
+    expo: { name: 'Queue bench', slug: 'queue-bench', web: { bundler: 'metro', output: 'single' } },
+  }),
+);
+writeFileSync(
+  join(project, 'babel.config.js'),
+  "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+);
 writeFileSync(
   join(project, 'metro.config.js'),
   `const { getDefaultConfig } = require('expo/metro-config');
@@ -36,11 +47,15 @@ writeFileSync(join(project, 'index.js'), "import '../../queueScreenApp';\n");
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-  cwd: project,
-  env,
-  stdio: 'ignore',
-});
+execFileSync(
+  join(root, 'node_modules', '.bin', 'expo'),
+  ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+  {
+    cwd: project,
+    env,
+    stdio: 'ignore',
+  },
+);
 
 /**
  * Inside the page: hands the screen `count` tickets and resolves with the time from the delivery
@@ -56,7 +71,12 @@ function measure(count) {
         settledAt = performance.now();
       });
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     const started = performance.now();
     window.medlyneBench.deliver(count);
     const check = () => {
@@ -96,7 +116,9 @@ const [small, large] = sizes.map((size) => median(results[size]));
 console.log(`\nDoctor queue screen in Chromium, delivery until the screen is settled (median of ${runs})\n`);
 console.log(`${sizes[0]} tickets:  ${Math.round(small)} ms`);
 console.log(`${sizes[1]} tickets: ${Math.round(large)} ms`);
-console.log(`ratio:       ${(large / small).toFixed(2)} × for ${sizes[1] / sizes[0]} × the tickets [goal ≤ 10]`);
+console.log(
+  `ratio:       ${(large / small).toFixed(2)} × for ${sizes[1] / sizes[0]} × the tickets [goal ≤ 10]`,
+);
 writeFileSync(
   join(root, 'bench', 'results', 'queue.json'),
   JSON.stringify({ runs, medianMs: { [sizes[0]]: small, [sizes[1]]: large }, ratio: large / small }, null, 2),

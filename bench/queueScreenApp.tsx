@@ -4,9 +4,9 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fullIconSet, MlTheme, paperSettings } from '../src/app/appTheme';
-import { IconRendererProvider } from '../src/app/iconSet';
-import { MessageBarHost } from '../src/app/messageBar';
+import { IconRendererProvider } from '../src/app/kit/core/icon';
+import { MessageBarHost } from '../src/app/kit/full/messageBar';
+import { fullIconSet, MlTheme, paperSettings } from '../src/app/kit/full/theme';
 import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
 import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
 import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';
@@ -37,7 +37,7 @@ function tickets(count: number): QueueTicket[] {
     phone: '0820001111',
     reason: i % 2 ? 'Follow up' : '',
     appointmentDate: today,
-    appointmentTime: `${String(8 + Math.floor(i / 2) % 10).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+    appointmentTime: `${String(8 + (Math.floor(i / 2) % 10)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
     status: statuses[i % statuses.length],
     createdAt: new Date(today.getTime() + i * 60_000),
     practiceName: 'Bench Clinic',
@@ -59,7 +59,8 @@ const unused = () => Promise.reject(new Error('Not part of the benchmark.'));
 const repository = new Proxy({} as BookingQueueRepository, {
   get: (_, name) => {
     if (name === 'watchQueue') return () => queue;
-    if (name === 'watchPracticeRooms') return () => ({ subscribe: (o: Observer<readonly never[]>) => (o.next([]), { unsubscribe() {} }) });
+    if (name === 'watchPracticeRooms')
+      return () => ({ subscribe: (o: Observer<readonly never[]>) => (o.next([]), { unsubscribe() {} }) });
     return unused;
   },
 });

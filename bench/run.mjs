@@ -23,17 +23,21 @@ const [firestoreProxy, authProxy] = await Promise.all([
 firestoreProxy.setDelay(delayMs);
 authProxy.setDelay(delayMs);
 const code = await new Promise((done) => {
-  const child = spawn(join(root, 'node_modules', '.bin', 'jest'), ['--selectProjects', 'bench', '--runInBand', '--forceExit'], {
-    cwd: root,
-    // Jest's report is shown only when a benchmark fails, so that a good run prints just the table.
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestoreProxy.port}`,
-      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authProxy.port}`,
-      MEDLYNE_BENCH_RTT_MS: String(2 * delayMs),
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'jest'),
+    ['--selectProjects', 'bench', '--runInBand', '--forceExit'],
+    {
+      cwd: root,
+      // Jest's report is shown only when a benchmark fails, so that a good run prints just the table.
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestoreProxy.port}`,
+        FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authProxy.port}`,
+        MEDLYNE_BENCH_RTT_MS: String(2 * delayMs),
+      },
     },
-  });
+  );
   let report = '';
   child.stderr.on('data', (chunk) => (report += chunk));
   child.once('exit', (c) => {
@@ -92,7 +96,10 @@ const typingRows = (name, build) => {
     [
       `phone: ${name}, bytes on the wire until then`,
       c.bytes ? `${bytesFigure(c.bytes)}; runs ${c.totalBytesRange.map(kib).join('–')}` : '-',
-      goal(`≤ 1.8 × blank's ${kib(blank.cold.bytes.total)} = ${kib(limitBytes)}`, c.bytes !== null && c.bytes.total <= limitBytes),
+      goal(
+        `≤ 1.8 × blank's ${kib(blank.cold.bytes.total)} = ${kib(limitBytes)}`,
+        c.bytes !== null && c.bytes.total <= limitBytes,
+      ),
     ],
   ];
 };
@@ -108,7 +115,14 @@ const fontRow = (name, build) => {
         )
         .join('; ')
     : 'no icon font fetched';
-  return [`phone: ${name}, icon font on the wire`, figure, goal('no larger than the glyphs used', fonts.every((f) => f.glyphs !== null && f.glyphs <= limit))];
+  return [
+    `phone: ${name}, icon font on the wire`,
+    figure,
+    goal(
+      'no larger than the glyphs used',
+      fonts.every((f) => f.glyphs !== null && f.glyphs <= limit),
+    ),
+  ];
 };
 const sources = (counts) =>
   Object.entries(counts)
@@ -129,28 +143,94 @@ const offlineRow = (name, build) => {
   const shown = o.error
     ? `Chromium's own error page (${o.error})`
     : `${o.landing ? 'the landing' : 'no landing'}, ${o.offlineMessage ? 'with' : 'without'} the offline note: "${o.text.slice(0, 60)}"`;
-  return [`phone: ${name}, network off after the first visit`, shown, goal('the landing and "You are offline. …"', o.landing && o.offlineMessage)];
+  return [
+    `phone: ${name}, network off after the first visit`,
+    shown,
+    goal('the landing and "You are offline. …"', o.landing && o.offlineMessage),
+  ];
 };
 const landingLimit = Math.round(1.3 * demo.cold.buttonMs);
 const rows = [
-  ['createBooking until the patient sees the ticket (median of 20)', `${r.booking.createBookingRtt} RTT (${Math.round(r.booking.createBookingMs)} ms)`, goal('≤ 3.0 RTT', r.booking.createBookingRtt <= 3.0)],
-  ['booking transaction, 3 reads together', `${r.booking.transactionTogetherRtt} RTT`, 'reads + commit: 2 RTT'],
-  ['booking transaction, 3 reads one by one', `${r.booking.transactionSequentialRtt} RTT`, 'reads + commit: 4 RTT'],
-  ['doctor move → patient live view (median of 20)', `${r.propagation.medianRtt} RTT (${Math.round(r.propagation.medianMs)} ms)`, goal('floor ≈ 2.5 RTT, goal ≤ 2.8', r.propagation.medianRtt <= 2.8)],
-  ['50 bookings at once', `${r.burst.together.ms} ms, ${r.burst.together.attempts} transaction runs, ${r.burst.together.perSecond}/s`, ''],
-  ['the same 50 one after another', `${r.burst.oneAfterAnother.ms} ms, ${r.burst.oneAfterAnother.attempts} transaction runs, ${r.burst.oneAfterAnother.perSecond}/s`, ''],
+  [
+    'createBooking until the patient sees the ticket (median of 20)',
+    `${r.booking.createBookingRtt} RTT (${Math.round(r.booking.createBookingMs)} ms)`,
+    goal('≤ 3.0 RTT', r.booking.createBookingRtt <= 3.0),
+  ],
+  [
+    'booking transaction, 3 reads together',
+    `${r.booking.transactionTogetherRtt} RTT`,
+    'reads + commit: 2 RTT',
+  ],
+  [
+    'booking transaction, 3 reads one by one',
+    `${r.booking.transactionSequentialRtt} RTT`,
+    'reads + commit: 4 RTT',
+  ],
+  [
+    'doctor move → patient live view (median of 20)',
+    `${r.propagation.medianRtt} RTT (${Math.round(r.propagation.medianMs)} ms)`,
+    goal('floor ≈ 2.5 RTT, goal ≤ 2.8', r.propagation.medianRtt <= 2.8),
+  ],
+  [
+    '50 bookings at once',
+    `${r.burst.together.ms} ms, ${r.burst.together.attempts} transaction runs, ${r.burst.together.perSecond}/s`,
+    '',
+  ],
+  [
+    'the same 50 one after another',
+    `${r.burst.oneAfterAnother.ms} ms, ${r.burst.oneAfterAnother.attempts} transaction runs, ${r.burst.oneAfterAnother.perSecond}/s`,
+    '',
+  ],
   ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
-  ['first-load JavaScript, blank Expo app', `${kib(first.blank.raw)}, ${kib(first.blank.gzip)} gzip`, 'floor for this stack'],
-  ['demo first-load gzip JavaScript ÷ blank app', `${first.ratio.toFixed(2)} ×`, goal('≤ 1.3', first.ratio <= 1.3)],
-  ['"Open Booking" painted, fast link (median of 10)', `${first.client.ms} ms (blank app's button: ${first.blank.ms} ms)`, ''],
-  ['fetched after the first paint', `${kib(first.later.gzip)} gzip; cloud chunk ${first.cloudFetched ? 'FETCHED' : 'not fetched'}`, goal('no Firebase in demo mode', !first.cloudFetched)],
+  [
+    'first-load JavaScript, blank Expo app',
+    `${kib(first.blank.raw)}, ${kib(first.blank.gzip)} gzip`,
+    'floor for this stack',
+  ],
+  [
+    'demo first-load gzip JavaScript ÷ blank app',
+    `${first.ratio.toFixed(2)} ×`,
+    goal('≤ 1.3', first.ratio <= 1.3),
+  ],
+  [
+    '"Open Booking" painted, fast link (median of 10)',
+    `${first.client.ms} ms (blank app's button: ${first.blank.ms} ms)`,
+    '',
+  ],
+  [
+    'fetched after the first paint',
+    `${kib(first.later.gzip)} gzip; cloud chunk ${first.cloudFetched ? 'FETCHED' : 'not fetched'}`,
+    goal('no Firebase in demo mode', !first.cloudFetched),
+  ],
   ['queue screen settles, 30 tickets', `${Math.round(queue.medianMs['30'])} ms`, ''],
-  ['queue screen settles, 300 tickets', `${Math.round(queue.medianMs['300'])} ms (${queue.ratio.toFixed(2)} ×)`, goal('≤ 10 × the 30-ticket time', queue.ratio <= 10)],
-  ['phone: blank app, its button painted', `${blank.cold.buttonMs} ms, ${kib(blank.cold.bytes.total)} on the wire`, 'floor for this stack'],
+  [
+    'queue screen settles, 300 tickets',
+    `${Math.round(queue.medianMs['300'])} ms (${queue.ratio.toFixed(2)} ×)`,
+    goal('≤ 10 × the 30-ticket time', queue.ratio <= 10),
+  ],
+  [
+    'phone: blank app, its button painted',
+    `${blank.cold.buttonMs} ms, ${kib(blank.cold.bytes.total)} on the wire`,
+    'floor for this stack',
+  ],
   ['phone: demo, "Open Booking" painted', `${demo.cold.buttonMs} ms`, ''],
   ...typingRows('demo', demo),
-  ['phone: cloud, gate\'s loading view painted', `${cloud.cold.gateMs ?? 'never'} ms (first paint of anything: ${cloud.cold.firstPaintMs} ms)`, goal(`≤ 1.3 × demo landing = ${landingLimit} ms`, cloud.cold.gateMs !== null && cloud.cold.gateMs <= landingLimit)],
-  ['phone: cloud, "Open Booking" painted', `${cloud.cold.buttonMs} ms (each Remote Config request answered in ${rtt} ms)`, goal(`≤ 1.3 × demo landing + 1 RTT = ${landingLimit + rtt} ms`, cloud.cold.buttonMs !== null && cloud.cold.buttonMs <= landingLimit + rtt)],
+  [
+    "phone: cloud, gate's loading view painted",
+    `${cloud.cold.gateMs ?? 'never'} ms (first paint of anything: ${cloud.cold.firstPaintMs} ms)`,
+    goal(
+      `≤ 1.3 × demo landing = ${landingLimit} ms`,
+      cloud.cold.gateMs !== null && cloud.cold.gateMs <= landingLimit,
+    ),
+  ],
+  [
+    'phone: cloud, "Open Booking" painted',
+    `${cloud.cold.buttonMs} ms (each Remote Config request answered in ${rtt} ms)`,
+    goal(
+      `≤ 1.3 × demo landing + 1 RTT = ${landingLimit + rtt} ms`,
+      cloud.cold.buttonMs !== null && cloud.cold.buttonMs <= landingLimit + rtt,
+    ),
+  ],
   ...typingRows('cloud', cloud),
   fontRow('demo', demo),
   fontRow('cloud', cloud),
@@ -167,18 +247,29 @@ console.log(
     `\n"phone:" rows: ${p.downloadKbit / 1000} Mbit/s down, ${p.uploadKbit} kbit/s up, ${p.latencyMs} ms latency, CPU slowed ${p.cpuSlowdown} ×, served compressed and cached as a host would;` +
     ` times from navigation start, medians of ${phone.runs} cold visits (second visits: ${phone.runs}, offline: 1)\n`,
 );
-for (const [what, figure, floor] of rows) console.log(`${what.padEnd(width)}  ${figure.padEnd(figureWidth)}  ${floor ? `[${floor}]` : ''}`);
+for (const [what, figure, floor] of rows)
+  console.log(`${what.padEnd(width)}  ${figure.padEnd(figureWidth)}  ${floor ? `[${floor}]` : ''}`);
 
 // Where the phone's time goes on the median first visit, for whoever makes it faster.
-for (const [name, build] of [['demo', demo], ['cloud', cloud]]) {
+for (const [name, build] of [
+  ['demo', demo],
+  ['cloud', cloud],
+]) {
   const run = build.cold.medianRun;
   const end = run.typedMs ?? Infinity;
-  console.log(`\nphone, ${name}, median first visit: the requests until the form took typing (${Math.round(run.typedMs)} ms)`);
+  console.log(
+    `\nphone, ${name}, median first visit: the requests until the form took typing (${Math.round(run.typedMs)} ms)`,
+  );
   for (const request of run.requests) {
     if (request.startMs > end || request.failed) continue;
     const file = request.what.split('?')[0].split('/').pop() || request.what;
-    const done = request.endMs === null || request.endMs > end ? `${request.endMs ?? '…'} (after)` : String(request.endMs);
-    console.log(`  ${String(request.startMs).padStart(6)} → ${done.padEnd(13)} ${kib(request.bytes).padStart(8)}  ${request.type.padEnd(6)} ${file.slice(0, 60)}`);
+    const done =
+      request.endMs === null || request.endMs > end
+        ? `${request.endMs ?? '…'} (after)`
+        : String(request.endMs);
+    console.log(
+      `  ${String(request.startMs).padStart(6)} → ${done.padEnd(13)} ${kib(request.bytes).padStart(8)}  ${request.type.padEnd(6)} ${file.slice(0, 60)}`,
+    );
   }
   const t = run.mainThread;
   const long = run.longTasks.reduce((sum, [, duration]) => sum + duration, 0);

@@ -6,7 +6,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { findFirestoreJar } from '../scripts/emulators.mjs';
-import { expectAccessible, keepScreenshot, phone, settle, signInDoctor, startHarness, wide } from './harness.mjs';
+import {
+  expectAccessible,
+  keepScreenshot,
+  phone,
+  settle,
+  signInDoctor,
+  startHarness,
+  wide,
+} from './harness.mjs';
 
 const jar = findFirestoreJar();
 let system;
@@ -70,7 +78,12 @@ async function answerRemoteConfig(page, entries) {
       ? route.fulfill({ status: 204, headers: cors })
       : route.fulfill({
           status: 200,
-          headers: { ...cors, 'Access-Control-Expose-Headers': 'ETag', ETag: '"template-7"', 'Content-Type': 'application/json' },
+          headers: {
+            ...cors,
+            'Access-Control-Expose-Headers': 'ETag',
+            ETag: '"template-7"',
+            'Content-Type': 'application/json',
+          },
           body: JSON.stringify(body),
         });
   await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, (route) => {
@@ -90,111 +103,128 @@ async function answerRemoteConfig(page, entries) {
   return answered;
 }
 
-describe('the whole system on two devices', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
-  it('carries a booking from the patient to the doctor and every move back to the patient, live', async () => {
-    const url = harness.url;
-    const patient = await harness.newPage(phone);
-    await registerPatient(patient, url, 'Lerato Dube', 'lerato.cloud@gmail.com');
-    assert.equal(await patient.getByText('Firebase mobile config missing', { exact: false }).count(), 0);
-    await book(patient, '08:00', 'Lerato Dube');
-    await chip(patient).getByText('Pending').waitFor();
+describe(
+  'the whole system on two devices',
+  { skip: jar ? false : 'the Firestore emulator jar is missing' },
+  () => {
+    it('carries a booking from the patient to the doctor and every move back to the patient, live', async () => {
+      const url = harness.url;
+      const patient = await harness.newPage(phone);
+      await registerPatient(patient, url, 'Lerato Dube', 'lerato.cloud@gmail.com');
+      assert.equal(await patient.getByText('Firebase mobile config missing', { exact: false }).count(), 0);
+      await book(patient, '08:00', 'Lerato Dube');
+      await chip(patient).getByText('Pending').waitFor();
 
-    const doctor = await harness.newPage(phone);
-    await openDoctorQueue(doctor, url);
-    const pending = doctor.getByTestId('section-Pending');
-    await pending.getByText('A001 | Lerato Dube').waitFor();
+      const doctor = await harness.newPage(phone);
+      await openDoctorQueue(doctor, url);
+      const pending = doctor.getByTestId('section-Pending');
+      await pending.getByText('A001 | Lerato Dube').waitFor();
 
-    await pending.getByRole('button', { name: 'Move to Waiting' }).click();
-    await chip(patient).getByText('Waiting').waitFor();
-    await doctor.getByTestId('section-Waiting').getByRole('button', { name: 'Call In Client' }).click();
-    await doctor.getByText('Call client to room').waitFor();
-    await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
-    await patient.getByText('Please go to Room 2.').waitFor();
-    await chip(patient).getByText('In Consultation').waitFor();
-    await doctor.getByTestId('section-In Consultation').getByRole('button', { name: 'Mark Done' }).click();
-    await chip(patient).getByText('Done').waitFor();
-    await settle(patient);
-    await keepScreenshot(patient, 'cloud-patient-done');
-    await expectAccessible(patient, 'cloud appointment status');
+      await pending.getByRole('button', { name: 'Move to Waiting' }).click();
+      await chip(patient).getByText('Waiting').waitFor();
+      await doctor.getByTestId('section-Waiting').getByRole('button', { name: 'Call In Client' }).click();
+      await doctor.getByText('Call client to room').waitFor();
+      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+      await patient.getByText('Please go to Room 2.').waitFor();
+      await chip(patient).getByText('In Consultation').waitFor();
+      await doctor.getByTestId('section-In Consultation').getByRole('button', { name: 'Mark Done' }).click();
+      await chip(patient).getByText('Done').waitFor();
+      await settle(patient);
+      await keepScreenshot(patient, 'cloud-patient-done');
+      await expectAccessible(patient, 'cloud appointment status');
 
-    await doctor.getByRole('button', { name: 'Open Report' }).click();
-    const seen = doctor.getByText('Patients Seen').filter({ visible: true }).locator('xpath=..');
-    await seen.waitFor();
-    await doctor.waitForFunction(() => /Patients Seen\s+1/.test(document.body.innerText));
-    await keepScreenshot(doctor, 'cloud-doctor-report');
+      await doctor.getByRole('button', { name: 'Open Report' }).click();
+      const seen = doctor.getByText('Patients Seen').filter({ visible: true }).locator('xpath=..');
+      await seen.waitFor();
+      await doctor.waitForFunction(() => /Patients Seen\s+1/.test(document.body.innerText));
+      await keepScreenshot(doctor, 'cloud-doctor-report');
 
-    // A second patient is not offered the taken slot; a cancelled booking frees its slot for them.
-    await patient.goBack();
-    await patient.getByRole('button', { name: 'Book Appointment' }).waitFor();
-    await book(patient, '08:30', 'Lerato Dube');
-    await patient.getByRole('button', { name: 'Cancel Appointment' }).click();
-    await patient.getByText('Cancel appointment?').waitFor();
-    await settle(patient);
-    await patient.getByRole('button', { name: 'Yes, Cancel' }).click();
-    await chip(patient).getByText('Cancelled').waitFor();
+      // A second patient is not offered the taken slot; a cancelled booking frees its slot for them.
+      await patient.goBack();
+      await patient.getByRole('button', { name: 'Book Appointment' }).waitFor();
+      await book(patient, '08:30', 'Lerato Dube');
+      await patient.getByRole('button', { name: 'Cancel Appointment' }).click();
+      await patient.getByText('Cancel appointment?').waitFor();
+      await settle(patient);
+      await patient.getByRole('button', { name: 'Yes, Cancel' }).click();
+      await chip(patient).getByText('Cancelled').waitFor();
 
-    const second = await harness.newPage(phone);
-    await registerPatient(second, url, 'Thabo Nkosi', 'thabo.cloud@gmail.com');
-    await second.getByRole('radio', { name: '08:30', exact: true }).waitFor();
-    assert.equal(await second.getByRole('radio', { name: '08:00', exact: true }).count(), 0);
-    await book(second, '08:30', 'Thabo Nkosi');
-    await chip(second).getByText('Pending').waitFor();
+      const second = await harness.newPage(phone);
+      await registerPatient(second, url, 'Thabo Nkosi', 'thabo.cloud@gmail.com');
+      await second.getByRole('radio', { name: '08:30', exact: true }).waitFor();
+      assert.equal(await second.getByRole('radio', { name: '08:00', exact: true }).count(), 0);
+      await book(second, '08:30', 'Thabo Nkosi');
+      await chip(second).getByText('Pending').waitFor();
 
-    for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
-    await Promise.all([patient, doctor, second].map((page) => page.context().close()));
-  });
-});
+      for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
+      await Promise.all([patient, doctor, second].map((page) => page.context().close()));
+    });
+  },
+);
 
 /** Changes a stored appointment past the rules, as the clinic's other systems do. */
 async function ownerPatch(appointmentId, fields) {
-  const url = new URL(`http://${system.firestoreHost}/v1/projects/demo-medlyne/databases/(default)/documents/appointments/${appointmentId}`);
+  const url = new URL(
+    `http://${system.firestoreHost}/v1/projects/demo-medlyne/databases/(default)/documents/appointments/${appointmentId}`,
+  );
   for (const field of Object.keys(fields)) url.searchParams.append('updateMask.fieldPaths', field);
-  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])) };
-  const response = await fetch(url, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const body = {
+    fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])),
+  };
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   assert.ok(response.ok, await response.text());
 }
 
 /** No network at all: the proxies refuse and cut what is open, and the browser knows it is offline. */
 async function networkGone(pages, gone) {
-  for (const proxy of [system.network.firestore, system.network.auth]) proxy.setMode(gone ? 'refuse' : 'pass');
+  for (const proxy of [system.network.firestore, system.network.auth])
+    proxy.setMode(gone ? 'refuse' : 'pass');
   for (const page of pages) await page.context().setOffline(gone);
 }
 
-describe('a phone network that goes away', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
-  it('keeps the status on screen with the time it is from, then follows it live again without a reload', async () => {
-    const patient = await harness.newPage(phone);
-    await registerPatient(patient, harness.url, 'Naledi Offline', 'naledi.offline@gmail.com');
-    await book(patient, '11:30', 'Naledi Offline');
-    await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
-    const appointmentId = new URL(patient.url()).pathname.split('/').pop();
-    await chip(patient).getByText('Pending').waitFor();
-    await patient.evaluate(() => (window.sameDocument = true));
+describe(
+  'a phone network that goes away',
+  { skip: jar ? false : 'the Firestore emulator jar is missing' },
+  () => {
+    it('keeps the status on screen with the time it is from, then follows it live again without a reload', async () => {
+      const patient = await harness.newPage(phone);
+      await registerPatient(patient, harness.url, 'Naledi Offline', 'naledi.offline@gmail.com');
+      await book(patient, '11:30', 'Naledi Offline');
+      await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+      const appointmentId = new URL(patient.url()).pathname.split('/').pop();
+      await chip(patient).getByText('Pending').waitFor();
+      await patient.evaluate(() => (window.sameDocument = true));
 
-    // An open stream outlives the browser's offline switch alone, so the proxy cuts it too.
-    await networkGone([patient], true);
-    const notice = visible(patient.getByText(/^Offline\. Showing the last update from \d{2}:\d{2}\.$/));
-    await notice.waitFor();
-    await chip(patient).getByText('Pending').waitFor();
-    // The progress line stays, under the notice.
-    await visible(patient.getByText('In Consultation')).first().waitFor();
-    await settle(patient);
-    await keepScreenshot(patient, 'cloud-status-offline');
-    await expectAccessible(patient, 'offline appointment status');
-    await patient.setViewportSize(wide);
-    await settle(patient);
-    await keepScreenshot(patient, 'cloud-status-offline');
-    await patient.setViewportSize(phone);
+      // An open stream outlives the browser's offline switch alone, so the proxy cuts it too.
+      await networkGone([patient], true);
+      const notice = visible(patient.getByText(/^Offline\. Showing the last update from \d{2}:\d{2}\.$/));
+      await notice.waitFor();
+      await chip(patient).getByText('Pending').waitFor();
+      // The progress line stays, under the notice.
+      await visible(patient.getByText('In Consultation')).first().waitFor();
+      await settle(patient);
+      await keepScreenshot(patient, 'cloud-status-offline');
+      await expectAccessible(patient, 'offline appointment status');
+      await patient.setViewportSize(wide);
+      await settle(patient);
+      await keepScreenshot(patient, 'cloud-status-offline');
+      await patient.setViewportSize(phone);
 
-    // The clinic moves the ticket on while the phone is away; it shows once the network is back.
-    await ownerPatch(appointmentId, { status: 'waiting' });
-    await networkGone([patient], false);
-    await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
-    assert.equal(await notice.count(), 0);
-    assert.equal(await patient.evaluate(() => window.sameDocument), true);
-    assert.deepEqual(patient.errors, []);
-    await patient.context().close();
-  });
-});
+      // The clinic moves the ticket on while the phone is away; it shows once the network is back.
+      await ownerPatch(appointmentId, { status: 'waiting' });
+      await networkGone([patient], false);
+      await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
+      assert.equal(await notice.count(), 0);
+      assert.equal(await patient.evaluate(() => window.sameDocument), true);
+      assert.deepEqual(patient.errors, []);
+      await patient.context().close();
+    });
+  },
+);
 
 describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
   it('reloads the status, history, queue and report screens onto the same ticket and day', async () => {
@@ -229,7 +259,9 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await visible(patient.getByText(`Ticket ${code}`, { exact: true })).waitFor();
     assert.equal(new URL(patient.url()).pathname, '/patient-history');
     await visible(patient.getByText('Ayanda Reload')).first().waitFor();
-    await visible(patient.getByText('Demo Clinic | ', { exact: false })).first().waitFor();
+    await visible(patient.getByText('Demo Clinic | ', { exact: false }))
+      .first()
+      .waitFor();
 
     const doctor = await harness.newPage(phone);
     await openDoctorQueue(doctor, url);
@@ -240,7 +272,11 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await pending.getByText(`${code} | Ayanda Reload`).waitFor();
     assert.equal(new URL(doctor.url()).pathname, '/doctor-queue');
     // The restored doctor works the queue as the signed-in one did.
-    await pending.getByText(`${code} | Ayanda Reload`).locator('xpath=..').getByRole('button', { name: 'Move to Waiting' }).click();
+    await pending
+      .getByText(`${code} | Ayanda Reload`)
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Move to Waiting' })
+      .click();
     await doctor.getByTestId('section-Waiting').getByText(`${code} | Ayanda Reload`).waitFor();
 
     await doctor.getByRole('button', { name: 'Open Report' }).click();
@@ -261,7 +297,11 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
   });
 
   it('blocks every address while an update is forced', async () => {
-    const forced = { force_update_enabled: 'true', min_supported_version_android: '99.0.0', force_update_message: '' };
+    const forced = {
+      force_update_enabled: 'true',
+      min_supported_version_android: '99.0.0',
+      force_update_message: '',
+    };
     const addresses = [
       '/',
       '/patient-auth',

@@ -25,7 +25,9 @@ for (const viewport of [phone, wide]) {
       await page.getByLabel('Email', { exact: true }).fill('tamsin@brookmed.co.za');
       await page.getByLabel('Clinic Name', { exact: true }).fill('Brookmed');
       await page.getByRole('button', { name: 'Apply for Demo' }).click();
-      await page.getByText('Could not send the request. Copy the demo link below or WhatsApp', { exact: false }).waitFor();
+      await page
+        .getByText('Could not send the request. Copy the demo link below or WhatsApp', { exact: false })
+        .waitFor();
       await settle(page);
       await keepScreenshot(page, 'demo-request');
       await expectAccessible(page, 'demo request');

@@ -96,7 +96,9 @@ for (const viewport of [phone, wide]) {
       await visible(page.getByRole('button', { name: 'Log out' })).click();
       await page.getByText('You will return to doctor login and can sign in again anytime.').waitFor();
       await settle(page);
-      await visible(page.getByRole('button', { name: 'Log out' })).last().click();
+      await visible(page.getByRole('button', { name: 'Log out' }))
+        .last()
+        .click();
       await page.getByRole('button', { name: 'Open Queue' }).waitFor();
       assert.equal(await page.getByLabel('Practice ID', { exact: true }).inputValue(), doctor.practiceId);
 

@@ -19,7 +19,14 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
   const server = await serveExport(exportDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     url: server.url,
@@ -47,7 +54,13 @@ export async function expectAccessible(page, name) {
     const outcome = await axe.run(document, { resultTypes: ['violations'] });
     return outcome.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.nodes
+            .map((n) => n.target.join(' '))
+            .slice(0, 3)
+            .join(', ')}`,
+      );
   });
   if (results.length > 0) throw new Error(`Accessibility violations on ${name}:\n${results.join('\n')}`);
 }
@@ -55,7 +68,10 @@ export async function expectAccessible(page, name) {
 /** Keeps a screenshot of the page as a test artefact. */
 export async function keepScreenshot(page, name) {
   const size = page.viewportSize();
-  await page.screenshot({ path: join(artifacts, `${name}-${size.width}x${size.height}.png`), fullPage: true });
+  await page.screenshot({
+    path: join(artifacts, `${name}-${size.width}x${size.height}.png`),
+    fullPage: true,
+  });
 }
 
 /** Lets entrance animations, label animations and dialogs settle before looking. */
@@ -63,9 +79,13 @@ export function settle(page, ms = 700) {
   return page.waitForTimeout(ms);
 }
 
-// The seeded demo accounts (src/app/settings.ts); cloud mode provisions the same doctor.
+// The seeded demo accounts (src/settings/demoSeed.ts); cloud mode provisions the same doctor.
 export const demoPatient = { email: 'demo.patient@gmail.com', password: 'demo123' };
-export const demoDoctor = { practiceId: '252685', email: 'aveline@democlinic.co.za', password: 'aveline2026' };
+export const demoDoctor = {
+  practiceId: '252685',
+  email: 'aveline@democlinic.co.za',
+  password: 'aveline2026',
+};
 
 /** Fills the patient sign-in form and submits it. */
 export async function signInPatient(page, { email, password } = demoPatient) {

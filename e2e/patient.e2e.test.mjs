@@ -79,12 +79,22 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: 'Yes, Cancel' }).click();
       await page.getByText('Appointment cancelled successfully.').waitFor();
       await page.getByText('Appointment cancelled. You can create a new booking when ready.').waitFor();
-      await page.getByTestId('status-chip').getByText('Cancelled').filter({ visible: true }).first().waitFor();
+      await page
+        .getByTestId('status-chip')
+        .getByText('Cancelled')
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       await keepScreenshot(page, 'appointment-cancelled');
 
       await page.goBack();
       await page.getByText('My Booking History').waitFor();
-      await page.getByTestId('status-chip').getByText('Cancelled').filter({ visible: true }).first().waitFor();
+      await page
+        .getByTestId('status-chip')
+        .getByText('Cancelled')
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       assert.deepEqual(page.errors, []);
       await page.context().close();
     });

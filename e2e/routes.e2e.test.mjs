@@ -32,7 +32,11 @@ describe('each route opened by its address', () => {
   for (const [address, shows, back] of [
     ['/patient-auth', (page) => page.getByLabel('Gmail Address', { exact: true }).waitFor(), true],
     // The booking screen's title bar has no Back; it starts afresh and finds no patient.
-    ['/patient-booking', (page) => page.getByText('No active patient session found. Please sign in again.').waitFor(), false],
+    [
+      '/patient-booking',
+      (page) => page.getByText('No active patient session found. Please sign in again.').waitFor(),
+      false,
+    ],
     ['/doctor-login', (page) => page.getByRole('button', { name: 'Open Queue' }).waitFor(), true],
     ['/demo-request', (page) => page.getByRole('button', { name: 'Apply for Demo' }).waitFor(), true],
   ]) {
@@ -104,7 +108,9 @@ describe('each route opened by its address', () => {
       await visible(page.getByRole('button', { name: 'Log out' })).click();
       await page.getByText('You will return to doctor login and can sign in again anytime.').waitFor();
       await settle(page);
-      await visible(page.getByRole('button', { name: 'Log out' })).last().click();
+      await visible(page.getByRole('button', { name: 'Log out' }))
+        .last()
+        .click();
       await page.waitForURL((url) => url.pathname === '/doctor-login' && url.search === '');
       await page.getByRole('button', { name: 'Open Queue' }).waitFor();
       // Beneath the sign-in screen lies the landing screen, as beneath the queue before.
@@ -134,7 +140,9 @@ describe('each route opened by its address', () => {
     await page.waitForURL((url) => url.pathname === '/doctor-login');
     assert.equal(new URL(page.url()).searchParams.get('next'), '/doctor-report?date=2026-03-05');
     await signInDoctor(page);
-    await page.waitForURL((url) => url.pathname === '/doctor-report' && url.searchParams.get('date') === '2026-03-05');
+    await page.waitForURL(
+      (url) => url.pathname === '/doctor-report' && url.searchParams.get('date') === '2026-03-05',
+    );
     await page.getByText('Date 2026-03-05').waitFor();
     await page.getByText('No completed appointments for this date.').waitFor();
     await settle(page);

@@ -30,7 +30,10 @@ export function serveExport(root, port = 0) {
   return new Promise((resolvePromise) => {
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      resolvePromise({ url: `http://127.0.0.1:${address.port}`, close: () => new Promise((r) => server.close(r)) });
+      resolvePromise({
+        url: `http://127.0.0.1:${address.port}`,
+        close: () => new Promise((r) => server.close(r)),
+      });
     });
   });
 }

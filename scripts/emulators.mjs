@@ -83,7 +83,15 @@ export async function startEmulators({ rules, quiet = false } = {}) {
   const stdio = ['ignore', 'ignore', quiet ? 'ignore' : 'inherit'];
   const jar = findFirestoreJar();
   if (!jar || !existsSync(jar)) return null;
-  const firestoreArgs = ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host', '127.0.0.1', '--port', String(ports.firestore)];
+  const firestoreArgs = [
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(ports.firestore),
+  ];
   if (rules) firestoreArgs.push('--rules', resolve(root, rules));
   const firestore = spawn('java', firestoreArgs, { stdio, detached: true });
   const auth = spawn(
@@ -122,7 +130,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
     env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
   } else {
-    console.error('\n*** FIRESTORE EMULATOR JAR NOT FOUND (google-cloud-cli-firestore-emulator): the cloud suites are SKIPPED ***\n');
+    console.error(
+      '\n*** FIRESTORE EMULATOR JAR NOT FOUND (google-cloud-cli-firestore-emulator): the cloud suites are SKIPPED ***\n',
+    );
   }
   const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env });
   const code = await new Promise((r) => child.once('exit', (c, signal) => r(c ?? (signal ? 1 : 0))));

@@ -9,6 +9,8 @@ try {
 } catch (error) {
   if (process.getuid?.() !== 0) throw error;
   console.log('Chromium is missing; installing Debian chromium with apt-get.');
-  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+    stdio: 'inherit',
+  });
   console.log(`Chromium: ${findChromium()}`);
 }

@@ -23,7 +23,9 @@ describe('choosing the repository at start-up', () => {
     expect(result.usingMockData).toBe(true);
     expect(result.repository).toBeInstanceOf(MockBookingQueueRepository);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/^Firebase bootstrap failed, falling back to mock repository: No Firebase configuration/);
+    expect(log.mock.calls[0][0]).toMatch(
+      /^Firebase bootstrap failed, falling back to mock repository: No Firebase configuration/,
+    );
   });
 
   it('gives up after 30 seconds and ignores a late completion', async () => {
@@ -49,8 +51,14 @@ describe('choosing the repository at start-up', () => {
 
   it('runs on the cloud repository when only the notification set-up fails', async () => {
     const log = jest.fn();
-    const cloud = backend({ setupForegroundNotifications: jest.fn(async () => Promise.reject(new Error('channel refused'))) });
-    const result = await bootstrapRepository({ initializeBackend: async () => cloud, log, timeoutMs: 30_000 });
+    const cloud = backend({
+      setupForegroundNotifications: jest.fn(async () => Promise.reject(new Error('channel refused'))),
+    });
+    const result = await bootstrapRepository({
+      initializeBackend: async () => cloud,
+      log,
+      timeoutMs: 30_000,
+    });
     expect(result).toEqual({ repository: cloudRepository, usingMockData: false });
     expect(cloud.registerBackgroundHandler).toHaveBeenCalledTimes(1);
     expect(log.mock.calls).toEqual([['Foreground notification setup failed: channel refused']]);
@@ -65,7 +73,11 @@ describe('choosing the repository at start-up', () => {
         order.push('foreground');
       },
     });
-    const result = await bootstrapRepository({ initializeBackend: async () => cloud, log, timeoutMs: 30_000 });
+    const result = await bootstrapRepository({
+      initializeBackend: async () => cloud,
+      log,
+      timeoutMs: 30_000,
+    });
     expect(result.usingMockData).toBe(false);
     expect(order).toEqual(['background', 'foreground']);
     expect(log).not.toHaveBeenCalled();
@@ -78,7 +90,11 @@ describe('choosing the repository at start-up', () => {
         throw new Error('no auth');
       },
     });
-    const result = await bootstrapRepository({ initializeBackend: async () => cloud, log, timeoutMs: 30_000 });
+    const result = await bootstrapRepository({
+      initializeBackend: async () => cloud,
+      log,
+      timeoutMs: 30_000,
+    });
     expect(result.usingMockData).toBe(true);
     expect(log.mock.calls).toEqual([['Firebase bootstrap failed, falling back to mock repository: no auth']]);
   });

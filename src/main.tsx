@@ -11,7 +11,7 @@ import {
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
 import { AppNavigatorProvider } from './app/navigation';
-import { backendInitTimeoutMs } from './app/settings';
+import { backendInitTimeoutMs } from './settings/configuration';
 import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';

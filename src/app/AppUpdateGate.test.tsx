@@ -61,14 +61,23 @@ describe('AppUpdateGate', () => {
   it.each([
     ['equal versions', '1.0.1', { min_supported_version_android: '1.0.1' }],
     ['the default minimum with the flag on', '1.0.0', { force_update_enabled: true }],
-    ['an empty minimum with the flag on', '0.0.0', { force_update_enabled: true, min_supported_version_android: '  ' }],
+    [
+      'an empty minimum with the flag on',
+      '0.0.0',
+      { force_update_enabled: true, min_supported_version_android: '  ' },
+    ],
   ])('lets the user in with %s', async (_case, installed, remote) => {
     await renderGate(services(installed, fakeRemoteConfig(remote)));
     expect(await screen.findByText('Landing')).toBeTruthy();
   });
 
   it('shows the built-in text when the remote message is only blanks', async () => {
-    await renderGate(services('1.0.0', fakeRemoteConfig({ min_supported_version_android: '2.0.0', force_update_message: '   ' })));
+    await renderGate(
+      services(
+        '1.0.0',
+        fakeRemoteConfig({ min_supported_version_android: '2.0.0', force_update_message: '   ' }),
+      ),
+    );
     expect(await screen.findByText('A newer version is required to continue using this app.')).toBeTruthy();
   });
 
@@ -76,7 +85,10 @@ describe('AppUpdateGate', () => {
     const remoteConfig = fakeRemoteConfig({});
     await renderGate(services('1.0.0', remoteConfig));
     await screen.findByText('Landing');
-    expect(remoteConfig.setSettings).toHaveBeenCalledWith({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 900_000 });
+    expect(remoteConfig.setSettings).toHaveBeenCalledWith({
+      fetchTimeoutMs: 10_000,
+      minimumFetchIntervalMs: 900_000,
+    });
     expect(remoteConfig.setDefaults).toHaveBeenCalledWith({
       force_update_enabled: false,
       min_supported_version_android: '0.0.0',
@@ -96,7 +108,10 @@ describe('AppUpdateGate', () => {
     ['remote configuration cannot be opened', services('1.0.0', new Error('no app'))],
     [
       'the installed version cannot be read',
-      { installedVersion: jest.fn(async () => Promise.reject(new Error('unknown'))), openRemoteConfig: jest.fn() },
+      {
+        installedVersion: jest.fn(async () => Promise.reject(new Error('unknown'))),
+        openRemoteConfig: jest.fn(),
+      },
     ],
   ])('fails open when %s', async (_case, gateServices) => {
     await renderGate(gateServices as UpdateGateServices);

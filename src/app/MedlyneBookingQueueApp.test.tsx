@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
 import { MedlyneBookingQueueApp } from './MedlyneBookingQueueApp';
-import { demoPatientEmail, demoPatientPassword } from './settings';
+import { demoPatientEmail, demoPatientPassword } from '../settings/demoSeed';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
 afterEach(() => jest.useRealTimers());

@@ -3,22 +3,39 @@ import { addressOf, nextAfterSignIn, routeAt, routes } from './routes';
 describe('addresses', () => {
   it.each([
     [routes.patientAuth, {}, '/patient-auth'],
-    [routes.patientAuth, { next: '/appointment-status/abc' }, '/patient-auth?next=%2Fappointment-status%2Fabc'],
+    [
+      routes.patientAuth,
+      { next: '/appointment-status/abc' },
+      '/patient-auth?next=%2Fappointment-status%2Fabc',
+    ],
     [routes.patientBooking, {}, '/patient-booking'],
-    [routes.doctorLogin, { next: '/doctor-report?date=2026-03-05' }, '/doctor-login?next=%2Fdoctor-report%3Fdate%3D2026-03-05'],
+    [
+      routes.doctorLogin,
+      { next: '/doctor-report?date=2026-03-05' },
+      '/doctor-login?next=%2Fdoctor-report%3Fdate%3D2026-03-05',
+    ],
     [routes.demoRequest, {}, '/demo-request'],
-    [routes.appointmentStatus, { appointmentId: 'Xq9 é/1', ticketCode: 'A001', doctorName: 'Dr Aveline' }, '/appointment-status/Xq9%20%C3%A9%2F1'],
+    [
+      routes.appointmentStatus,
+      { appointmentId: 'Xq9 é/1', ticketCode: 'A001', doctorName: 'Dr Aveline' },
+      '/appointment-status/Xq9%20%C3%A9%2F1',
+    ],
     [routes.patientHistory, {}, '/patient-history'],
     [routes.doctorQueue, { pushToken: 't1' }, '/doctor-queue'],
     [routes.doctorReport, { date: '2026-03-05' }, '/doctor-report?date=2026-03-05'],
     [routes.doctorReport, { date: '' }, '/doctor-report'],
-  ])('%s with %j is %s, and reads back as the route and what its address carries', (route, params, address) => {
-    expect(addressOf(route, params)).toBe(address);
-    const carried = Object.fromEntries(
-      Object.entries(params).filter(([key, value]) => ['appointmentId', 'next', 'date'].includes(key) && value !== ''),
-    );
-    expect(routeAt(address)).toEqual({ name: route, params: carried });
-  });
+  ])(
+    '%s with %j is %s, and reads back as the route and what its address carries',
+    (route, params, address) => {
+      expect(addressOf(route, params)).toBe(address);
+      const carried = Object.fromEntries(
+        Object.entries(params).filter(
+          ([key, value]) => ['appointmentId', 'next', 'date'].includes(key) && value !== '',
+        ),
+      );
+      expect(routeAt(address)).toEqual({ name: route, params: carried });
+    },
+  );
 
   it('reads only what the route table lists, so a link cannot set what the screen shows', () => {
     expect(routeAt('/appointment-status/abc?doctorName=Dr%20Fake&ticketCode=A999#top')).toEqual({
@@ -55,7 +72,11 @@ describe('addresses', () => {
   });
 
   it.each([
-    [routes.patientAuth, '/appointment-status/abc', { name: routes.appointmentStatus, params: { appointmentId: 'abc' } }],
+    [
+      routes.patientAuth,
+      '/appointment-status/abc',
+      { name: routes.appointmentStatus, params: { appointmentId: 'abc' } },
+    ],
     [routes.patientAuth, '/patient-history', { name: routes.patientHistory, params: {} }],
     [routes.patientAuth, '/patient-booking', { name: routes.patientBooking, params: {} }],
     [routes.patientAuth, '/doctor-queue', null],
@@ -63,7 +84,11 @@ describe('addresses', () => {
     [routes.patientAuth, '/demo-request', null],
     [routes.patientAuth, 'https://evil.example/', null],
     [routes.patientAuth, undefined, null],
-    [routes.doctorLogin, '/doctor-report?date=2026-03-05', { name: routes.doctorReport, params: { date: '2026-03-05' } }],
+    [
+      routes.doctorLogin,
+      '/doctor-report?date=2026-03-05',
+      { name: routes.doctorReport, params: { date: '2026-03-05' } },
+    ],
     [routes.doctorLogin, '/doctor-queue', { name: routes.doctorQueue, params: {} }],
     [routes.doctorLogin, '/patient-history', null],
     [routes.doctorLogin, '//evil.example', null],

@@ -1,4 +1,4 @@
-import { demoPageLink, formRelayEndpoint } from '../app/settings';
+import { demoPageLink, formRelayEndpoint } from '../settings/configuration';
 
 /** The form's values, before cleaning. */
 export interface DemoRequestForm {
@@ -14,7 +14,11 @@ export interface DemoRequestForm {
 }
 
 /** Document key, form-relay field name and maximum length of every value sent, in relay order. */
-export const demoRequestFields: readonly { key: keyof DemoRequestForm; relayName: string; maxLength: number }[] = [
+export const demoRequestFields: readonly {
+  key: keyof DemoRequestForm;
+  relayName: string;
+  maxLength: number;
+}[] = [
   { key: 'fullName', relayName: 'Full Name', maxLength: 120 },
   { key: 'phone', relayName: 'Phone', maxLength: 80 },
   { key: 'email', relayName: 'Email', maxLength: 160 },
@@ -27,10 +31,9 @@ export const demoRequestFields: readonly { key: keyof DemoRequestForm; relayName
 ];
 
 /** Each value's maximum length, which the form's fields also hold to. */
-export const demoRequestMaxLength = Object.fromEntries(demoRequestFields.map((f) => [f.key, f.maxLength])) as Record<
-  keyof DemoRequestForm,
-  number
->;
+export const demoRequestMaxLength = Object.fromEntries(
+  demoRequestFields.map((f) => [f.key, f.maxLength]),
+) as Record<keyof DemoRequestForm, number>;
 
 /** Trimmed, then cut to `maxLength` UTF-16 code units. */
 export function clean(text: string, maxLength: number): string {
@@ -111,7 +114,10 @@ export function sendDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestD
 }
 
 /** The whole delivery: settles once the document is stored and the post has finished. */
-export async function deliverDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestDelivery): Promise<void> {
+export async function deliverDemoRequest(
+  cleaned: DemoRequestForm,
+  delivery: DemoRequestDelivery,
+): Promise<void> {
   await sendDemoRequest(cleaned, delivery).relayed;
 }
 
@@ -119,7 +125,10 @@ export async function deliverDemoRequest(cleaned: DemoRequestForm, delivery: Dem
 export function postForm(url: string, body: string): Promise<unknown> {
   return fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      Accept: 'application/json',
+    },
     body,
   });
 }

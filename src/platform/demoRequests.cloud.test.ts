@@ -1,7 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { applyProductionRules, closeDevices, describeCloud, loadRules, newDevice, ownerList, ownerRead, wipeProject } from '../testing/cloud';
+import {
+  applyProductionRules,
+  closeDevices,
+  describeCloud,
+  loadRules,
+  newDevice,
+  ownerList,
+  ownerRead,
+  wipeProject,
+} from '../testing/cloud';
 import { cleanDemoRequest, deliverDemoRequest, type DemoRequestForm, postForm } from './demoRequestDelivery';
 import { addDemoRequest } from './firebaseDemoRequests';
 
@@ -88,8 +97,18 @@ describeCloud('demo request delivery', () => {
     expect(posted[0].headers.accept).toBe('application/json');
     const fields = [...new URLSearchParams(posted[0].body).entries()];
     expect(fields.map(([name]) => name)).toEqual([
-      '_subject', '_captcha', 'Lead Source', 'Full Name', 'Phone', 'Email', 'Clinic Name', 'Clinic Location',
-      'Product Interest', 'Doctors and Rooms', 'Preferred Demo Date', 'Demo Notes',
+      '_subject',
+      '_captcha',
+      'Lead Source',
+      'Full Name',
+      'Phone',
+      'Email',
+      'Clinic Name',
+      'Clinic Location',
+      'Product Interest',
+      'Doctors and Rooms',
+      'Preferred Demo Date',
+      'Demo Notes',
     ]);
     expect(Object.fromEntries(fields)).toMatchObject({
       _subject: 'Medlyne Android Demo Application',
@@ -108,17 +127,28 @@ describeCloud('demo request delivery', () => {
     arrange();
     const { firestore } = newDevice(project);
     await expect(
-      deliverDemoRequest(cleanDemoRequest(form()), { saveDocument: (d) => addDemoRequest(d, firestore), post: postForm, relayUrl: url() }),
+      deliverDemoRequest(cleanDemoRequest(form()), {
+        saveDocument: (d) => addDemoRequest(d, firestore),
+        post: postForm,
+        relayUrl: url(),
+      }),
     ).resolves.toBeUndefined();
     expect(await ownerList(project, 'demoRequests')).toHaveLength(1);
   });
 
   it('makes no post when the database refuses the document', async () => {
     const denied = 'demo-requests-denied';
-    await loadRules(denied, "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{any=**} { allow read, write: if false; } } }");
+    await loadRules(
+      denied,
+      "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{any=**} { allow read, write: if false; } } }",
+    );
     const { firestore } = newDevice(denied);
     await expect(
-      deliverDemoRequest(cleanDemoRequest(form()), { saveDocument: (d) => addDemoRequest(d, firestore), post: postForm, relayUrl }),
+      deliverDemoRequest(cleanDemoRequest(form()), {
+        saveDocument: (d) => addDemoRequest(d, firestore),
+        post: postForm,
+        relayUrl,
+      }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect(posted).toHaveLength(0);
   });

@@ -31,7 +31,12 @@ export function createDevicePush() {
       Notifications.setNotificationHandler({
         handleNotification: async (notification) => {
           const remote = isRemote(notification);
-          return { shouldShowBanner: !remote, shouldShowList: !remote, shouldPlaySound: !remote, shouldSetBadge: !remote };
+          return {
+            shouldShowBanner: !remote,
+            shouldShowList: !remote,
+            shouldPlaySound: !remote,
+            shouldSetBadge: !remote,
+          };
         },
       });
     },
@@ -53,7 +58,11 @@ export function createDevicePush() {
     show: async (id, title, body, details) => {
       await Notifications.scheduleNotificationAsync({
         identifier: String(id),
-        content: { title: title ?? null, body: body ?? null, priority: Notifications.AndroidNotificationPriority.HIGH },
+        content: {
+          title: title ?? null,
+          body: body ?? null,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        },
         trigger: { channelId: details.channelId },
       });
     },
@@ -66,7 +75,8 @@ export function createDevicePush() {
       Notifications.addNotificationReceivedListener((notification) => {
         if (!isRemote(notification)) return;
         const { title, body } = notification.request.content;
-        const message: PushMessage = title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {};
+        const message: PushMessage =
+          title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {};
         listener(message);
       });
     },

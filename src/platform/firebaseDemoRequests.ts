@@ -10,7 +10,11 @@ import { addDoc, collection, type Firestore, getFirestore, serverTimestamp } fro
 export async function addDemoRequest(document: Record<string, string>, firestore?: Firestore): Promise<void> {
   const db = firestore ?? getFirestore(getApp());
   try {
-    await addDoc(collection(db, 'demoRequests'), { ...document, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    await addDoc(collection(db, 'demoRequests'), {
+      ...document,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code !== 'already-exists') throw error;
   }

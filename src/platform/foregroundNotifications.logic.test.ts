@@ -1,4 +1,9 @@
-import { createForegroundNotifications, type ForegroundMessaging, type LocalNotifications, type PushMessage } from './foregroundNotifications';
+import {
+  createForegroundNotifications,
+  type ForegroundMessaging,
+  type LocalNotifications,
+  type PushMessage,
+} from './foregroundNotifications';
 
 function fakes(options: { android?: boolean; failChannel?: boolean } = {}) {
   const shown: { id: number; title?: string; body?: string; channelId: string }[] = [];
@@ -36,9 +41,19 @@ describe('foreground notifications', () => {
     expect(local.initialize).toHaveBeenCalledTimes(1);
     expect(local.initialize).toHaveBeenCalledWith('@mipmap/ic_launcher');
     expect(local.android?.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'medlyne_updates', name: 'Medlyne Updates', description: 'Queue and appointment updates', importance: 'high', enableLights: false }),
+      expect.objectContaining({
+        id: 'medlyne_updates',
+        name: 'Medlyne Updates',
+        description: 'Queue and appointment updates',
+        importance: 'high',
+        enableLights: false,
+      }),
     );
-    expect(messaging.setForegroundPresentationOptions).toHaveBeenCalledWith({ alert: true, badge: true, sound: true });
+    expect(messaging.setForegroundPresentationOptions).toHaveBeenCalledWith({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
   });
 

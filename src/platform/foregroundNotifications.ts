@@ -31,13 +31,24 @@ export interface LocalNotifications {
     id: number,
     title: string | undefined,
     body: string | undefined,
-    details: { channelId: string; channelName: string; channelDescription: string; icon: string; importance: 'high'; priority: 'high' },
+    details: {
+      channelId: string;
+      channelName: string;
+      channelDescription: string;
+      icon: string;
+      importance: 'high';
+      priority: 'high';
+    },
   ): Promise<void>;
 }
 
 /** The messaging service's foreground side. */
 export interface ForegroundMessaging {
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   /** Messages received while the app is in the foreground; the subscription lasts for the process. */
   onMessage(listener: (message: PushMessage) => void): void;
 }

@@ -15,7 +15,10 @@ export async function openRemoteConfig(): Promise<RemoteConfigClient> {
   const remoteConfig = rc.getRemoteConfig(getApp());
   return {
     async setSettings({ fetchTimeoutMs, minimumFetchIntervalMs }) {
-      remoteConfig.settings = { fetchTimeoutMillis: fetchTimeoutMs, minimumFetchIntervalMillis: minimumFetchIntervalMs };
+      remoteConfig.settings = {
+        fetchTimeoutMillis: fetchTimeoutMs,
+        minimumFetchIntervalMillis: minimumFetchIntervalMs,
+      };
     },
     async setDefaults(defaults) {
       remoteConfig.defaultConfig = defaults;

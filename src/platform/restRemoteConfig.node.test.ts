@@ -40,7 +40,11 @@ function memoryStore(): KeyValueStore {
   return { getItem: async (k) => values.get(k) ?? null, setItem: async (k, v) => void values.set(k, v) };
 }
 
-const defaults = { force_update_enabled: false, min_supported_version_android: '0.0.0', force_update_message: 'Default.' };
+const defaults = {
+  force_update_enabled: false,
+  min_supported_version_android: '0.0.0',
+  force_update_message: 'Default.',
+};
 
 function client(storage: KeyValueStore, now: () => number = Date.now) {
   return createRestRemoteConfig({
@@ -78,7 +82,11 @@ describe('Remote Config over REST', () => {
       '/v1/projects/medlyne/installations',
       '/v1/projects/medlyne/namespaces/firebase:fetch',
     ]);
-    expect(calls[1].body).toMatchObject({ appInstanceId: 'fid-1', appInstanceIdToken: 'token-1', appId: '1:2:android:3' });
+    expect(calls[1].body).toMatchObject({
+      appInstanceId: 'fid-1',
+      appInstanceIdToken: 'token-1',
+      appId: '1:2:android:3',
+    });
     expect(calls.every((c) => c.key === 'key-1')).toBe(true);
   });
 

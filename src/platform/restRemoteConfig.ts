@@ -36,7 +36,8 @@ function randomFid(): string {
   let bits = '';
   for (const byte of bytes) bits += byte.toString(2).padStart(8, '0');
   let fid = '';
-  for (let i = 0; i + 6 <= bits.length && fid.length < 22; i += 6) fid += alphabet[parseInt(bits.slice(i, i + 6), 2)];
+  for (let i = 0; i + 6 <= bits.length && fid.length < 22; i += 6)
+    fid += alphabet[parseInt(bits.slice(i, i + 6), 2)];
   return fid;
 }
 
@@ -85,7 +86,11 @@ export function createRestRemoteConfig(options: RestRemoteConfigOptions): Remote
     const authToken = created.authToken as { token?: string; expiresIn?: string } | undefined;
     const token = authToken?.token ?? '';
     const lifetimeMs = Number.parseInt(authToken?.expiresIn ?? '0', 10) * 1000;
-    const record = { fid: String(created.fid ?? ''), token, expiresAt: now() + Math.max(0, lifetimeMs - 60_000) };
+    const record = {
+      fid: String(created.fid ?? ''),
+      token,
+      expiresAt: now() + Math.max(0, lifetimeMs - 60_000),
+    };
     await options.storage.setItem(installationKey, JSON.stringify(record));
     return record;
   };
@@ -116,7 +121,13 @@ export function createRestRemoteConfig(options: RestRemoteConfigOptions): Remote
       const { fid, token } = await installation();
       const answer = await post(
         `${remoteConfigBase}/v1/projects/${encodeURIComponent(options.projectId)}/namespaces/firebase:fetch`,
-        { appInstanceId: fid, appInstanceIdToken: token, appId: options.appId, sdkVersion, languageCode: 'en-US' },
+        {
+          appInstanceId: fid,
+          appInstanceIdToken: token,
+          appId: options.appId,
+          sdkVersion,
+          languageCode: 'en-US',
+        },
         { 'x-goog-api-key': options.apiKey },
       );
       const entries = (answer.entries ?? {}) as Record<string, unknown>;

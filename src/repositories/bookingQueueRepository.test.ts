@@ -3,9 +3,7 @@ import {
   daySlots,
   errorDisplayText,
   errorMessageForPeople,
-  isGmailAddress,
   StateError,
-  ticketCodeFor,
 } from './bookingQueueRepository';
 
 describe('shared text forms', () => {
@@ -23,26 +21,6 @@ describe('shared text forms', () => {
   ])('keys %s as %s', (date, key) => {
     expect(dateKey(date)).toBe(key);
   });
-
-  it.each([
-    ['  Nia@GMAIL.com ', true],
-    ['@gmail.com', true],
-    ['nia@gmail.co', false],
-    ['nia@googlemail.com', false],
-    ['', false],
-  ])('Gmail rule: %p → %p', (email, accepted) => {
-    expect(isGmailAddress(email)).toBe(accepted);
-  });
-
-  it.each([
-    [1, 'A001'],
-    [42, 'A042'],
-    [999, 'A999'],
-    [1000, 'A1000'],
-    [12345, 'A12345'],
-  ])('ticket number %i is %s', (n, code) => {
-    expect(ticketCodeFor(n)).toBe(code);
-  });
 });
 
 describe('error texts', () => {
@@ -55,8 +33,14 @@ describe('error texts', () => {
   });
 
   it.each([
-    [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, 'Missing or insufficient permissions. (permission-denied)'],
-    [{ code: 'auth/wrong-password', message: 'Firebase: Error (auth/wrong-password).' }, 'Firebase: Error (auth/wrong-password).'],
+    [
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+      'Missing or insufficient permissions. (permission-denied)',
+    ],
+    [
+      { code: 'auth/wrong-password', message: 'Firebase: Error (auth/wrong-password).' },
+      'Firebase: Error (auth/wrong-password).',
+    ],
     [new Error('Bad state: twice Bad state: kept'), 'twice Bad state: kept'],
     ['plain text', 'plain text'],
     [null, ''],

@@ -1,4 +1,4 @@
-import { maxBookingsPerPracticeDay, requiredGmailSuffix } from '../app/settings';
+import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -72,10 +72,10 @@ export function errorMessageForPeople(error: unknown): string {
   return errorDisplayText(error).replace('Bad state: ', '');
 }
 
-/** The 19 half-hour slot times offered every day, "08:00" to "17:00" inclusive. */
+/** The 19 half-hour slot times offered every day, "08:00" to "17:00" inclusive (the slot grid). */
 export const daySlots: readonly string[] = Object.freeze(
-  Array.from({ length: 19 }, (_, i) => {
-    const minutes = 8 * 60 + i * 30;
+  Array.from({ length: (slotGrid.lastMinute - slotGrid.firstMinute) / slotGrid.stepMinutes + 1 }, (_, i) => {
+    const minutes = slotGrid.firstMinute + i * slotGrid.stepMinutes;
     return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
   }),
 );
@@ -90,16 +90,6 @@ export function dateKey(date: Date): string {
 /** The calendar day of `date` at local midnight. */
 export function calendarDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/** Patients are identified by a Gmail address; the suffix alone also passes. */
-export function isGmailAddress(email: string): boolean {
-  return email.trim().toLowerCase().endsWith(requiredGmailSuffix);
-}
-
-/** "A" followed by the number padded to at least three digits; never cut. */
-export function ticketCodeFor(ticketNumber: number): string {
-  return `A${String(ticketNumber).padStart(3, '0')}`;
 }
 
 /** A booking that may have been stored, but whose answer did not come back within the operation limit. */
@@ -122,10 +112,19 @@ export const serviceUnreachableMessage =
   'The service could not be reached (unavailable). Check your connection and try again.';
 
 /** A live view that has had no answer from the server yet. */
-export const liveConnectionUnavailableMessage = 'Connection unavailable. Live updates resume when you are back online.';
+export const liveConnectionUnavailableMessage =
+  'Connection unavailable. Live updates resume when you are back online.';
 
 /** The refusal of a booking over the per-account limit of one practice and day. */
 export const bookingLimitMessage = `You already have ${maxBookingsPerPracticeDay} bookings at this clinic for this day. Cancel one to book another.`;
+
+/** Refusals both repositories give, in the same words. */
+export const refusals = {
+  appointmentNotFound: 'Appointment not found.',
+  signInToBook: 'Please sign in with your Gmail account to book.',
+  signInToCancel: 'Please sign in to cancel this appointment.',
+  notYourAppointment: 'You can only cancel your own appointments.',
+} as const;
 
 /** The one interface through which every screen reaches data. */
 export interface BookingQueueRepository {

@@ -1,4 +1,4 @@
-import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../app/settings';
+import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../settings/demoSeed';
 import type { BookingRequest } from '../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { dateKey, type LiveView, StateError } from './bookingQueueRepository';
@@ -152,10 +152,28 @@ describe('seed data and directory', () => {
 
 describe('patient accounts', () => {
   it.each([
-    ['a non-Gmail address before an empty name', 'nia@example.com', '  ', 'secret1', 'Please register with a Gmail address.'],
+    [
+      'a non-Gmail address before an empty name',
+      'nia@example.com',
+      '  ',
+      'secret1',
+      'Please register with a Gmail address.',
+    ],
     ['an empty name before a short password', 'nia@gmail.com', '   ', '123', 'Full name is required.'],
-    ['a password that is short once trimmed', 'nia@gmail.com', 'Nia', '12345 ', 'Password must be at least 6 characters.'],
-    ['an address already registered, in capitals', '  DEMO.PATIENT@GMAIL.COM ', 'Someone', 'secret1', 'This Gmail account already exists. Please sign in.'],
+    [
+      'a password that is short once trimmed',
+      'nia@gmail.com',
+      'Nia',
+      '12345 ',
+      'Password must be at least 6 characters.',
+    ],
+    [
+      'an address already registered, in capitals',
+      '  DEMO.PATIENT@GMAIL.COM ',
+      'Someone',
+      'secret1',
+      'This Gmail account already exists. Please sign in.',
+    ],
   ])('refuses registration with %s', async (_case, email, name, password, message) => {
     expect(await failure(repo.registerPatient(email, name, password))).toBe(message);
     expect(await ok(repo.getCurrentPatientSession())).toBeNull();
@@ -180,7 +198,12 @@ describe('patient accounts', () => {
   it.each([
     ['a non-Gmail address', 'demo.patient@yahoo.com', demoPatientPassword, 'Please use your Gmail account.'],
     ['an unknown address', 'nobody@gmail.com', demoPatientPassword, 'Invalid Gmail or password.'],
-    ['a password in another case', demoPatientEmail, demoPatientPassword.toUpperCase(), 'Invalid Gmail or password.'],
+    [
+      'a password in another case',
+      demoPatientEmail,
+      demoPatientPassword.toUpperCase(),
+      'Invalid Gmail or password.',
+    ],
   ])('refuses sign-in with %s', async (_case, email, password, message) => {
     expect(await failure(repo.signInPatient(email, password))).toBe(message);
   });
@@ -215,7 +238,12 @@ describe('booking', () => {
   it('issues one ticket sequence across practices and fills the ticket from the request', async () => {
     const first = await ok(
       repo.createBooking(
-        request({ patientName: '  Nia ', phone: ' 0820001111 ', reason: '  cough ', appointmentDate: new Date(2026, 11, 24, 15, 45) }),
+        request({
+          patientName: '  Nia ',
+          phone: ' 0820001111 ',
+          reason: '  cough ',
+          appointmentDate: new Date(2026, 11, 24, 15, 45),
+        }),
       ),
     );
     expect(first).toMatchObject({
@@ -249,7 +277,9 @@ describe('booking', () => {
   });
 
   it('refuses a slot that is taken and frees it again after cancellation', async () => {
-    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe('That slot is already booked.');
+    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe(
+      'That slot is already booked.',
+    );
     const ticket = await ok(repo.createBooking(request()));
     expect(await failure(repo.createBooking(request()))).toBe('That slot is already booked.');
     // Another doctor's same time is not blocked.
@@ -272,7 +302,9 @@ describe('booking', () => {
     await ok(repo.createBooking(request({ appointmentDate: tomorrow })));
     await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
     // A taken slot is still reported as taken first, and a cancellation frees a place.
-    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe('That slot is already booked.');
+    expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe(
+      'That slot is already booked.',
+    );
     await ok(repo.cancelAppointment('seed-1'));
     await ok(repo.createBooking(request({ appointmentTime: '10:00' })));
   });
@@ -293,7 +325,9 @@ describe('booking', () => {
   });
 
   it('accepts past dates and times outside the grid without checking them', async () => {
-    const ticket = await ok(repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })));
+    const ticket = await ok(
+      repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })),
+    );
     expect(dateKey(ticket.appointmentDate)).toBe('2020-01-01');
     expect(ticket.appointmentTime).toBe('23:15');
   });
@@ -364,7 +398,13 @@ describe('live views', () => {
       const moves: Record<QueueStatus, () => Promise<void>> = {
         [QueueStatus.pending]: async () => {},
         [QueueStatus.waiting]: () => repo.moveToWaiting(ticket.id),
-        [QueueStatus.inConsultation]: () => repo.startConsultation(ticket.id, { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true }),
+        [QueueStatus.inConsultation]: () =>
+          repo.startConsultation(ticket.id, {
+            id: 'room-1',
+            practiceId: '252685',
+            name: 'Room 1',
+            active: true,
+          }),
         [QueueStatus.done]: () => repo.markDone(ticket.id),
         [QueueStatus.cancelled]: () => repo.cancelAppointment(ticket.id),
       };
@@ -377,16 +417,24 @@ describe('live views', () => {
 
   it('watchQueue lists oldest first across days, and an unassigned ticket leaves other queues once a doctor calls it in', async () => {
     await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
-    const future = await ok(repo.createBooking(request({ doctorId: '', appointmentDate: new Date(2027, 0, 9) })));
+    const future = await ok(
+      repo.createBooking(request({ doctorId: '', appointmentDate: new Date(2027, 0, 9) })),
+    );
     const queueOfOther = record(repo.watchQueue('doc-other', '252685'));
     expect(codes(queueOfOther.latest())).toEqual(['A002']);
     const queueOfAveline = record(repo.watchQueue('doc-aveline', '252685'));
     expect(codes(queueOfAveline.latest())).toEqual(['A001', 'A002']);
 
     await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
-    await ok(repo.startConsultation(future.id, { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true }));
+    await ok(
+      repo.startConsultation(future.id, { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true }),
+    );
     expect(codes(queueOfOther.latest())).toEqual([]);
-    expect(queueOfAveline.latest()[1]).toMatchObject({ doctorId: 'doc-aveline', doctorUid: 'doc-aveline', roomName: 'Room 2' });
+    expect(queueOfAveline.latest()[1]).toMatchObject({
+      doctorId: 'doc-aveline',
+      doctorUid: 'doc-aveline',
+      roomName: 'Room 2',
+    });
   });
 
   it('watchAppointmentsForDate keeps cancelled tickets of that day only', async () => {
@@ -410,10 +458,14 @@ describe('live views', () => {
 
 describe('cancellation', () => {
   it('refuses without a patient, for an unknown ticket, for another patient and when no longer pending', async () => {
-    expect(await failure(repo.cancelAppointment('seed-1'))).toBe('Please sign in to cancel this appointment.');
+    expect(await failure(repo.cancelAppointment('seed-1'))).toBe(
+      'Please sign in to cancel this appointment.',
+    );
     await ok(repo.registerPatient('other@gmail.com', 'Other', 'secret1'));
     expect(await failure(repo.cancelAppointment('nope'))).toBe('Appointment not found.');
-    expect(await failure(repo.cancelAppointment('seed-1'))).toBe('You can only cancel your own appointments.');
+    expect(await failure(repo.cancelAppointment('seed-1'))).toBe(
+      'You can only cancel your own appointments.',
+    );
     await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
     await ok(repo.moveToWaiting('seed-1'));
     expect(await failure(repo.cancelAppointment('seed-1'))).toBe(
@@ -422,14 +474,20 @@ describe('cancellation', () => {
   });
 
   it('makes its checks at once, before the wait', async () => {
-    await expect(repo.cancelAppointment('seed-1')).rejects.toThrow('Please sign in to cancel this appointment.');
+    await expect(repo.cancelAppointment('seed-1')).rejects.toThrow(
+      'Please sign in to cancel this appointment.',
+    );
   });
 
   it('cancels the own pending ticket and every view shows it', async () => {
     await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
     const watcher = record(repo.watchAppointment('seed-1'));
     await ok(repo.cancelAppointment('seed-1'));
-    expect(watcher.latest()).toMatchObject({ status: QueueStatus.cancelled, cancelReason: '', cancelledByRole: '' });
+    expect(watcher.latest()).toMatchObject({
+      status: QueueStatus.cancelled,
+      cancelReason: '',
+      cancelledByRole: '',
+    });
   });
 
   it('does not overwrite a move to waiting made during its wait', async () => {
@@ -449,16 +507,42 @@ describe('cancellation', () => {
 
 describe('doctor sign-in and transitions', () => {
   it.each([
-    ['a password short once trimmed', aveline.email, ' 12345 ', '252685', 'Password must be at least 6 characters.'],
-    ['another practice', aveline.email, aveline.password, '384347', 'No doctor found for that practice ID and email.'],
-    ['an unknown e-mail', 'who@democlinic.co.za', aveline.password, '252685', 'No doctor found for that practice ID and email.'],
-    ['a wrong password', aveline.email, `${aveline.password}x`, '252685', 'No doctor found for that practice ID and email.'],
+    [
+      'a password short once trimmed',
+      aveline.email,
+      ' 12345 ',
+      '252685',
+      'Password must be at least 6 characters.',
+    ],
+    [
+      'another practice',
+      aveline.email,
+      aveline.password,
+      '384347',
+      'No doctor found for that practice ID and email.',
+    ],
+    [
+      'an unknown e-mail',
+      'who@democlinic.co.za',
+      aveline.password,
+      '252685',
+      'No doctor found for that practice ID and email.',
+    ],
+    [
+      'a wrong password',
+      aveline.email,
+      `${aveline.password}x`,
+      '252685',
+      'No doctor found for that practice ID and email.',
+    ],
   ])('refuses %s', async (_case, email, password, practiceId, message) => {
     expect(await failure(repo.signInDoctor(email, password, practiceId))).toBe(message);
   });
 
   it('matches the e-mail without regard to case and trims the practice ID', async () => {
-    const session = await ok(repo.signInDoctor(`  ${aveline.email.toUpperCase()} `, aveline.password, ' 252685 '));
+    const session = await ok(
+      repo.signInDoctor(`  ${aveline.email.toUpperCase()} `, aveline.password, ' 252685 '),
+    );
     expect(session).toEqual({ uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' });
   });
 
@@ -468,12 +552,29 @@ describe('doctor sign-in and transitions', () => {
     const watcher = record(repo.watchAppointment(unassigned.id));
 
     await ok(repo.startConsultation(unassigned.id, undefined as never));
-    expect(watcher.latest()).toMatchObject({ status: QueueStatus.inConsultation, doctorId: '', roomId: '', roomName: '' });
+    expect(watcher.latest()).toMatchObject({
+      status: QueueStatus.inConsultation,
+      doctorId: '',
+      roomId: '',
+      roomName: '',
+    });
 
     await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
-    await ok(repo.startConsultation(unassigned.id, { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true }));
+    await ok(
+      repo.startConsultation(unassigned.id, {
+        id: 'room-2',
+        practiceId: '252685',
+        name: 'Room 2',
+        active: true,
+      }),
+    );
     await ok(repo.moveToWaiting(unassigned.id));
-    expect(watcher.latest()).toMatchObject({ status: QueueStatus.waiting, doctorId: 'doc-aveline', roomId: 'room-2', roomName: 'Room 2' });
+    expect(watcher.latest()).toMatchObject({
+      status: QueueStatus.waiting,
+      doctorId: 'doc-aveline',
+      roomId: 'room-2',
+      roomName: 'Room 2',
+    });
 
     await ok(repo.signOutDoctor());
     await ok(repo.markDone(unassigned.id));

@@ -1,10 +1,21 @@
 import {
   demoDoctorCredentials,
+  demoDoctors,
+  demoPatient,
   demoPatientEmail,
   demoPatientPassword,
-  demoSeedPhone,
+  demoPractices,
+  demoRooms,
+  demoSeedTicket,
+} from '../settings/demoSeed';
+import {
+  fullNameRequiredMessage,
+  gmailMessages,
+  isGmailAddress,
   maxBookingsPerPracticeDay,
-} from '../app/settings';
+  passwordRefusal,
+  ticketCodeFor,
+} from '../settings/domainRules';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -18,12 +29,11 @@ import {
   calendarDay,
   dateKey,
   daySlots,
-  isGmailAddress,
   type LiveView,
   singleValueView,
+  refusals,
   sortByCreatedAt,
   StateError,
-  ticketCodeFor,
   unsetTicketFields,
 } from './bookingQueueRepository';
 
@@ -55,44 +65,8 @@ function emailOf(doctorId: string): string {
   return demoDoctorCredentials[doctorId]?.email ?? '';
 }
 
-function seededPractices(): PracticeInfo[] {
-  return [
-    { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 },
-    { id: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
-    { id: '216948', name: 'Brookmed', town: 'Location to be confirmed', doctorCount: 1 },
-  ];
-}
-
 function seededDoctors(): DoctorInfo[] {
-  const doctor = (
-    id: string,
-    practiceId: string,
-    fullName: string,
-    specialty: string,
-    practiceName: string,
-    practiceTown: string,
-  ): DoctorInfo => ({
-    id,
-    practiceId,
-    fullName,
-    email: emailOf(id),
-    specialty,
-    active: true,
-    practiceName,
-    practiceTown,
-  });
-  return [
-    doctor('doc-aveline', '252685', 'Dr Aveline', 'General Practice', 'Demo Clinic', 'Polokwane'),
-    doctor('doc-orrin', '384347', 'Dr Orrin', 'Family Medicine', 'Family Care Rooms', 'Mankweng'),
-    doctor('doc-tamsin', '216948', 'Tamsin Velmoor', 'General Practice', 'Brookmed', 'Location to be confirmed'),
-  ];
-}
-
-function seededRooms(): PracticeRoom[] {
-  return [
-    { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true },
-    { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true },
-  ];
+  return demoDoctors.map((doctor) => ({ ...doctor, email: emailOf(doctor.id), active: true }));
 }
 
 function doctorSessionOf(doctor: DoctorInfo): DoctorSession {
@@ -117,8 +91,8 @@ function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, ke
 /** The in-memory demo repository: seeded data, fixed delays, nothing persisted. */
 export class MockBookingQueueRepository implements BookingQueueRepository {
   private readonly doctors: readonly DoctorInfo[] = Object.freeze(seededDoctors());
-  private readonly practices: readonly PracticeInfo[] = Object.freeze(seededPractices());
-  private readonly rooms: readonly PracticeRoom[] = Object.freeze(seededRooms());
+  private readonly practices: readonly PracticeInfo[] = Object.freeze(demoPractices.map((p) => ({ ...p })));
+  private readonly rooms: readonly PracticeRoom[] = Object.freeze(demoRooms.map((r) => ({ ...r })));
   private tickets: QueueTicket[];
   private readonly ticketListeners = new Set<TicketListener>();
   private readonly accounts = new Map<string, MockPatientAccount>();
@@ -128,27 +102,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   constructor() {
     this.accounts.set(demoPatientEmail, {
-      uid: 'patient-demo',
+      uid: demoPatient.uid,
       email: demoPatientEmail,
       password: demoPatientPassword,
-      fullName: 'Demo Patient',
+      fullName: demoPatient.fullName,
     });
+    const { bookedMsBeforeStart, ...seed } = demoSeedTicket;
     this.tickets = [
       {
-        id: 'seed-1',
-        ticketCode: 'A001',
-        practiceId: '252685',
-        doctorId: 'doc-aveline',
-        patientName: 'Tarrow',
-        phone: demoSeedPhone,
-        reason: 'Follow up',
+        ...seed,
         appointmentDate: today(),
-        appointmentTime: '13:00',
         status: QueueStatus.pending,
-        createdAt: new Date(Date.now() - 900_000),
-        practiceName: 'Demo Clinic',
-        doctorName: 'Dr Aveline',
-        patientUid: 'patient-demo',
+        createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
       },
     ];
@@ -158,10 +123,12 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     await delay(180);
     const address = email.trim().toLowerCase();
     const name = fullName.trim();
-    if (!isGmailAddress(address)) throw new StateError('Please register with a Gmail address.');
-    if (name === '') throw new StateError('Full name is required.');
-    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
-    if (this.accounts.has(address)) throw new StateError('This Gmail account already exists. Please sign in.');
+    if (!isGmailAddress(address)) throw new StateError(gmailMessages.registerRefused);
+    if (name === '') throw new StateError(fullNameRequiredMessage);
+    const weak = passwordRefusal(password);
+    if (weak) throw new StateError(weak);
+    if (this.accounts.has(address))
+      throw new StateError('This Gmail account already exists. Please sign in.');
     const uid = `patient-${nextMicros()}`;
     this.accounts.set(address, { uid, email: address, password, fullName: name });
     this.currentPatient = { uid, email: address, fullName: name };
@@ -171,7 +138,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async signInPatient(email: string, password: string): Promise<PatientSession> {
     await delay(160);
     const address = email.trim().toLowerCase();
-    if (!isGmailAddress(address)) throw new StateError('Please use your Gmail account.');
+    if (!isGmailAddress(address)) throw new StateError(gmailMessages.signInRefused);
     const account = this.accounts.get(address);
     if (!account || account.password !== password) throw new StateError('Invalid Gmail or password.');
     this.currentPatient = { uid: account.uid, email: account.email, fullName: account.fullName };
@@ -210,12 +177,13 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async createBooking(request: BookingRequest): Promise<QueueTicket> {
     // The patient is taken before the wait: a sign-out meanwhile does not stop this booking.
     const patient = this.currentPatient;
-    if (!patient) throw new StateError('Please sign in with your Gmail account to book.');
+    if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
     const key = dateKey(request.appointmentDate);
     const clash = this.tickets.some(
       (t) =>
-        holdsSlot(t, request.practiceId, request.doctorId, key) && t.appointmentTime === request.appointmentTime,
+        holdsSlot(t, request.practiceId, request.doctorId, key) &&
+        t.appointmentTime === request.appointmentTime,
     );
     if (clash) throw new StateError('That slot is already booked.');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
@@ -295,15 +263,15 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async cancelAppointment(appointmentId: string): Promise<void> {
     const patient = this.currentPatient;
     const refuseUnlessCancellable = (ticket: QueueTicket | null): void => {
-      if (!ticket) throw new StateError('Appointment not found.');
-      if (ticket.patientUid !== patient?.uid) throw new StateError('You can only cancel your own appointments.');
+      if (!ticket) throw new StateError(refusals.appointmentNotFound);
+      if (ticket.patientUid !== patient?.uid) throw new StateError(refusals.notYourAppointment);
       if (ticket.status !== QueueStatus.pending) {
         throw new StateError(
           'This appointment can no longer be cancelled from mobile. Please contact reception.',
         );
       }
     };
-    if (!patient) throw new StateError('Please sign in to cancel this appointment.');
+    if (!patient) throw new StateError(refusals.signInToCancel);
     refuseUnlessCancellable(this.findTicket(appointmentId));
     // The same checks run again on the newest copy after the wait, so a doctor's move
     // during it is not overwritten by the cancellation.
@@ -312,7 +280,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   async signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
     await delay(180);
-    if (password.trim().length < 6) throw new StateError('Password must be at least 6 characters.');
+    const weak = passwordRefusal(password);
+    if (weak) throw new StateError(weak);
     const address = email.trim().toLowerCase();
     const practice = practiceId.trim();
     const doctor = this.doctors.find((d) => d.practiceId === practice && d.email.toLowerCase() === address);

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { DemoRequestDelivery } from '../platform/demoRequestDelivery';
 import { advance, renderScreen } from '../testing/renderScreen';
-import { DemoRequestScreen, demoRequestValidators } from './DemoRequestScreen';
+import { DemoRequestScreen } from './DemoRequestScreen';
+import { demoRequestValidators } from './useDemoRequest';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
@@ -37,11 +38,11 @@ describe('demo request validators', () => {
   ])('email %p → %p', (email, message) => expect(demoRequestValidators.email(email)).toBe(message));
 
   it('builds the required messages from the field names', () => {
-    expect([demoRequestValidators.fullName(' '), demoRequestValidators.phone(''), demoRequestValidators.clinicName(' ')]).toEqual([
-      'Full name is required.',
-      'Phone is required.',
-      'Clinic name is required.',
-    ]);
+    expect([
+      demoRequestValidators.fullName(' '),
+      demoRequestValidators.phone(''),
+      demoRequestValidators.clinicName(' '),
+    ]).toEqual(['Full name is required.', 'Phone is required.', 'Clinic name is required.']);
   });
 });
 
@@ -65,21 +66,32 @@ describe('DemoRequestScreen', () => {
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
     expect(delivery.saveDocument).toHaveBeenCalledWith(
-      expect.objectContaining({ fullName: 'Dr Tamsin Velmoor', productInterest: 'Both Products', clinicLocation: '', message: '' }),
+      expect.objectContaining({
+        fullName: 'Dr Tamsin Velmoor',
+        productInterest: 'Both Products',
+        clinicLocation: '',
+        message: '',
+      }),
     );
     expect(delivery.post).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Demo request saved. We will contact you to arrange the walkthrough.')).toBeTruthy();
+    expect(
+      screen.getByText('Demo request saved. We will contact you to arrange the walkthrough.'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Full Name').props.value).toBe('');
     expect(screen.getByText('Booking & Queue')).toBeTruthy();
   });
 
   it('shows the failure banner with the sales number and keeps the fields when the document is refused', async () => {
-    const delivery = fakeDelivery(async () => Promise.reject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+    const delivery = fakeDelivery(async () =>
+      Promise.reject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }),
+    );
     await renderScreen(<DemoRequestScreen delivery={delivery} />);
     await fillRequired();
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
-    expect(screen.getByText('Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.')).toBeTruthy();
+    expect(
+      screen.getByText('Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.'),
+    ).toBeTruthy();
     expect(delivery.post).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
   });
@@ -89,7 +101,9 @@ describe('DemoRequestScreen', () => {
     function queuedWrite() {
       let land: () => void = () => {};
       let refuse: (error: unknown) => void = () => {};
-      const delivery = fakeDelivery(() => new Promise<void>((resolve, reject) => ((land = resolve), (refuse = reject))));
+      const delivery = fakeDelivery(
+        () => new Promise<void>((resolve, reject) => ((land = resolve), (refuse = reject))),
+      );
       return { delivery, land: () => land(), refuse: (error: unknown) => refuse(error) };
     }
     const failure = 'Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.';
@@ -150,7 +164,10 @@ describe('DemoRequestScreen', () => {
     await renderScreen(<DemoRequestScreen delivery={delivery} />);
     await fillRequired();
     // Hidden from people and assistive technology alike, so it has to be found past that.
-    await fireEvent.changeText(screen.getByTestId('demo-trap', { includeHiddenElements: true }), 'http://spam.example');
+    await fireEvent.changeText(
+      screen.getByTestId('demo-trap', { includeHiddenElements: true }),
+      'http://spam.example',
+    );
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
     expect(delivery.saveDocument).not.toHaveBeenCalled();

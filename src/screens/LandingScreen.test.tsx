@@ -16,10 +16,13 @@ describe('LandingScreen', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('shows the demo-mode banner only on the demo repository (usingMockData %p)', async (usingMockData, count) => {
-    await renderScreen(<LandingScreen usingMockData={usingMockData} />);
-    expect(screen.queryAllByText(bannerText)).toHaveLength(count);
-  });
+  ])(
+    'shows the demo-mode banner only on the demo repository (usingMockData %p)',
+    async (usingMockData, count) => {
+      await renderScreen(<LandingScreen usingMockData={usingMockData} />);
+      expect(screen.queryAllByText(bannerText)).toHaveLength(count);
+    },
+  );
 
   it('opens the chosen side and keeps the summary and button in step with the mode', async () => {
     const navigator = fakeNavigator();
@@ -31,7 +34,9 @@ describe('LandingScreen', () => {
     await fireEvent.press(screen.getByText('Doctor'));
     expect(screen.getByText('Doctor Queue')).toBeTruthy();
     expect(
-      screen.getByText('Sign in securely, manage pending patients, call clients to rooms, and keep the queue moving.'),
+      screen.getByText(
+        'Sign in securely, manage pending patients, call clients to rooms, and keep the queue moving.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Open Booking')).toBeNull();
     await fireEvent.press(screen.getByText('Doctor Login'));

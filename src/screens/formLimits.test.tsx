@@ -2,7 +2,7 @@
 // accepts, so nobody meets a refusal for something the form let them type.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { storedTextLimits } from '../app/settings';
+import { storedTextLimits } from '../settings/configuration';
 import { demoRequestMaxLength } from '../platform/demoRequestDelivery';
 import { fakeRepository } from '../testing/fakeRepository';
 import { advance, renderScreen } from '../testing/renderScreen';
@@ -23,7 +23,16 @@ describe('form fields hold to the stored limits', () => {
       getCurrentPatientSession: async () => ({ uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' }),
       listPractices: async () => [{ id: 'P1', name: 'Alpha', town: 'Town', doctorCount: 1 }],
       listDoctors: async () => [
-        { id: 'd1', practiceId: 'P1', fullName: 'Dr One', email: '', specialty: 'General Practice', active: true, practiceName: '', practiceTown: '' },
+        {
+          id: 'd1',
+          practiceId: 'P1',
+          fullName: 'Dr One',
+          email: '',
+          specialty: 'General Practice',
+          active: true,
+          practiceName: '',
+          practiceTown: '',
+        },
       ],
       listAvailableSlots: async () => ['10:00'],
     });
@@ -37,7 +46,9 @@ describe('form fields hold to the stored limits', () => {
   });
 
   it('on the registration form', async () => {
-    await renderScreen(<PatientAuthScreen />, undefined, { repository: fakeRepository({ getCurrentPatientSession: async () => null }) });
+    await renderScreen(<PatientAuthScreen />, undefined, {
+      repository: fakeRepository({ getCurrentPatientSession: async () => null }),
+    });
     await advance(0);
     await fireEvent.press(screen.getByText('Register'));
     expect(maxLengthOf('Full Name')).toBe(storedTextLimits.personName);
@@ -53,7 +64,13 @@ describe('form fields hold to the stored limits', () => {
     ['Notes', 'notes'],
   ] as const)('on the demo request form: %s', async (label, key) => {
     await renderScreen(
-      <DemoRequestScreen delivery={{ saveDocument: async () => {}, post: async () => ({ status: 200 }), relayUrl: 'http://127.0.0.1:1/ajax/x' }} />,
+      <DemoRequestScreen
+        delivery={{
+          saveDocument: async () => {},
+          post: async () => ({ status: 200 }),
+          relayUrl: 'http://127.0.0.1:1/ajax/x',
+        }}
+      />,
     );
     expect(maxLengthOf(label)).toBe(demoRequestMaxLength[key]);
   });

@@ -1,4 +1,4 @@
-import { loadingCallLimitMs } from '../app/settings';
+import { loadingCallLimitMs } from '../settings/configuration';
 import { withTimeLimit } from '../repositories/timeLimit';
 
 /** Raised when a loading call has not answered in time. */

@@ -22,13 +22,24 @@ export function useLiveView<T>(open: () => LiveView<T>, deps: DependencyList): L
         if (active) setState({ kind: 'value', value, offlineSince: null });
       },
       error: (error) => {
-        if (active) setState((previous) => ({ kind: 'error', error, previous: previous.kind === 'value' ? previous.value : undefined }));
+        if (active)
+          setState((previous) => ({
+            kind: 'error',
+            error,
+            previous: previous.kind === 'value' ? previous.value : undefined,
+          }));
       },
       offline: (since) => {
-        if (active) setState((previous) => (previous.kind === 'value' ? { ...previous, offlineSince: since } : previous));
+        if (active)
+          setState((previous) =>
+            previous.kind === 'value' ? { ...previous, offlineSince: since } : previous,
+          );
       },
       online: () => {
-        if (active) setState((previous) => (previous.kind === 'value' ? { ...previous, offlineSince: null } : previous));
+        if (active)
+          setState((previous) =>
+            previous.kind === 'value' ? { ...previous, offlineSince: null } : previous,
+          );
       },
     });
     return () => {

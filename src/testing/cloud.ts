@@ -2,11 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, updateProfile } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signOut,
+  updateProfile,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, initializeFirestore, terminate } from 'firebase/firestore';
 
 import type { PushMessaging, PushPermission } from '../platform/pushMessaging';
-import { FirebaseBookingQueueRepository, type FirebaseRepositoryOptions } from '../repositories/firebaseBookingQueueRepository';
+import {
+  FirebaseBookingQueueRepository,
+  type FirebaseRepositoryOptions,
+} from '../repositories/firebaseBookingQueueRepository';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -28,7 +37,10 @@ export const emulatorHosts: EmulatorHosts = { firestore: firestoreHost, auth: au
 
 /** One device: its own Firebase app instance, connected to the emulators of `projectId`. */
 export function newDevice(projectId: string, hosts: EmulatorHosts = emulatorHosts) {
-  const app = initializeApp({ apiKey: 'fake-api-key', projectId, appId: `1:1:web:${projectId}` }, `device-${++appCounter}`);
+  const app = initializeApp(
+    { apiKey: 'fake-api-key', projectId, appId: `1:1:web:${projectId}` },
+    `device-${++appCounter}`,
+  );
   openApps.push(app);
   const firestore = initializeFirestore(app, {});
   const [host, port] = hosts.firestore.split(':');
@@ -98,7 +110,8 @@ function toValue(value: Json): Record<string, unknown> {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (value instanceof StoredDouble) return { doubleValue: value.value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
   return { mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toValue(v)])) } };
@@ -114,7 +127,8 @@ function fromValue(value: Record<string, unknown>): Json {
   if ('arrayValue' in value) {
     return ((value.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(fromValue);
   }
-  if ('mapValue' in value) return fromFields((value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {});
+  if ('mapValue' in value)
+    return fromFields((value.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {});
   return null;
 }
 
@@ -142,12 +156,17 @@ async function restAnswer(response: Response): Promise<unknown> {
  * SDK never makes, such as floating-point whole numbers or a chosen request body.
  */
 export function restClient(projectId: string, idToken: string | null) {
-  const headers = { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) };
+  const headers = {
+    'Content-Type': 'application/json',
+    ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+  };
   const name = (path: string) => `projects/${projectId}/databases/(default)/documents/${path}`;
   return {
     name,
     /** One atomic write of several documents; `serverTime` fields get the request time. */
-    commit: (writes: { path: string; fields: { [key: string]: Json }; serverTime?: string[]; merge?: boolean }[]) =>
+    commit: (
+      writes: { path: string; fields: { [key: string]: Json }; serverTime?: string[]; merge?: boolean }[],
+    ) =>
       fetch(`${documentsUrl(projectId)}:commit`, {
         method: 'POST',
         headers,
@@ -155,16 +174,24 @@ export function restClient(projectId: string, idToken: string | null) {
           writes: writes.map((w) => ({
             update: { name: name(w.path), fields: restFields(w.fields) },
             ...(w.merge ? { updateMask: { fieldPaths: Object.keys(w.fields) } } : {}),
-            updateTransforms: (w.serverTime ?? []).map((fieldPath) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' })),
+            updateTransforms: (w.serverTime ?? []).map((fieldPath) => ({
+              fieldPath,
+              setToServerValue: 'REQUEST_TIME',
+            })),
           })),
         }),
       }).then(restAnswer),
     patch: (path: string, fields: { [key: string]: Json }) =>
-      fetch(`${documentsUrl(projectId)}/${path}?${Object.keys(fields).map((f) => `updateMask.fieldPaths=${f}`).join('&')}`, {
-        method: 'PATCH',
-        headers,
-        body: JSON.stringify({ fields: restFields(fields) }),
-      }).then(restAnswer),
+      fetch(
+        `${documentsUrl(projectId)}/${path}?${Object.keys(fields)
+          .map((f) => `updateMask.fieldPaths=${f}`)
+          .join('&')}`,
+        {
+          method: 'PATCH',
+          headers,
+          body: JSON.stringify({ fields: restFields(fields) }),
+        },
+      ).then(restAnswer),
     get: (path: string) => fetch(`${documentsUrl(projectId)}/${path}`, { headers }).then(restAnswer),
     listWhere: (collectionId: string, field: string, value: string) =>
       fetch(`${documentsUrl(projectId)}:runQuery`, {
@@ -173,7 +200,9 @@ export function restClient(projectId: string, idToken: string | null) {
         body: JSON.stringify({
           structuredQuery: {
             from: [{ collectionId }],
-            where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } },
+            where: {
+              fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } },
+            },
           },
         }),
       }).then(restAnswer),
@@ -181,7 +210,11 @@ export function restClient(projectId: string, idToken: string | null) {
 }
 
 /** Writes a document past the security rules, as the systems outside the client do. */
-export async function ownerWrite(projectId: string, path: string, data: { [key: string]: Json }): Promise<void> {
+export async function ownerWrite(
+  projectId: string,
+  path: string,
+  data: { [key: string]: Json },
+): Promise<void> {
   const response = await fetch(`${documentsUrl(projectId)}/${path}`, {
     method: 'PATCH',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
@@ -192,7 +225,9 @@ export async function ownerWrite(projectId: string, path: string, data: { [key: 
 
 /** Reads a document past the security rules; null when it does not exist. */
 export async function ownerRead(projectId: string, path: string): Promise<{ [key: string]: Json } | null> {
-  const response = await fetch(`${documentsUrl(projectId)}/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  const response = await fetch(`${documentsUrl(projectId)}/${path}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   if (response.status === 404) return null;
   if (!response.ok) throw new Error(`ownerRead ${path}: ${response.status} ${await response.text()}`);
   const body = (await response.json()) as { fields?: Record<string, Record<string, unknown>> };
@@ -216,12 +251,19 @@ const authProject = 'demo-medlyne';
 
 /** Empties a project's database and the emulator's accounts. */
 export async function wipeProject(projectId: string): Promise<void> {
-  await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
   await fetch(`http://${authHost}/emulator/v1/projects/${authProject}/accounts`, { method: 'DELETE' });
 }
 
 /** Creates an account in the Authentication emulator (signed out again) and returns its uid. */
-export async function createAccount(projectId: string, email: string, password: string, displayName = ''): Promise<string> {
+export async function createAccount(
+  projectId: string,
+  email: string,
+  password: string,
+  displayName = '',
+): Promise<string> {
   const { auth } = newDevice(projectId);
   const { user } = await createUserWithEmailAndPassword(auth, email, password);
   if (displayName !== '') await updateProfile(user, { displayName });
@@ -240,7 +282,10 @@ export async function loadRules(projectId: string, rules: string): Promise<void>
 }
 
 /** The security rules the product runs under. */
-export const productionRules = readFileSync(join(__dirname, '..', '..', 'backend', 'firestore.rules'), 'utf8');
+export const productionRules = readFileSync(
+  join(__dirname, '..', '..', 'backend', 'firestore.rules'),
+  'utf8',
+);
 
 /** Every cloud suite runs its client flows under the production rules. */
 export function applyProductionRules(projectId: string): Promise<void> {
@@ -257,5 +302,12 @@ export function seedDoctorProfile(
   practiceId: string,
   fields: { [key: string]: Json } = {},
 ): Promise<void> {
-  return ownerWrite(projectId, `users/${uid}`, { uid, role: 'doctor', status: 'active', practiceId, fullName: `Dr ${uid}`, ...fields });
+  return ownerWrite(projectId, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    status: 'active',
+    practiceId,
+    fullName: `Dr ${uid}`,
+    ...fields,
+  });
 }

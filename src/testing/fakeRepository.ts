@@ -1,17 +1,40 @@
-import { type BookingQueueRepository, type LiveView, type Observer, unsetTicketFields } from '../repositories/bookingQueueRepository';
+import {
+  type BookingQueueRepository,
+  type LiveView,
+  type Observer,
+  unsetTicketFields,
+} from '../repositories/bookingQueueRepository';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 
 /** A repository whose every operation fails loudly unless the test gives it one. */
-export function fakeRepository(overrides: Partial<BookingQueueRepository> = {}): jest.Mocked<BookingQueueRepository> {
+export function fakeRepository(
+  overrides: Partial<BookingQueueRepository> = {},
+): jest.Mocked<BookingQueueRepository> {
   const unexpected = (name: string) =>
     jest.fn(() => {
       throw new Error(`${name} was not expected in this test`);
     });
   const names: (keyof BookingQueueRepository)[] = [
-    'registerPatient', 'signInPatient', 'signOutPatient', 'getCurrentPatientSession', 'listPractices', 'listDoctors',
-    'listAvailableSlots', 'createBooking', 'watchAppointment', 'watchPatientHistory', 'cancelAppointment',
-    'signInDoctor', 'signOutDoctor', 'getCurrentDoctorSession', 'watchQueue', 'watchAppointmentsForDate', 'watchPracticeRooms',
-    'startConsultation', 'markDone', 'moveToWaiting',
+    'registerPatient',
+    'signInPatient',
+    'signOutPatient',
+    'getCurrentPatientSession',
+    'listPractices',
+    'listDoctors',
+    'listAvailableSlots',
+    'createBooking',
+    'watchAppointment',
+    'watchPatientHistory',
+    'cancelAppointment',
+    'signInDoctor',
+    'signOutDoctor',
+    'getCurrentDoctorSession',
+    'watchQueue',
+    'watchAppointmentsForDate',
+    'watchPracticeRooms',
+    'startConsultation',
+    'markDone',
+    'moveToWaiting',
   ];
   const repository = Object.fromEntries(
     names.map((name) => [name, overrides[name] ? jest.fn(overrides[name] as never) : unexpected(name)]),

@@ -3,10 +3,15 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { fullIconSet, MlTheme, paperSettings } from '../app/appTheme';
-import { IconRendererProvider } from '../app/iconSet';
-import { MessageBarHost } from '../app/messageBar';
-import { type AppNavigator, AppNavigatorProvider, type CurrentRoute, CurrentRouteProvider } from '../app/navigation';
+import { IconRendererProvider } from '../app/kit/core/icon';
+import { MessageBarHost } from '../app/kit/full/messageBar';
+import { fullIconSet, MlTheme, paperSettings } from '../app/kit/full/theme';
+import {
+  type AppNavigator,
+  AppNavigatorProvider,
+  type CurrentRoute,
+  CurrentRouteProvider,
+} from '../app/navigation';
 import type { RouteName } from '../app/routes';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
@@ -58,7 +63,14 @@ export interface ScreenSetting {
 export async function renderScreen(
   ui: ReactElement,
   navigator: AppNavigator = fakeNavigator(),
-  { firstScreenIcons = false, repository = fakeRepository(), route, patient, doctor, sessions }: ScreenSetting = {},
+  {
+    firstScreenIcons = false,
+    repository = fakeRepository(),
+    route,
+    patient,
+    doctor,
+    sessions,
+  }: ScreenSetting = {},
 ) {
   const known = sessions ?? createSessions(repository);
   if (patient !== undefined) known.patient.learnt(patient);

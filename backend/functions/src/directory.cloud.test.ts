@@ -14,9 +14,13 @@ describeCloud('the directory function', () => {
   const app = initializeApp({ projectId: project }, 'directory-test');
   const db = getFirestore(app);
   const source: DirectorySource = {
-    practices: async () => (await db.collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+    practices: async () =>
+      (await db.collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
     doctorProfiles: async () =>
-      (await db.collection('users').where('role', '==', 'doctor').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+      (await db.collection('users').where('role', '==', 'doctor').get()).docs.map((d) => ({
+        id: d.id,
+        data: d.data(),
+      })),
   };
   const hosts = servedHosts('medlyne.co.za, clinic.example');
   let server: Server;
@@ -24,13 +28,38 @@ describeCloud('the directory function', () => {
 
   beforeAll(async () => {
     await wipeProject(project);
-    await ownerWrite(project, 'practices/252685', { name: 'Demo Clinic', town: 'Polokwane', status: 'active' });
+    await ownerWrite(project, 'practices/252685', {
+      name: 'Demo Clinic',
+      town: 'Polokwane',
+      status: 'active',
+    });
     await ownerWrite(project, 'practices/384347', { name: 'Family Care Rooms', town: 'Mankweng' });
-    await ownerWrite(project, 'practices/999999', { name: 'Closed Rooms', town: 'Nowhere', status: 'suspended' });
+    await ownerWrite(project, 'practices/999999', {
+      name: 'Closed Rooms',
+      town: 'Nowhere',
+      status: 'suspended',
+    });
     await ownerWrite(project, 'practices/216948', { name: 'No Doctors Yet', town: 'Seshego' });
-    await ownerWrite(project, 'users/d1', { role: 'doctor', practiceId: '252685', fullName: 'Dr Aveline', email: 'aveline@clinic.co.za', specialty: 'General Practice', status: 'active' });
-    await ownerWrite(project, 'users/d2', { role: 'doctor', practiceId: '384347', fullName: 'Dr Orrin', email: 'orrin@clinic.co.za' });
-    await ownerWrite(project, 'users/d3', { role: 'doctor', practiceId: '252685', fullName: 'Dr Gone', status: 'inactive' });
+    await ownerWrite(project, 'users/d1', {
+      role: 'doctor',
+      practiceId: '252685',
+      fullName: 'Dr Aveline',
+      email: 'aveline@clinic.co.za',
+      specialty: 'General Practice',
+      status: 'active',
+    });
+    await ownerWrite(project, 'users/d2', {
+      role: 'doctor',
+      practiceId: '384347',
+      fullName: 'Dr Orrin',
+      email: 'orrin@clinic.co.za',
+    });
+    await ownerWrite(project, 'users/d3', {
+      role: 'doctor',
+      practiceId: '252685',
+      fullName: 'Dr Gone',
+      status: 'inactive',
+    });
     await ownerWrite(project, 'users/d4', { role: 'doctor', practiceId: '999999', fullName: 'Dr Closed' });
     await ownerWrite(project, 'users/p1', { role: 'patient', fullName: 'A Patient', email: 'p@gmail.com' });
     server = createServer(async (req, res) => {
@@ -56,8 +85,22 @@ describeCloud('the directory function', () => {
         { practiceId: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
       ],
       doctors: [
-        { uid: 'd1', practiceId: '252685', fullName: 'Dr Aveline', specialty: 'General Practice', practiceName: 'Demo Clinic', practiceTown: 'Polokwane' },
-        { uid: 'd2', practiceId: '384347', fullName: 'Dr Orrin', specialty: '', practiceName: 'Family Care Rooms', practiceTown: 'Mankweng' },
+        {
+          uid: 'd1',
+          practiceId: '252685',
+          fullName: 'Dr Aveline',
+          specialty: 'General Practice',
+          practiceName: 'Demo Clinic',
+          practiceTown: 'Polokwane',
+        },
+        {
+          uid: 'd2',
+          practiceId: '384347',
+          fullName: 'Dr Orrin',
+          specialty: '',
+          practiceName: 'Family Care Rooms',
+          practiceTown: 'Mankweng',
+        },
       ],
     });
     expect(JSON.stringify(answer.body)).not.toContain('@');
@@ -71,14 +114,22 @@ describeCloud('the directory function', () => {
   });
 
   it("is read by the client's directory as the clinic list the booking screen offers", async () => {
-    const client = new DirectoryClient({ fetch: (url, init) => fetch(url, init), baseUrl, websiteHost: 'clinic.example' });
+    const client = new DirectoryClient({
+      fetch: (url, init) => fetch(url, init),
+      baseUrl,
+      websiteHost: 'clinic.example',
+    });
     const directory = await client.fetchDirectory();
     expect(directory.practices.map((p) => p.name)).toEqual(['Demo Clinic', 'Family Care Rooms']);
     expect(directory.doctors.map((d) => [d.id, d.specialty])).toEqual([
       ['d1', 'General Practice'],
       ['d2', 'General Practice'],
     ]);
-    const refused = new DirectoryClient({ fetch: (url, init) => fetch(url, init), baseUrl, websiteHost: 'nobody.example' });
+    const refused = new DirectoryClient({
+      fetch: (url, init) => fetch(url, init),
+      baseUrl,
+      websiteHost: 'nobody.example',
+    });
     await expect(refused.fetchDirectory()).rejects.toThrow('Unknown website host: nobody.example');
   });
 });

@@ -32,7 +32,11 @@ export function servedHosts(setting: string | undefined): Set<string> {
  * The public directory of a website: its active practices and their active doctors. Only what a
  * visitor may see leaves the database: no e-mail address, phone or account state.
  */
-export async function listWebsiteDoctors(source: DirectorySource, host: string, hosts: Set<string>): Promise<DirectoryAnswer> {
+export async function listWebsiteDoctors(
+  source: DirectorySource,
+  host: string,
+  hosts: Set<string>,
+): Promise<DirectoryAnswer> {
   const wanted = host.trim().toLowerCase();
   if (wanted === '') return { status: 400, body: { error: 'The website host is missing.' } };
   if (!hosts.has(wanted)) return { status: 400, body: { error: `Unknown website host: ${wanted}` } };
@@ -45,7 +49,12 @@ export async function listWebsiteDoctors(source: DirectorySource, host: string, 
   );
   const doctors = profileDocs
     .filter((d) => text(d.data.role).toLowerCase() === 'doctor' && isActive(d.data.status))
-    .map((d) => ({ uid: d.id, practiceId: text(d.data.practiceId), fullName: text(d.data.fullName), specialty: text(d.data.specialty) }))
+    .map((d) => ({
+      uid: d.id,
+      practiceId: text(d.data.practiceId),
+      fullName: text(d.data.fullName),
+      specialty: text(d.data.specialty),
+    }))
     .filter((d) => d.fullName !== '' && practices.has(d.practiceId))
     .map((d) => {
       const practice = practices.get(d.practiceId)!;

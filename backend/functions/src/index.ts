@@ -11,9 +11,13 @@ import { appointmentUpdated, type PushSender, queueWritten } from './pushSender'
 initializeApp();
 
 const firestoreSource: DirectorySource = {
-  practices: async () => (await getFirestore().collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+  practices: async () =>
+    (await getFirestore().collection('practices').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
   doctorProfiles: async () =>
-    (await getFirestore().collection('users').where('role', '==', 'doctor').get()).docs.map((d) => ({ id: d.id, data: d.data() })),
+    (await getFirestore().collection('users').where('role', '==', 'doctor').get()).docs.map((d) => ({
+      id: d.id,
+      data: d.data(),
+    })),
 };
 
 /** GET /listWebsiteDoctors?host=… — the public clinic and doctor directory of one website. */
@@ -23,7 +27,11 @@ export const listWebsiteDoctors = onRequest({ cors: true }, async (request, resp
     return;
   }
   try {
-    const answer = await buildDirectory(firestoreSource, String(request.query.host ?? ''), servedHosts(process.env.MEDLYNE_WEBSITE_HOSTS));
+    const answer = await buildDirectory(
+      firestoreSource,
+      String(request.query.host ?? ''),
+      servedHosts(process.env.MEDLYNE_WEBSITE_HOSTS),
+    );
     response.status(answer.status).json(answer.body);
   } catch {
     response.status(500).json({ error: 'Failed to load doctors.' });
@@ -38,4 +46,6 @@ export const notifyAppointmentUpdate = onDocumentUpdated('appointments/{appointm
 );
 
 /** Tells the patient whose ticket has come first in their doctor's waiting list; the day's first move creates the document. */
-export const notifyQueueWrite = onDocumentWritten('queues/{queueId}', (event) => queueWritten(pushSender(), event.data));
+export const notifyQueueWrite = onDocumentWritten('queues/{queueId}', (event) =>
+  queueWritten(pushSender(), event.data),
+);

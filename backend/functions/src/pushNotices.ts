@@ -39,13 +39,21 @@ const isCancelled = (data: StoredData) => ['cancelled', 'canceled'].includes(sta
  * cancellation, once, when it becomes cancelled by a doctor. A patient's own cancellation is
  * something they did themselves, so it is not announced back to them.
  */
-export function appointmentNotices(appointmentId: string, before: StoredData, after: StoredData): PushNotice[] {
+export function appointmentNotices(
+  appointmentId: string,
+  before: StoredData,
+  after: StoredData,
+): PushNotice[] {
   const patientUid = storedText(after?.patientUid);
   if (after === undefined || patientUid === '') return [];
   if (isInConsultation(after) && !isInConsultation(before)) {
     return [{ appointmentId, patientUid, body: calledInBody(after.roomName) }];
   }
-  if (isCancelled(after) && !isCancelled(before) && storedText(after.cancelledByRole).toLowerCase() === 'doctor') {
+  if (
+    isCancelled(after) &&
+    !isCancelled(before) &&
+    storedText(after.cancelledByRole).toLowerCase() === 'doctor'
+  ) {
     return [{ appointmentId, patientUid, body: cancelledByPracticeBody }];
   }
   return [];
@@ -100,7 +108,9 @@ export function newlyFirstInLine(before: StoredData, after: StoredData): NewlyFi
  * every appointment found with that code. Several with one code means the data cannot say whose
  * turn it is, so nobody is told; one that is no longer waiting has been called in or cancelled since.
  */
-export function nextInLineNotice(found: readonly { readonly id: string; readonly data: StoredData }[]): PushNotice | null {
+export function nextInLineNotice(
+  found: readonly { readonly id: string; readonly data: StoredData }[],
+): PushNotice | null {
   if (found.length !== 1) return null;
   const [{ id, data }] = found;
   const patientUid = storedText(data?.patientUid);

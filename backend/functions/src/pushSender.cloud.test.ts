@@ -1,5 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { type DocumentData, type DocumentReference, FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import {
+  type DocumentData,
+  type DocumentReference,
+  FieldValue,
+  getFirestore,
+  Timestamp,
+} from 'firebase-admin/firestore';
 import { FirebaseMessagingError, type Message, type TokenMessage } from 'firebase-admin/messaging';
 import { Change } from 'firebase-functions/v2/firestore';
 
@@ -44,7 +50,11 @@ describeCloud('the push message sender', () => {
   });
 
   /** The before and after snapshots of one real write, read back through the Admin SDK as the trigger gets them. */
-  async function changeOf(path: string, before: DocumentData | null, write: (ref: DocumentReference) => Promise<unknown>) {
+  async function changeOf(
+    path: string,
+    before: DocumentData | null,
+    write: (ref: DocumentReference) => Promise<unknown>,
+  ) {
     const ref = db.doc(path);
     if (before !== null) await ref.set(before);
     const beforeSnapshot = await ref.get();
@@ -70,7 +80,9 @@ describeCloud('the push message sender', () => {
 
   /** The error the Admin SDK raises for an FCM error answer, built by its own conversion so codes and texts match. */
   const fcmAnswer = (fcmErrorCode: string, message: string): Error =>
-    (FirebaseMessagingError as unknown as { fromServerError(code: string, message: string): Error }).fromServerError(fcmErrorCode, message);
+    (
+      FirebaseMessagingError as unknown as { fromServerError(code: string, message: string): Error }
+    ).fromServerError(fcmErrorCode, message);
 
   const calledIn = "It's your turn. Please go to Room 2 now.";
   const cancelledByPractice = 'Your appointment was cancelled by the practice.';
@@ -78,23 +90,93 @@ describeCloud('the push message sender', () => {
   describe('on an appointment update', () => {
     it.each<[string, DocumentData, DocumentData, string | null]>([
       ['called in to a room', {}, { status: 'in_consultation', roomName: 'Room 2' }, calledIn],
-      ['called in under the older spelling, padded', {}, { status: ' In_Consult ', roomName: '  Room 2 ' }, calledIn],
-      ['called in without a room', {}, { status: 'in_consultation', roomName: null }, "It's your turn. Please go in now."],
-      ['called in with a blank room name', {}, { status: 'in_consultation', roomName: ' \t ' }, "It's your turn. Please go in now."],
-      ['called in with a room name that is no text', {}, { status: 'in_consultation', roomName: 2 }, "It's your turn. Please go in now."],
-      ['called in with a room name that is a map', {}, { status: 'in_consultation', roomName: { toString: 'Room 2' } }, "It's your turn. Please go in now."],
-      ['cancelled by the practice', {}, { status: 'cancelled', cancelledByRole: 'doctor' }, cancelledByPractice],
-      ['cancelled by the practice, other spelling and case', { status: 'pending' }, { status: 'Canceled', cancelledByRole: ' Doctor ' }, cancelledByPractice],
+      [
+        'called in under the older spelling, padded',
+        {},
+        { status: ' In_Consult ', roomName: '  Room 2 ' },
+        calledIn,
+      ],
+      [
+        'called in without a room',
+        {},
+        { status: 'in_consultation', roomName: null },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in with a blank room name',
+        {},
+        { status: 'in_consultation', roomName: ' \t ' },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in with a room name that is no text',
+        {},
+        { status: 'in_consultation', roomName: 2 },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in with a room name that is a map',
+        {},
+        { status: 'in_consultation', roomName: { toString: 'Room 2' } },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'cancelled by the practice',
+        {},
+        { status: 'cancelled', cancelledByRole: 'doctor' },
+        cancelledByPractice,
+      ],
+      [
+        'cancelled by the practice, other spelling and case',
+        { status: 'pending' },
+        { status: 'Canceled', cancelledByRole: ' Doctor ' },
+        cancelledByPractice,
+      ],
       ['moved to waiting', { status: 'pending' }, { status: 'waiting' }, null],
-      ['still in consultation, the room changed', { status: 'in_consultation', roomName: 'Room 1' }, { roomName: 'Room 2' }, null],
-      ['in consultation under both spellings', { status: 'in_consult' }, { status: 'in_consultation', roomName: 'Room 2' }, null],
+      [
+        'still in consultation, the room changed',
+        { status: 'in_consultation', roomName: 'Room 1' },
+        { roomName: 'Room 2' },
+        null,
+      ],
+      [
+        'in consultation under both spellings',
+        { status: 'in_consult' },
+        { status: 'in_consultation', roomName: 'Room 2' },
+        null,
+      ],
       ['marked done', { status: 'in_consultation', roomName: 'Room 2' }, { status: 'done' }, null],
-      ['cancelled by the patient', { status: 'pending' }, { status: 'cancelled', cancelledByRole: 'patient' }, null],
+      [
+        'cancelled by the patient',
+        { status: 'pending' },
+        { status: 'cancelled', cancelledByRole: 'patient' },
+        null,
+      ],
       ['cancelled with no role recorded', { status: 'pending' }, { status: 'cancelled' }, null],
-      ['cancelled with a role that is no text', { status: 'pending' }, { status: 'cancelled', cancelledByRole: ['doctor'] }, null],
-      ['already cancelled by the practice, touched again', { status: 'cancelled', cancelledByRole: 'doctor' }, { cancelReason: 'Doctor ill' }, null],
-      ['called in, linked to no patient', { patientUid: '' }, { status: 'in_consultation', roomName: 'Room 2' }, null],
-      ['called in, a patient uid that is no text', { patientUid: 42 }, { status: 'in_consultation', roomName: 'Room 2' }, null],
+      [
+        'cancelled with a role that is no text',
+        { status: 'pending' },
+        { status: 'cancelled', cancelledByRole: ['doctor'] },
+        null,
+      ],
+      [
+        'already cancelled by the practice, touched again',
+        { status: 'cancelled', cancelledByRole: 'doctor' },
+        { cancelReason: 'Doctor ill' },
+        null,
+      ],
+      [
+        'called in, linked to no patient',
+        { patientUid: '' },
+        { status: 'in_consultation', roomName: 'Room 2' },
+        null,
+      ],
+      [
+        'called in, a patient uid that is no text',
+        { patientUid: 42 },
+        { status: 'in_consultation', roomName: 'Room 2' },
+        null,
+      ],
     ])('%s', async (_name, stored, update, body) => {
       await Promise.all([saveToken('u1'), saveToken('42')]);
       const change = await changeOf('appointments/appt-1', appointment(stored), (ref) =>
@@ -126,11 +208,16 @@ describeCloud('the push message sender', () => {
 
   describe('when the messaging service refuses', () => {
     const callIn = () =>
-      changeOf('appointments/appt-1', appointment(), (ref) => ref.update({ status: 'in_consultation', roomName: 'Room 2' }));
+      changeOf('appointments/appt-1', appointment(), (ref) =>
+        ref.update({ status: 'in_consultation', roomName: 'Room 2' }),
+      );
 
     it.each<[string, Error]>([
       ['the token is no longer registered', fcmAnswer('UNREGISTERED', 'Requested entity was not found.')],
-      ['the token is malformed', fcmAnswer('INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token')],
+      [
+        'the token is malformed',
+        fcmAnswer('INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token'),
+      ],
       ['the token is invalid (older answer)', fcmAnswer('InvalidRegistration', 'Invalid registration.')],
     ])('deletes the token document when %s', async (_name, refusal) => {
       await Promise.all([saveToken('u1'), saveToken('u2')]);
@@ -153,7 +240,10 @@ describeCloud('the push message sender', () => {
     });
 
     it.each<[string, Error]>([
-      ['the message itself is invalid', fcmAnswer('INVALID_ARGUMENT', "Invalid value at 'message.android.notification.channel_id'")],
+      [
+        'the message itself is invalid',
+        fcmAnswer('INVALID_ARGUMENT', "Invalid value at 'message.android.notification.channel_id'"),
+      ],
       ['the service is unavailable', fcmAnswer('UNAVAILABLE', 'The service is currently unavailable.')],
       ['the quota is spent', fcmAnswer('QUOTA_EXCEEDED', 'Sending limit exceeded for token-u1')],
       ['the network failed', new Error('socket hang up while sending to token-u1')],
@@ -164,7 +254,8 @@ describeCloud('the push message sender', () => {
       expect(asked).toHaveLength(1);
       expect(await ownerRead(project, 'fcmTokens/u1')).toMatchObject({ token: 'token-u1' });
       expect(logged).toHaveLength(1);
-      for (const secret of ['token-u1', 'u1', 'Thandi', '0821234567', 'appt-1', 'Room 2']) expect(logged[0]).not.toContain(secret);
+      for (const secret of ['token-u1', 'u1', 'Thandi', '0821234567', 'appt-1', 'Room 2'])
+        expect(logged[0]).not.toContain(secret);
     });
   });
 
@@ -207,15 +298,30 @@ describeCloud('the push message sender', () => {
     const remove = (...codes: string[]) => FieldValue.arrayRemove(...codes);
 
     const cases: QueueCase[] = [
-      { name: "the day's first move creates the queue", before: null, write: queueDoc({ doc_1: union('A001') }), told: [['token-u1', 'first']] },
+      {
+        name: "the day's first move creates the queue",
+        before: null,
+        write: queueDoc({ doc_1: union('A001') }),
+        told: [['token-u1', 'first']],
+      },
       {
         name: 'the first is called in and the second moves up',
         before: queueDoc({ doc_1: ['A001', 'A002'] }),
         write: { waitingByDoctor: { doc_1: remove('A001') }, nowServing: 'A001' },
         told: [['token-u2', 'second']],
       },
-      { name: 'a later patient joins the line', before: queueDoc({ doc_1: ['A001'] }), write: { waitingByDoctor: { doc_1: union('A002') } }, told: [] },
-      { name: 'only the ticket being served changes', before: queueDoc({ doc_1: ['A002'] }), write: { nowServing: 'A003' }, told: [] },
+      {
+        name: 'a later patient joins the line',
+        before: queueDoc({ doc_1: ['A001'] }),
+        write: { waitingByDoctor: { doc_1: union('A002') } },
+        told: [],
+      },
+      {
+        name: 'only the ticket being served changes',
+        before: queueDoc({ doc_1: ['A002'] }),
+        write: { nowServing: 'A003' },
+        told: [],
+      },
       {
         name: "another doctor's later entries change",
         before: queueDoc({ doc_1: ['A001'], doc_2: ['A002'] }),
@@ -231,13 +337,45 @@ describeCloud('the push message sender', () => {
           ['token-u2', 'second'],
         ],
       },
-      { name: 'one code comes first for two doctors', before: queueDoc({}), write: { waitingByDoctor: { doc_1: ['A001'], doc_2: ['A001'] } }, told: [['token-u1', 'first']] },
-      { name: 'the new first is already in consultation', before: queueDoc({ doc_1: ['A001'] }), write: { waitingByDoctor: { doc_1: ['A003'] } }, told: [] },
-      { name: 'two appointments hold the new first code', before: queueDoc({}), write: { waitingByDoctor: { doc_1: ['A005'] } }, told: [] },
-      { name: 'no appointment holds the new first code', before: queueDoc({}), write: { waitingByDoctor: { doc_1: ['A404'] } }, told: [] },
+      {
+        name: 'one code comes first for two doctors',
+        before: queueDoc({}),
+        write: { waitingByDoctor: { doc_1: ['A001'], doc_2: ['A001'] } },
+        told: [['token-u1', 'first']],
+      },
+      {
+        name: 'the new first is already in consultation',
+        before: queueDoc({ doc_1: ['A001'] }),
+        write: { waitingByDoctor: { doc_1: ['A003'] } },
+        told: [],
+      },
+      {
+        name: 'two appointments hold the new first code',
+        before: queueDoc({}),
+        write: { waitingByDoctor: { doc_1: ['A005'] } },
+        told: [],
+      },
+      {
+        name: 'no appointment holds the new first code',
+        before: queueDoc({}),
+        write: { waitingByDoctor: { doc_1: ['A404'] } },
+        told: [],
+      },
       { name: 'the queue document is deleted', before: queueDoc({ doc_1: ['A001'] }), write: null, told: [] },
-      { name: 'another practice, same code', queue: `P2_${day}`, before: null, write: queueDoc({ doc_1: ['A002'] }, { practiceId: 'P2' }), told: [['token-u8', 'elsewhere']] },
-      { name: 'another day, same code', queue: 'P1_2025-03-08', before: null, write: queueDoc({ doc_1: ['A002'] }, { dateKey: '2025-03-08' }), told: [['token-u9', 'other-day']] },
+      {
+        name: 'another practice, same code',
+        queue: `P2_${day}`,
+        before: null,
+        write: queueDoc({ doc_1: ['A002'] }, { practiceId: 'P2' }),
+        told: [['token-u8', 'elsewhere']],
+      },
+      {
+        name: 'another day, same code',
+        queue: 'P1_2025-03-08',
+        before: null,
+        write: queueDoc({ doc_1: ['A002'] }, { dateKey: '2025-03-08' }),
+        told: [['token-u9', 'other-day']],
+      },
       // Hostile and malformed values: each would reach u1 through A001 if it were read leniently.
       ...(
         [
@@ -251,18 +389,43 @@ describeCloud('the push message sender', () => {
           ['the first code is a map', { doc_1: [{ code: 'A001' }, 'A001'] }],
           ['the first code is blank', { doc_1: ['  ', 'A001'] }],
         ] as [string, unknown][]
-      ).map(([name, waitingByDoctor]): QueueCase => ({ name, before: queueDoc({}), write: { waitingByDoctor }, told: [] })),
-      { name: 'the practice id is missing', before: null, write: { dateKey: day, waitingByDoctor: { doc_1: ['A001'] } }, told: [] },
-      { name: 'the date key is missing', before: null, write: { practiceId: 'P1', waitingByDoctor: { doc_1: ['A001'] } }, told: [] },
-      { name: 'the practice id is no text', before: null, write: queueDoc({ doc_1: ['A001'] }, { practiceId: ['P1'] }), told: [] },
+      ).map(([name, waitingByDoctor]): QueueCase => ({
+        name,
+        before: queueDoc({}),
+        write: { waitingByDoctor },
+        told: [],
+      })),
+      {
+        name: 'the practice id is missing',
+        before: null,
+        write: { dateKey: day, waitingByDoctor: { doc_1: ['A001'] } },
+        told: [],
+      },
+      {
+        name: 'the date key is missing',
+        before: null,
+        write: { practiceId: 'P1', waitingByDoctor: { doc_1: ['A001'] } },
+        told: [],
+      },
+      {
+        name: 'the practice id is no text',
+        before: null,
+        write: queueDoc({ doc_1: ['A001'] }, { practiceId: ['P1'] }),
+        told: [],
+      },
     ];
 
     it.each(cases)('$name', async ({ queue = `P1_${day}`, before, write, told }) => {
-      const change = await changeOf(`queues/${queue}`, before, (ref) => (write === null ? ref.delete() : ref.set(write, { merge: true })));
+      const change = await changeOf(`queues/${queue}`, before, (ref) =>
+        write === null ? ref.delete() : ref.set(write, { merge: true }),
+      );
       const { sender, asked, logged } = senderWith();
       await expect(queueWritten(sender, change)).resolves.toBeUndefined();
-      const byToken = (a: Message, b: Message) => (a as TokenMessage).token.localeCompare((b as TokenMessage).token);
-      expect([...asked].sort(byToken)).toEqual(told.map(([token, id]) => messageTo(token, id, "You're next.")));
+      const byToken = (a: Message, b: Message) =>
+        (a as TokenMessage).token.localeCompare((b as TokenMessage).token);
+      expect([...asked].sort(byToken)).toEqual(
+        told.map(([token, id]) => messageTo(token, id, "You're next.")),
+      );
       expect(logged).toEqual([]);
     });
   });

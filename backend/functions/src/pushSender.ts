@@ -2,7 +2,14 @@ import type { DocumentReference, DocumentSnapshot, Firestore } from 'firebase-ad
 import type { Message } from 'firebase-admin/messaging';
 import type { Change } from 'firebase-functions/v2/firestore';
 
-import { appointmentNotices, newlyFirstInLine, nextInLineNotice, type NewlyFirst, type PushNotice, storedText } from './pushNotices';
+import {
+  appointmentNotices,
+  newlyFirstInLine,
+  nextInLineNotice,
+  type NewlyFirst,
+  type PushNotice,
+  storedText,
+} from './pushNotices';
 
 /** The part of the Admin SDK's messaging the sender uses; tests pass a recording stand-in. */
 export interface PushMessenger {
@@ -24,7 +31,10 @@ export function pushMessage(token: string, notice: PushNotice): Message {
   return {
     token,
     notification: { title: 'Medlyne', body: notice.body },
-    data: { appointmentId: notice.appointmentId, route: `/appointment-status/${encodeURIComponent(notice.appointmentId)}` },
+    data: {
+      appointmentId: notice.appointmentId,
+      route: `/appointment-status/${encodeURIComponent(notice.appointmentId)}`,
+    },
     android: { priority: 'high', notification: { channelId: 'medlyne_updates' } },
   };
 }
@@ -41,13 +51,22 @@ function errorCode(error: unknown): string {
  */
 export function isDeadTokenError(error: unknown): boolean {
   const code = errorCode(error);
-  if (code === 'messaging/registration-token-not-registered' || code === 'messaging/invalid-registration-token') return true;
+  if (
+    code === 'messaging/registration-token-not-registered' ||
+    code === 'messaging/invalid-registration-token'
+  )
+    return true;
   const message = (error as { message?: unknown } | null)?.message;
-  return code === 'messaging/invalid-argument' && typeof message === 'string' && /registration token/i.test(message);
+  return (
+    code === 'messaging/invalid-argument' &&
+    typeof message === 'string' &&
+    /registration token/i.test(message)
+  );
 }
 
 // A uid with a slash or a reserved name cannot be a document id, so it names no token.
-const isDocumentId = (id: string) => id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
+const isDocumentId = (id: string) =>
+  id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 
 async function deliver(sender: PushSender, notice: PushNotice): Promise<void> {
   if (!isDocumentId(notice.patientUid)) return;
@@ -73,7 +92,11 @@ async function deliver(sender: PushSender, notice: PushNotice): Promise<void> {
 }
 
 /** Deletes the token document only while it still holds the dead token: the device may have re-registered meanwhile. */
-async function forgetToken(sender: PushSender, tokenRef: DocumentReference, deadToken: string): Promise<void> {
+async function forgetToken(
+  sender: PushSender,
+  tokenRef: DocumentReference,
+  deadToken: string,
+): Promise<void> {
   try {
     await sender.db.runTransaction(async (transaction) => {
       const current = await transaction.get(tokenRef);
@@ -89,12 +112,19 @@ async function deliverAll(sender: PushSender, notices: readonly PushNotice[]): P
 }
 
 /** `appointments/{id}` updated: the call-in and the practice's cancellation. */
-export async function appointmentUpdated(sender: PushSender, change: Change<DocumentSnapshot> | undefined): Promise<void> {
+export async function appointmentUpdated(
+  sender: PushSender,
+  change: Change<DocumentSnapshot> | undefined,
+): Promise<void> {
   if (change === undefined) return;
   await deliverAll(sender, appointmentNotices(change.after.id, change.before.data(), change.after.data()));
 }
 
-async function nextInLine(sender: PushSender, line: NewlyFirst, ticketCode: string): Promise<PushNotice | null> {
+async function nextInLine(
+  sender: PushSender,
+  line: NewlyFirst,
+  ticketCode: string,
+): Promise<PushNotice | null> {
   try {
     // Two are enough to tell one from several.
     const found = await sender.db
@@ -112,10 +142,16 @@ async function nextInLine(sender: PushSender, line: NewlyFirst, ticketCode: stri
 }
 
 /** `queues/{id}` written (the first move of the day creates it): "You're next." for each newly first ticket. */
-export async function queueWritten(sender: PushSender, change: Change<DocumentSnapshot> | undefined): Promise<void> {
+export async function queueWritten(
+  sender: PushSender,
+  change: Change<DocumentSnapshot> | undefined,
+): Promise<void> {
   if (change === undefined) return;
   const line = newlyFirstInLine(change.before.data(), change.after.data());
   if (line === null) return;
   const notices = await Promise.all(line.ticketCodes.map((code) => nextInLine(sender, line, code)));
-  await deliverAll(sender, notices.filter((notice): notice is PushNotice => notice !== null));
+  await deliverAll(
+    sender,
+    notices.filter((notice): notice is PushNotice => notice !== null),
+  );
 }

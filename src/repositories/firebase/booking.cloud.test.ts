@@ -46,7 +46,10 @@ function request(overrides: Partial<BookingRequest> = {}): BookingRequest {
   };
 }
 
-async function signedInPatient(email = 'nia@gmail.com', options: Parameters<typeof newCloudRepository>[1] = {}) {
+async function signedInPatient(
+  email = 'nia@gmail.com',
+  options: Parameters<typeof newCloudRepository>[1] = {},
+) {
   const device = newCloudRepository(project, {
     fetch: async () => ({ status: 200, text: async () => directoryBody }),
     ...options,
@@ -76,7 +79,11 @@ describeCloud('cloud slots and booking', () => {
 
   it('refuses a signed-in account that is not an active patient, and writes nothing', async () => {
     const { repository, session } = await signedInPatient();
-    await ownerWrite(project, `users/${session.uid}`, { role: 'patient', status: 'suspended', fullName: 'Nia' });
+    await ownerWrite(project, `users/${session.uid}`, {
+      role: 'patient',
+      status: 'suspended',
+      fullName: 'Nia',
+    });
     // The transaction's reads find a free slot; the missing session must still stop the commit.
     await expect(repository.createBooking(request())).rejects.toEqual(
       new StateError('Please sign in with your Gmail account to book.'),
@@ -110,16 +117,43 @@ describeCloud('cloud slots and booking', () => {
     expect(ticket.appointmentDate).toEqual(day);
 
     const counter = await ownerRead(project, `counters/P12_${key}`);
-    expect(counter).toMatchObject({ practiceId: 'P12', practiceName: 'Demo Clinic', dateKey: key, lastTicketNo: 1, lastAppointmentId: ticket.id });
+    expect(counter).toMatchObject({
+      practiceId: 'P12',
+      practiceName: 'Demo Clinic',
+      dateKey: key,
+      lastTicketNo: 1,
+      lastAppointmentId: ticket.id,
+    });
     const counterCreatedAt = counter?.createdAt;
     expect(counterCreatedAt).toBeInstanceOf(Date);
 
     const appointment = await ownerRead(project, `appointments/${ticket.id}`);
     expect(Object.keys(appointment ?? {}).sort()).toEqual(
       [
-        'practiceId', 'dateKey', 'ticketCode', 'patientName', 'patientUid', 'patientEmail', 'patientOwnerName', 'phone',
-        'reason', 'paymentMethod', 'cashAmount', 'doctorUid', 'preferredDoctorUid', 'preferredDoctorName', 'status',
-        'appointmentTime', 'source', 'createdBy', 'createdAt', 'updatedAt', 'inConsultAt', 'doneAt', 'roomId', 'roomName',
+        'practiceId',
+        'dateKey',
+        'ticketCode',
+        'patientName',
+        'patientUid',
+        'patientEmail',
+        'patientOwnerName',
+        'phone',
+        'reason',
+        'paymentMethod',
+        'cashAmount',
+        'doctorUid',
+        'preferredDoctorUid',
+        'preferredDoctorName',
+        'status',
+        'appointmentTime',
+        'source',
+        'createdBy',
+        'createdAt',
+        'updatedAt',
+        'inConsultAt',
+        'doneAt',
+        'roomId',
+        'roomName',
         'practiceName',
       ].sort(),
     );
@@ -148,7 +182,10 @@ describeCloud('cloud slots and booking', () => {
       roomName: null,
       practiceName: 'Demo Clinic',
     });
-    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 1, lastAppointmentId: ticket.id });
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({
+      count: 1,
+      lastAppointmentId: ticket.id,
+    });
     expect(await ownerRead(project, `slotReservations/P12_${key}_doc_17_09-30`)).toMatchObject({
       appointmentId: ticket.id,
       practiceId: 'P12',
@@ -158,14 +195,20 @@ describeCloud('cloud slots and booking', () => {
       timeHHmm: '09:30',
       ticketCode: 'A001',
     });
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: 'P12', role: 'patient' });
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+      practiceId: 'P12',
+      role: 'patient',
+    });
 
     const second = await repository.createBooking(request({ appointmentTime: '10:00' }));
     expect(second.ticketCode).toBe('A002');
     const after = await ownerRead(project, `counters/P12_${key}`);
     expect(after?.lastTicketNo).toBe(2);
     expect(after?.createdAt).toEqual(counterCreatedAt);
-    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 2, lastAppointmentId: second.id });
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({
+      count: 2,
+      lastAppointmentId: second.id,
+    });
   });
 
   it('continues a counter stored as text and stores null names for a doctor not in the cache', async () => {
@@ -186,24 +229,38 @@ describeCloud('cloud slots and booking', () => {
     await repository.createBooking(request({ appointmentTime: '08:30' }));
     await repository.createBooking(request({ appointmentTime: '09:00', doctorId: 'doc-unknown' }));
     expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 3 });
-    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).rejects.toEqual(new StateError(limit));
+    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).rejects.toEqual(
+      new StateError(limit),
+    );
     expect(await ownerList(project, 'appointments')).toHaveLength(3);
     expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(3);
     // Another day counts apart.
     const nextDay = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-    await expect(repository.createBooking(request({ appointmentDate: nextDay }))).resolves.toMatchObject({ ticketCode: 'A001' });
+    await expect(repository.createBooking(request({ appointmentDate: nextDay }))).resolves.toMatchObject({
+      ticketCode: 'A001',
+    });
     // The cancellation steps the count down in the same write, so the next booking goes through.
     await repository.cancelAppointment(first.id);
-    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({ count: 2, lastAppointmentId: first.id });
-    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).resolves.toMatchObject({ ticketCode: 'A004' });
-    await expect(repository.createBooking(request({ appointmentTime: '10:30' }))).rejects.toEqual(new StateError(limit));
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({
+      count: 2,
+      lastAppointmentId: first.id,
+    });
+    await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).resolves.toMatchObject({
+      ticketCode: 'A004',
+    });
+    await expect(repository.createBooking(request({ appointmentTime: '10:30' }))).rejects.toEqual(
+      new StateError(limit),
+    );
   });
 
   it('books a doctor whose id holds characters outside the basic plane under the id the client computes', async () => {
     await seedDoctorProfile(project, 'Dr😀', 'P12');
     const { repository } = await signedInPatient();
     const ticket = await repository.createBooking(request({ doctorId: 'Dr😀' }));
-    expect(await ownerRead(project, `slotReservations/P12_${key}_Dr___09-30`)).toMatchObject({ appointmentId: ticket.id, doctorUid: 'Dr😀' });
+    expect(await ownerRead(project, `slotReservations/P12_${key}_Dr___09-30`)).toMatchObject({
+      appointmentId: ticket.id,
+      doctorUid: 'Dr😀',
+    });
     expect(await repository.listAvailableSlots(day, 'Dr😀', 'P12')).not.toContain('09:30');
   });
 
@@ -212,7 +269,9 @@ describeCloud('cloud slots and booking', () => {
     const { repository } = await signedInPatient();
     await repository.createBooking(request());
     const { repository: other } = await signedInPatient('other@gmail.com');
-    await expect(other.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
+    await expect(other.createBooking(request())).rejects.toEqual(
+      new StateError('That time slot is already booked.'),
+    );
     expect(await ownerList(project, 'appointments')).toHaveLength(1);
     expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(1);
   });
@@ -235,21 +294,58 @@ describeCloud('cloud slots and booking', () => {
     });
     const { repository } = await signedInPatient();
     expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toContain('09:30');
-    await expect(repository.createBooking(request())).rejects.toEqual(new StateError('That time slot is already booked.'));
+    await expect(repository.createBooking(request())).rejects.toEqual(
+      new StateError('That time slot is already booked.'),
+    );
   });
 
   it('lists every grid time for an empty day and hides times reserved for the doctor or for nobody', async () => {
     const { repository } = await signedInPatient();
     expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toEqual(daySlots);
-    await ownerWrite(project, 'slotReservations/a', { practiceId: 'P12', dateKey: key, doctorUid: '', timeHHmm: '08:00' });
-    await ownerWrite(project, 'slotReservations/b', { practiceId: 'P12', dateKey: key, preferredDoctorUid: 'doc_17', timeHHmm: '08:30' });
-    await ownerWrite(project, 'slotReservations/c', { practiceId: 'P12', dateKey: key, doctorUid: 'doc_99', timeHHmm: '09:00' });
+    await ownerWrite(project, 'slotReservations/a', {
+      practiceId: 'P12',
+      dateKey: key,
+      doctorUid: '',
+      timeHHmm: '08:00',
+    });
+    await ownerWrite(project, 'slotReservations/b', {
+      practiceId: 'P12',
+      dateKey: key,
+      preferredDoctorUid: 'doc_17',
+      timeHHmm: '08:30',
+    });
+    await ownerWrite(project, 'slotReservations/c', {
+      practiceId: 'P12',
+      dateKey: key,
+      doctorUid: 'doc_99',
+      timeHHmm: '09:00',
+    });
     const nextDay = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-    await ownerWrite(project, 'slotReservations/d', { practiceId: 'P12', dateKey: dateKey(nextDay), doctorUid: 'doc_17', timeHHmm: '09:30' });
-    await ownerWrite(project, 'slotReservations/e', { practiceId: 'P12 ', dateKey: key, doctorUid: 'doc_17', timeHHmm: '10:00' });
+    await ownerWrite(project, 'slotReservations/d', {
+      practiceId: 'P12',
+      dateKey: dateKey(nextDay),
+      doctorUid: 'doc_17',
+      timeHHmm: '09:30',
+    });
+    await ownerWrite(project, 'slotReservations/e', {
+      practiceId: 'P12 ',
+      dateKey: key,
+      doctorUid: 'doc_17',
+      timeHHmm: '10:00',
+    });
     // Written by some other system with the wrong types: read leniently, never a failure of the list.
-    await ownerWrite(project, 'slotReservations/f', { practiceId: 'P12', dateKey: key, doctorUid: { toString: 'x' }, timeHHmm: { toString: '11:00' } });
-    await ownerWrite(project, 'slotReservations/g', { practiceId: 'P12', dateKey: key, doctorUid: ['doc_17'], timeHHmm: ['11:30'] });
+    await ownerWrite(project, 'slotReservations/f', {
+      practiceId: 'P12',
+      dateKey: key,
+      doctorUid: { toString: 'x' },
+      timeHHmm: { toString: '11:00' },
+    });
+    await ownerWrite(project, 'slotReservations/g', {
+      practiceId: 'P12',
+      dateKey: key,
+      doctorUid: ['doc_17'],
+      timeHHmm: ['11:30'],
+    });
     const slots = await repository.listAvailableSlots(day, 'doc_17', 'P12');
     expect(slots).not.toContain('08:00');
     expect(slots).not.toContain('08:30');
@@ -262,11 +358,17 @@ describeCloud('cloud slots and booking', () => {
     const messaging = fakePush({ token: ' first-token ' });
     const { repository, session } = await signedInPatient('tokens@gmail.com', { messaging });
     await repository.createBooking(request());
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ token: 'first-token', practiceId: 'P12' });
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+      token: 'first-token',
+      practiceId: 'P12',
+    });
     expect(messaging.listenerCount()).toBe(1);
     messaging.refresh('  second-token ');
     await new Promise((r) => setTimeout(r, 300));
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ token: 'second-token', practiceId: 'P12' });
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+      token: 'second-token',
+      practiceId: 'P12',
+    });
 
     // Sign-out keeps the document; the next registration replaces the refresh subscription.
     await repository.signOutPatient();
@@ -287,7 +389,10 @@ describeCloud('cloud slots and booking', () => {
       let open = false;
       const waiting: (() => void)[] = [];
       (push.getToken as jest.Mock).mockImplementation(
-        () => new Promise<string>((resolve) => (open ? resolve('gated-token') : waiting.push(() => resolve('gated-token')))),
+        () =>
+          new Promise<string>((resolve) =>
+            open ? resolve('gated-token') : waiting.push(() => resolve('gated-token')),
+          ),
       );
       return Object.assign(push, {
         openGate() {
@@ -309,10 +414,15 @@ describeCloud('cloud slots and booking', () => {
       const getToken = messaging.getToken as jest.Mock;
       getToken.mockClear();
       // A registration with no practice that ran slower than the booking's own would land last.
-      getToken.mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve('route-token'), 500)));
+      getToken.mockImplementationOnce(
+        () => new Promise((resolve) => setTimeout(() => resolve('route-token'), 500)),
+      );
       await repository.createBooking(request());
       await settle();
-      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: 'P12', token: 'route-token' });
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+        practiceId: 'P12',
+        token: 'route-token',
+      });
       expect(getToken).toHaveBeenCalledTimes(1);
     });
 
@@ -342,14 +452,22 @@ describeCloud('cloud slots and booking', () => {
       const { firestore, auth, session } = await signedInPatient('late@gmail.com', { messaging: gate });
       const late = gatedPush();
       const device = new FirebaseBookingQueueRepository({ firestore, auth, messaging: late });
-      await ownerWrite(project, `fcmTokens/${session.uid}`, { uid: session.uid, practiceId: 'before', role: 'patient', token: 'old' });
+      await ownerWrite(project, `fcmTokens/${session.uid}`, {
+        uid: session.uid,
+        practiceId: 'before',
+        role: 'patient',
+        token: 'old',
+      });
       void device.getCurrentPatientSession();
       await eventuallyTrue(() => late.asked() > 0);
       await device.signOutPatient();
       // The next sign-in registers at once, without waiting for the one that never got its token.
       late.openForLater();
       await device.signInPatient('late@gmail.com', 'secret12');
-      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({ practiceId: '', token: 'gated-token' });
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+        practiceId: '',
+        token: 'gated-token',
+      });
       expect(late.listenerCount()).toBe(1);
       late.openGate();
       await settle();

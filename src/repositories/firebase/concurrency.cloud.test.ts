@@ -52,7 +52,11 @@ async function signedInDoctor() {
 
 const settled = <T>(promises: Promise<T>[]) => Promise.allSettled(promises);
 const messageOf = (result: PromiseSettledResult<unknown>) =>
-  result.status === 'rejected' ? (result.reason instanceof StateError ? result.reason.message : String(result.reason)) : 'ok';
+  result.status === 'rejected'
+    ? result.reason instanceof StateError
+      ? result.reason.message
+      : String(result.reason)
+    : 'ok';
 
 function report(figure: string, value: string) {
   console.info(`[concurrency] ${figure}: ${value}`);
@@ -71,10 +75,15 @@ describeCloud('cloud repository under concurrency', () => {
   it('books one slot exactly once when 50 patients ask for it together', async () => {
     const devices = await patients(50);
     const started = Date.now();
-    const results = await settled(devices.map((d) => d.repository.createBooking(request({ appointmentTime: '09:00' }))));
+    const results = await settled(
+      devices.map((d) => d.repository.createBooking(request({ appointmentTime: '09:00' }))),
+    );
     const outcomes = results.map(messageOf);
     const counter = await ownerRead(project, `counters/P12_${key}`);
-    report('50 bookings of one slot', `${outcomes.filter((o) => o === 'ok').length} succeeded, ${outcomes.filter((o) => o === 'That time slot is already booked.').length} refused as taken, counter ${counter?.lastTicketNo}, ${Date.now() - started} ms`);
+    report(
+      '50 bookings of one slot',
+      `${outcomes.filter((o) => o === 'ok').length} succeeded, ${outcomes.filter((o) => o === 'That time slot is already booked.').length} refused as taken, counter ${counter?.lastTicketNo}, ${Date.now() - started} ms`,
+    );
     expect(outcomes.filter((o) => o === 'ok')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'That time slot is already booked.')).toHaveLength(49);
     expect(counter?.lastTicketNo).toBe(1);
@@ -86,11 +95,16 @@ describeCloud('cloud repository under concurrency', () => {
     const started = Date.now();
     const results = await settled(
       devices.map((d, i) =>
-        d.repository.createBooking(request({ doctorId: doctors[i % 3], appointmentTime: daySlots[Math.floor(i / 3)] })),
+        d.repository.createBooking(
+          request({ doctorId: doctors[i % 3], appointmentTime: daySlots[Math.floor(i / 3)] }),
+        ),
       ),
     );
     const codes = results.map((r) => (r.status === 'fulfilled' ? r.value.ticketCode : messageOf(r)));
-    report('50 bookings of different slots', `${codes.filter((c) => /^A\d+$/.test(c)).length} succeeded in ${Date.now() - started} ms`);
+    report(
+      '50 bookings of different slots',
+      `${codes.filter((c) => /^A\d+$/.test(c)).length} succeeded in ${Date.now() - started} ms`,
+    );
     const numbers = codes.map((c) => Number(c.slice(1))).sort((a, b) => a - b);
     expect(numbers).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     expect((await ownerRead(project, `counters/P12_${key}`))?.lastTicketNo).toBe(50);
@@ -99,13 +113,25 @@ describeCloud('cloud repository under concurrency', () => {
   it('keeps all 20 codes in the waiting list when 20 tickets move together', async () => {
     const doctor = await signedInDoctor();
     for (let i = 1; i <= 20; i++) {
-      await ownerWrite(project, `appointments/t${i}`, { practiceId: 'P12', dateKey: key, ticketCode: `A${String(i).padStart(3, '0')}`, status: 'pending' });
+      await ownerWrite(project, `appointments/t${i}`, {
+        practiceId: 'P12',
+        dateKey: key,
+        ticketCode: `A${String(i).padStart(3, '0')}`,
+        status: 'pending',
+      });
     }
-    const results = await settled(Array.from({ length: 20 }, (_, i) => doctor.repository.moveToWaiting(`t${i + 1}`)));
+    const results = await settled(
+      Array.from({ length: 20 }, (_, i) => doctor.repository.moveToWaiting(`t${i + 1}`)),
+    );
     const waiting = ((await ownerRead(project, `queues/P12_${key}`))?.waiting ?? []) as string[];
-    report('20 concurrent moves to waiting', `${results.filter((r) => r.status === 'fulfilled').length} succeeded, waiting holds ${waiting.length} codes`);
+    report(
+      '20 concurrent moves to waiting',
+      `${results.filter((r) => r.status === 'fulfilled').length} succeeded, waiting holds ${waiting.length} codes`,
+    );
     expect(results.every((r) => r.status === 'fulfilled')).toBe(true);
-    expect([...waiting].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `A${String(i + 1).padStart(3, '0')}`));
+    expect([...waiting].sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => `A${String(i + 1).padStart(3, '0')}`),
+    );
   });
 
   it("ends every race of a patient's cancellation against the doctor's call-in in one consistent state", async () => {
@@ -116,12 +142,16 @@ describeCloud('cloud repository under concurrency', () => {
     for (let race = 0; race < 30; race++) {
       // A day of its own for every race, as one account holds at most three bookings of a day.
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + race);
-      const ticket = await patient.repository.createBooking(request({ appointmentDate: day, appointmentTime: '10:00' }));
+      const ticket = await patient.repository.createBooking(
+        request({ appointmentDate: day, appointmentTime: '10:00' }),
+      );
       // The cancellation reads the caller's profile first; a staggered start lets either side win.
       const head = (race % 4) * 12;
       const [cancel, callIn] = await settled([
         patient.repository.cancelAppointment(ticket.id),
-        new Promise((r) => setTimeout(r, head)).then(() => doctor.repository.startConsultation(ticket.id, room)),
+        new Promise((r) => setTimeout(r, head)).then(() =>
+          doctor.repository.startConsultation(ticket.id, room),
+        ),
       ]);
       const stored = await ownerRead(project, `appointments/${ticket.id}`);
       const reservation = await ownerRead(project, `slotReservations/P12_${dateKey(day)}_d1_10-00`);
@@ -138,13 +168,18 @@ describeCloud('cloud repository under concurrency', () => {
         expect(reservation).not.toBeNull();
       }
     }
-    report('30 cancellation / call-in races', `${tally.cancelled} ended cancelled, ${tally.calledIn} ended in consultation, none both`);
+    report(
+      '30 cancellation / call-in races',
+      `${tally.cancelled} ended cancelled, ${tally.calledIn} ended in consultation, none both`,
+    );
   });
 
   it("carries a doctor's moves to the patient's live views on another device, in order, with the room", async () => {
     const [patient] = await patients(1);
     const doctor = await signedInDoctor();
-    const ticket = await patient.repository.createBooking(request({ doctorId: doctor.uid, appointmentTime: '11:00' }));
+    const ticket = await patient.repository.createBooking(
+      request({ doctorId: doctor.uid, appointmentTime: '11:00' }),
+    );
     const seen: string[] = [];
     const history: QueueStatus[] = [];
     const status = patient.repository.watchAppointment(ticket.id).subscribe({
@@ -169,13 +204,23 @@ describeCloud('cloud repository under concurrency', () => {
     await until('pending');
     await doctor.repository.moveToWaiting(ticket.id);
     await until('waiting');
-    await doctor.repository.startConsultation(ticket.id, { id: 'room-3', practiceId: 'P12', name: 'Room 3', active: true });
+    await doctor.repository.startConsultation(ticket.id, {
+      id: 'room-3',
+      practiceId: 'P12',
+      name: 'Room 3',
+      active: true,
+    });
     await until('inConsultation@Room 3');
     await doctor.repository.markDone(ticket.id);
     await until('done@Room 3');
     status.unsubscribe();
     list.unsubscribe();
     expect(seen).toEqual(['pending', 'waiting', 'inConsultation@Room 3', 'done@Room 3']);
-    expect(history).toEqual([QueueStatus.pending, QueueStatus.waiting, QueueStatus.inConsultation, QueueStatus.done]);
+    expect(history).toEqual([
+      QueueStatus.pending,
+      QueueStatus.waiting,
+      QueueStatus.inConsultation,
+      QueueStatus.done,
+    ]);
   });
 });

@@ -31,7 +31,9 @@ describe('transaction re-runs', () => {
       const run = runs(denied(), denied(), denied());
       await expect(retryTransaction(run, async () => true, { timing: clock })).resolves.toBe('committed');
       expect(run).toHaveBeenCalledTimes(4);
-      expect(clock.waits.map((ms) => Math.round(ms))).toEqual([1, 2, 3].map((n) => Math.round(factor * 350 * n)));
+      expect(clock.waits.map((ms) => Math.round(ms))).toEqual(
+        [1, 2, 3].map((n) => Math.round(factor * 350 * n)),
+      );
     }
   });
 
@@ -50,7 +52,9 @@ describe('transaction re-runs', () => {
     const clock = timing();
     const failures = Array.from({ length: 20 }, denied);
     const run = runs(...failures);
-    await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toBe(failures[maxTransactionRuns - 1]);
+    await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toBe(
+      failures[maxTransactionRuns - 1],
+    );
     expect(maxTransactionRuns).toBe(8);
     expect(run).toHaveBeenCalledTimes(8);
     expect(clock.waits).toHaveLength(7);
@@ -94,22 +98,31 @@ describe('transaction runs whose answers are lost or late', () => {
 
   it('tells the runs after a commit answered by a transient failure that its writes may be stored', async () => {
     const { run, seen } = committingRuns(cancelledCall(), null);
-    await expect(retryTransaction(run, async () => false, { timing: timing(), unconfirmed })).resolves.toBe('committed');
+    await expect(retryTransaction(run, async () => false, { timing: timing(), unconfirmed })).resolves.toBe(
+      'committed',
+    );
     expect(seen).toEqual([false, true]);
   });
 
   it('ends with the unconfirmed failure when the transient failures run out after a commit, and with the failure itself before one', async () => {
     const afterCommit = committingRuns(unavailable(), unavailable(), unavailable(), unavailable());
-    await expect(retryTransaction(afterCommit.run, async () => false, { timing: timing(), unconfirmed })).rejects.toEqual(unconfirmed());
+    await expect(
+      retryTransaction(afterCommit.run, async () => false, { timing: timing(), unconfirmed }),
+    ).rejects.toEqual(unconfirmed());
 
     const failures = [unavailable(), unavailable(), unavailable(), unavailable()];
     const beforeCommit = runs(...failures);
-    await expect(retryTransaction(beforeCommit, async () => false, { timing: timing(), unconfirmed })).rejects.toBe(failures[3]);
+    await expect(
+      retryTransaction(beforeCommit, async () => false, { timing: timing(), unconfirmed }),
+    ).rejects.toBe(failures[3]);
   });
 
   it('re-runs on the conflicts the SDK runner would have re-run itself', async () => {
     const clock = timing();
-    const run = runs({ code: 'failed-precondition', message: 'stale read' }, { code: 'already-exists', message: 'exists' });
+    const run = runs(
+      { code: 'failed-precondition', message: 'stale read' },
+      { code: 'already-exists', message: 'exists' },
+    );
     await expect(retryTransaction(run, async () => false, { timing: clock })).resolves.toBe('committed');
     expect(clock.waits).toEqual([350, 700]);
   });

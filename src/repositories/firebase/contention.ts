@@ -7,6 +7,7 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 
+import { classifyErrorText } from '../../settings/domainRules';
 import { errorDisplayText } from '../bookingQueueRepository';
 import { type Deadline, DeadlineExceeded } from './deadline';
 import { isTransientError } from './retry';
@@ -27,7 +28,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const defaultTiming: RetryTiming = { wait: sleep, random: Math.random };
 
 export function isPermissionDenied(error: unknown): boolean {
-  return errorDisplayText(error).toLowerCase().includes('permission-denied');
+  return classifyErrorText(errorDisplayText(error)) === 'permissionDenied';
 }
 
 /**
@@ -148,11 +149,17 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, i) => sameValue(value, b[i]));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((value, i) => sameValue(value, b[i]))
+    );
   }
   // Timestamps, references, geo points and bytes compare themselves.
   const comparable = a as { isEqual?: (other: unknown) => boolean };
-  if (typeof comparable.isEqual === 'function') return a.constructor === b.constructor && comparable.isEqual(b);
+  if (typeof comparable.isEqual === 'function')
+    return a.constructor === b.constructor && comparable.isEqual(b);
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);

@@ -1,6 +1,6 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
-import { demoDoctorCredentials } from '../../app/settings';
+import { demoDoctorCredentials } from '../../settings/demoSeed';
 import type { BookingRequest } from '../../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
@@ -55,10 +55,17 @@ const cloudHarness: Harness = {
     await applyProductionRules(cloudProject);
     await wipeProject(cloudProject);
     cloudDoctorUid = await createAccount(cloudProject, cloudDoctor.email, cloudDoctor.password);
-    await ownerWrite(cloudProject, `users/${cloudDoctorUid}`, { role: 'doctor', practiceId: 'P12', fullName: 'Dr Contract' });
+    await ownerWrite(cloudProject, `users/${cloudDoctorUid}`, {
+      role: 'doctor',
+      practiceId: 'P12',
+      fullName: 'Dr Contract',
+    });
     await ownerWrite(cloudProject, 'practices/P12', { status: 'active' });
     cloudHarness.doctorId = cloudDoctorUid;
-    return { patient: newCloudRepository(cloudProject).repository, doctor: newCloudRepository(cloudProject).repository };
+    return {
+      patient: newCloudRepository(cloudProject).repository,
+      doctor: newCloudRepository(cloudProject).repository,
+    };
   },
   practiceId: 'P12',
   doctorId: '',
@@ -78,7 +85,8 @@ function latestOf<T>(view: LiveView<T>) {
     async until(check: (value: T) => boolean): Promise<T> {
       const deadline = Date.now() + 10_000;
       while (values.length === 0 || !check(values[values.length - 1])) {
-        if (Date.now() > deadline) throw new Error(`no delivery passed; last was ${JSON.stringify(values[values.length - 1])}`);
+        if (Date.now() > deadline)
+          throw new Error(`no delivery passed; last was ${JSON.stringify(values[values.length - 1])}`);
         await new Promise((r) => setTimeout(r, 20));
       }
       return values[values.length - 1];
@@ -111,12 +119,22 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
   afterAll(() => harness.cleanUp());
 
   it('checks registration in the order Gmail address, name, password, and keeps the session until sign-out', async () => {
-    expect(await refusal(patient.registerPatient('nia@example.com', ' ', '1'))).toBe('Please register with a Gmail address.');
+    expect(await refusal(patient.registerPatient('nia@example.com', ' ', '1'))).toBe(
+      'Please register with a Gmail address.',
+    );
     expect(await refusal(patient.registerPatient('nia@gmail.com', ' ', '1'))).toBe('Full name is required.');
-    expect(await refusal(patient.registerPatient('nia@gmail.com', 'Nia', '12345 '))).toBe('Password must be at least 6 characters.');
-    expect(await refusal(patient.signInPatient('nia@example.com', 'secret12'))).toBe('Please use your Gmail account.');
-    expect(await refusal(patient.createBooking(request()))).toBe('Please sign in with your Gmail account to book.');
-    expect(await refusal(patient.cancelAppointment('anything'))).toBe('Please sign in to cancel this appointment.');
+    expect(await refusal(patient.registerPatient('nia@gmail.com', 'Nia', '12345 '))).toBe(
+      'Password must be at least 6 characters.',
+    );
+    expect(await refusal(patient.signInPatient('nia@example.com', 'secret12'))).toBe(
+      'Please use your Gmail account.',
+    );
+    expect(await refusal(patient.createBooking(request()))).toBe(
+      'Please sign in with your Gmail account to book.',
+    );
+    expect(await refusal(patient.cancelAppointment('anything'))).toBe(
+      'Please sign in to cancel this appointment.',
+    );
 
     const session = await patient.registerPatient('  Nia.Contract@GMAIL.com ', ' Nia Mokoena ', 'secret12');
     expect(session).toMatchObject({ email: 'nia.contract@gmail.com', fullName: 'Nia Mokoena' });
@@ -137,7 +155,9 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       reason: 'cough',
       patientUid: session.uid,
     });
-    expect(await patient.listAvailableSlots(new Date(), harness.doctorId, harness.practiceId)).not.toContain('08:30');
+    expect(await patient.listAvailableSlots(new Date(), harness.doctorId, harness.practiceId)).not.toContain(
+      '08:30',
+    );
     expect(await refusal(patient.createBooking(request()))).toBe(harness.slotTakenMessage);
 
     const watched = latestOf(patient.watchAppointment(ticket.id));
@@ -145,7 +165,11 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     await watched.until((t) => t?.status === QueueStatus.pending);
     await history.until((list) => list.some((t) => t.id === ticket.id));
 
-    await doctor.signInDoctor(harness.doctorCredentials.email, harness.doctorCredentials.password, harness.practiceId);
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
     const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
     await queue.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.pending));
 
@@ -153,7 +177,12 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     await watched.until((t) => t?.status === QueueStatus.waiting);
     expect(await refusal(patient.cancelAppointment(ticket.id))).toBe(harness.waitingCancelMessage);
 
-    await doctor.startConsultation(ticket.id, { id: 'room-2', practiceId: harness.practiceId, name: 'Room 2', active: true });
+    await doctor.startConsultation(ticket.id, {
+      id: 'room-2',
+      practiceId: harness.practiceId,
+      name: 'Room 2',
+      active: true,
+    });
     const called = (await watched.until((t) => t?.status === QueueStatus.inConsultation)) as QueueTicket;
     expect(called.roomName).toBe('Room 2');
     await doctor.markDone(ticket.id);
@@ -165,15 +194,23 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
 
   it('cancels an own pending booking, which frees the slot, leaves the queue and stays in the day', async () => {
     const session = await patient.registerPatient('cancel.contract@gmail.com', 'Nia', 'secret12');
-    const ticket = await patient.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '16:00' }));
+    const ticket = await patient.createBooking(
+      request({ appointmentDate: tomorrow, appointmentTime: '16:00' }),
+    );
     await patient.cancelAppointment(ticket.id);
     const watched = latestOf(patient.watchAppointment(ticket.id));
     await watched.until((t) => t?.status === QueueStatus.cancelled);
-    expect(await patient.listAvailableSlots(tomorrow, harness.doctorId, harness.practiceId)).toContain('16:00');
+    expect(await patient.listAvailableSlots(tomorrow, harness.doctorId, harness.practiceId)).toContain(
+      '16:00',
+    );
     const history = latestOf(patient.watchPatientHistory(session.uid));
     await history.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.cancelled));
     // The practice's views are the doctor's.
-    await doctor.signInDoctor(harness.doctorCredentials.email, harness.doctorCredentials.password, harness.practiceId);
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
     const day = latestOf(doctor.watchAppointmentsForDate(tomorrow, harness.practiceId));
     await day.until((list) => list.some((t) => t.id === ticket.id));
     const queue = latestOf(doctor.watchQueue('', harness.practiceId));

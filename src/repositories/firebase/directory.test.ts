@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import { StateError } from '../bookingQueueRepository';
 import { DirectoryClient, type FetchFunction } from './directory';
 
@@ -79,7 +79,14 @@ describe('directory', () => {
         { practiceId: 'P2', name: 7, town: true, doctorCount: 1e300 },
       ],
       doctors: [
-        { uid: 'd1', practiceId: 'P1', fullName: 'Dr One', specialty: map, practiceName: [1], practiceTown: {} },
+        {
+          uid: 'd1',
+          practiceId: 'P1',
+          fullName: 'Dr One',
+          specialty: map,
+          practiceName: [1],
+          practiceTown: {},
+        },
         { uid: map, practiceId: 'P1', fullName: 'dropped' },
         { uid: 'd2', practiceId: 'P1', fullName: ['Dr Two'] },
       ],
@@ -90,7 +97,12 @@ describe('directory', () => {
       { id: 'P2', name: '7', town: 'true', doctorCount: 0 },
     ]);
     expect(data.doctors).toEqual([
-      expect.objectContaining({ id: 'd1', specialty: 'General Practice', practiceName: '', practiceTown: '' }),
+      expect.objectContaining({
+        id: 'd1',
+        specialty: 'General Practice',
+        practiceName: '',
+        practiceTown: '',
+      }),
     ]);
   });
 
@@ -164,7 +176,8 @@ describe('directory', () => {
     jest.useFakeTimers();
     try {
       let calls = 0;
-      const stalledOnce: FetchFunction = (url, init) => (calls++ === 0 ? new Promise(() => {}) : httpFetch(url, init));
+      const stalledOnce: FetchFunction = (url, init) =>
+        calls++ === 0 ? new Promise(() => {}) : httpFetch(url, init);
       const directory = new DirectoryClient({ fetch: stalledOnce, baseUrl, websiteHost: 'medlyne.co.za' });
       const first = directory.fetchDirectory();
       const shared = directory.fetchDirectory();

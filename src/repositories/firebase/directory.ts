@@ -1,4 +1,4 @@
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors, StateError } from '../bookingQueueRepository';
@@ -11,7 +11,10 @@ export interface DirectoryData {
   readonly doctors: readonly DoctorInfo[];
 }
 
-export type FetchFunction = (url: string, init?: { method?: string }) => Promise<{ status: number; text(): Promise<string> }>;
+export type FetchFunction = (
+  url: string,
+  init?: { method?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 /** How long a fetched directory is served without asking again. */
 export const directoryLifetimeMs = 45_000;
@@ -60,7 +63,8 @@ function decodeDoctor(item: Record<string, unknown>): DoctorInfo | null {
 /** Decodes a directory response; the body is read as JSON before the status is looked at. */
 export function decodeDirectoryResponse(status: number, body: string): DirectoryData {
   const parsed: unknown = JSON.parse(body);
-  if (parsed !== null && !isPlainObject(parsed)) throw new TypeError('The directory did not answer with a JSON object.');
+  if (parsed !== null && !isPlainObject(parsed))
+    throw new TypeError('The directory did not answer with a JSON object.');
   const json = parsed ?? {};
   if (status !== 200) {
     const error = json.error;
@@ -108,7 +112,8 @@ export class DirectoryClient {
   }
 
   async fetchDirectory(): Promise<DirectoryData> {
-    if (this.cache && this.cachedAt !== null && this.now() - this.cachedAt < directoryLifetimeMs) return this.cache;
+    if (this.cache && this.cachedAt !== null && this.now() - this.cachedAt < directoryLifetimeMs)
+      return this.cache;
     if (this.inFlight) return this.inFlight;
     const fetching = new Deadline(operationLimitMs).race(this.fetchFromNetwork());
     this.inFlight = fetching;
@@ -128,7 +133,8 @@ export class DirectoryClient {
     const response = await this.options.fetch(url.toString(), { method: 'GET' });
     const data = decodeDirectoryResponse(response.status, await response.text());
     this.doctorCache.clear();
-    for (const doctor of data.doctors) this.doctorCache.set(doctorCacheKey(doctor.id, doctor.practiceId), doctor);
+    for (const doctor of data.doctors)
+      this.doctorCache.set(doctorCacheKey(doctor.id, doctor.practiceId), doctor);
     return data;
   }
 

@@ -3,7 +3,7 @@
 // request that landed, or hold that answer past the operation limit. Each cell checks what the
 // operation reported against what the database holds, and the suite prints one table of the
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import { addDemoRequest } from '../../platform/firebaseDemoRequests';
 import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -152,26 +152,42 @@ const problems: string[] = [];
 
 function record(row: string, column: string, cell: Cell | Error) {
   if (!table.has(row)) table.set(row, new Map());
-  const text = cell instanceof Error ? `WRONG: ${cell.message.split('\n')[0]}` : `${cell.outcome} · ${(cell.ms / 1000).toFixed(1)} s`;
+  const text =
+    cell instanceof Error
+      ? `WRONG: ${cell.message.split('\n')[0]}`
+      : `${cell.outcome} · ${(cell.ms / 1000).toFixed(1)} s`;
   if (cell instanceof Error) problems.push(`${row} × ${column}: ${cell.message}`);
   table.get(row)!.set(column, text);
 }
 
 function printTable() {
   const columns = [...new Set([...table.values()].flatMap((row) => [...row.keys()]))];
-  const ordered = [...faults.filter((f) => columns.includes(f)), ...columns.filter((c) => !faults.includes(c as Fault))];
-  const rows = cellsByRow.map(([name]) => name).filter((name) => table.has(name)).map((name) => [name, ...ordered.map((c) => table.get(name)!.get(c) ?? '—')]);
+  const ordered = [
+    ...faults.filter((f) => columns.includes(f)),
+    ...columns.filter((c) => !faults.includes(c as Fault)),
+  ];
+  const rows = cellsByRow
+    .map(([name]) => name)
+    .filter((name) => table.has(name))
+    .map((name) => [name, ...ordered.map((c) => table.get(name)!.get(c) ?? '—')]);
   const header = ['operation', ...ordered];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.info(
-    [`Operations × network faults (limit ${operationLimitMs / 1000} s, live first value 10 s):`, line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'),
+    [
+      `Operations × network faults (limit ${operationLimitMs / 1000} s, live first value 10 s):`,
+      line(header),
+      line(widths.map((w) => '-'.repeat(w))),
+      ...rows.map(line),
+    ].join('\n'),
   );
 }
 
 async function appointmentsOf(patientUid: string) {
   const ids = await ownerList(project, 'appointments');
-  const docs = await Promise.all(ids.map(async (id) => ({ id, data: await ownerRead(project, `appointments/${id}`) })));
+  const docs = await Promise.all(
+    ids.map(async (id) => ({ id, data: await ownerRead(project, `appointments/${id}`) })),
+  );
   return docs.filter((d) => d.data?.patientUid === patientUid);
 }
 
@@ -183,13 +199,25 @@ let daysAhead = 0;
 
 async function patientPhone(label: string) {
   const device = await phone(label);
-  const session = await device.repository.registerPatient(`${label.replace(/\W/g, '')}@gmail.com`, `Patient ${label}`, 'secret12');
+  const session = await device.repository.registerPatient(
+    `${label.replace(/\W/g, '')}@gmail.com`,
+    `Patient ${label}`,
+    'secret12',
+  );
   return { ...device, session };
 }
 
 function bookingOf(name: string) {
   const day = calendarDay(new Date(Date.now() + ++daysAhead * 86_400_000));
-  return { practiceId: 'P12', doctorId: 'd0', patientName: name, phone: '0820001111', appointmentDate: day, appointmentTime: '09:00', reason: '' };
+  return {
+    practiceId: 'P12',
+    doctorId: 'd0',
+    patientName: name,
+    phone: '0820001111',
+    appointmentDate: day,
+    appointmentTime: '09:00',
+    reason: '',
+  };
 }
 
 /** createBooking: booked exactly once, or refused with nothing stored, or the limit's honest message. */
@@ -200,7 +228,11 @@ async function bookingCell(fault: Fault): Promise<Cell> {
   inject(device.network, fault, name);
   const request = bookingOf(name);
   const call = timed(device.repository.createBooking(request));
-  await afterLanding(fault, device.network.firestore, async () => (await appointmentsOf(device.session.uid)).length > 0);
+  await afterLanding(
+    fault,
+    device.network.firestore,
+    async () => (await appointmentsOf(device.session.uid)).length > 0,
+  );
   const result = await call;
   device.network.set('pass');
   const stored = async () => appointmentsOf(device.session.uid);
@@ -210,7 +242,9 @@ async function bookingCell(fault: Fault): Promise<Cell> {
     expect(more).toEqual([]);
     expect(only.id).toBe(result.value!.id);
     expect(only.data?.ticketCode).toBe(result.value!.ticketCode);
-    expect(await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(request.appointmentDate)}`)).toMatchObject({ count: 1 });
+    expect(
+      await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(request.appointmentDate)}`),
+    ).toMatchObject({ count: 1 });
     return { outcome: `booked once (${result.value!.ticketCode})`, ms: result.ms };
   }
   if (fault === 'held answer') {
@@ -237,7 +271,9 @@ async function cancellationCell(fault: Fault): Promise<Cell> {
   await afterLanding(fault, device.network.firestore, async () => (await status()) === 'cancelled');
   const result = await call;
   device.network.set('pass');
-  const day = async () => (await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(ticket.appointmentDate)}`))?.count;
+  const day = async () =>
+    (await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(ticket.appointmentDate)}`))
+      ?.count;
   if (fault === 'delay' || fault === 'lost answer') {
     expect(result.error).toBeUndefined();
     expect(await status()).toBe('cancelled');
@@ -264,7 +300,12 @@ async function transitionCell(fault: Fault): Promise<Cell> {
   const device = await phone(label);
   const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
   const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Faults' });
+  await ownerWrite(project, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    practiceId: 'P12',
+    fullName: 'Dr Faults',
+  });
   await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
   const id = `consult-${label.replace(/\W/g, '')}`;
   await ownerWrite(project, `appointments/${id}`, {
@@ -315,7 +356,9 @@ async function signInCell(fault: Fault): Promise<Cell> {
   // The token save is the request whose answer is lost or held.
   inject(device.network, fault, device.token);
   const call = timed(device.repository.signInPatient(email, 'secret12'));
-  const tokenSaved = async () => (await ownerRead(project, `fcmTokens/${device.auth.currentUser?.uid ?? 'nobody'}`))?.token === device.token;
+  const tokenSaved = async () =>
+    (await ownerRead(project, `fcmTokens/${device.auth.currentUser?.uid ?? 'nobody'}`))?.token ===
+    device.token;
   await afterLanding(fault, device.network.firestore, tokenSaved);
   const result = await call;
   device.network.set('pass');
@@ -369,7 +412,12 @@ async function signOutCell(fault: Fault): Promise<Cell> {
   const device = await phone(label);
   const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
   const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Faults' });
+  await ownerWrite(project, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    practiceId: 'P12',
+    fullName: 'Dr Faults',
+  });
   await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
   inject(device.network, fault, `fcmTokens/${uid}`);
   const tokenDocument = () => ownerRead(project, `fcmTokens/${uid}`);
@@ -379,7 +427,8 @@ async function signOutCell(fault: Fault): Promise<Cell> {
   device.network.set('pass');
   expect(result.error).toBeUndefined();
   expect(device.auth.currentUser).toBeNull();
-  if (fault === 'refuse' || fault === 'stall') return { outcome: 'signed out (token document kept)', ms: result.ms };
+  if (fault === 'refuse' || fault === 'stall')
+    return { outcome: 'signed out (token document kept)', ms: result.ms };
   expect(await tokenDocument()).toBeNull();
   return { outcome: 'signed out', ms: result.ms };
 }
@@ -411,15 +460,24 @@ async function slotsCell(fault: Fault): Promise<Cell | null> {
 /** Everything a live view says, in order, with the time since it was opened. */
 function follow<T>(view: LiveView<T>) {
   const started = Date.now();
-  const events: { kind: 'next' | 'error' | 'offline' | 'online'; at: number; wall: number; value?: T; error?: unknown; since?: Date }[] = [];
-  const push = (event: Omit<(typeof events)[number], 'at' | 'wall'>) => events.push({ ...event, at: Date.now() - started, wall: Date.now() });
+  const events: {
+    kind: 'next' | 'error' | 'offline' | 'online';
+    at: number;
+    wall: number;
+    value?: T;
+    error?: unknown;
+    since?: Date;
+  }[] = [];
+  const push = (event: Omit<(typeof events)[number], 'at' | 'wall'>) =>
+    events.push({ ...event, at: Date.now() - started, wall: Date.now() });
   const subscription = view.subscribe({
     next: (value) => push({ kind: 'next', value }),
     error: (error) => push({ kind: 'error', error }),
     offline: (since) => push({ kind: 'offline', since }),
     online: () => push({ kind: 'online' }),
   });
-  const seen = (kind: string, after = 0) => eventually(async () => events.slice(after).find((e) => e.kind === kind), 40_000);
+  const seen = (kind: string, after = 0) =>
+    eventually(async () => events.slice(after).find((e) => e.kind === kind), 40_000);
   return { events, started, seen, stop: () => subscription.unsubscribe() };
 }
 /** watchAppointment opened without a network: an error at 10 s, never "no such ticket"; the ticket once the network is back. */
@@ -441,8 +499,13 @@ async function liveOpenedOfflineCell(fault: Fault): Promise<Cell | null> {
   const next = await live.seen('next');
   live.stop();
   // Only the server's answer was delivered: never a missing ticket from the empty cache.
-  expect(live.events.filter((e) => e.kind === 'next').map((e) => (e.value as QueueTicket | null)?.id)).toEqual([ticket.id]);
-  return { outcome: `error at ${(error.at / 1000).toFixed(1)} s, ticket ${((next.at - error.at) / 1000).toFixed(1)} s after the network came back`, ms: error.at };
+  expect(
+    live.events.filter((e) => e.kind === 'next').map((e) => (e.value as QueueTicket | null)?.id),
+  ).toEqual([ticket.id]);
+  return {
+    outcome: `error at ${(error.at / 1000).toFixed(1)} s, ticket ${((next.at - error.at) / 1000).toFixed(1)} s after the network came back`,
+    ms: error.at,
+  };
 }
 
 /** watchAppointment losing its network after a value: offline with the time of that value, then online and the fresh value. */
@@ -454,14 +517,21 @@ async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
   const first = await live.seen('next');
   inject(device.network, fault, '');
   // The clinic moves the ticket while the phone is away.
-  await ownerWrite(project, `appointments/${ticket.id}`, { ...(await ownerRead(project, `appointments/${ticket.id}`)), status: 'waiting' });
+  await ownerWrite(project, `appointments/${ticket.id}`, {
+    ...(await ownerRead(project, `appointments/${ticket.id}`)),
+    status: 'waiting',
+  });
   if (fault === 'stall') {
     // A stalled connection looks alive to the database client, which has no heartbeat on it: the
     // view goes on showing the last server value and delivers nothing else until the stall ends.
     await sleep(12_000);
     const during = live.events.map((e) => e.kind);
     device.network.set('pass');
-    const fresh = await eventually(async () => live.events.find((e) => e.kind === 'next' && (e.value as QueueTicket).status === QueueStatus.waiting), 40_000);
+    const fresh = await eventually(
+      async () =>
+        live.events.find((e) => e.kind === 'next' && (e.value as QueueTicket).status === QueueStatus.waiting),
+      40_000,
+    );
     live.stop();
     expect(during.filter((kind) => kind === 'next' || kind === 'error')).toEqual(['next']);
     return {
@@ -477,19 +547,34 @@ async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
   const index = live.events.indexOf(offline);
   const online = await live.seen('online', index);
   const after = live.events.slice(live.events.indexOf(online) + 1);
-  const fresh = await eventually(async () => after.find((e) => e.kind === 'next') ?? live.events.slice(live.events.indexOf(online) + 1).find((e) => e.kind === 'next'));
+  const fresh = await eventually(
+    async () =>
+      after.find((e) => e.kind === 'next') ??
+      live.events.slice(live.events.indexOf(online) + 1).find((e) => e.kind === 'next'),
+  );
   live.stop();
   expect((fresh.value as QueueTicket).status).toBe(QueueStatus.waiting);
   // Nothing from the cache in between: the last value before the fault, then the fresh one.
-  expect(live.events.slice(0, live.events.indexOf(fresh) + 1).map((e) => e.kind)).toEqual(['next', 'offline', 'online', 'next']);
-  return { outcome: `offline after ${((offline.at - first.at) / 1000).toFixed(1)} s, online + fresh value on return`, ms: offline.at - first.at };
+  expect(live.events.slice(0, live.events.indexOf(fresh) + 1).map((e) => e.kind)).toEqual([
+    'next',
+    'offline',
+    'online',
+    'next',
+  ]);
+  return {
+    outcome: `offline after ${((offline.at - first.at) / 1000).toFixed(1)} s, online + fresh value on return`,
+    ms: offline.at - first.at,
+  };
 }
 
 /** The demo request's document write: lands once the network lets it, and exactly once. */
 async function demoRequestCell(fault: Fault): Promise<Cell | null> {
   if (fault === 'held answer') return null;
   const label = `demo ${fault}`;
-  const [firestore, auth] = await Promise.all([startFaultProxy(portOf(emulatorHosts.firestore)), startFaultProxy(portOf(emulatorHosts.auth))]);
+  const [firestore, auth] = await Promise.all([
+    startFaultProxy(portOf(emulatorHosts.firestore)),
+    startFaultProxy(portOf(emulatorHosts.auth)),
+  ]);
   proxies.push(firestore, auth);
   const device = newDevice(project, { firestore: firestore.host, auth: auth.host });
   const clinicName = `Clinic ${label}`;
@@ -516,7 +601,10 @@ async function demoRequestCell(fault: Fault): Promise<Cell | null> {
   }
   if (fault === 'refuse' || fault === 'stall') {
     // Past the screen's 15 s nothing has been stored or posted; the write waits in the client.
-    const early = await Promise.race([sending.saved.then(() => 'saved'), sleep(15_000).then(() => 'waiting')]);
+    const early = await Promise.race([
+      sending.saved.then(() => 'saved'),
+      sleep(15_000).then(() => 'waiting'),
+    ]);
     expect(early).toBe('waiting');
     expect(posts).toEqual([]);
     firestore.setMode('pass');
@@ -525,7 +613,11 @@ async function demoRequestCell(fault: Fault): Promise<Cell | null> {
   const ms = Date.now() - started;
   expect(await stored()).toHaveLength(1);
   expect(posts).toHaveLength(1);
-  return { outcome: fault === 'refuse' || fault === 'stall' ? 'stored once, after the network came back' : 'stored once', ms };
+  return {
+    outcome:
+      fault === 'refuse' || fault === 'stall' ? 'stored once, after the network came back' : 'stored once',
+    ms,
+  };
 }
 
 function demoRequest(clinicName: string) {
@@ -567,25 +659,34 @@ describeCloud('every operation on a failing phone network', () => {
     await Promise.all(proxies.map((proxy) => proxy.close()));
   });
 
-  it('reports what happened, stores nothing twice and ends every wait at its limit', async () => {
-    await Promise.all(
-      cellsByRow.flatMap(([row, cell]) =>
-        faults.map(async (fault) => {
-          try {
-            // A cell still waiting well past every limit it could meet is an operation left unsettled.
-            let watchdog: ReturnType<typeof setTimeout> | undefined;
-            const unsettled = new Promise<never>((_, reject) => {
-              watchdog = setTimeout(() => reject(new Error(`left unsettled after ${unsettledAfterMs / 1000} s`)), unsettledAfterMs);
-            });
-            const result = await Promise.race([cell(fault), unsettled]).finally(() => clearTimeout(watchdog));
-            if (result) record(row, fault, result);
-          } catch (error) {
-            record(row, fault, error instanceof Error ? error : new Error(String(error)));
-          }
-        }),
-      ),
-    );
-    printTable();
-    expect(problems).toEqual([]);
-  }, unsettledAfterMs + 30_000);
+  it(
+    'reports what happened, stores nothing twice and ends every wait at its limit',
+    async () => {
+      await Promise.all(
+        cellsByRow.flatMap(([row, cell]) =>
+          faults.map(async (fault) => {
+            try {
+              // A cell still waiting well past every limit it could meet is an operation left unsettled.
+              let watchdog: ReturnType<typeof setTimeout> | undefined;
+              const unsettled = new Promise<never>((_, reject) => {
+                watchdog = setTimeout(
+                  () => reject(new Error(`left unsettled after ${unsettledAfterMs / 1000} s`)),
+                  unsettledAfterMs,
+                );
+              });
+              const result = await Promise.race([cell(fault), unsettled]).finally(() =>
+                clearTimeout(watchdog),
+              );
+              if (result) record(row, fault, result);
+            } catch (error) {
+              record(row, fault, error instanceof Error ? error : new Error(String(error)));
+            }
+          }),
+        ),
+      );
+      printTable();
+      expect(problems).toEqual([]);
+    },
+    unsettledAfterMs + 30_000,
+  );
 });

@@ -12,7 +12,12 @@ export function safeReservationSegment(doctorId: string): string {
 
 const timeSegment = (slotTime: string) => slotTime.replace(/:/g, '-');
 
-export function slotReservationId(key: string, doctorId: string, practiceId: string, slotTime: string): string {
+export function slotReservationId(
+  key: string,
+  doctorId: string,
+  practiceId: string,
+  slotTime: string,
+): string {
   const doctor = safeReservationSegment(doctorId);
   return `${practiceId}_${key}_${doctor === '' ? 'any' : doctor}_${timeSegment(slotTime)}`;
 }

@@ -1,4 +1,4 @@
-import { liveFirstValueLimitMs } from '../../app/settings';
+import { liveFirstValueLimitMs } from '../../settings/configuration';
 import { liveConnectionUnavailableMessage } from '../bookingQueueRepository';
 import { followFromServer } from './liveViews';
 
@@ -70,7 +70,13 @@ describe('live views that follow the server', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     db.fromServer('waiting');
     db.fromServer('waiting again');
-    expect(events).toEqual(['next pending', 'offline 2026-03-05T08:00:00.000Z', 'online', 'next waiting', 'next waiting again']);
+    expect(events).toEqual([
+      'next pending',
+      'offline 2026-03-05T08:00:00.000Z',
+      'online',
+      'next waiting',
+      'next waiting again',
+    ]);
     // The first value came in time: no error afterwards, however long the view stays open.
     await jest.advanceTimersByTimeAsync(liveFirstValueLimitMs * 10);
     expect(events).toHaveLength(5);

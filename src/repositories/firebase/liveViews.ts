@@ -1,4 +1,4 @@
-import { liveFirstValueLimitMs } from '../../app/settings';
+import { liveFirstValueLimitMs } from '../../settings/configuration';
 import { liveConnectionUnavailableMessage, type LiveView } from '../bookingQueueRepository';
 
 /** What a live view reports when the server has not answered it yet. */

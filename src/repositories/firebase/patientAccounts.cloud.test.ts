@@ -20,7 +20,11 @@ describeCloud('cloud patient accounts', () => {
 
   it('registers with the normalised address, stores the profile and signs in with the password as typed', async () => {
     const { repository, messaging } = newCloudRepository(project);
-    const session = await repository.registerPatient('  Nia.Mokoena@GMAIL.com ', '  Nia Mokoena ', 'secret1 ');
+    const session = await repository.registerPatient(
+      '  Nia.Mokoena@GMAIL.com ',
+      '  Nia Mokoena ',
+      'secret1 ',
+    );
     expect(session).toMatchObject({ email: 'nia.mokoena@gmail.com', fullName: 'Nia Mokoena' });
     const profile = await ownerRead(project, `users/${session.uid}`);
     expect(profile).toMatchObject({
@@ -51,9 +55,21 @@ describeCloud('cloud patient accounts', () => {
   });
 
   it.each([
-    ['a non-Gmail address before an empty name', 'nia@example.com', ' ', 'secret1', 'Please register with a Gmail address.'],
+    [
+      'a non-Gmail address before an empty name',
+      'nia@example.com',
+      ' ',
+      'secret1',
+      'Please register with a Gmail address.',
+    ],
     ['an empty name', 'nia@gmail.com', '  ', 'secret1', 'Full name is required.'],
-    ['five characters and a space', 'nia@gmail.com', 'Nia', '12345 ', 'Password must be at least 6 characters.'],
+    [
+      'five characters and a space',
+      'nia@gmail.com',
+      'Nia',
+      '12345 ',
+      'Password must be at least 6 characters.',
+    ],
   ])('refuses registration with %s', async (_case, email, name, password, message) => {
     const { repository } = newCloudRepository(project);
     expect(await refusal(repository.registerPatient(email, name, password))).toBe(message);
@@ -61,19 +77,28 @@ describeCloud('cloud patient accounts', () => {
 
   it('refuses a non-Gmail sign-in before contacting the service', async () => {
     const { repository } = newCloudRepository(project);
-    expect(await refusal(repository.signInPatient('nia@yahoo.com', 'whatever'))).toBe('Please use your Gmail account.');
+    expect(await refusal(repository.signInPatient('nia@yahoo.com', 'whatever'))).toBe(
+      'Please use your Gmail account.',
+    );
   });
 
   it.each([
     ['the display name', 'Lerato Dube', 'Lerato Dube'],
     ['the address before the "@"', '', 'lerato.d'],
-  ])('gives an account without a profile a patient profile named from %s', async (_case, displayName, expected) => {
-    const uid = await createAccount(project, 'lerato.d@gmail.com', 'secret12', displayName);
-    const { repository } = newCloudRepository(project);
-    const session = await repository.signInPatient('lerato.d@gmail.com', 'secret12');
-    expect(session).toEqual({ uid, email: 'lerato.d@gmail.com', fullName: expected });
-    expect(await ownerRead(project, `users/${uid}`)).toMatchObject({ role: 'patient', status: 'active', fullName: expected });
-  });
+  ])(
+    'gives an account without a profile a patient profile named from %s',
+    async (_case, displayName, expected) => {
+      const uid = await createAccount(project, 'lerato.d@gmail.com', 'secret12', displayName);
+      const { repository } = newCloudRepository(project);
+      const session = await repository.signInPatient('lerato.d@gmail.com', 'secret12');
+      expect(session).toEqual({ uid, email: 'lerato.d@gmail.com', fullName: expected });
+      expect(await ownerRead(project, `users/${uid}`)).toMatchObject({
+        role: 'patient',
+        status: 'active',
+        fullName: expected,
+      });
+    },
+  );
 
   it.each([
     ['a suspended patient', { role: 'patient', status: 'SUSPENDED' }],

@@ -46,9 +46,19 @@ function nextMatching<T>(view: LiveView<T>, until: (value: T) => boolean, timeou
 
 const first = <T>(view: LiveView<T>) => nextMatching(view, () => true);
 
-async function seedDoctor(email: string, profile: Record<string, string | null>, practice: Record<string, string> | null = {}) {
+async function seedDoctor(
+  email: string,
+  profile: Record<string, string | null>,
+  practice: Record<string, string> | null = {},
+) {
   const uid = await createAccount(project, email, 'doctor-pass', '');
-  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Seventeen', ...profile });
+  await ownerWrite(project, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    practiceId: 'P12',
+    fullName: 'Dr Seventeen',
+    ...profile,
+  });
   if (practice) await ownerWrite(project, 'practices/P12', practice);
   return uid;
 }
@@ -105,14 +115,22 @@ describeCloud('cloud live reads', () => {
     await seedAppointment('unassigned-waiting', { status: 'waiting', createdAt: at(40) });
     await seedAppointment('unassigned-done', { status: 'done', createdAt: at(35) });
     await seedAppointment('unassigned-confirmed', { status: 'confirmed', createdAt: at(33) });
-    await seedAppointment('own-preferred', { preferredDoctorUid: d1, status: 'in_consult', createdAt: at(30) });
+    await seedAppointment('own-preferred', {
+      preferredDoctorUid: d1,
+      status: 'in_consult',
+      createdAt: at(30),
+    });
     await seedAppointment('own-cancelled', { preferredDoctorUid: d1, status: 'Canceled', createdAt: at(20) });
     await seedAppointment('other-doctor', { preferredDoctorUid: 'd2', createdAt: at(10) });
     await seedAppointment('yesterday', { preferredDoctorUid: d1, dateKey: '2000-01-01' });
     await seedAppointment('other-practice', { preferredDoctorUid: d1, practiceId: 'P99' });
     const { repository } = await restartedDoctor();
     const ids = (tickets: readonly QueueTicket[]) => tickets.map((t) => t.id);
-    expect(ids(await first(repository.watchQueue(` ${d1} `, ' P12 ')))).toEqual(['own-done', 'unassigned-waiting', 'own-preferred']);
+    expect(ids(await first(repository.watchQueue(` ${d1} `, ' P12 ')))).toEqual([
+      'own-done',
+      'unassigned-waiting',
+      'own-preferred',
+    ]);
     expect(ids(await first(repository.watchQueue('', 'P12')))).toEqual([
       'own-done',
       'unassigned-waiting',
@@ -145,16 +163,30 @@ describeCloud('cloud live reads', () => {
     const { repository } = await restartedDoctor();
     const queue = await first(repository.watchQueue(d1, 'P12'));
     expect(queue.map((t) => t.id)).toEqual(['fine', 'junk']);
-    expect(queue[1]).toMatchObject({ patientName: '', phone: '', reason: '', doctorName: '', ticketCode: '', status: QueueStatus.pending });
+    expect(queue[1]).toMatchObject({
+      patientName: '',
+      phone: '',
+      reason: '',
+      doctorName: '',
+      ticketCode: '',
+      status: QueueStatus.pending,
+    });
     expect(await first(repository.watchAppointmentsForDate(new Date(), 'P12'))).toHaveLength(2);
   });
 
   it('lists a patient history newest first and a blank uid as one empty list', async () => {
     const { repository, session } = await signedInPatient();
     await seedAppointment('old', { patientUid: session.uid, createdAt: new Date(2026, 0, 1) });
-    await seedAppointment('new', { patientUid: session.uid, status: 'cancelled', createdAt: new Date(2026, 5, 1) });
+    await seedAppointment('new', {
+      patientUid: session.uid,
+      status: 'cancelled',
+      createdAt: new Date(2026, 5, 1),
+    });
     await seedAppointment('theirs', { patientUid: 'p2' });
-    expect((await first(repository.watchPatientHistory(` ${session.uid} `))).map((t) => t.id)).toEqual(['new', 'old']);
+    expect((await first(repository.watchPatientHistory(` ${session.uid} `))).map((t) => t.id)).toEqual([
+      'new',
+      'old',
+    ]);
     expect(await first(repository.watchPatientHistory('  '))).toEqual([]);
   });
 
@@ -167,7 +199,11 @@ describeCloud('cloud live reads', () => {
     await ownerWrite(project, 'practiceRooms/e', { practiceId: 'P12', name: '  ' });
     await ownerWrite(project, 'practiceRooms/f', { practiceId: 'P99', name: 'Elsewhere' });
     const { repository } = await restartedDoctor();
-    expect((await first(repository.watchPracticeRooms(' P12 '))).map((r) => r.name)).toEqual(['Room 10', 'Room 2', 'room 1']);
+    expect((await first(repository.watchPracticeRooms(' P12 '))).map((r) => r.name)).toEqual([
+      'Room 10',
+      'Room 2',
+      'room 1',
+    ]);
     expect(await first(repository.watchPracticeRooms(''))).toEqual([]);
   });
 });
@@ -178,13 +214,48 @@ describeCloud('cloud doctor sign-in and transitions', () => {
   afterAll(() => closeDevices());
 
   it.each([
-    ['a blank practice ID', async () => {}, ['dr@clinic.co.za', 'doctor-pass', '  '], 'Practice ID and email are required.'],
-    ['no profile', async () => void (await createAccount(project, 'dr@clinic.co.za', 'doctor-pass')), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'User profile not found.'],
-    ['a patient profile', () => seedDoctor('dr@clinic.co.za', { role: 'patient' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'This account is not a doctor account.'],
-    ['another case of the practice ID', () => seedDoctor('dr@clinic.co.za', {}), ['dr@clinic.co.za', 'doctor-pass', 'p12'], 'Invalid practice ID for this account.'],
-    ['an inactive doctor', () => seedDoctor('dr@clinic.co.za', { status: 'inactive' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'Doctor account is suspended.'],
-    ['a missing practice', () => seedDoctor('dr@clinic.co.za', {}, null), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'Practice not found.'],
-    ['a suspended practice', () => seedDoctor('dr@clinic.co.za', {}, { status: 'Suspended' }), ['dr@clinic.co.za', 'doctor-pass', 'P12'], 'This practice is suspended.'],
+    [
+      'a blank practice ID',
+      async () => {},
+      ['dr@clinic.co.za', 'doctor-pass', '  '],
+      'Practice ID and email are required.',
+    ],
+    [
+      'no profile',
+      async () => void (await createAccount(project, 'dr@clinic.co.za', 'doctor-pass')),
+      ['dr@clinic.co.za', 'doctor-pass', 'P12'],
+      'User profile not found.',
+    ],
+    [
+      'a patient profile',
+      () => seedDoctor('dr@clinic.co.za', { role: 'patient' }),
+      ['dr@clinic.co.za', 'doctor-pass', 'P12'],
+      'This account is not a doctor account.',
+    ],
+    [
+      'another case of the practice ID',
+      () => seedDoctor('dr@clinic.co.za', {}),
+      ['dr@clinic.co.za', 'doctor-pass', 'p12'],
+      'Invalid practice ID for this account.',
+    ],
+    [
+      'an inactive doctor',
+      () => seedDoctor('dr@clinic.co.za', { status: 'inactive' }),
+      ['dr@clinic.co.za', 'doctor-pass', 'P12'],
+      'Doctor account is suspended.',
+    ],
+    [
+      'a missing practice',
+      () => seedDoctor('dr@clinic.co.za', {}, null),
+      ['dr@clinic.co.za', 'doctor-pass', 'P12'],
+      'Practice not found.',
+    ],
+    [
+      'a suspended practice',
+      () => seedDoctor('dr@clinic.co.za', {}, { status: 'Suspended' }),
+      ['dr@clinic.co.za', 'doctor-pass', 'P12'],
+      'This practice is suspended.',
+    ],
   ])('refuses %s', async (_case, seed, [email, password, practiceId], message) => {
     await seed();
     const { repository } = newCloudRepository(project);
@@ -209,7 +280,11 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const session = await device.repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
     // The same device after a restart: a new repository over the authentication that kept the session.
     const messaging = fakePush();
-    const restarted = new FirebaseBookingQueueRepository({ firestore: device.firestore, auth: device.auth, messaging });
+    const restarted = new FirebaseBookingQueueRepository({
+      firestore: device.firestore,
+      auth: device.auth,
+      messaging,
+    });
     expect(await restarted.getCurrentDoctorSession()).toEqual(session);
     expect(messaging.requestPermission).not.toHaveBeenCalled();
     expect(messaging.getToken).not.toHaveBeenCalled();
@@ -237,7 +312,9 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     await seedDoctor('dr@clinic.co.za', {});
     const { repository, messaging } = newCloudRepository(project);
     (messaging.getToken as jest.Mock).mockRejectedValue(new Error('messaging/token-unsubscribe-failed'));
-    await expect(repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12')).rejects.toThrow('token-unsubscribe-failed');
+    await expect(repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12')).rejects.toThrow(
+      'token-unsubscribe-failed',
+    );
   });
 
   it('writes exactly the fields of each target, with the doctor only once signed in', async () => {
@@ -250,27 +327,54 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     await repository.moveToWaiting('t1');
     await repository.moveToWaiting('t1');
     await repository.startConsultation('t2', undefined as never);
-    expect(await ownerRead(project, 'appointments/t2')).toMatchObject({ status: 'in_consultation', roomId: null, roomName: null });
+    expect(await ownerRead(project, 'appointments/t2')).toMatchObject({
+      status: 'in_consultation',
+      roomId: null,
+      roomName: null,
+    });
     expect((await ownerRead(project, 'appointments/t2'))?.doctorUid).toBeUndefined();
     let queue = await ownerRead(project, `queues/P12_${today}`);
-    expect(queue).toMatchObject({ practiceId: 'P12', dateKey: today, waiting: ['A001'], nowServing: 'A002', nowServingRoomId: null });
+    expect(queue).toMatchObject({
+      practiceId: 'P12',
+      dateKey: today,
+      waiting: ['A001'],
+      nowServing: 'A002',
+      nowServingRoomId: null,
+    });
 
     await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
     await repository.startConsultation('t1', room2);
     const called = await ownerRead(project, 'appointments/t1');
-    expect(called).toMatchObject({ status: 'in_consultation', roomId: 'room-2', roomName: 'Room 2', doctorUid: uid });
+    expect(called).toMatchObject({
+      status: 'in_consultation',
+      roomId: 'room-2',
+      roomName: 'Room 2',
+      doctorUid: uid,
+    });
     expect(called?.inConsultAt).toBeInstanceOf(Date);
     queue = await ownerRead(project, `queues/P12_${today}`);
-    expect(queue).toMatchObject({ waiting: [], nowServing: 'A001', nowServingRoomId: 'room-2', nowServingRoomName: 'Room 2' });
+    expect(queue).toMatchObject({
+      waiting: [],
+      nowServing: 'A001',
+      nowServingRoomId: 'room-2',
+      nowServingRoomName: 'Room 2',
+    });
 
     // Done clears nowServing whichever ticket it named; rooms stay on the appointment.
     await repository.markDone('t2');
-    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ nowServing: null, nowServingRoomId: null, nowServingRoomName: null });
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      nowServing: null,
+      nowServingRoomId: null,
+      nowServingRoomName: null,
+    });
     const done = await ownerRead(project, 'appointments/t2');
     expect(done).toMatchObject({ status: 'done', doctorUid: uid });
     expect(done?.doneAt).toBeInstanceOf(Date);
     await repository.moveToWaiting('t1');
-    expect(await ownerRead(project, 'appointments/t1')).toMatchObject({ status: 'waiting', roomName: 'Room 2' });
+    expect(await ownerRead(project, 'appointments/t1')).toMatchObject({
+      status: 'waiting',
+      roomName: 'Room 2',
+    });
   });
 
   it('refuses a missing or incomplete appointment and writes no queue document', async () => {
@@ -286,7 +390,11 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('gone', { status: 'cancelled' });
     const { repository } = await restartedDoctor();
-    for (const move of [() => repository.moveToWaiting('gone'), () => repository.startConsultation('gone', room2), () => repository.markDone('gone')]) {
+    for (const move of [
+      () => repository.moveToWaiting('gone'),
+      () => repository.startConsultation('gone', room2),
+      () => repository.markDone('gone'),
+    ]) {
       expect(await refusal(move())).toBe('This appointment was cancelled.');
     }
     expect((await ownerRead(project, 'appointments/gone'))?.status).toBe('cancelled');
@@ -303,7 +411,7 @@ describeCloud('cloud cancellation', () => {
 
   const patient = signedInPatient;
 
-  it("lets a patient cancel their own pending booking, freeing its reservation but not an unowned one, and leaving the queue alone", async () => {
+  it('lets a patient cancel their own pending booking, freeing its reservation but not an unowned one, and leaving the queue alone', async () => {
     const { repository, session } = await patient();
     const ticket = await repository.createBooking({
       practiceId: 'P12',
@@ -314,39 +422,78 @@ describeCloud('cloud cancellation', () => {
       appointmentTime: '11:00',
       reason: '',
     });
-    await ownerWrite(project, `slotReservations/P12_${today}_11-00`, { appointmentId: '', practiceId: 'P12', dateKey: today, timeHHmm: '11:00' });
+    await ownerWrite(project, `slotReservations/P12_${today}_11-00`, {
+      appointmentId: '',
+      practiceId: 'P12',
+      dateKey: today,
+      timeHHmm: '11:00',
+    });
     await repository.cancelAppointment(` ${ticket.id} `);
-    expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({ status: 'cancelled', patientUid: session.uid });
+    expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({
+      status: 'cancelled',
+      patientUid: session.uid,
+    });
     expect(await ownerList(project, 'slotReservations')).toEqual([`P12_${today}_11-00`]);
     expect(await ownerList(project, 'queues')).toEqual([]);
     // The unowned legacy reservation still holds the time for every doctor.
     expect(await repository.listAvailableSlots(new Date(), 'd1', 'P12')).not.toContain('11:00');
-    expect(await refusal(repository.cancelAppointment(ticket.id))).toBe('This appointment can no longer be cancelled.');
+    expect(await refusal(repository.cancelAppointment(ticket.id))).toBe(
+      'This appointment can no longer be cancelled.',
+    );
   });
 
   it('never frees a reservation that belongs to another live appointment', async () => {
     const { repository } = await patient();
-    await seedAppointment('mine', { patientUid: (await repository.getCurrentPatientSession())!.uid, preferredDoctorUid: 'doc 17', appointmentTime: '12:00' });
-    await ownerWrite(project, `slotReservations/P12_${today}_doc_17_12-00`, { appointmentId: 'someone-else', timeHHmm: '12:00' });
-    await ownerWrite(project, `slotReservations/P12_${today}_12-00`, { appointmentId: 'legacy-owner', timeHHmm: '12:00' });
+    await seedAppointment('mine', {
+      patientUid: (await repository.getCurrentPatientSession())!.uid,
+      preferredDoctorUid: 'doc 17',
+      appointmentTime: '12:00',
+    });
+    await ownerWrite(project, `slotReservations/P12_${today}_doc_17_12-00`, {
+      appointmentId: 'someone-else',
+      timeHHmm: '12:00',
+    });
+    await ownerWrite(project, `slotReservations/P12_${today}_12-00`, {
+      appointmentId: 'legacy-owner',
+      timeHHmm: '12:00',
+    });
     await repository.cancelAppointment('mine');
-    expect((await ownerList(project, 'slotReservations')).sort()).toEqual([`P12_${today}_12-00`, `P12_${today}_doc_17_12-00`].sort());
+    expect((await ownerList(project, 'slotReservations')).sort()).toEqual(
+      [`P12_${today}_12-00`, `P12_${today}_doc_17_12-00`].sort(),
+    );
   });
 
   it.each([
     ['an empty id', '  ', null, 'Missing appointment id.'],
     ['a missing appointment', 'nope', null, 'Appointment not found.'],
     ['a done appointment', 'x', { status: 'done' }, 'This appointment can no longer be cancelled.'],
-    ['an appointment in consultation', 'x', { status: ' IN_CONSULTATION ' }, 'Cannot cancel while in consultation.'],
+    [
+      'an appointment in consultation',
+      'x',
+      { status: ' IN_CONSULTATION ' },
+      'Cannot cancel while in consultation.',
+    ],
     // The rules let a patient read only their own appointments, so one without a patient reads as someone else's.
     ['an appointment without patient', 'x', { patientUid: '' }, 'You can only cancel your own appointments.'],
-    ["another patient's appointment", 'x', { patientUid: 'somebody' }, 'You can only cancel your own appointments.'],
-    ['a waiting appointment', 'x', { status: 'waiting', patientUid: 'SELF' }, 'This appointment is already in queue. Please contact reception to cancel it.'],
+    [
+      "another patient's appointment",
+      'x',
+      { patientUid: 'somebody' },
+      'You can only cancel your own appointments.',
+    ],
+    [
+      'a waiting appointment',
+      'x',
+      { status: 'waiting', patientUid: 'SELF' },
+      'This appointment is already in queue. Please contact reception to cancel it.',
+    ],
     ['incomplete data', 'x', { practiceId: '', patientUid: 'SELF' }, 'Appointment data is incomplete.'],
   ])('refuses a patient %s', async (_case, id, fields, message) => {
     const { repository, session } = await patient();
     if (fields) {
-      const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'SELF' ? session.uid : v]));
+      const resolved = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, v === 'SELF' ? session.uid : v]),
+      );
       await seedAppointment('x', { patientUid: session.uid, ...resolved });
     }
     expect(await refusal(repository.cancelAppointment(id))).toBe(message);
@@ -354,23 +501,48 @@ describeCloud('cloud cancellation', () => {
 
   it('refuses without a signed-in account', async () => {
     const { repository } = newCloudRepository(project);
-    expect(await refusal(repository.cancelAppointment('x'))).toBe('Please sign in to cancel this appointment.');
+    expect(await refusal(repository.cancelAppointment('x'))).toBe(
+      'Please sign in to cancel this appointment.',
+    );
   });
 
-  it("lets a doctor cancel a waiting ticket, taking it out of the queue and clearing nowServing only when it names it", async () => {
+  it('lets a doctor cancel a waiting ticket, taking it out of the queue and clearing nowServing only when it names it', async () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('w', { status: 'waiting', ticketCode: 'A005', patientUid: 'p1' });
-    await seedAppointment('s', { status: 'confirmed', ticketCode: 'A006', patientUid: 'p2', appointmentTime: '' });
-    await ownerWrite(project, `slotReservations/P12_${today}_09-00`, { appointmentId: '', practiceId: 'P12', dateKey: today, timeHHmm: '09:00' });
-    await ownerWrite(project, `queues/P12_${today}`, { waiting: ['A004', 'A005'], nowServing: 'A006', nowServingRoomId: 'room-1', nowServingRoomName: 'Room 1' });
+    await seedAppointment('s', {
+      status: 'confirmed',
+      ticketCode: 'A006',
+      patientUid: 'p2',
+      appointmentTime: '',
+    });
+    await ownerWrite(project, `slotReservations/P12_${today}_09-00`, {
+      appointmentId: '',
+      practiceId: 'P12',
+      dateKey: today,
+      timeHHmm: '09:00',
+    });
+    await ownerWrite(project, `queues/P12_${today}`, {
+      waiting: ['A004', 'A005'],
+      nowServing: 'A006',
+      nowServingRoomId: 'room-1',
+      nowServingRoomName: 'Room 1',
+    });
     const { repository } = newCloudRepository(project);
     await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
     await repository.cancelAppointment('w');
-    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: ['A004'], nowServing: 'A006', nowServingRoomName: 'Room 1' });
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: ['A004'],
+      nowServing: 'A006',
+      nowServingRoomName: 'Room 1',
+    });
     // A doctor may free the unowned legacy reservation of the cancelled appointment's time.
     expect(await ownerRead(project, `slotReservations/P12_${today}_09-00`)).toBeNull();
     await repository.cancelAppointment('s');
-    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ nowServing: null, nowServingRoomId: null, nowServingRoomName: null });
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      nowServing: null,
+      nowServingRoomId: null,
+      nowServingRoomName: null,
+    });
     expect((await ownerRead(project, 'appointments/s'))?.status).toBe('cancelled');
   });
 
@@ -391,11 +563,14 @@ describeCloud('cloud cancellation', () => {
     await repository.moveToWaiting(ticket.id);
     await repository.cancelAppointment(ticket.id);
     expect(await ownerRead(project, `slotReservations/P12_${today}_${doctorUid}_14-00`)).toBeNull();
-    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({ count: 0, lastAppointmentId: ticket.id });
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({
+      count: 0,
+      lastAppointmentId: ticket.id,
+    });
     expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: [] });
   });
 
-  it('refuses another role, which the rules let read no one else\'s appointment', async () => {
+  it("refuses another role, which the rules let read no one else's appointment", async () => {
     const uid = await createAccount(project, 'frontdesk@clinic.co.za', 'desk-pass');
     await ownerWrite(project, `users/${uid}`, { role: 'reception' });
     await seedAppointment('p', { patientUid: 'someone' });
@@ -403,7 +578,9 @@ describeCloud('cloud cancellation', () => {
     const device = newCloudRepository(project);
     await signInWithEmailAndPassword(device.auth, 'frontdesk@clinic.co.za', 'desk-pass');
     for (const id of ['p', 'w']) {
-      await expect(device.repository.cancelAppointment(id)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(device.repository.cancelAppointment(id)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     }
     expect((await ownerRead(project, 'appointments/p'))?.status).toBe('pending');
   });

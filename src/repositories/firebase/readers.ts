@@ -24,7 +24,9 @@ function safeWhole(value: number): number {
 export function asInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? safeWhole(value) : 0;
   if (typeof value === 'bigint') {
-    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : 0;
+    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)
+      ? Number(value)
+      : 0;
   }
   if (typeof value === 'string') {
     const text = value.trim();

@@ -30,7 +30,10 @@ export function isTransientError(error: unknown): boolean {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `action` up to 4 times, waiting 350, 700 and 1050 ms between transient failures. */
-export async function runWithTransientRetry<T>(action: () => Promise<T>, wait: (ms: number) => Promise<void> = sleep): Promise<T> {
+export async function runWithTransientRetry<T>(
+  action: () => Promise<T>,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await action();

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../../models/queueTicket';
 import { StateError } from '../bookingQueueRepository';
-import { toPracticeRoom, toQueueTicket } from '../firebaseBookingQueueRepository';
+import { toPracticeRoom, toQueueTicket } from './decoding';
 import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
 import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
 import { isTransientError, runWithTransientRetry } from './retry';
@@ -10,7 +10,11 @@ import { isTransientError, runWithTransientRetry } from './retry';
 describe('lenient readers', () => {
   // What another system, or a hostile client, can store where text or a number belongs.
   const toStringMap = { toString: 'x' };
-  const throwingMap = { toString: () => { throw new Error('decoded'); } };
+  const throwingMap = {
+    toString: () => {
+      throw new Error('decoded');
+    },
+  };
   it.each([
     [undefined, ''],
     [null, ''],
@@ -114,7 +118,9 @@ describe('document ids', () => {
     ['  spaced  ', 'spaced'],
     ['   ', ''],
     ['Dr😀', 'Dr__'],
-  ])('the reservation segment of %p is %p', (doctorId, segment) => expect(safeReservationSegment(doctorId)).toBe(segment));
+  ])('the reservation segment of %p is %p', (doctorId, segment) =>
+    expect(safeReservationSegment(doctorId)).toBe(segment),
+  );
 
   it('builds reservation, legacy and practice-day ids', () => {
     expect(slotReservationId('2025-03-07', 'doc_17', 'P12', '09:30')).toBe('P12_2025-03-07_doc_17_09-30');
@@ -135,24 +141,65 @@ describe('decoding', () => {
       preferredDoctorName: 'Dr One',
       ticketCode: 'A007',
     });
-    expect(ticket).toMatchObject({ id: 'a1', doctorId: 'd1', doctorUid: 'd2', doctorName: 'Dr One', cashAmount: 0, status: QueueStatus.inConsultation, phone: '' });
+    expect(ticket).toMatchObject({
+      id: 'a1',
+      doctorId: 'd1',
+      doctorUid: 'd2',
+      doctorName: 'Dr One',
+      cashAmount: 0,
+      status: QueueStatus.inConsultation,
+      phone: '',
+    });
     expect(ticket.appointmentDate).toEqual(new Date(2026, 2, 5));
     expect(toQueueTicket('a2', { preferredDoctorUid: '', doctorUid: 'd2' }).doctorId).toBe('d2');
     expect('cashAmount' in toQueueTicket('a3', { cashAmount: null })).toBe(false);
     expect(toQueueTicket('a4', { cashAmount: '150.5' }).cashAmount).toBe(150.5);
-    expect(toQueueTicket('a5', undefined)).toMatchObject({ id: 'a5', ticketCode: '', status: QueueStatus.pending });
+    expect(toQueueTicket('a5', undefined)).toMatchObject({
+      id: 'a5',
+      ticketCode: '',
+      status: QueueStatus.pending,
+    });
   });
 
   it('decodes a document whose every field is a hostile value without throwing', () => {
-    const hostile: unknown[] = [{ toString: 'x' }, ['A001'], { nested: { toString: 'x' } }, { toString: () => 'called' }];
+    const hostile: unknown[] = [
+      { toString: 'x' },
+      ['A001'],
+      { nested: { toString: 'x' } },
+      { toString: () => 'called' },
+    ];
     const keys = [
-      'ticketCode', 'practiceId', 'preferredDoctorUid', 'doctorUid', 'patientName', 'phone', 'reason', 'dateKey',
-      'appointmentTime', 'status', 'createdAt', 'practiceName', 'preferredDoctorName', 'patientUid', 'source',
-      'paymentMethod', 'cashAmount', 'cancelReason', 'cancelledByRole', 'roomId', 'roomName',
+      'ticketCode',
+      'practiceId',
+      'preferredDoctorUid',
+      'doctorUid',
+      'patientName',
+      'phone',
+      'reason',
+      'dateKey',
+      'appointmentTime',
+      'status',
+      'createdAt',
+      'practiceName',
+      'preferredDoctorName',
+      'patientUid',
+      'source',
+      'paymentMethod',
+      'cashAmount',
+      'cancelReason',
+      'cancelledByRole',
+      'roomId',
+      'roomName',
     ];
     for (const value of hostile) {
       const ticket = toQueueTicket('h', Object.fromEntries(keys.map((k) => [k, value])));
-      expect(ticket).toMatchObject({ id: 'h', ticketCode: '', patientName: '', status: QueueStatus.pending, roomName: '' });
+      expect(ticket).toMatchObject({
+        id: 'h',
+        ticketCode: '',
+        patientName: '',
+        status: QueueStatus.pending,
+        roomName: '',
+      });
       expect(ticket.cashAmount).toBeUndefined();
       expect(toPracticeRoom('r', { practiceId: value, name: value, active: value })).toBeNull();
     }
@@ -162,9 +209,18 @@ describe('decoding', () => {
   });
 
   it.each([
-    [{ practiceId: 'P', name: 'Room 1' }, { id: 'r', practiceId: 'P', name: 'Room 1', active: true }],
-    [{ practiceId: 'P', name: 'Room 1', active: 'false' }, { id: 'r', practiceId: 'P', name: 'Room 1', active: true }],
-    [{ practiceId: 'P', name: 'Room 1', active: false }, { id: 'r', practiceId: 'P', name: 'Room 1', active: false }],
+    [
+      { practiceId: 'P', name: 'Room 1' },
+      { id: 'r', practiceId: 'P', name: 'Room 1', active: true },
+    ],
+    [
+      { practiceId: 'P', name: 'Room 1', active: 'false' },
+      { id: 'r', practiceId: 'P', name: 'Room 1', active: true },
+    ],
+    [
+      { practiceId: 'P', name: 'Room 1', active: false },
+      { id: 'r', practiceId: 'P', name: 'Room 1', active: false },
+    ],
     [{ practiceId: 'P', name: '  ' }, null],
   ])('decodes room %p as %p', (data, room) => expect(toPracticeRoom('r', data)).toEqual(room));
 });
@@ -177,7 +233,14 @@ describe('transient retry', () => {
     [{ code: 'unavailable', message: 'offline' }, true],
     [{ code: 'aborted', message: 'Too much contention on these documents.' }, true],
     [{ code: 'deadline-exceeded', message: '' }, true],
-    [{ code: 'failed-precondition', message: '9 FAILED_PRECONDITION: the stored version (17) does not match the required base version (16)' }, true],
+    [
+      {
+        code: 'failed-precondition',
+        message:
+          '9 FAILED_PRECONDITION: the stored version (17) does not match the required base version (16)',
+      },
+      true,
+    ],
     [{ code: 'failed-precondition', message: 'The query requires an index.' }, false],
     [new Error('Request timed out'), true],
     [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, false],
@@ -215,7 +278,10 @@ describe('transient retry', () => {
   });
 
   it('really waits between attempts by default', async () => {
-    const action = jest.fn<Promise<string>, []>().mockRejectedValueOnce({ code: 'unavailable', message: '' }).mockResolvedValue('ok');
+    const action = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce({ code: 'unavailable', message: '' })
+      .mockResolvedValue('ok');
     const result = runWithTransientRetry(action);
     await jest.advanceTimersByTimeAsync(349);
     expect(action).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { deleteDoc, doc, type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import { operationLimitMs } from '../../app/settings';
+import { operationLimitMs } from '../../settings/configuration';
 import type { PushMessaging } from '../../platform/pushMessaging';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections } from './ids';

@@ -6,11 +6,14 @@ import { fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { createSessions } from '../sessions';
-import { DoctorLoginScreen, lastPracticeIdKey } from './DoctorLoginScreen';
+import { DoctorLoginScreen } from './DoctorLoginScreen';
+import { lastPracticeIdKey } from './useDoctorLogin';
 
 const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
 
-function memoryPreferences(initial: Record<string, string> = {}): Preferences & { values: Record<string, string> } {
+function memoryPreferences(
+  initial: Record<string, string> = {},
+): Preferences & { values: Record<string, string> } {
   const values = { ...initial };
   return {
     values,
@@ -66,7 +69,9 @@ describe('DoctorLoginScreen', () => {
   });
 
   it('signs in with trimmed ID and e-mail and the password as typed, remembers the ID and waits for the queue', async () => {
-    const { repository, navigator, preferences, sessions } = await open({ signInDoctor: async () => session });
+    const { repository, navigator, preferences, sessions } = await open({
+      signInDoctor: async () => session,
+    });
     await fillAndSubmit('  252685 ', ' dr@clinic ', ' ');
     expect(repository.signInDoctor).toHaveBeenCalledWith('dr@clinic', ' ', '252685');
     expect(preferences.values[lastPracticeIdKey]).toBe('252685');
@@ -81,7 +86,10 @@ describe('DoctorLoginScreen', () => {
   });
 
   it.each([
-    [new StateError('No doctor found for that practice ID and email.'), 'No doctor found for that practice ID and email.'],
+    [
+      new StateError('No doctor found for that practice ID and email.'),
+      'No doctor found for that practice ID and email.',
+    ],
     [new Error('Firebase: Error (auth/wrong-password).'), 'Firebase: Error (auth/wrong-password).'],
   ])('shows a refusal and stores nothing (%#)', async (error, shown) => {
     const { preferences } = await open({ signInDoctor: async () => Promise.reject(error) });
@@ -98,7 +106,10 @@ describe('DoctorLoginScreen', () => {
 
   it('never overwrites a practice ID typed before the stored one was read', async () => {
     let answer: (value: string) => void = () => {};
-    const preferences: Preferences = { getString: () => new Promise((resolve) => (answer = resolve)), setString: jest.fn() };
+    const preferences: Preferences = {
+      getString: () => new Promise((resolve) => (answer = resolve)),
+      setString: jest.fn(),
+    };
     await open({}, preferences as never);
     await type('Practice ID', '216948');
     answer('252685');
@@ -120,7 +131,11 @@ describe('DoctorLoginScreen', () => {
 
   it.each([
     ['the queue', '/doctor-queue', { name: '/doctor-queue', params: {} }],
-    ['a report day', '/doctor-report?date=2026-03-05', { name: '/doctor-report', params: { date: '2026-03-05' } }],
+    [
+      'a report day',
+      '/doctor-report?date=2026-03-05',
+      { name: '/doctor-report', params: { date: '2026-03-05' } },
+    ],
     ['another site', 'https://evil.example/', null],
     ['another host', '//evil.example', null],
     ['a patient screen', '/patient-history', null],

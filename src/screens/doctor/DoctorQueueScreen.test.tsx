@@ -19,11 +19,18 @@ const room = (id: string, name: string): PracticeRoom => ({ id, practiceId: '252
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(overrides: Parameters<typeof fakeRepository>[0] = {}, known: { doctor?: typeof session | null } = { doctor: session }) {
+async function open(
+  overrides: Parameters<typeof fakeRepository>[0] = {},
+  known: { doctor?: typeof session | null } = { doctor: session },
+) {
   const queue = controlledView<readonly QueueTicket[]>();
   const repository = fakeRepository({ watchQueue: () => queue.view, ...overrides });
   const navigator = fakeNavigator();
-  await renderScreen(<DoctorQueueScreen />, navigator, { repository, route: { name: routes.doctorQueue, params: {} }, ...known });
+  await renderScreen(<DoctorQueueScreen />, navigator, {
+    repository,
+    route: { name: routes.doctorQueue, params: {} },
+    ...known,
+  });
   const deliver = async (tickets: readonly QueueTicket[]) => {
     queue.next(tickets);
     await advance(0);
@@ -40,7 +47,8 @@ describe('DoctorQueueScreen', () => {
     for (const check of [async () => {}, () => deliver([])]) {
       await check();
       expect(screen.getAllByText('No tickets in this section.')).toHaveLength(4);
-      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0']) expect(screen.getByText(counter)).toBeTruthy();
+      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0'])
+        expect(screen.getByText(counter)).toBeTruthy();
     }
     expect(screen.getByText('Dr Aveline')).toBeTruthy();
     expect(screen.getByText('Practice 252685')).toBeTruthy();
@@ -57,10 +65,11 @@ describe('DoctorQueueScreen', () => {
     ]);
     expect(screen.getByText('Pending (2)')).toBeTruthy();
     expect(screen.getByText('Pending 2')).toBeTruthy();
-    expect(section('Pending').getAllByText(/^A00\d \| /).map((t) => t.props.children)).toEqual([
-      'A001 | Nia Mokoena',
-      'A002 | Nia Mokoena',
-    ]);
+    expect(
+      section('Pending')
+        .getAllByText(/^A00\d \| /)
+        .map((t) => t.props.children),
+    ).toEqual(['A001 | Nia Mokoena', 'A002 | Nia Mokoena']);
     expect(section('Pending').getAllByText('2026/03/05 09:30 | 0820001111')).toHaveLength(2);
     expect(section('Pending').getByText('Reason: Cough')).toBeTruthy();
     expect(section('Pending').getByText('Reason:    ')).toBeTruthy();
@@ -90,20 +99,21 @@ describe('DoctorQueueScreen', () => {
     expect(section('Pending').getAllByText('Move to Waiting')).toHaveLength(2);
   });
 
-  it.each([
-    [[], 'No practice rooms are set up. Ask admin or superuser to add rooms.'],
-  ])('refuses to call in without rooms', async (rooms, message) => {
-    const { deliver, repository } = await open({
-      watchPracticeRooms: () => singleValueView(rooms),
-      startConsultation: async () => {},
-    });
-    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
-    await fireEvent.press(screen.getByText('Call In Client'));
-    await advance(0);
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(repository.startConsultation).not.toHaveBeenCalled();
-    expect(section('Waiting').getByText('Call In Client')).toBeTruthy();
-  });
+  it.each([[[], 'No practice rooms are set up. Ask admin or superuser to add rooms.']])(
+    'refuses to call in without rooms',
+    async (rooms, message) => {
+      const { deliver, repository } = await open({
+        watchPracticeRooms: () => singleValueView(rooms),
+        startConsultation: async () => {},
+      });
+      await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+      await fireEvent.press(screen.getByText('Call In Client'));
+      await advance(0);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(repository.startConsultation).not.toHaveBeenCalled();
+      expect(section('Waiting').getByText('Call In Client')).toBeTruthy();
+    },
+  );
 
   it('calls into the only room without asking', async () => {
     const { deliver, repository } = await open({
@@ -150,7 +160,9 @@ describe('DoctorQueueScreen', () => {
     const { queue, repository, deliver } = await open();
     queue.error(new StateError('Missing or insufficient permissions.'));
     await advance(0);
-    expect(screen.getByText('Queue stream failed: Bad state: Missing or insufficient permissions.')).toBeTruthy();
+    expect(
+      screen.getByText('Queue stream failed: Bad state: Missing or insufficient permissions.'),
+    ).toBeTruthy();
     expect(screen.queryByText('Pending (0)')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Refresh queue'));
     expect(repository.watchQueue).toHaveBeenCalledTimes(2);
@@ -163,7 +175,10 @@ describe('DoctorQueueScreen', () => {
 
   it('keeps the queue with the time it is from while offline, and drops the notice with the next list', async () => {
     const { queue, deliver } = await open();
-    await deliver([buildTicket({ id: 'p1', ticketCode: 'A001' }), buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting })]);
+    await deliver([
+      buildTicket({ id: 'p1', ticketCode: 'A001' }),
+      buildTicket({ id: 'w1', ticketCode: 'A002', status: QueueStatus.waiting }),
+    ]);
     await act(async () => queue.offline(new Date(2026, 2, 5, 10, 7)));
     expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
     expect(screen.getByText('Pending (1)')).toBeTruthy();
@@ -176,7 +191,9 @@ describe('DoctorQueueScreen', () => {
 
   it('says the connection is unavailable rather than show an empty queue when nothing came from the server', async () => {
     const { queue, deliver } = await open();
-    await act(async () => queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    await act(async () =>
+      queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
+    );
     expect(screen.getByText(`Queue stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
     expect(screen.queryByText('No tickets in this section.')).toBeNull();
     await deliver([buildTicket()]);
@@ -216,7 +233,10 @@ describe('DoctorQueueScreen', () => {
   describe('opened by its address', () => {
     it('restores the doctor the repository still holds and follows that queue', async () => {
       let answer: (found: typeof session) => void = () => {};
-      const { repository } = await open({ getCurrentDoctorSession: () => new Promise((resolve) => (answer = resolve)) }, {});
+      const { repository } = await open(
+        { getCurrentDoctorSession: () => new Promise((resolve) => (answer = resolve)) },
+        {},
+      );
       expect(screen.queryByText('No tickets in this section.')).toBeNull();
       expect(repository.watchQueue).not.toHaveBeenCalled();
       answer(session);
@@ -243,7 +263,9 @@ describe('DoctorQueueScreen', () => {
       expect(screen.queryByText('Retry')).toBeNull();
       await advance(1);
       expect(
-        screen.getByText('We could not reach the booking service in time. Check your internet and tap Retry.'),
+        screen.getByText(
+          'We could not reach the booking service in time. Check your internet and tap Retry.',
+        ),
       ).toBeTruthy();
       await fireEvent.press(screen.getByText('Retry'));
       await advance(0);

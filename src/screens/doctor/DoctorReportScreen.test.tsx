@@ -1,7 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { dateKey, liveConnectionUnavailableMessage, StateError } from '../../repositories/bookingQueueRepository';
+import {
+  dateKey,
+  liveConnectionUnavailableMessage,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -24,7 +28,8 @@ async function open(params: { date?: string } = {}) {
   return { day, repository, navigator };
 }
 
-const metric = (label: string) => screen.getByText(label).parent!.children[1] as unknown as { props: { children: string } };
+const metric = (label: string) =>
+  screen.getByText(label).parent!.children[1] as unknown as { props: { children: string } };
 
 describe('DoctorReportScreen', () => {
   it("subscribes for today's practice day and reads an empty day until the first list", async () => {
@@ -41,9 +46,34 @@ describe('DoctorReportScreen', () => {
   it('shows the figures and line cards of each delivery', async () => {
     const { day } = await open();
     day.next([
-      buildTicket({ id: 'a', ticketCode: 'A001', doctorId: 'doc-aveline', status: QueueStatus.done, source: 'patient_mobile', paymentMethod: 'cash', cashAmount: 250, appointmentTime: '08:00' }),
-      buildTicket({ id: 'b', ticketCode: 'A002', doctorId: 'doc-aveline', status: QueueStatus.done, source: 'walk_in', paymentMethod: 'Card', appointmentTime: '08:30' }),
-      buildTicket({ id: 'c', ticketCode: 'A003', doctorId: 'doc-orrin', doctorName: 'Dr Orrin', status: QueueStatus.cancelled, cancelledByRole: 'patient', appointmentTime: '09:00' }),
+      buildTicket({
+        id: 'a',
+        ticketCode: 'A001',
+        doctorId: 'doc-aveline',
+        status: QueueStatus.done,
+        source: 'patient_mobile',
+        paymentMethod: 'cash',
+        cashAmount: 250,
+        appointmentTime: '08:00',
+      }),
+      buildTicket({
+        id: 'b',
+        ticketCode: 'A002',
+        doctorId: 'doc-aveline',
+        status: QueueStatus.done,
+        source: 'walk_in',
+        paymentMethod: 'Card',
+        appointmentTime: '08:30',
+      }),
+      buildTicket({
+        id: 'c',
+        ticketCode: 'A003',
+        doctorId: 'doc-orrin',
+        doctorName: 'Dr Orrin',
+        status: QueueStatus.cancelled,
+        cancelledByRole: 'patient',
+        appointmentTime: '09:00',
+      }),
     ]);
     await advance(0);
     expect(metric('Patients Seen').props.children).toBe('2');
@@ -76,12 +106,20 @@ describe('DoctorReportScreen', () => {
     const { day } = await open();
     day.error(new StateError('Missing or insufficient permissions.'));
     await advance(0);
-    expect(screen.getByText('Report stream failed: Bad state: Missing or insufficient permissions.')).toBeTruthy();
+    expect(
+      screen.getByText('Report stream failed: Bad state: Missing or insufficient permissions.'),
+    ).toBeTruthy();
   });
 
   it('keeps the figures with the time they are from while offline, and drops the notice with the next list', async () => {
     const { day } = await open();
-    const seen = buildTicket({ id: 'a', doctorId: 'doc-aveline', status: QueueStatus.done, paymentMethod: 'cash', cashAmount: 120 });
+    const seen = buildTicket({
+      id: 'a',
+      doctorId: 'doc-aveline',
+      status: QueueStatus.done,
+      paymentMethod: 'cash',
+      cashAmount: 120,
+    });
     day.next([seen]);
     await advance(0);
     await act(async () => day.offline(new Date(2026, 11, 19, 14, 58)));
@@ -97,7 +135,9 @@ describe('DoctorReportScreen', () => {
 
   it('says the connection is unavailable rather than report an empty day when nothing came from the server', async () => {
     const { day } = await open();
-    await act(async () => day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    await act(async () =>
+      day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
+    );
     expect(screen.getByText(`Report stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
     expect(screen.queryByText('Patients Seen')).toBeNull();
   });

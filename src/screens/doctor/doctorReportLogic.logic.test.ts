@@ -23,7 +23,13 @@ const share = 'Share your booking link daily on WhatsApp and social media.';
 describe('daily report figures', () => {
   it('gives a day without own tickets zero figures and only the sharing tip, though the practice had cancellations', () => {
     const report = computeDailyReport([other({ status: QueueStatus.cancelled })], doctor);
-    expect(report).toMatchObject({ walkInCount: 0, onlineCount: 0, cashTotal: 0, averageCash: 0, tips: [share] });
+    expect(report).toMatchObject({
+      walkInCount: 0,
+      onlineCount: 0,
+      cashTotal: 0,
+      averageCash: 0,
+      tips: [share],
+    });
     expect(report.doneTickets).toHaveLength(0);
     expect(report.cancelledTickets).toHaveLength(1);
     expect([money(report.cashTotal), money(report.averageCash)]).toEqual(['R 0.00', 'R 0.00']);
@@ -40,7 +46,9 @@ describe('daily report figures', () => {
     );
     expect(money(report.cashTotal)).toBe('R 300.00');
     expect(money(report.averageCash)).toBe('R 150.00');
-    expect(report.tips).toContain('Your average cash visit is R 150.00. Offer follow-up packages around this range.');
+    expect(report.tips).toContain(
+      'Your average cash visit is R 150.00. Offer follow-up packages around this range.',
+    );
   });
 
   it('lists done tickets oldest first and the practice cancellations newest first', () => {
@@ -83,7 +91,9 @@ describe('daily report figures', () => {
   });
 
   it('compares names only when the doctor has one', () => {
-    expect(belongsToDoctor(buildTicket({ doctorId: 'x', doctorName: '' }), { ...doctor, fullName: '' })).toBe(false);
+    expect(belongsToDoctor(buildTicket({ doctorId: 'x', doctorName: '' }), { ...doctor, fullName: '' })).toBe(
+      false,
+    );
   });
 });
 
@@ -127,7 +137,11 @@ describe('growth tips', () => {
     [
       'all three due',
       { walkInCount: 3, onlineCount: 1, cancelledCount: 5, averageCash: 200 },
-      [conversion, reminder, 'Your average cash visit is R 200.00. Offer follow-up packages around this range.'],
+      [
+        conversion,
+        reminder,
+        'Your average cash visit is R 200.00. Offer follow-up packages around this range.',
+      ],
     ],
     ['no own tickets', { ownCount: 0, cancelledCount: 4, walkInCount: 2 }, [share]],
   ])('%s', (_case, figures, tips) => {

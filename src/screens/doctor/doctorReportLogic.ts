@@ -61,7 +61,8 @@ export function buildGrowthTips(figures: {
   walkInCount: number;
   averageCash: number;
 }): readonly string[] {
-  if (figures.ownCount < 1) return Object.freeze(['Share your booking link daily on WhatsApp and social media.']);
+  if (figures.ownCount < 1)
+    return Object.freeze(['Share your booking link daily on WhatsApp and social media.']);
   const tips: string[] = [];
   if (figures.onlineCount < figures.walkInCount) {
     tips.push('Convert walk-ins into repeat online clients by sharing your booking link after visits.');
@@ -70,7 +71,9 @@ export function buildGrowthTips(figures: {
     tips.push('Send reminder calls/messages 1-2 hours before appointment time.');
   }
   if (figures.averageCash > 0) {
-    tips.push(`Your average cash visit is ${money(figures.averageCash)}. Offer follow-up packages around this range.`);
+    tips.push(
+      `Your average cash visit is ${money(figures.averageCash)}. Offer follow-up packages around this range.`,
+    );
   }
   if (tips.length === 0) tips.push('Ask happy patients for reviews and referrals each day.');
   return Object.freeze(tips.slice(0, 3));

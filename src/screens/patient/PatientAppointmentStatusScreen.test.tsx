@@ -43,7 +43,10 @@ async function open(
   return { live, repository, navigator };
 }
 
-const deliver = async (live: ReturnType<typeof controlledView<QueueTicket | null>>, ticket: QueueTicket | null) => {
+const deliver = async (
+  live: ReturnType<typeof controlledView<QueueTicket | null>>,
+  ticket: QueueTicket | null,
+) => {
   live.next(ticket);
   await advance(0);
 };
@@ -60,7 +63,12 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByText('Loading live appointment updates...')).toBeTruthy();
     expect(chipLabel()).toBe('Pending');
     const seen: number[] = [];
-    for (const status of [QueueStatus.pending, QueueStatus.waiting, QueueStatus.inConsultation, QueueStatus.done]) {
+    for (const status of [
+      QueueStatus.pending,
+      QueueStatus.waiting,
+      QueueStatus.inConsultation,
+      QueueStatus.done,
+    ]) {
       await deliver(live, buildTicket({ status }));
       seen.push(reachedSteps());
     }
@@ -90,10 +98,25 @@ describe('PatientAppointmentStatusScreen', () => {
   });
 
   it.each([
-    ['the live practice name', { practiceName: 'Live Clinic' }, { practiceName: 'Given' }, 'Clinic: Live Clinic'],
+    [
+      'the live practice name',
+      { practiceName: 'Live Clinic' },
+      { practiceName: 'Given' },
+      'Clinic: Live Clinic',
+    ],
     ['the given practice name', { practiceName: '' }, { practiceName: 'Given' }, 'Clinic: Given'],
-    ['the practice id', { practiceName: '', practiceId: 'P12' }, { practiceName: '', practiceId: 'P12' }, 'Clinic: P12'],
-    ["the ticket's own practice id, opened by its address", { practiceName: '', practiceId: 'P12' }, { practiceName: undefined, practiceId: undefined }, 'Clinic: P12'],
+    [
+      'the practice id',
+      { practiceName: '', practiceId: 'P12' },
+      { practiceName: '', practiceId: 'P12' },
+      'Clinic: P12',
+    ],
+    [
+      "the ticket's own practice id, opened by its address",
+      { practiceName: '', practiceId: 'P12' },
+      { practiceName: undefined, practiceId: undefined },
+      'Clinic: P12',
+    ],
   ])('labels the clinic with %s', async (_case, ticketFields, params, label) => {
     const { live } = await open({}, params);
     await deliver(live, buildTicket(ticketFields));
@@ -101,9 +124,24 @@ describe('PatientAppointmentStatusScreen', () => {
   });
 
   it.each([
-    ['its own code and doctor over what it was opened with', { ticketCode: 'A009', doctorName: 'Dr Live' }, { ticketCode: 'A007', doctorName: 'Dr Orrin' }, ['Ticket A009', 'Doctor: Dr Live']],
-    ['what it was opened with where the ticket has no doctor name', { doctorName: '' }, { doctorName: 'Dr Given' }, ['Ticket A007', 'Doctor: Dr Given']],
-    ['"Doctor " and the id when nobody names the doctor', { doctorName: '', doctorId: 'doc-x' }, { doctorName: undefined, ticketCode: undefined }, ['Ticket A007', 'Doctor: Doctor doc-x']],
+    [
+      'its own code and doctor over what it was opened with',
+      { ticketCode: 'A009', doctorName: 'Dr Live' },
+      { ticketCode: 'A007', doctorName: 'Dr Orrin' },
+      ['Ticket A009', 'Doctor: Dr Live'],
+    ],
+    [
+      'what it was opened with where the ticket has no doctor name',
+      { doctorName: '' },
+      { doctorName: 'Dr Given' },
+      ['Ticket A007', 'Doctor: Dr Given'],
+    ],
+    [
+      '"Doctor " and the id when nobody names the doctor',
+      { doctorName: '', doctorId: 'doc-x' },
+      { doctorName: undefined, ticketCode: undefined },
+      ['Ticket A007', 'Doctor: Doctor doc-x'],
+    ],
   ])('names %s', async (_case, ticketFields, params, lines) => {
     const { live } = await open({}, params);
     await deliver(live, buildTicket(ticketFields));
@@ -129,7 +167,9 @@ describe('PatientAppointmentStatusScreen', () => {
 
   it('cancels after Yes, Cancel and leaves the new status to the live view', async () => {
     let finish: () => void = () => {};
-    const { live, repository } = await open({ cancelAppointment: () => new Promise<void>((resolve) => (finish = resolve)) });
+    const { live, repository } = await open({
+      cancelAppointment: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
     await deliver(live, buildTicket());
     await fireEvent.press(screen.getByLabelText('Cancel Appointment'));
     await fireEvent.press(screen.getByText('Yes, Cancel'));
@@ -145,7 +185,9 @@ describe('PatientAppointmentStatusScreen', () => {
   });
 
   it('shows a refusal in a message bar and becomes usable again', async () => {
-    const { live } = await open({ cancelAppointment: async () => Promise.reject(new StateError('Appointment not found.')) });
+    const { live } = await open({
+      cancelAppointment: async () => Promise.reject(new StateError('Appointment not found.')),
+    });
     await deliver(live, buildTicket());
     await fireEvent.press(screen.getByLabelText('Cancel Appointment'));
     await fireEvent.press(screen.getByText('Yes, Cancel'));
@@ -158,7 +200,11 @@ describe('PatientAppointmentStatusScreen', () => {
     const { live } = await open();
     live.error({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
     await advance(0);
-    expect(screen.getByText('Live updates are temporarily unavailable. Please refresh later or contact reception.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Live updates are temporarily unavailable. Please refresh later or contact reception.',
+      ),
+    ).toBeTruthy();
     await deliver(live, buildTicket({ status: QueueStatus.waiting }));
     expect(chipLabel()).toBe('Waiting');
   });
@@ -179,7 +225,9 @@ describe('PatientAppointmentStatusScreen', () => {
 
     it('says the connection is unavailable when nothing came from the server, and shows the ticket when it does', async () => {
       const { live } = await open();
-      await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+      await act(async () =>
+        live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
+      );
       expect(screen.getByText('Connection is unstable right now. Please try again shortly.')).toBeTruthy();
       expect(screen.queryByText('Appointment not found')).toBeNull();
       await deliver(live, buildTicket({ status: QueueStatus.waiting }));
@@ -187,7 +235,9 @@ describe('PatientAppointmentStatusScreen', () => {
     });
 
     it('shows a cancellation it could not confirm as it is, never as a refusal to cancel', async () => {
-      const { live } = await open({ cancelAppointment: async () => Promise.reject(new StateError(cancellationUnconfirmedMessage)) });
+      const { live } = await open({
+        cancelAppointment: async () => Promise.reject(new StateError(cancellationUnconfirmedMessage)),
+      });
       await deliver(live, buildTicket());
       await fireEvent.press(screen.getByLabelText('Cancel Appointment'));
       await fireEvent.press(screen.getByText('Yes, Cancel'));
@@ -197,7 +247,10 @@ describe('PatientAppointmentStatusScreen', () => {
   });
 
   it.each([
-    ['permission-denied', 'Live updates are temporarily unavailable. Please refresh later or contact reception.'],
+    [
+      'permission-denied',
+      'Live updates are temporarily unavailable. Please refresh later or contact reception.',
+    ],
     ['Firestore (unavailable)', 'Connection is unstable right now. Please try again shortly.'],
     ['deadline TIMED OUT', 'Connection is unstable right now. Please try again shortly.'],
     ['Something else.', 'Something else.'],
@@ -229,7 +282,9 @@ describe('PatientAppointmentStatusScreen', () => {
     it('without a patient, puts the sign-in screen in its place with its own address to come back to', async () => {
       const { navigator, repository } = await open({ getCurrentPatientSession: async () => null }, {}, {});
       await advance(0);
-      expect(navigator.replace.mock.calls).toEqual([['/patient-auth', { next: '/appointment-status/ticket-1' }]]);
+      expect(navigator.replace.mock.calls).toEqual([
+        ['/patient-auth', { next: '/appointment-status/ticket-1' }],
+      ]);
       expect(repository.watchAppointment).not.toHaveBeenCalled();
     });
 

@@ -12,7 +12,10 @@ const session = { uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' };
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function open(repositoryOverrides: Parameters<typeof fakeRepository>[0] = {}, params: { next?: string } = {}) {
+async function open(
+  repositoryOverrides: Parameters<typeof fakeRepository>[0] = {},
+  params: { next?: string } = {},
+) {
   const repository = fakeRepository({ getCurrentPatientSession: async () => null, ...repositoryOverrides });
   const navigator = fakeNavigator();
   const sessions = createSessions(repository);
@@ -57,7 +60,9 @@ describe('PatientAuthScreen', () => {
   });
 
   it('lets the bare suffix and a six-character password through to the repository', async () => {
-    const { repository } = await open({ signInPatient: async () => Promise.reject(new StateError('Invalid Gmail or password.')) });
+    const { repository } = await open({
+      signInPatient: async () => Promise.reject(new StateError('Invalid Gmail or password.')),
+    });
     await type('Gmail Address', '@gmail.com');
     await type('Password', '123456');
     await fireEvent.press(loginButton());
@@ -155,7 +160,10 @@ describe('PatientAuthScreen', () => {
     });
 
     it('goes straight on there when the patient is already signed in', async () => {
-      const { navigator } = await open({ getCurrentPatientSession: async () => session }, { next: '/patient-history' });
+      const { navigator } = await open(
+        { getCurrentPatientSession: async () => session },
+        { next: '/patient-history' },
+      );
       expect(navigator.replace.mock.calls).toEqual([['/patient-history', {}]]);
     });
   });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { demoPatientEmail, demoPatientPassword } from '../../app/settings';
+import { demoPatientEmail, demoPatientPassword } from '../../settings/demoSeed';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { routes } from '../../app/routes';
@@ -89,14 +89,22 @@ describe('session check', () => {
   });
 
   it('shows a failing check as its message without "Bad state: "', async () => {
-    await openWith(fakeRepository({ getCurrentPatientSession: async () => Promise.reject(new StateError('Service down.')) }));
+    await openWith(
+      fakeRepository({
+        getCurrentPatientSession: async () => Promise.reject(new StateError('Service down.')),
+      }),
+    );
     await advance(0);
     expect(screen.getByText('Service down.')).toBeTruthy();
   });
 });
 
 describe('directory and slots', () => {
-  function repositoryWith(practices: PracticeInfo[], doctors: DoctorInfo[], slots: string[] = ['10:00', '10:30']) {
+  function repositoryWith(
+    practices: PracticeInfo[],
+    doctors: DoctorInfo[],
+    slots: string[] = ['10:00', '10:30'],
+  ) {
     return fakeRepository({
       getCurrentPatientSession: async () => session,
       listPractices: async () => practices,
@@ -122,7 +130,9 @@ describe('directory and slots', () => {
   });
 
   it('builds clinics from the doctors when no listed clinic has one', async () => {
-    await openWith(repositoryWith([practice('PX', 'Nobody Here')], [doctor({ id: 'd9', practiceId: '777' })]));
+    await openWith(
+      repositoryWith([practice('PX', 'Nobody Here')], [doctor({ id: 'd9', practiceId: '777' })]),
+    );
     await advance(0);
     expect(screen.getByLabelText('Clinic 777')).toBeTruthy();
     expect(screen.getByText('Location to be confirmed | 1 doctors available')).toBeTruthy();
@@ -158,13 +168,19 @@ describe('directory and slots', () => {
     });
     await openWith(repository);
     await advance(12_000);
-    expect(screen.getByText('Doctor list is taking too long to load. Check your connection and try again.')).toBeTruthy();
+    expect(
+      screen.getByText('Doctor list is taking too long to load. Check your connection and try again.'),
+    ).toBeTruthy();
     expect(screen.getByText('No clinics are available for booking right now.')).toBeTruthy();
   });
 
   it.each([
     [async () => Promise.reject(new Error('boom')), 0, 'Failed to load available slots.'],
-    [() => new Promise<string[]>(() => {}), 12_000, 'Available slots are taking too long to load. Please retry in a moment.'],
+    [
+      () => new Promise<string[]>(() => {}),
+      12_000,
+      'Available slots are taking too long to load. Please retry in a moment.',
+    ],
   ])('reports a failed slot load (%#)', async (listAvailableSlots, wait, message) => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => session,
@@ -238,13 +254,28 @@ describe('submission', () => {
   });
 
   it.each([
-    ['Missing or insufficient permissions. (permission-denied)', 'Booking is currently blocked by access rules. Please try again shortly or contact reception.'],
-    ['Failed to get document because the client is offline. (unavailable)', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
-    ['Request Timed Out', 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    [
+      'Missing or insufficient permissions. (permission-denied)',
+      'Booking is currently blocked by access rules. Please try again shortly or contact reception.',
+    ],
+    [
+      'Failed to get document because the client is offline. (unavailable)',
+      'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.',
+    ],
+    [
+      'Request Timed Out',
+      'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.',
+    ],
     ['That time slot is already booked.', 'That time slot is already booked.'],
     // Nothing was stored: trying again is safe.
-    [serviceTimedOutMessage, 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
-    [serviceUnreachableMessage, 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.'],
+    [
+      serviceTimedOutMessage,
+      'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.',
+    ],
+    [
+      serviceUnreachableMessage,
+      'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.',
+    ],
     // The booking may be stored: never an invitation to book again blindly.
     [bookingUnconfirmedMessage, bookingUnconfirmedMessage],
   ])('translates %p', (text, shown) => {
@@ -276,7 +307,10 @@ describe('submission', () => {
       listPractices: async () => [practice('P1', 'Alpha')],
       listDoctors: async () => [doctor({})],
       listAvailableSlots: async () => ['10:00'],
-      createBooking: () => new Promise((_, reject) => setTimeout(() => reject(new StateError(bookingUnconfirmedMessage)), 30_000)),
+      createBooking: () =>
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new StateError(bookingUnconfirmedMessage)), 30_000),
+        ),
     });
     const navigator = await openWith(repository);
     await advance(0);
@@ -286,7 +320,9 @@ describe('submission', () => {
     await advance(29_999);
     expect(screen.getByText('Booking your appointment...')).toBeTruthy();
     await advance(1);
-    expect(screen.getByText('We could not confirm your booking in time. Check My history before booking again.')).toBeTruthy();
+    expect(
+      screen.getByText('We could not confirm your booking in time. Check My history before booking again.'),
+    ).toBeTruthy();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
     expect(screen.getByDisplayValue('Nia')).toBeTruthy();
     expect(screen.getByLabelText('My history')).toBeEnabled();
@@ -371,11 +407,21 @@ describe('submission', () => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => session,
       listPractices: async () => [practice('P1', 'Alpha'), practice('P2', 'Beta')],
-      listDoctors: async () => [doctor({ id: 'd1' }), doctor({ id: 'd2', practiceId: 'P2', fullName: 'Dr Two' })],
+      listDoctors: async () => [
+        doctor({ id: 'd1' }),
+        doctor({ id: 'd2', practiceId: 'P2', fullName: 'Dr Two' }),
+      ],
       listAvailableSlots: async () => ['10:00'],
       // A ticket whose own names are empty: the names it was booked with stand in for them.
       createBooking: async () =>
-        buildTicket({ id: 't1', ticketCode: 'A001', practiceId: 'P1', doctorId: 'd1', doctorName: '', practiceName: '' }),
+        buildTicket({
+          id: 't1',
+          ticketCode: 'A001',
+          practiceId: 'P1',
+          doctorId: 'd1',
+          doctorName: '',
+          practiceName: '',
+        }),
     });
     const navigator = await openWith(repository);
     await advance(0);
@@ -391,8 +437,16 @@ describe('submission', () => {
     await fireEvent.press(screen.getByText('View Last Appointment Status'));
     expect(navigator.pushed[1]).toEqual({
       route: '/appointment-status',
-      params: { appointmentId: 't1', ticketCode: 'A001', doctorName: 'Dr One', practiceId: 'P1', practiceName: 'Alpha' },
+      params: {
+        appointmentId: 't1',
+        ticketCode: 'A001',
+        doctorName: 'Dr One',
+        practiceId: 'P1',
+        practiceName: 'Alpha',
+      },
     });
-    expect(within(screen.getByTestId('booking-one-column')).getByText('Signed in as demo.patient@gmail.com')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('booking-one-column')).getByText('Signed in as demo.patient@gmail.com'),
+    ).toBeTruthy();
   });
 });

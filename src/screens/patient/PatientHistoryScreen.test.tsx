@@ -9,7 +9,10 @@ import { PatientHistoryScreen } from './PatientHistoryScreen';
 
 const session = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
 
-async function open(overrides: Parameters<typeof fakeRepository>[0] = {}, known: { patient?: typeof session | null } = { patient: session }) {
+async function open(
+  overrides: Parameters<typeof fakeRepository>[0] = {},
+  known: { patient?: typeof session | null } = { patient: session },
+) {
   const live = controlledView<readonly QueueTicket[]>();
   const repository = fakeRepository({ watchPatientHistory: () => live.view, ...overrides });
   const navigator = fakeNavigator();
@@ -41,7 +44,15 @@ describe('PatientHistoryScreen', () => {
 
   it('falls back to "Practice " and "Doctor " labels and hides a blank reason', async () => {
     const { deliver, navigator } = await open();
-    await deliver([buildTicket({ practiceName: '', practiceId: '252685', doctorName: '', doctorId: 'doc-x', reason: '   ' })]);
+    await deliver([
+      buildTicket({
+        practiceName: '',
+        practiceId: '252685',
+        doctorName: '',
+        doctorId: 'doc-x',
+        reason: '   ',
+      }),
+    ]);
     expect(screen.getByText('Practice 252685 | 2026/03/05 09:30')).toBeTruthy();
     expect(screen.getByText('Doctor doc-x')).toBeTruthy();
     expect(screen.queryByText(/^Reason:/)).toBeNull();
@@ -62,7 +73,10 @@ describe('PatientHistoryScreen', () => {
 
   it('opened by its address, shows the history of the patient the repository still holds', async () => {
     let answer: (found: typeof session) => void = () => {};
-    const { repository, deliver } = await open({ getCurrentPatientSession: () => new Promise((resolve) => (answer = resolve)) }, {});
+    const { repository, deliver } = await open(
+      { getCurrentPatientSession: () => new Promise((resolve) => (answer = resolve)) },
+      {},
+    );
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(repository.watchPatientHistory).not.toHaveBeenCalled();
     answer(session);
@@ -81,8 +95,14 @@ describe('PatientHistoryScreen', () => {
 
   it('keeps the delivered order and follows status changes live', async () => {
     const { deliver } = await open();
-    await deliver([buildTicket({ id: 'b', ticketCode: 'A002', reason: ' cough ' }), buildTicket({ id: 'a', ticketCode: 'A001' })]);
-    expect(screen.getAllByText(/^Ticket A00/).map((t) => t.props.children)).toEqual(['Ticket A002', 'Ticket A001']);
+    await deliver([
+      buildTicket({ id: 'b', ticketCode: 'A002', reason: ' cough ' }),
+      buildTicket({ id: 'a', ticketCode: 'A001' }),
+    ]);
+    expect(screen.getAllByText(/^Ticket A00/).map((t) => t.props.children)).toEqual([
+      'Ticket A002',
+      'Ticket A001',
+    ]);
     expect(screen.getByText('Reason: cough')).toBeTruthy();
     await deliver([buildTicket({ id: 'b', ticketCode: 'A002', status: QueueStatus.cancelled })]);
     expect(screen.getByText('Cancelled')).toBeTruthy();
@@ -113,7 +133,9 @@ describe('PatientHistoryScreen', () => {
 
   it('says the connection is unavailable, not "No bookings yet.", when nothing came from the server', async () => {
     const { live } = await open();
-    await act(async () => live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })));
+    await act(async () =>
+      live.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
+    );
     expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText(/No bookings yet/)).toBeNull();
   });

@@ -1,16 +1,28 @@
-import { requiredGmailSuffix } from '../../app/settings';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
+import {
+  classifyErrorText,
+  fullNameRequiredMessage,
+  gmailFormProblem,
+  passwordFormProblem,
+  phoneFormProblem,
+} from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
-export function clinicsToOffer(practices: readonly PracticeInfo[], doctors: readonly DoctorInfo[]): PracticeInfo[] {
+export function clinicsToOffer(
+  practices: readonly PracticeInfo[],
+  doctors: readonly DoctorInfo[],
+): PracticeInfo[] {
   const withDoctors = practices.filter((p) => doctors.some((d) => d.practiceId === p.id));
   return withDoctors.length > 0 ? withDoctors : derivePracticesFromDoctors(doctors);
 }
 
 /** Keeps the chosen clinic when it is still offered, else the first one. */
-export function resolvePracticeId(clinics: readonly PracticeInfo[], selectedId: string | null): string | null {
+export function resolvePracticeId(
+  clinics: readonly PracticeInfo[],
+  selectedId: string | null,
+): string | null {
   if (clinics.length === 0) return null;
   if (selectedId !== null && clinics.some((c) => c.id === selectedId)) return selectedId;
   return clinics[0].id;
@@ -21,54 +33,39 @@ export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | nul
   return doctors.filter((d) => d.practiceId === clinicId);
 }
 
-
 /** What the booking screen shows for a failed booking, from the error's text without "Bad state: ". */
 export function bookingFailureText(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.includes('permission-denied')) {
-    return 'Booking is currently blocked by access rules. Please try again shortly or contact reception.';
+  switch (classifyErrorText(text)) {
+    case 'permissionDenied':
+      return 'Booking is currently blocked by access rules. Please try again shortly or contact reception.';
+    case 'connection':
+      return 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.';
+    default:
+      return text;
   }
-  if (lower.includes('unavailable') || lower.includes('timeout') || lower.includes('timed out')) {
-    return 'Connection is temporarily unavailable. Please wait a few seconds and tap Book Appointment again.';
-  }
-  return text;
 }
 
 /** What the status screen shows for a failed live subscription. */
 export function friendlyLiveError(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.includes('permission-denied')) {
-    return 'Live updates are temporarily unavailable. Please refresh later or contact reception.';
+  switch (classifyErrorText(text)) {
+    case 'permissionDenied':
+      return 'Live updates are temporarily unavailable. Please refresh later or contact reception.';
+    case 'connection':
+      return 'Connection is unstable right now. Please try again shortly.';
+    default:
+      return text === '' ? 'Live updates are currently unavailable.' : text;
   }
-  if (lower.includes('unavailable') || lower.includes('timeout') || lower.includes('timed out')) {
-    return 'Connection is unstable right now. Please try again shortly.';
-  }
-  return text === '' ? 'Live updates are currently unavailable.' : text;
 }
 
 type Validator = (value: string) => string | null;
 
 export const patientAuthValidators: Record<'fullName' | 'email' | 'password', Validator> = {
-  fullName: (value) => (value.trim() === '' ? 'Full name is required.' : null),
-  email: (value) => {
-    const address = value.trim().toLowerCase();
-    if (address === '') return 'Gmail address is required.';
-    if (!address.endsWith(requiredGmailSuffix)) return `Use a Gmail address ending with ${requiredGmailSuffix}`;
-    return null;
-  },
-  password: (value) => {
-    if (value === '') return 'Password is required.';
-    if (value.length < 6) return 'Use at least 6 characters.';
-    return null;
-  },
+  fullName: (value) => (value.trim() === '' ? fullNameRequiredMessage : null),
+  email: gmailFormProblem,
+  password: passwordFormProblem,
 };
 
 export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
   patientName: (value) => (value.trim() === '' ? 'Patient name is required.' : null),
-  phone: (value) => {
-    const phone = value.trim();
-    if (phone === '') return 'Phone number is required.';
-    if (phone.length < 7) return 'Enter a valid phone number.';
-    return null;
-  },
+  phone: phoneFormProblem,
 };

@@ -1,0 +1,51 @@
+// Stored documents as records. Other systems write this database too, so nothing here throws.
+import type { DocumentData } from 'firebase/firestore';
+
+import type { PracticeRoom } from '../../models/practiceRoom';
+import type { QueueTicket } from '../../models/queueTicket';
+import { asDateTime, asDouble, asString, parseDateFromKey, parseStatus } from './readers';
+
+/** A stored appointment as a ticket. */
+export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
+  const d = data ?? {};
+  const preferred = asString(d.preferredDoctorUid);
+  const cashAmount = asDouble(d.cashAmount);
+  return {
+    id,
+    ticketCode: asString(d.ticketCode),
+    practiceId: asString(d.practiceId),
+    doctorId: preferred !== '' ? preferred : asString(d.doctorUid),
+    patientName: asString(d.patientName),
+    phone: asString(d.phone),
+    reason: asString(d.reason),
+    appointmentDate: parseDateFromKey(asString(d.dateKey)),
+    appointmentTime: asString(d.appointmentTime),
+    status: parseStatus(d.status),
+    createdAt: asDateTime(d.createdAt),
+    practiceName: asString(d.practiceName),
+    doctorName: asString(d.preferredDoctorName),
+    patientUid: asString(d.patientUid),
+    preferredDoctorUid: preferred,
+    doctorUid: asString(d.doctorUid),
+    source: asString(d.source),
+    paymentMethod: asString(d.paymentMethod),
+    ...(cashAmount === undefined ? {} : { cashAmount }),
+    cancelReason: asString(d.cancelReason),
+    cancelledByRole: asString(d.cancelledByRole),
+    roomId: asString(d.roomId),
+    roomName: asString(d.roomName),
+  };
+}
+
+/** A stored room, or null when it has no name. */
+export function toPracticeRoom(id: string, data: DocumentData | undefined): PracticeRoom | null {
+  const d = data ?? {};
+  const name = asString(d.name);
+  if (name === '') return null;
+  return { id, practiceId: asString(d.practiceId), name, active: d.active !== false };
+}
+
+export const byName = (a: PracticeRoom, b: PracticeRoom) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+export const readLower = (value: unknown) => asString(value).toLowerCase();
+export const isActiveStatus = (value: unknown) => ['', 'active'].includes(readLower(value));

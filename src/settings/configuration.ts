@@ -1,0 +1,51 @@
+/**
+ * Configuration of the client: where it talks to and how long it waits. This file imports
+ * nothing, so every layer, and every tool running in Node, may import it. The Firebase project
+ * configuration is not here: it comes from the build (see src/platform/firebaseConfig.ts).
+ */
+
+/** Base address of the directory cloud function deployment and the public website it serves. */
+export const directoryBaseUrl = 'https://us-central1-medlyne-booking.cloudfunctions.net';
+export const websiteHost = 'medlyne.co.za';
+
+/** Demo requests: where the form is relayed, the page it links to and the number to call instead. */
+export const formRelayEndpoint = 'https://formsubmit.co/ajax/sales@medlyne.co.za';
+export const demoPageLink = 'https://medlyne.co.za/#demo';
+export const salesContactNumber = '+27 82 555 0142';
+
+/** Example hints shown in fields. */
+export const fieldHints = {
+  gmailAddress: 'yourname@gmail.com',
+  phone: '082',
+  doctorEmail: 'doctor@yourclinic.co.za',
+  demoPhone: '082 555 0199',
+  demoEmail: 'practice@example.co.za',
+} as const;
+
+/**
+ * The longest text, in UTF-16 code units, stored for what people type into a booking or a
+ * registration; the database rules refuse longer text and the form fields stop at these lengths.
+ */
+export const storedTextLimits = {
+  personName: 200,
+  phone: 40,
+  reason: 1000,
+} as const;
+
+/** Start-up waits this long for the backend before falling back to the demo repository. */
+export const backendInitTimeoutMs = 30_000;
+
+/** A screen gives each call that loads what it shows (a session, the directory, slots) this long. */
+export const loadingCallLimitMs = 12_000;
+
+/**
+ * The longest any one-shot repository operation may take, its retries and re-runs included; then
+ * it fails with a message that says whether what it was doing may still have happened.
+ */
+export const operationLimitMs = 30_000;
+
+/** A live view with no answer from the server after this long says that the connection is unavailable. */
+export const liveFirstValueLimitMs = 10_000;
+
+/** The demo request screen gives the stored document this long before it shows the failure banner. */
+export const demoRequestSaveLimitMs = 15_000;

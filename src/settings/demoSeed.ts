@@ -1,0 +1,76 @@
+/**
+ * The seed of the in-memory demo repository: its accounts and its data. Plain values only, so
+ * this file imports nothing; the demo repository builds its records from them, and tests and
+ * tools sign in with the same accounts.
+ */
+
+/** Sign-in of the seeded demo patient. */
+export const demoPatientEmail = 'demo.patient@gmail.com';
+export const demoPatientPassword = 'demo123';
+export const demoPatient = { uid: 'patient-demo', fullName: 'Demo Patient' } as const;
+
+/** Sign-in addresses and demo passwords of the seeded doctors, keyed by doctor id. */
+export const demoDoctorCredentials: Readonly<
+  Record<string, { readonly email: string; readonly password: string }>
+> = {
+  'doc-aveline': { email: 'aveline@democlinic.co.za', password: 'aveline2026' },
+  'doc-orrin': { email: 'orrin@familycarerooms.co.za', password: 'orrin2026' },
+  'doc-tamsin': { email: 'tamsin@brookmed.co.za', password: 'tamsin2026' },
+};
+
+/** Phone number on the seeded demo ticket (a 10-digit local mobile number). */
+export const demoSeedPhone = '0821234567';
+
+export const demoPractices = [
+  { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 },
+  { id: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
+  { id: '216948', name: 'Brookmed', town: 'Location to be confirmed', doctorCount: 1 },
+] as const;
+
+export const demoDoctors = [
+  {
+    id: 'doc-aveline',
+    practiceId: '252685',
+    fullName: 'Dr Aveline',
+    specialty: 'General Practice',
+    practiceName: 'Demo Clinic',
+    practiceTown: 'Polokwane',
+  },
+  {
+    id: 'doc-orrin',
+    practiceId: '384347',
+    fullName: 'Dr Orrin',
+    specialty: 'Family Medicine',
+    practiceName: 'Family Care Rooms',
+    practiceTown: 'Mankweng',
+  },
+  {
+    id: 'doc-tamsin',
+    practiceId: '216948',
+    fullName: 'Tamsin Velmoor',
+    specialty: 'General Practice',
+    practiceName: 'Brookmed',
+    practiceTown: 'Location to be confirmed',
+  },
+] as const;
+
+export const demoRooms = [
+  { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true },
+  { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true },
+] as const;
+
+/** The one seeded ticket: today at 13:00 with the first doctor, booked 15 minutes before start-up. */
+export const demoSeedTicket = {
+  id: 'seed-1',
+  ticketCode: 'A001',
+  practiceId: '252685',
+  doctorId: 'doc-aveline',
+  patientName: 'Tarrow',
+  phone: demoSeedPhone,
+  reason: 'Follow up',
+  appointmentTime: '13:00',
+  bookedMsBeforeStart: 900_000,
+  practiceName: 'Demo Clinic',
+  doctorName: 'Dr Aveline',
+  patientUid: demoPatient.uid,
+} as const;
