@@ -12,13 +12,8 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { serveLikeHost } from '../scripts/hostServer.mjs';
 import { demoAndBlankExports, results, root } from './exports.mjs';
-import {
-  fontGlyphCount,
-  glyphNamesByCodePoint,
-  iconNamesInCode,
-  iconNamesSeen,
-  installIconProbe,
-} from './iconProbe.mjs';
+import { fontGlyphCount, glyphNamesByCodePoint, iconNamesSeen, installIconProbe } from './iconProbe.mjs';
+import { iconNamesInCode } from '../scripts/iconFont.mjs';
 
 /** A phone on a slow mobile connection. */
 const profile = {

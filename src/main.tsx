@@ -10,7 +10,9 @@ import {
   type FirstScreenMemory,
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
+import { ScreenLoading, VersionCheckLoading } from './app/loadingViews';
 import { AppNavigatorProvider } from './app/navigation';
+import { platformServices, versionCheck } from './app/versionCheck';
 import { backendInitTimeoutMs } from './settings/configuration';
 import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
@@ -74,11 +76,19 @@ export async function bootstrapRepository(
   }
 }
 
-// The screens, the component library and the navigator come in a chunk of their own, so that a
-// browser can show the landing screen without waiting for them.
+// The navigator, the component library and the version gate come in a chunk of their own, and
+// each screen in one more, so that a browser can show the first screen without waiting for them.
+let appChunk: Promise<typeof import('./app/MedlyneBookingQueueApp')> | null = null;
+const fetchApp = () => (appChunk ??= import('./app/MedlyneBookingQueueApp'));
+
+/** Whether the build carries a backend configuration: the version gate then stands in front. */
+const cloudBuild = () => readFirebaseConfiguration() !== null;
+
 const MedlyneBookingQueueApp = lazy(async () => {
-  await afterFirstPaint();
-  const { MedlyneBookingQueueApp: App } = await import('./app/MedlyneBookingQueueApp');
+  // The demo's landing screen is drawn before the chunk, which then must not hold that frame
+  // back; a cloud build has only the gate's loading view to show and fetches it from the start.
+  if (!appChunk) await afterFirstPaint();
+  const { MedlyneBookingQueueApp: App } = await fetchApp();
   return { default: App };
 });
 
@@ -93,13 +103,14 @@ function afterFirstPaint(): Promise<void> {
 
 /**
  * What shows while the app loads: the landing screen itself, on the demo repository (whose
- * version gate lets everyone in) and at the landing address; nothing otherwise, so that neither
- * the version check nor a deep link is jumped.
+ * version gate lets everyone in) and at the landing address; otherwise the gate's loading view or
+ * an empty page with a spinner, so that neither the version check nor a deep link is jumped.
  */
 function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory: FirstScreenMemory }) {
   const [navigator] = useState(() => deferredNavigator(memory));
   const atLanding = Platform.OS !== 'web' || globalThis.location?.pathname === '/';
-  if (!usingMockData || !atLanding) return null;
+  if (!usingMockData) return <VersionCheckLoading />;
+  if (!atLanding) return <ScreenLoading />;
   return (
     <AppNavigatorProvider value={navigator}>
       <FirstScreenMemoryProvider value={memory}>
@@ -109,7 +120,10 @@ function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory
   );
 }
 
-/** Renders nothing until the repository is chosen, then the application for good. */
+/**
+ * The gate's loading view while the backend starts in a cloud build (nothing at all in a demo
+ * build, where the choice is made at once), then the application for good.
+ */
 function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
   const [result, setResult] = useState<BootstrapResult | null>(null);
   const [memory] = useState(createFirstScreenMemory);
@@ -122,7 +136,13 @@ function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
       shown = false;
     };
   }, [bootstrap]);
-  if (!result) return null;
+  if (!result) {
+    return cloudBuild() ? (
+      <SafeAreaProvider>
+        <VersionCheckLoading />
+      </SafeAreaProvider>
+    ) : null;
+  }
   return (
     <SafeAreaProvider>
       <Suspense fallback={<FirstScreen usingMockData={result.usingMockData} memory={memory} />}>
@@ -138,7 +158,12 @@ function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
 
 /** The process entry point. */
 export function main(): void {
+  if (cloudBuild() && Platform.OS === 'web') void fetchApp().catch(() => {});
   const bootstrap = bootstrapRepository();
+  void bootstrap.then(({ usingMockData }) => {
+    // The gate asks the same check and finds it under way, or done.
+    if (!usingMockData) void versionCheck(platformServices).catch(() => {});
+  });
   // The native side asks for the root component as soon as the bundle has run, so it is
   // registered at once and waits for the repository itself.
   registerRootComponent(() => <Root bootstrap={bootstrap} />);

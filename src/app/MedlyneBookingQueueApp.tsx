@@ -4,7 +4,6 @@ import {
   NavigationContainer,
   type NavigationState,
   type PartialState,
-  StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -26,11 +25,11 @@ import { PatientAuthScreen } from '../screens/patient/PatientAuthScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
 import { SessionsProvider } from '../screens/sessions';
-import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
-import { IconRendererProvider } from './kit/core/icon';
+import { AppUpdateGate } from './AppUpdateGate';
+import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
-import { fullIconSet, MlTheme, paperSettings } from './kit/full/theme';
-import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
+import { MlTheme, paperSettings } from './kit/full/theme';
+import { type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
   addressOf,
@@ -204,48 +203,40 @@ export function MedlyneBookingQueueApp({
 
   return (
     <SafeAreaProvider>
-      <IconRendererProvider value={fullIconSet}>
-        <FirstScreenMemoryProvider value={firstScreen ?? null}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
-              <SessionsProvider repository={repository}>
-                <ClosersContext.Provider value={closers}>
-                  <MessageBarHost>
-                    <View style={styles.root}>
-                      <NavigationContainer
-                        ref={navigationRef}
-                        linking={linking}
-                        theme={{
-                          ...DefaultTheme,
-                          colors: { ...DefaultTheme.colors, background: 'transparent' },
-                        }}
-                        documentTitle={{ formatter: () => 'Medlyne' }}
-                        onReady={() => {
-                          // A button tapped on the landing screen before the app had loaded opens now,
-                          // after the browser history has taken the landing address as its own entry.
-                          const route = takePendingRoute(firstScreen);
-                          if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
-                        }}
+      <FirstScreenMemoryProvider value={firstScreen ?? null}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
+          <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+            <SessionsProvider repository={repository}>
+              <ClosersContext.Provider value={closers}>
+                <MessageBarHost>
+                  <View style={styles.root}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      theme={{
+                        ...DefaultTheme,
+                        colors: { ...DefaultTheme.colors, background: 'transparent' },
+                      }}
+                      documentTitle={{ formatter: () => 'Medlyne' }}
+                    >
+                      <Stack.Navigator
+                        initialRouteName="home"
+                        screenOptions={{ headerShown: false, animation: 'default' }}
                       >
-                        <Stack.Navigator
-                          initialRouteName="home"
-                          screenOptions={{ headerShown: false, animation: 'default' }}
-                        >
-                          <Stack.Screen name="home" component={home} />
-                          {routeNames.map((route) => (
-                            <Stack.Screen key={route} name={route} component={screens[route]} />
-                          ))}
-                        </Stack.Navigator>
-                      </NavigationContainer>
-                    </View>
-                  </MessageBarHost>
-                </ClosersContext.Provider>
-              </SessionsProvider>
-            </AppUpdateGate>
-          </PaperProvider>
-        </FirstScreenMemoryProvider>
-      </IconRendererProvider>
+                        <Stack.Screen name="home" component={home} />
+                        {routeNames.map((route) => (
+                          <Stack.Screen key={route} name={route} component={screens[route]} />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </View>
+                </MessageBarHost>
+              </ClosersContext.Provider>
+            </SessionsProvider>
+          </AppUpdateGate>
+        </PaperProvider>
+      </FirstScreenMemoryProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { MlIcon } from './icon';
 import { ControlPressable } from './pressable';
+import { MlSpinner } from './spinner';
 import { MlText } from './text';
 import { colors, radii, space } from './tokens';
 
@@ -14,6 +15,8 @@ export interface ButtonProps {
   /** filled (the default): the page's main action; outlined: a secondary one, also on the dark hero; text: a link-like one. */
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** The press was taken and what it opens is on its way: held pressed, with a spinner for its icon. */
+  busy?: boolean;
   /** The fill of a filled button: the accent unless a tone or status says otherwise. */
   color?: string;
   style?: ViewStyle;
@@ -70,6 +73,7 @@ export function MlButton({
   onPress,
   variant = 'filled',
   disabled = false,
+  busy = false,
   color,
   style,
   testID,
@@ -80,12 +84,17 @@ export function MlButton({
       label={label}
       onPress={onPress}
       disabled={disabled}
+      busy={busy}
       testID={testID}
       style={[frame, style]}
       face={[styles.face, face]}
       layer={layer}
     >
-      {icon ? <MlIcon name={icon} size={18} color={ink} /> : null}
+      {busy ? (
+        <MlSpinner color={ink} size={18} />
+      ) : icon ? (
+        <MlIcon name={icon} size={18} color={ink} />
+      ) : null}
       <MlText
         style={[styles.label, variant === 'text' ? styles.textLabel : null, { color: ink }]}
         numberOfLines={1}

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, type TextProps, View, type ViewStyle } from 'react-native';
 
+import { brandLogo } from './brandLogo';
 import { dropShadow } from './shadow';
 import { MlText } from './text';
 import { colors, radii, type, space } from './tokens';
@@ -130,10 +131,6 @@ export function MlInsetRow({ children, style }: { children: ReactNode; style?: V
   return <View style={[styles.insetRow, style]}>{children}</View>;
 }
 
-// Metro resolves image assets only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../../../assets/branding/medlyne_booking_queue_logo.png');
-
 /** The logo on its white tile. */
 export function MlBrandMark({ size }: { size: number }) {
   return (
@@ -145,7 +142,7 @@ export function MlBrandMark({ size }: { size: number }) {
       ]}
     >
       <Image
-        source={logo}
+        source={brandLogo}
         style={styles.brandImage}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

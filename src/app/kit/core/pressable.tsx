@@ -12,11 +12,15 @@ type Interaction = PressableStateCallbackType & { hovered?: boolean };
 /** Whether a control is hovered or pressed, the moments it shows its state layer. */
 export const isActive = (state: Interaction) => state.pressed || state.hovered === true;
 
-/** A named button whose face takes the state layer while hovered or pressed, unless disabled. */
+/**
+ * A named button whose face takes the state layer while hovered or pressed, unless disabled, and
+ * keeps it while busy: the press was taken and its result is on the way.
+ */
 export function ControlPressable({
   label,
   onPress,
   disabled,
+  busy = false,
   testID,
   style,
   face,
@@ -26,6 +30,7 @@ export function ControlPressable({
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  busy?: boolean;
   testID?: string;
   style: StyleProp<ViewStyle>;
   face: StyleProp<ViewStyle>;
@@ -38,12 +43,13 @@ export function ControlPressable({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
+      accessibilityState={{ disabled: disabled === true, busy }}
+      aria-busy={busy}
       testID={testID}
       style={style}
     >
       {(state) => (
-        <View style={[face, isActive(state) && !disabled ? { backgroundColor: layer } : null]}>
+        <View style={[face, (isActive(state) || busy) && !disabled ? { backgroundColor: layer } : null]}>
           {children}
         </View>
       )}

@@ -1,9 +1,10 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import type { IconRenderer } from '../core/icon';
+import { GlyphIcon } from '../core/glyphIcon';
+import { knowAllGlyphs } from '../core/glyphs';
+import { iconGlyphs } from '../core/iconGlyphs';
 import { colors } from '../core/tokens';
 
 function generatedScheme(seed: string) {
@@ -40,8 +41,9 @@ function lightTheme(): MD3Theme {
 export const MlTheme = { light: lightTheme } as const;
 
 /**
- * The component library's icon renderer, with every icon hidden from assistive technology: icons
- * here are decorative, and the controls that hold them carry their own names.
+ * The component library's icon renderer: the kit's own glyphs, from the app's icon font, hidden
+ * from assistive technology: icons here are decorative, and the controls that hold them carry
+ * their own names.
  */
 export function MlIconRenderer({
   name,
@@ -59,23 +61,17 @@ export function MlIconRenderer({
   style?: TextStyle;
 }) {
   return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <GlyphIcon
+      name={name}
       color={color}
       size={size}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      selectable={false}
-      style={[{ lineHeight: size }, direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null, style]}
+      style={StyleSheet.flatten([direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null, style])}
     />
   );
 }
 
 export const paperSettings = { icon: MlIconRenderer } as const;
 
-/** Once the app has loaded, the kit's own controls draw from the full icon set too. */
-export const fullIconSet: IconRenderer = ({ name, size, color, style }) => (
-  <MlIconRenderer name={name} size={size} color={color} style={style} />
-);
+// The rest of the app has arrived: every icon of the font can be drawn now.
+knowAllGlyphs(iconGlyphs);

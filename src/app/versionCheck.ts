@@ -1,0 +1,67 @@
+// The version check of the gate, apart from its screens so that start-up can begin it as soon as
+// the backend is up, while the rest of the app is still arriving: its Remote Config requests then
+// share the network with that download instead of waiting for it.
+import { installedVersion } from '../platform/appVersion';
+import type { RemoteConfigClient } from '../platform/remoteConfig';
+import { isUpdateForced } from './versions';
+
+export const remoteConfigDefaults = {
+  force_update_enabled: false,
+  min_supported_version_android: '0.0.0',
+  min_supported_version_ios: '0.0.0',
+  force_update_message: 'A newer version of Medlyne is required to continue.',
+} as const;
+
+export interface UpdateGateServices {
+  openRemoteConfig(): Promise<RemoteConfigClient>;
+  installedVersion(): Promise<string>;
+}
+
+export const platformServices: UpdateGateServices = {
+  // The gate checks only in cloud mode, where the cloud module is loaded already.
+  openRemoteConfig: () => import('./cloudBackend').then((m) => m.openRemoteConfig()),
+  installedVersion,
+};
+
+export interface GateState {
+  loading: boolean;
+  forceUpdate: boolean;
+  message: string;
+  requiredVersion: string;
+  currentVersion: string;
+}
+
+/** Reads the installed and minimum versions; throws on any failure except a failed fetch. */
+async function checkForForceUpdate(services: UpdateGateServices): Promise<GateState> {
+  const currentVersion = (await services.installedVersion()).trim();
+  const remoteConfig = await services.openRemoteConfig();
+  await remoteConfig.setSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 900_000 });
+  await remoteConfig.setDefaults({ ...remoteConfigDefaults });
+  try {
+    await remoteConfig.fetchAndActivate();
+  } catch {
+    // Offline or refused: the last activated values or the defaults apply.
+  }
+  const enabled = remoteConfig.getBoolean('force_update_enabled');
+  const minimum = remoteConfig.getString('min_supported_version_android').trim();
+  const message = remoteConfig.getString('force_update_message').trim();
+  return {
+    loading: false,
+    forceUpdate: isUpdateForced(currentVersion, minimum, enabled),
+    message,
+    requiredVersion: minimum,
+    currentVersion,
+  };
+}
+
+const started = new WeakMap<UpdateGateServices, Promise<GateState>>();
+
+/** The check through these services, begun at most once per process, by whoever asks first. */
+export function versionCheck(services: UpdateGateServices): Promise<GateState> {
+  let check = started.get(services);
+  if (!check) {
+    check = checkForForceUpdate(services);
+    started.set(services, check);
+  }
+  return check;
+}
