@@ -296,6 +296,33 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await Promise.all([patient, doctor].map((page) => page.context().close()));
   });
 
+  it('shows the version check from the first download while the backend and the app still arrive, fetching both side by side', async () => {
+    for (const viewport of [phone, wide]) {
+      const page = await harness.newPage(viewport);
+      await answerRemoteConfig(page, {});
+      const held = new Set();
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      await page.route(/\/(cloudBackend|MedlyneBookingQueueApp)-[^/]*\.js$/, async (route) => {
+        held.add(new URL(route.request().url()).pathname.split('/').pop().split('-')[0]);
+        await released;
+        await route.continue();
+      });
+      // The held chunks keep the page's load event back: wait for the page itself, not for that.
+      await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
+      await page.getByText('Checking app version...').waitFor();
+      await page.waitForFunction(() => document.fonts.status === 'loaded');
+      await keepScreenshot(page, 'cloud-gate-loading');
+      // Neither chunk has arrived, and both were asked for: the app's does not wait for the backend's.
+      assert.deepEqual([...held].sort(), ['MedlyneBookingQueueApp', 'cloudBackend']);
+      release();
+      await page.getByRole('button', { name: 'Open Booking' }).waitFor();
+      assert.equal(await page.getByText('Checking app version...').count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+
   it('blocks every address while an update is forced', async () => {
     const forced = {
       force_update_enabled: 'true',

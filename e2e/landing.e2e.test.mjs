@@ -73,7 +73,7 @@ describe('landing layout by content width', () => {
 });
 
 describe('landing screen before the rest of the app', () => {
-  it('shows at once, opens what was tapped while the app was still arriving, and never fetches Firebase', async () => {
+  it('shows at once, shows a tap taken while the app was still arriving and opens it, and never fetches Firebase', async () => {
     const page = await harness.newPage(phone);
     const scripts = [];
     page.on('request', (request) => {
@@ -89,14 +89,27 @@ describe('landing screen before the rest of the app', () => {
     await page.goto(harness.url);
     await page.getByText(banner).waitFor();
     await page.getByRole('button', { name: 'Doctor', exact: true }).click();
-    await page.getByRole('button', { name: 'Doctor Login' }).click();
+    const button = page.getByRole('button', { name: 'Doctor Login' });
+    await button.click();
+    // The tap was taken: the button stays pressed and busy, with a spinner in place of its icon,
+    // and a second tap meanwhile opens nothing more.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-busy="true"]')].some(
+        (node) => node.textContent === 'Doctor Login',
+      ),
+    );
+    assert.equal(await button.getByRole('progressbar').count(), 1);
+    await button.click();
     assert.equal(new URL(page.url()).pathname, '/');
     release();
     await page.waitForURL(/\/doctor-login$/);
     await page.getByText('Practice ID').first().waitFor();
-    // Back on the landing screen, the mode chosen before the app arrived is still chosen.
+    // Back on the landing screen, the mode chosen before the app arrived is still chosen, and the
+    // button is an ordinary one again; the one tap opened one screen.
     await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
     assert.deepEqual(
       scripts.filter((path) => path.includes('cloudBackend')),
       [],
