@@ -1,4 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -6,23 +5,16 @@ import { GlyphIcon } from '../core/glyphIcon';
 import { knowAllGlyphs } from '../core/glyphs';
 import { iconGlyphs } from '../core/iconGlyphs';
 import { colors } from '../core/tokens';
+import { brandScheme } from './brandScheme';
 
-function generatedScheme(seed: string) {
-  const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light.toJSON();
-  return Object.fromEntries(
-    Object.entries(scheme).map(([role, value]) => [role, hexFromArgb(value)]),
-  ) as Record<keyof typeof scheme, string>;
-}
-
-/** The component library's theme, built from the kit's tokens; the scheme is generated from the brand's seed. */
+/** The component library's theme, built from the kit's tokens on the scheme generated from the brand's seed. */
 function lightTheme(): MD3Theme {
-  const generated = generatedScheme(colors.brandSeed);
   return {
     ...MD3LightTheme,
     roundness: 4,
     colors: {
       ...MD3LightTheme.colors,
-      ...generated,
+      ...brandScheme,
       primary: colors.accent,
       onPrimary: colors.white,
       surface: colors.white,
