@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
+import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
@@ -189,6 +190,11 @@ export function MedlyneBookingQueueApp({
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const theme = useMemo(() => MlTheme.light(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
+  useEffect(() => {
+    // The app has arrived, so everything a later start needs is in the browser's cache now; the
+    // worker keeps it from here on, for second visits and starts without a network.
+    void startAppWorker();
+  }, []);
   const home = useMemo(
     () =>
       function Home(props: NativeStackScreenProps<StackParams, keyof StackParams>) {

@@ -9,6 +9,20 @@ import {
 import { fakeNavigator, layoutWidth, renderScreen } from '../testing/renderScreen';
 import { featureGridLayout, LandingScreen } from './LandingScreen';
 
+// The device's connection, as the browser would report it.
+const connection = { online: true, listeners: new Set<() => void>() };
+jest.mock('../platform/connectivity', () => ({
+  isOnline: () => connection.online,
+  subscribeConnectivity: (listener: () => void) => {
+    connection.listeners.add(listener);
+    return () => connection.listeners.delete(listener);
+  },
+}));
+function setOnline(online: boolean) {
+  connection.online = online;
+  connection.listeners.forEach((listener) => listener());
+}
+
 const bannerText =
   'Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.';
 
@@ -23,6 +37,18 @@ describe('LandingScreen', () => {
       expect(screen.queryAllByText(bannerText)).toHaveLength(count);
     },
   );
+
+  it('says it is offline while the connection is away, and still opens the sign-in', async () => {
+    const navigator = fakeNavigator();
+    await renderScreen(<LandingScreen usingMockData={false} />, navigator);
+    expect(screen.queryByText('You are offline. Bookings need a connection.')).toBeNull();
+    await act(async () => setOnline(false));
+    expect(screen.getByText('You are offline. Bookings need a connection.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open Booking'));
+    expect(navigator.push).toHaveBeenLastCalledWith('/patient-auth');
+    await act(async () => setOnline(true));
+    expect(screen.queryByText('You are offline. Bookings need a connection.')).toBeNull();
+  });
 
   it('opens the chosen side and keeps the summary and button in step with the mode', async () => {
     const navigator = fakeNavigator();

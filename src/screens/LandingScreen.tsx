@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { takePendingRoute, useFirstScreenMemory } from '../app/firstScreen';
@@ -17,6 +25,7 @@ import { MlText } from '../app/kit/core/text';
 import { colors, tones, twoColumnWidth, type, space } from '../app/kit/core/tokens';
 import { useAppNavigator, useStillShown } from '../app/navigation';
 import { type RouteName, routes } from '../app/routes';
+import { isOnline, subscribeConnectivity } from '../platform/connectivity';
 
 enum LandingMode {
   patient = 'patient',
@@ -54,6 +63,9 @@ const modeContent: Record<
     route: routes.doctorLogin,
   },
 };
+
+/** What the landing says while the device has no connection: it opens, but nothing can be booked. */
+export const offlineText = 'You are offline. Bookings need a connection.';
 
 const features = [
   {
@@ -180,8 +192,20 @@ function LandingContent({
       <HeroBlock />
     </Reveal>
   );
+  const online = useSyncExternalStore(subscribeConnectivity, isOnline, isOnline);
   const side = (
     <>
+      {online ? null : (
+        <Reveal index={1}>
+          <MlBanner
+            tone="warning"
+            icon="cloud-off-outline"
+            roomy
+            text={offlineText}
+            testID="landing-offline"
+          />
+        </Reveal>
+      )}
       {usingMockData ? (
         <Reveal index={1}>
           <WarningBanner />
