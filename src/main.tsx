@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, use, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import {
   type FirstScreenMemory,
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
+import { fetchApp } from './app/appChunk';
+import { createDemoRepository } from './app/demoRepository';
 import { ScreenLoading, VersionCheckLoading } from './app/loadingViews';
 import { AppNavigatorProvider } from './app/navigation';
 import { platformServices, versionCheck } from './app/versionCheck';
@@ -18,7 +20,6 @@ import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
-import { MockBookingQueueRepository } from './repositories/mockBookingQueueRepository';
 import { LandingScreen } from './screens/LandingScreen';
 
 export interface BootstrapResult {
@@ -28,6 +29,8 @@ export interface BootstrapResult {
 
 export interface BootstrapDependencies {
   initializeBackend(): Promise<CloudBackend>;
+  /** The seeded demo repository; the platform's own unless given. */
+  createDemoRepository?(): Promise<BookingQueueRepository>;
   log(line: string): void;
   timeoutMs: number;
 }
@@ -72,34 +75,20 @@ export async function bootstrapRepository(
     } else {
       dependencies.log(`Firebase bootstrap failed, falling back to mock repository: ${errorText(error)}`);
     }
-    return { repository: new MockBookingQueueRepository(), usingMockData: true };
+    return {
+      repository: await (dependencies.createDemoRepository ?? createDemoRepository)(),
+      usingMockData: true,
+    };
   }
 }
-
-// The navigator, the component library and the version gate come in a chunk of their own, and
-// each screen in one more, so that a browser can show the first screen without waiting for them.
-let appChunk: Promise<typeof import('./app/MedlyneBookingQueueApp')> | null = null;
-const fetchApp = () => (appChunk ??= import('./app/MedlyneBookingQueueApp'));
 
 /** Whether the build carries a backend configuration: the version gate then stands in front. */
 const cloudBuild = () => readFirebaseConfiguration() !== null;
 
 const MedlyneBookingQueueApp = lazy(async () => {
-  // The demo's landing screen is drawn before the chunk, which then must not hold that frame
-  // back; a cloud build has only the gate's loading view to show and fetches it from the start.
-  if (!appChunk) await afterFirstPaint();
   const { MedlyneBookingQueueApp: App } = await fetchApp();
   return { default: App };
 });
-
-/**
- * In a browser, resolves once the frame showing the landing screen has been painted, so that
- * fetching and running the rest of the app does not hold that first frame back.
- */
-function afterFirstPaint(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /**
  * What shows while the app loads: the landing screen itself, on the demo repository (whose
@@ -120,37 +109,31 @@ function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory
   );
 }
 
+/** The application once the repository is chosen and its chunk is here. */
+function ChosenApp({
+  bootstrap,
+  memory,
+}: {
+  bootstrap: Promise<BootstrapResult>;
+  memory: FirstScreenMemory;
+}) {
+  const { repository, usingMockData } = use(bootstrap);
+  return (
+    <MedlyneBookingQueueApp repository={repository} usingMockData={usingMockData} firstScreen={memory} />
+  );
+}
+
 /**
- * The gate's loading view while the backend starts in a cloud build (nothing at all in a demo
- * build, where the choice is made at once), then the application for good.
+ * The first screen at once, before the repository is chosen: the landing screen in a demo build
+ * (it uses no repository), the gate's loading view in a cloud build while its backend starts;
+ * then the application for good, in the same place, so the first screen is never drawn blank.
  */
 function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
-  const [result, setResult] = useState<BootstrapResult | null>(null);
   const [memory] = useState(createFirstScreenMemory);
-  useEffect(() => {
-    let shown = true;
-    void bootstrap.then((value) => {
-      if (shown) setResult(value);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [bootstrap]);
-  if (!result) {
-    return cloudBuild() ? (
-      <SafeAreaProvider>
-        <VersionCheckLoading />
-      </SafeAreaProvider>
-    ) : null;
-  }
   return (
     <SafeAreaProvider>
-      <Suspense fallback={<FirstScreen usingMockData={result.usingMockData} memory={memory} />}>
-        <MedlyneBookingQueueApp
-          repository={result.repository}
-          usingMockData={result.usingMockData}
-          firstScreen={memory}
-        />
+      <Suspense fallback={<FirstScreen usingMockData={!cloudBuild()} memory={memory} />}>
+        <ChosenApp bootstrap={bootstrap} memory={memory} />
       </Suspense>
     </SafeAreaProvider>
   );

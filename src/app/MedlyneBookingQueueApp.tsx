@@ -16,6 +16,7 @@ import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDeliv
 import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
+import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
 import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
@@ -173,6 +174,11 @@ const screens: {
   [routes.doctorQueue]: hosted(DoctorQueueScreen),
   [routes.doctorReport]: hosted(DoctorReportScreen),
 };
+
+/** The seeded demo repository, which comes in this chunk in a browser (see demoRepository.web.ts). */
+export function createDemoRepository(): BookingQueueRepository {
+  return new MockBookingQueueRepository();
+}
 
 /** The root application object: the repository for the life of the process, the theme, the gate and the routes. */
 export function MedlyneBookingQueueApp({
