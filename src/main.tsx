@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, use, useState } from 'react';
+import { lazy, Suspense, use, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,9 +12,9 @@ import {
 } from './app/firstScreen';
 import { fetchApp } from './app/appChunk';
 import { createDemoRepository } from './app/demoRepository';
-import { ScreenLoading, VersionCheckLoading } from './app/loadingViews';
+import { ForceUpdateScreen, ScreenLoading, VersionCheckLoading } from './app/gateViews';
 import { AppNavigatorProvider } from './app/navigation';
-import { platformServices, versionCheck } from './app/versionCheck';
+import { type GateState, platformServices, versionCheck } from './app/versionCheck';
 import { backendInitTimeoutMs } from './settings/configuration';
 import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
@@ -90,20 +90,51 @@ const MedlyneBookingQueueApp = lazy(async () => {
   return { default: App };
 });
 
+type Outcome<T> = { settled: false } | { settled: true; value: T | null };
+
+/** What a promise came to: its value, or null when it failed; unsettled until then. */
+function useOutcome<T>(promise: Promise<T> | null): Outcome<T> {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ settled: false });
+  useEffect(() => {
+    if (!promise) return;
+    let shown = true;
+    promise.then(
+      (value) => shown && setOutcome({ settled: true, value }),
+      () => shown && setOutcome({ settled: true, value: null }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [promise]);
+  return outcome;
+}
+
 /**
- * What shows while the app loads: the landing screen itself, on the demo repository (whose
- * version gate lets everyone in) and at the landing address; otherwise the gate's loading view or
- * an empty page with a spinner, so that neither the version check nor a deep link is jumped.
+ * What shows while the app loads. A cloud build shows the version check's loading view, then its
+ * outcome: the update screen, or the landing screen. A demo build shows the landing screen at once.
+ * The landing screen is drawn only at the landing address; any other address waits for the app
+ * on an empty page with a spinner, so that no deep link is jumped.
  */
-function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory: FirstScreenMemory }) {
+function FirstScreen({
+  cloud,
+  versionChecked,
+  memory,
+}: {
+  cloud: boolean;
+  versionChecked: Promise<GateState> | null;
+  memory: FirstScreenMemory;
+}) {
   const [navigator] = useState(() => deferredNavigator(memory));
+  const check = useOutcome(versionChecked);
   const atLanding = Platform.OS !== 'web' || globalThis.location?.pathname === '/';
-  if (!usingMockData) return <VersionCheckLoading />;
+  if (cloud && !check.settled) return <VersionCheckLoading />;
+  // A failed check lets everyone in, as the gate does.
+  if (cloud && check.settled && check.value?.forceUpdate) return <ForceUpdateScreen {...check.value} />;
   if (!atLanding) return <ScreenLoading />;
   return (
     <AppNavigatorProvider value={navigator}>
       <FirstScreenMemoryProvider value={memory}>
-        <LandingScreen usingMockData />
+        <LandingScreen usingMockData={!cloud} />
       </FirstScreenMemoryProvider>
     </AppNavigatorProvider>
   );
@@ -128,11 +159,19 @@ function ChosenApp({
  * (it uses no repository), the gate's loading view in a cloud build while its backend starts;
  * then the application for good, in the same place, so the first screen is never drawn blank.
  */
-function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
+function Root({
+  bootstrap,
+  versionChecked,
+}: {
+  bootstrap: Promise<BootstrapResult>;
+  versionChecked: Promise<GateState> | null;
+}) {
   const [memory] = useState(createFirstScreenMemory);
   return (
     <SafeAreaProvider>
-      <Suspense fallback={<FirstScreen usingMockData={!cloudBuild()} memory={memory} />}>
+      <Suspense
+        fallback={<FirstScreen cloud={cloudBuild()} versionChecked={versionChecked} memory={memory} />}
+      >
         <ChosenApp bootstrap={bootstrap} memory={memory} />
       </Suspense>
     </SafeAreaProvider>
@@ -141,13 +180,15 @@ function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
 
 /** The process entry point. */
 export function main(): void {
-  if (cloudBuild() && Platform.OS === 'web') void fetchApp().catch(() => {});
+  const cloud = cloudBuild();
+  if (cloud && Platform.OS === 'web') void fetchApp().catch(() => {});
+  // A cloud build's version check needs neither the backend nor the app: it starts now, and the
+  // gate finds it under way or done. Should the backend then fail, the demo repository's gate
+  // lets everyone in and its answer goes unused.
+  const versionChecked = cloud ? versionCheck(platformServices) : null;
+  versionChecked?.catch(() => {});
   const bootstrap = bootstrapRepository();
-  void bootstrap.then(({ usingMockData }) => {
-    // The gate asks the same check and finds it under way, or done.
-    if (!usingMockData) void versionCheck(platformServices).catch(() => {});
-  });
   // The native side asks for the root component as soon as the bundle has run, so it is
   // registered at once and waits for the repository itself.
-  registerRootComponent(() => <Root bootstrap={bootstrap} />);
+  registerRootComponent(() => <Root bootstrap={bootstrap} versionChecked={versionChecked} />);
 }

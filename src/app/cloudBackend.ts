@@ -5,10 +5,6 @@ import { addDemoRequest } from '../platform/firebaseDemoRequests';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
-import {
-  type RemoteConfigClient,
-  openRemoteConfig as openFirebaseRemoteConfig,
-} from '../platform/remoteConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../repositories/firebaseBookingQueueRepository';
 
@@ -24,11 +20,6 @@ export interface CloudBackend {
 /** Stores a demo request through the default app; fails when no backend was initialised. */
 export function saveDemoRequest(document: Record<string, string>): Promise<void> {
   return addDemoRequest(document);
-}
-
-/** Remote Config of the default app, for the version gate in cloud mode. */
-export function openRemoteConfig(): Promise<RemoteConfigClient> {
-  return openFirebaseRemoteConfig();
 }
 
 /**

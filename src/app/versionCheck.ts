@@ -1,6 +1,6 @@
-// The version check of the gate, apart from its screens so that start-up can begin it as soon as
-// the backend is up, while the rest of the app is still arriving: its Remote Config requests then
-// share the network with that download instead of waiting for it.
+// The version check of the gate, apart from its screens, so that a cloud build can begin it with
+// its first download: its Remote Config requests then share the network with the rest of the app
+// instead of waiting for it, and the first screen can show its outcome before the app arrives.
 import { installedVersion } from '../platform/appVersion';
 import type { RemoteConfigClient } from '../platform/remoteConfig';
 import { isUpdateForced } from './versions';
@@ -18,8 +18,8 @@ export interface UpdateGateServices {
 }
 
 export const platformServices: UpdateGateServices = {
-  // The gate checks only in cloud mode, where the cloud module is loaded already.
-  openRemoteConfig: () => import('./cloudBackend').then((m) => m.openRemoteConfig()),
+  // Only a cloud build checks; its client is fetched then, and needs none of the cloud SDKs.
+  openRemoteConfig: () => import('../platform/remoteConfig').then((m) => m.openRemoteConfig()),
   installedVersion,
 };
 

@@ -21,6 +21,7 @@ export const firstScreenGlyphs: Readonly<Record<string, number>> = {
   'arrow-left': 0xf004d,
   'bell-ring': 0xf009e,
   'calendar-month': 0xf0e17,
+  'cellphone-arrow-down': 0xf09d5,
   'cloud-off-outline': 0xf0164,
   'door-open': 0xf081c,
   'file-document-edit-outline': 0xf0dc9,
