@@ -10,17 +10,17 @@ import { fakeNavigator, layoutWidth, renderScreen } from '../testing/renderScree
 import { featureGridLayout, LandingScreen } from './LandingScreen';
 
 // The device's connection, as the browser would report it.
-const connection = { online: true, listeners: new Set<() => void>() };
+const mockConnection = { online: true, listeners: new Set<() => void>() };
 jest.mock('../platform/connectivity', () => ({
-  isOnline: () => connection.online,
+  isOnline: () => mockConnection.online,
   subscribeConnectivity: (listener: () => void) => {
-    connection.listeners.add(listener);
-    return () => connection.listeners.delete(listener);
+    mockConnection.listeners.add(listener);
+    return () => mockConnection.listeners.delete(listener);
   },
 }));
 function setOnline(online: boolean) {
-  connection.online = online;
-  connection.listeners.forEach((listener) => listener());
+  mockConnection.online = online;
+  mockConnection.listeners.forEach((listener) => listener());
 }
 
 const bannerText =
