@@ -339,4 +339,27 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     assert.ok(answered.fetches > 0);
     await page.context().close();
   });
+
+  it('lets every address through when the Installations service never answers the version check', async () => {
+    for (const address of ['/', '/doctor-login']) {
+      const page = await harness.newPage(phone);
+      const asked = { installations: 0 };
+      // Held for good: never answered, never refused.
+      await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, () => {
+        asked.installations += 1;
+      });
+      await page.goto(`${harness.url}${address}`);
+      await page.getByText('Checking app version...').waitFor();
+      // The gate's own limit is 15 s; the wait allows for a slow start on a busy machine.
+      const shown =
+        address === '/'
+          ? page.getByRole('button', { name: 'Open Booking' })
+          : page.getByRole('button', { name: 'Open Queue' });
+      await shown.waitFor({ timeout: 25_000 });
+      assert.ok(asked.installations > 0, `the version check reached Installations for ${address}`);
+      assert.equal(await page.getByText('Checking app version...').count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
 });
