@@ -27,7 +27,7 @@ export function useDoctorReport(session: DoctorSession) {
   }, [date, key, navigator]);
   const live = useLiveView(
     () => repository.watchAppointmentsForDate(chosenDate, session.practiceId),
-    // A new day opens a new subscription; the previous figures stay until it delivers.
+    // A new day opens a new subscription; the former day's figures are never shown under it.
     [repository, session.practiceId, key],
   );
   // Until the first list arrives the report reads an empty day.
