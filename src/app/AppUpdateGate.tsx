@@ -45,7 +45,10 @@ interface GateState {
 async function checkForForceUpdate(services: UpdateGateServices): Promise<GateState> {
   const currentVersion = (await services.installedVersion()).trim();
   const remoteConfig = await services.openRemoteConfig();
-  await remoteConfig.setSettings({ fetchTimeoutMs: versionCheckFetchTimeoutMs, minimumFetchIntervalMs: 900_000 });
+  await remoteConfig.setSettings({
+    fetchTimeoutMs: versionCheckFetchTimeoutMs,
+    minimumFetchIntervalMs: 900_000,
+  });
   await remoteConfig.setDefaults({ ...remoteConfigDefaults });
   try {
     await remoteConfig.fetchAndActivate();

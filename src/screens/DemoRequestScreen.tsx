@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 
 import { MlBanner } from '../app/kit/core/banner';
@@ -9,7 +9,7 @@ import { MlScreen } from '../app/kit/core/screen';
 import { MlText } from '../app/kit/core/text';
 import { colors, type, space } from '../app/kit/core/tokens';
 import { MlDatePicker } from '../app/kit/full/datePicker';
-import { MlDateField, MlTextField } from '../app/kit/full/fields';
+import { MlDateField, MlTextField, movesTo } from '../app/kit/full/fields';
 import { MlMenuButton } from '../app/kit/full/menu';
 import { useAppNavigator } from '../app/navigation';
 import { type DemoRequestDelivery, demoRequestMaxLength } from '../platform/demoRequestDelivery';
@@ -24,13 +24,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
   const navigator = useAppNavigator();
   const demo = useDemoRequest(delivery);
   const [pickingDate, setPickingDate] = useState(false);
-  const refs = {
-    phone: useRef<NativeTextInput>(null),
-    email: useRef<NativeTextInput>(null),
-    clinicName: useRef<NativeTextInput>(null),
-    clinicLocation: useRef<NativeTextInput>(null),
-    doctorsRooms: useRef<NativeTextInput>(null),
-  };
+  const { refs } = demo;
   const { fields, errors, set } = demo;
   const now = Date.now();
 
@@ -39,6 +33,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
       title="Request Demo"
       leading={<MlBrandMark size={34} />}
       onBack={navigator.canGoBack() ? navigator.back : undefined}
+      scrollRef={demo.scrollRef}
       scrollProps={{ keyboardDismissMode: 'on-drag', keyboardShouldPersistTaps: 'handled' }}
       after={
         <MlDatePicker
@@ -89,6 +84,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
               testID="demo-trap"
             />
             <MlTextField
+              ref={refs.fullName}
               label="Full Name"
               placeholder="Example: Dr Tamsin Velmoor"
               value={fields.fullName}
@@ -168,9 +164,10 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
               value={fields.doctorsRooms}
               onChangeText={set('doctorsRooms')}
               maxLength={demoRequestMaxLength.doctorsRooms}
-              returnKeyType="next"
+              {...movesTo(refs.preferredDemoDate)}
             />
             <MlDateField
+              ref={refs.preferredDemoDate}
               label="Preferred Demo Date"
               placeholder="Choose a date"
               value={fields.preferredDemoDate}

@@ -278,6 +278,7 @@ function ModePanel({
           <MlText style={type.titleMedium}>Switch Mode</MlText>
         </View>
         <MlSegmented
+          label="Switch Mode"
           value={mode}
           onChange={onModeChange}
           segments={[

@@ -21,6 +21,7 @@ export function ControlPressable({
   style,
   face,
   layer,
+  hint,
   children,
 }: {
   label: string;
@@ -30,10 +31,24 @@ export function ControlPressable({
   style: StyleProp<ViewStyle>;
   face: StyleProp<ViewStyle>;
   layer: string;
+  /**
+   * Told when the control is hovered or long pressed (true) and when that ends (false);
+   * `lingers` when the end is a finger lifting.
+   */
+  hint?: (shown: boolean, lingers?: boolean) => void;
   children: ReactNode;
 }) {
+  const hints = hint
+    ? {
+        onHoverIn: () => hint(true),
+        onHoverOut: () => hint(false),
+        onLongPress: () => hint(true),
+        onPressOut: () => hint(false, true),
+      }
+    : null;
   return (
     <Pressable
+      {...hints}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"

@@ -1,3 +1,4 @@
+import { forwardRef } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors } from './tokens';
@@ -10,8 +11,8 @@ const bodyFont = Platform.select({
 });
 
 /** Text in the theme's font and ink; styles from the type scale go on top. */
-export function MlText({ style, ...props }: TextProps) {
-  return <Text {...props} style={[styles.text, style]} />;
-}
+export const MlText = forwardRef<Text, TextProps>(function MlText({ style, ...props }, ref) {
+  return <Text ref={ref} {...props} style={[styles.text, style]} />;
+});
 
 const styles = StyleSheet.create({ text: { fontFamily: bodyFont, color: colors.ink } });
