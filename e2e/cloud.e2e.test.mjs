@@ -34,7 +34,7 @@ after(async () => {
 async function registerPatient(page, url, name, email) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('radio', { name: 'Register' }).click();
   await page.getByLabel('Full Name', { exact: true }).fill(name);
   await page.getByLabel('Gmail Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill('secret12');
@@ -56,7 +56,7 @@ const visible = (locator) => locator.filter({ visible: true });
 
 async function openDoctorQueue(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+  await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
   await page.getByRole('button', { name: 'Doctor Login' }).click();
   await signInDoctor(page);
 }

@@ -91,7 +91,7 @@ export const demoDoctor = {
 export async function signInPatient(page, { email, password } = demoPatient) {
   await page.getByLabel('Gmail Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).last().click();
+  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 /** Fills the doctor sign-in form and submits it. */

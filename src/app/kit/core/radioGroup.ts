@@ -58,7 +58,7 @@ export function radioItemProps({
     accessibilityLabel: label,
     ...(Platform.OS === 'web'
       ? {
-          focusable: tabStop,
+          tabIndex: (tabStop ? 0 : -1) as 0 | -1,
           onKeyDown: (event: KeyEvent) => {
             // The press handling takes Enter; Space is a radio's own key.
             if (keyOf(event) !== ' ') return;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -25,33 +25,45 @@ export function MlMenuButton<T extends string>({
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const label = options.find((option) => option.value === value)?.label ?? value;
+  const anchorRef = useRef<View>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // Back to the field once the menu has closed, to go on from there.
+    if (wasOpen.current && !open) (anchorRef.current as unknown as { focus?: () => void })?.focus?.();
+    wasOpen.current = open;
+  }, [open]);
+  const anchor = (
+    <Pressable
+      ref={anchorRef}
+      onPress={() => setOpen(true)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-haspopup="menu"
+      aria-expanded={open}
+      testID={testID}
+      style={styles.field}
+    >
+      {(state) => (
+        <View style={[styles.face, isActive(state) ? styles.faceActive : null]}>
+          <MlText style={styles.value} numberOfLines={1}>
+            {label}
+          </MlText>
+          <MlIcon name="menu-down" size={24} color={colors.muted} />
+        </View>
+      )}
+    </Pressable>
+  );
+  // The library's menu, once placed, hands the focus to its anchor whenever the screen redraws;
+  // it is placed only while open, so typing elsewhere on the page keeps its focus.
+  if (!open) return anchor;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       contentStyle={[styles.menu, width ? { minWidth: width } : null]}
       anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          testID={testID}
-          style={styles.field}
-        >
-          {(state) => (
-            <View style={[styles.face, isActive(state) ? styles.faceActive : null]}>
-              <MlText style={styles.value} numberOfLines={1}>
-                {label}
-              </MlText>
-              <MlIcon name="menu-down" size={24} color={colors.muted} />
-            </View>
-          )}
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {options.map((option) => (
         <Menu.Item
