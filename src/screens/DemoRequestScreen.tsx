@@ -195,7 +195,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
         <MlPremiumPanel>
           <View style={styles.linkRow}>
             <MlIcon name="web" size={20} color={colors.ink} />
-            <MlText style={[type.bodyMedium, styles.flex]} selectable>
+            <MlText style={[type.bodyMedium, styles.link]} selectable>
               {demoPageLink}
             </MlText>
             <MlButton variant="text" label="Copy" onPress={demo.copyDemoLink} />
@@ -213,5 +213,7 @@ const styles = StyleSheet.create({
   heroHeading: { marginBottom: 0 },
   trap: { position: 'absolute', width: 0, height: 0, opacity: 0, left: -9999 },
   notes: { minHeight: 84, maxHeight: 140 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.ms },
+  // An address has no spaces to wrap at: with large text it breaks anywhere rather than run off.
+  link: { flex: 1, minWidth: 0, ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null) },
 });

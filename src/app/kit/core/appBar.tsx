@@ -23,7 +23,7 @@ export function MlAppBar({
   const insets = useSafeAreaInsets();
   const titleRef = usePageTitle(title);
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top, height: 64 + insets.top }]}>
+    <View style={[styles.appBar, { paddingTop: insets.top, minHeight: 64 + insets.top }]}>
       {onBack ? <MlAppBarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <View style={[styles.appBarContent, onBack || leading ? null : styles.appBarContentAlone]}>
@@ -31,7 +31,7 @@ export function MlAppBar({
           ref={titleRef}
           {...titleFocusProps}
           style={[type.appBarTitle, styles.title]}
-          numberOfLines={1}
+          numberOfLines={2}
           accessibilityRole="header"
         >
           {title}

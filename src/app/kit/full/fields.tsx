@@ -2,6 +2,7 @@ import { forwardRef, type RefObject, useState } from 'react';
 import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { textScale } from '../core/textScale';
 import { colors, radii, space } from '../core/tokens';
 
 export type MlTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
@@ -28,7 +29,7 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
         outlineStyle={styles.fieldOutline}
         textColor={colors.ink}
         placeholderTextColor={colors.muted}
-        style={[styles.field, style]}
+        style={[styles.field, fieldTextSize(), style]}
         theme={{ colors: { onSurfaceVariant: colors.muted } }}
         {...rest}
       />
@@ -40,6 +41,16 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
     </View>
   );
 });
+
+/**
+ * The field's text size at the kit's text scale. It grows at most 1.5 times: the library draws
+ * the floating label on one line, and beyond that a label such as "Preferred Demo Date" no longer
+ * fits beside the field's button on a phone.
+ */
+function fieldTextSize() {
+  const scale = Math.min(textScale(), 1.5);
+  return scale === 1 ? null : { fontSize: 16 * scale };
+}
 
 /** Keyboard settings of a field whose action moves the focus on to `next`. */
 export function movesTo(next: RefObject<NativeTextInput | null>) {
