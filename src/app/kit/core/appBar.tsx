@@ -121,7 +121,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.appBar,
   },
   leading: { marginLeft: space.md, marginRight: space.xxs },
-  appBarContent: { flex: 1, paddingHorizontal: space.md, alignItems: 'flex-start' },
+  appBarContent: {
+    flex: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    alignItems: 'flex-start',
+  },
   appBarContentAlone: { paddingLeft: space.md },
   // The title takes the focus only from code, when its page comes to the front: no ring there.
   title: { outlineStyle: 'none' } as object,
