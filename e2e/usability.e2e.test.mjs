@@ -428,7 +428,14 @@ for (const viewport of [phone, wide]) {
       }
       await page.keyboard.press('Escape');
       await question.waitFor({ state: 'detached' });
-      assert.equal(await focusedName(page), 'Log out');
+      // The focus goes back to the button that opened the dialog (once the layer has gone).
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Log out',
+        null,
+        {
+          timeout: 5_000,
+        },
+      );
       assert.match(page.url(), /\/doctor-queue$/);
       assert.deepEqual(page.errors, []);
       await page.context().close();
