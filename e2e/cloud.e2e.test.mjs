@@ -341,7 +341,8 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
   });
 
   it('lets every address through when the Installations service never answers the version check', async () => {
-    for (const address of ['/', '/doctor-login']) {
+    // Both addresses at once, in two devices: each waits out the gate's limit.
+    const opened = ['/', '/doctor-login'].map(async (address) => {
       const page = await harness.newPage(phone);
       const asked = { installations: 0 };
       // Held for good: never answered, never refused.
@@ -360,6 +361,7 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
       assert.equal(await page.getByText('Checking app version...').count(), 0);
       assert.deepEqual(page.errors, []);
       await page.context().close();
-    }
+    });
+    await Promise.all(opened);
   });
 });

@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { demoDoctor, demoPatient, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
+import {
+  demoDoctor,
+  demoPatient,
+  keepScreenshot,
+  phone,
+  settle,
+  smallTargets,
+  startHarness,
+  wide,
+} from './harness.mjs';
 
 let harness;
 before(async () => {
@@ -43,6 +52,12 @@ async function tabTo(page, name, most = 40) {
     await page.keyboard.press('Tab');
   }
   assert.fail(`"${name}" was not reached within ${most} Tab presses`);
+}
+
+/** Every control of the page as it stands is at least 24 × 24 CSS px. */
+async function assertTargets(page, where) {
+  await settle(page, 400);
+  assert.deepEqual(await smallTargets(page), [], `every target on ${where} is at least 24 × 24`);
 }
 
 async function type(page, name, text) {
@@ -115,6 +130,7 @@ for (const viewport of [phone, wide]) {
       await page.getByText(/^Booked\. Ticket A00\d for Dr Aveline\.$/).waitFor();
       await page.waitForURL(/\/appointment-status\//);
       await page.getByText('Current Status').waitFor();
+      await assertTargets(page, 'the status screen');
       await tabTo(page, 'Back');
       await page.keyboard.press('Enter');
       await page.waitForURL(/\/patient-booking$/);
@@ -128,6 +144,7 @@ for (const viewport of [phone, wide]) {
       await tabTo(page, 'Cancel Appointment');
       await page.keyboard.press('Enter');
       await page.getByText('Cancel appointment?').waitFor();
+      await assertTargets(page, 'the cancel dialog');
       await tabTo(page, 'Yes, Cancel', 6);
       await page.keyboard.press('Enter');
       await page.getByTestId('status-chip').getByText('Cancelled').filter({ visible: true }).waitFor();
@@ -155,7 +172,17 @@ for (const viewport of [phone, wide]) {
       await waiting.getByText('A001 | Tarrow').waitFor();
       await tabTo(page, 'Call In Client');
       await page.keyboard.press('Enter');
-      await page.getByText('Call client to room').waitFor();
+      const sheet = page.getByText('Call client to room');
+      await sheet.waitFor();
+      // Esc closes the sheet and gives the focus back to the button that opened it.
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Call In Client',
+      );
+      await page.keyboard.press('Enter');
+      await sheet.waitFor();
+      await assertTargets(page, 'the room sheet');
       await tabTo(page, 'Room 2', 6);
       await page.keyboard.press('Enter');
       const consultation = page.getByTestId('section-In Consultation');
@@ -168,6 +195,7 @@ for (const viewport of [phone, wide]) {
       await page.keyboard.press('Enter');
       await page.waitForURL(/\/doctor-report/);
       await page.getByText('Patients Seen').filter({ visible: true }).waitFor();
+      await assertTargets(page, 'the report');
       await tabTo(page, 'Back');
       await page.keyboard.press('Enter');
       await page.waitForURL(/\/doctor-queue$/);

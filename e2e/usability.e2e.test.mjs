@@ -12,6 +12,7 @@ import {
   settle,
   signInDoctor,
   signInPatient,
+  smallTargets,
   startHarness,
   wide,
 } from './harness.mjs';
@@ -70,35 +71,6 @@ async function assertAnnounced(page, text) {
     return alert ? alert.getAttribute('aria-live') : null;
   }, text);
   assert.equal(announced, 'assertive', `"${text}" is announced`);
-}
-
-/**
- * Every control of the page at least 24 × 24 CSS px. Returns the failures, named, so that one
- * look at the message tells which control is too small.
- */
-async function smallTargets(page) {
-  return page.evaluate(() => {
-    const selector =
-      'button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="tab"], [role="menuitem"], [role="link"], [tabindex="0"]';
-    const small = [];
-    for (const element of document.querySelectorAll(selector)) {
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      if (element.closest('[aria-hidden="true"]') || element.getAttribute('tabindex') === '-1') {
-        if (element.tagName !== 'INPUT' && element.getAttribute('role') !== 'radio') continue;
-      }
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      // A text input is measured by the field around it, which takes the taps.
-      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
-      const target = field ? (element.parentElement?.getBoundingClientRect() ?? box) : box;
-      if (target.width < 24 || target.height < 24) {
-        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
-        small.push(`${name} (${Math.round(target.width)}×${Math.round(target.height)})`);
-      }
-    }
-    return small;
-  });
 }
 
 /** Heights of the named buttons, which must be filled buttons' 48 px or more. */

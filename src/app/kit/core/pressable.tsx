@@ -17,6 +17,7 @@ export function ControlPressable({
   label,
   onPress,
   disabled,
+  busy = false,
   testID,
   style,
   face,
@@ -27,6 +28,8 @@ export function ControlPressable({
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Ignores presses while keeping the focus and its place in the Tab order. */
+  busy?: boolean;
   testID?: string;
   style: StyleProp<ViewStyle>;
   face: StyleProp<ViewStyle>;
@@ -49,16 +52,17 @@ export function ControlPressable({
   return (
     <Pressable
       {...hints}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
+      accessibilityState={{ disabled: disabled === true, busy }}
+      aria-busy={busy}
       testID={testID}
       style={style}
     >
       {(state) => (
-        <View style={[face, isActive(state) && !disabled ? { backgroundColor: layer } : null]}>
+        <View style={[face, isActive(state) && !disabled && !busy ? { backgroundColor: layer } : null]}>
           {children}
         </View>
       )}
