@@ -12,6 +12,8 @@ import { colors, type } from './kit/core/tokens';
 import { MlProgressSpinner } from './kit/full/progress';
 import { isUpdateForced } from './versions';
 import { space } from './kit/core/tokens';
+import { withTimeLimit } from '../repositories/timeLimit';
+import { versionCheckFetchTimeoutMs, versionCheckLimitMs } from '../settings/configuration';
 
 export const remoteConfigDefaults = {
   force_update_enabled: false,
@@ -43,7 +45,10 @@ interface GateState {
 async function checkForForceUpdate(services: UpdateGateServices): Promise<GateState> {
   const currentVersion = (await services.installedVersion()).trim();
   const remoteConfig = await services.openRemoteConfig();
-  await remoteConfig.setSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 900_000 });
+  await remoteConfig.setSettings({
+    fetchTimeoutMs: versionCheckFetchTimeoutMs,
+    minimumFetchIntervalMs: 900_000,
+  });
   await remoteConfig.setDefaults({ ...remoteConfigDefaults });
   try {
     await remoteConfig.fetchAndActivate();
@@ -83,7 +88,11 @@ export function AppUpdateGate({
   useEffect(() => {
     if (usingMockData) return;
     let shown = true;
-    checkForForceUpdate(services).then(
+    withTimeLimit(
+      checkForForceUpdate(services),
+      versionCheckLimitMs,
+      () => new Error('The version check did not end in time.'),
+    ).then(
       (result) => {
         if (shown) setState(result);
       },

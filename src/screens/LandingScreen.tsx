@@ -278,6 +278,7 @@ function ModePanel({
           <MlText style={type.titleMedium}>Switch Mode</MlText>
         </View>
         <MlSegmented
+          label="Switch Mode"
           value={mode}
           onChange={onModeChange}
           segments={[
@@ -324,7 +325,8 @@ function FeatureGrid({ width }: { width: number }) {
   return (
     <View style={[styles.grid, { gap: spacing }]} testID={`feature-grid-${columns}`}>
       {features.map((feature) => (
-        <View key={feature.title} style={{ width: tileWidth, height: tileWidth / aspectRatio }}>
+        // The tile keeps its shape unless larger text needs more height.
+        <View key={feature.title} style={{ width: tileWidth, minHeight: tileWidth / aspectRatio }}>
           <MlPremiumPanel padding={12} style={styles.tile}>
             <View style={styles.tileRow}>
               <View style={styles.tileIcon}>

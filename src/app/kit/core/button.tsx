@@ -14,6 +14,11 @@ export interface ButtonProps {
   /** filled (the default): the page's main action; outlined: a secondary one, also on the dark hero; text: a link-like one. */
   variant?: ButtonVariant;
   disabled?: boolean;
+  /**
+   * Working on its last press: drawn as disabled and deaf to presses, but it keeps the focus, so
+   * that the keyboard goes on from it afterwards (a disabled button would drop the focus).
+   */
+  busy?: boolean;
   /** The fill of a filled button: the accent unless a tone or status says otherwise. */
   color?: string;
   style?: ViewStyle;
@@ -70,16 +75,18 @@ export function MlButton({
   onPress,
   variant = 'filled',
   disabled = false,
+  busy = false,
   color,
   style,
   testID,
 }: ButtonProps) {
-  const { frame, face, ink, layer } = look(variant, disabled, color);
+  const { frame, face, ink, layer } = look(variant, disabled || busy, color);
   return (
     <ControlPressable
       label={label}
       onPress={onPress}
       disabled={disabled}
+      busy={busy}
       testID={testID}
       style={[frame, style]}
       face={[styles.face, face]}

@@ -17,33 +17,52 @@ export function ControlPressable({
   label,
   onPress,
   disabled,
+  busy = false,
   testID,
   style,
   face,
   layer,
+  hint,
   children,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Ignores presses while keeping the focus and its place in the Tab order. */
+  busy?: boolean;
   testID?: string;
   style: StyleProp<ViewStyle>;
   face: StyleProp<ViewStyle>;
   layer: string;
+  /**
+   * Told when the control is hovered or long pressed (true) and when that ends (false);
+   * `lingers` when the end is a finger lifting.
+   */
+  hint?: (shown: boolean, lingers?: boolean) => void;
   children: ReactNode;
 }) {
+  const hints = hint
+    ? {
+        onHoverIn: () => hint(true),
+        onHoverOut: () => hint(false),
+        onLongPress: () => hint(true),
+        onPressOut: () => hint(false, true),
+      }
+    : null;
   return (
     <Pressable
-      onPress={onPress}
+      {...hints}
+      onPress={busy ? undefined : onPress}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled === true }}
+      accessibilityState={{ disabled: disabled === true, busy }}
+      aria-busy={busy}
       testID={testID}
       style={style}
     >
       {(state) => (
-        <View style={[face, isActive(state) && !disabled ? { backgroundColor: layer } : null]}>
+        <View style={[face, isActive(state) && !disabled && !busy ? { backgroundColor: layer } : null]}>
           {children}
         </View>
       )}
