@@ -34,7 +34,7 @@ after(async () => {
 async function registerPatient(page, url, name, email) {
   await page.goto(url);
   await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('radio', { name: 'Register' }).click();
   await page.getByLabel('Full Name', { exact: true }).fill(name);
   await page.getByLabel('Gmail Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill('secret12');
@@ -56,7 +56,7 @@ const visible = (locator) => locator.filter({ visible: true });
 
 async function openDoctorQueue(page, url) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+  await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
   await page.getByRole('button', { name: 'Doctor Login' }).click();
   await signInDoctor(page);
 }
@@ -392,5 +392,30 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await page.getByRole('button', { name: 'Open Queue' }).waitFor();
     assert.ok(answered.fetches > 0);
     await page.context().close();
+  });
+
+  it('lets every address through when the Installations service never answers the version check', async () => {
+    // Both addresses at once, in two devices: each waits out the gate's limit.
+    const opened = ['/', '/doctor-login'].map(async (address) => {
+      const page = await harness.newPage(phone);
+      const asked = { installations: 0 };
+      // Held for good: never answered, never refused.
+      await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, () => {
+        asked.installations += 1;
+      });
+      await page.goto(`${harness.url}${address}`);
+      await page.getByText('Checking app version...').waitFor();
+      // The gate's own limit is 15 s; the wait allows for a slow start on a busy machine.
+      const shown =
+        address === '/'
+          ? page.getByRole('button', { name: 'Open Booking' })
+          : page.getByRole('button', { name: 'Open Queue' });
+      await shown.waitFor({ timeout: 25_000 });
+      assert.ok(asked.installations > 0, `the version check reached Installations for ${address}`);
+      assert.equal(await page.getByText('Checking app version...').count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+    await Promise.all(opened);
   });
 });

@@ -24,7 +24,7 @@ const visible = (locator) => locator.filter({ visible: true });
 async function bookAsPatient(page) {
   await page.goto(harness.url);
   await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('radio', { name: 'Register' }).click();
   await page.getByLabel('Full Name', { exact: true }).fill('Lerato Dube');
   await page.getByLabel('Gmail Address', { exact: true }).fill('lerato@gmail.com');
   await page.getByLabel('Password', { exact: true }).fill('secret12');
@@ -47,7 +47,7 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/');
-      await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+      await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
       await page.getByRole('button', { name: 'Doctor Login' }).click();
       await page.waitForURL(/\/doctor-login$/);
       await page.getByLabel('Practice ID', { exact: true }).fill(doctor.practiceId);

@@ -97,7 +97,7 @@ export const demoDoctor = {
 export async function signInPatient(page, { email, password } = demoPatient) {
   await page.getByLabel('Gmail Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).last().click();
+  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 /** Fills the doctor sign-in form and submits it. */
@@ -106,4 +106,34 @@ export async function signInDoctor(page, { practiceId, email, password } = demoD
   await page.getByLabel('Doctor Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Open Queue' }).click();
+}
+
+/**
+ * Every control of the page at least 24 × 24 CSS px. Returns the failures, named, so that one
+ * look at the message tells which control is too small.
+ */
+export async function smallTargets(page) {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="radio"], [role="tab"], [role="menuitem"], [role="link"], [tabindex="0"]';
+    const small = [];
+    for (const element of document.querySelectorAll(selector)) {
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      if (element.closest('[aria-hidden="true"]') || element.getAttribute('tabindex') === '-1') {
+        if (element.tagName !== 'INPUT' && element.getAttribute('role') !== 'radio') continue;
+      }
+      const box = element.getBoundingClientRect();
+      // Nothing drawn, as the focus guards of a dialog, is no target.
+      if (box.width === 0 || box.height === 0) continue;
+      // A text input is measured by the field around it, which takes the taps.
+      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+      const target = field ? (element.parentElement?.getBoundingClientRect() ?? box) : box;
+      if (target.width < 24 || target.height < 24) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
+        small.push(`${name} (${Math.round(target.width)}×${Math.round(target.height)})`);
+      }
+    }
+    return small;
+  });
 }

@@ -42,9 +42,9 @@ describe('icons', () => {
     });
 
     await page.goto(harness.url);
-    await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
     await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
-    await page.getByRole('button', { name: 'Patient', exact: true }).click();
+    await page.getByRole('radio', { name: 'Patient', exact: true }).click();
 
     // The demo request form, its product menu and its date picker.
     await page.getByRole('button', { name: 'Request Demo' }).first().click();

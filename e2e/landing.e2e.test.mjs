@@ -24,7 +24,7 @@ for (const viewport of [phone, wide]) {
       await keepScreenshot(page, 'landing');
       await expectAccessible(page, 'landing');
 
-      await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+      await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
       await page.getByText('Doctor Queue', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Doctor Login' }).click();
       await page.waitForURL(/\/doctor-login$/);
@@ -33,7 +33,7 @@ for (const viewport of [phone, wide]) {
       // The mode last chosen is still chosen.
       await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
 
-      await page.getByRole('button', { name: 'Patient', exact: true }).click();
+      await page.getByRole('radio', { name: 'Patient', exact: true }).click();
       await page.getByRole('button', { name: 'Open Booking' }).click();
       await page.waitForURL(/\/patient-auth$/);
       assert.deepEqual(page.errors, []);
@@ -88,7 +88,7 @@ describe('landing screen before the rest of the app', () => {
     });
     await page.goto(harness.url);
     await page.getByText(banner).waitFor();
-    await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
     const button = page.getByRole('button', { name: 'Doctor Login' });
     await button.click();
     // The tap was taken: the button stays pressed and busy, with a spinner in place of its icon,

@@ -23,7 +23,7 @@ for (const viewport of [phone, wide]) {
       await page.goto(harness.url);
       await page.getByRole('button', { name: 'Open Booking' }).click();
       await page.waitForURL(/\/patient-auth$/);
-      await page.getByRole('button', { name: 'Register' }).click();
+      await page.getByRole('radio', { name: 'Register' }).click();
       await fill(page, 'Full Name', 'Nia Mokoena');
       await fill(page, 'Gmail Address', `  Nia.${tag}@Gmail.com `);
       await fill(page, 'Password', 'secret12');

@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RemoteConfigClient } from '../platform/remoteConfig';
 import { renderScreen } from '../testing/renderScreen';
+import { versionCheckLimitMs } from '../settings/configuration';
 import { AppUpdateGate } from './AppUpdateGate';
 import type { UpdateGateServices } from './versionCheck';
 
@@ -117,6 +118,33 @@ describe('AppUpdateGate', () => {
   ])('fails open when %s', async (_case, gateServices) => {
     await renderGate(gateServices as UpdateGateServices);
     expect(await screen.findByText('Landing')).toBeTruthy();
+  });
+
+  it.each([
+    ['the fetch never settles', 'fetch'],
+    ['remote configuration never opens', 'open'],
+  ])('lets the user in at the end of its time limit when %s', async (_case, stalled) => {
+    jest.useFakeTimers();
+    try {
+      const remoteConfig = fakeRemoteConfig({ min_supported_version_android: '9.0.0' });
+      remoteConfig.fetchAndActivate = jest.fn(() => new Promise<void>(() => {}));
+      await renderGate({
+        installedVersion: jest.fn(async () => '1.0.0'),
+        openRemoteConfig: jest.fn(() =>
+          stalled === 'open' ? new Promise<RemoteConfigClient>(() => {}) : Promise.resolve(remoteConfig),
+        ),
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(versionCheckLimitMs - 1);
+      });
+      expect(screen.getByText('Checking app version...')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByText('Landing')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('makes no platform call in demo mode and shows the child at once', async () => {

@@ -7,8 +7,16 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,6 +36,7 @@ import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
 import { SessionsProvider } from '../screens/sessions';
 import { AppUpdateGate } from './AppUpdateGate';
+import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
 import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
 import { MlTheme, paperSettings } from './kit/full/theme';
@@ -145,11 +154,54 @@ function RouteHost({
     () => ({ name: route.name, params: route.params ?? {} }),
     [route.name, route.params],
   );
+  const page = usePageInFront(navigation, route.name === 'home');
   return (
     <AppNavigatorProvider value={navigator}>
-      <CurrentRouteProvider value={current}>{children}</CurrentRouteProvider>
+      <CurrentRouteProvider value={current}>
+        <PageTitleContext.Provider value={page}>{children}</PageTitleContext.Provider>
+      </CurrentRouteProvider>
     </AppNavigatorProvider>
   );
+}
+
+/**
+ * Names the browser tab after the page in front, and starts the focus at a page's title when it
+ * comes to the front, or when its title is drawn anew while nothing holds the focus.
+ */
+function usePageInFront(
+  navigation: NativeStackScreenProps<StackParams, keyof StackParams>['navigation'],
+  home: boolean,
+): PageTitleSink {
+  const shown = useRef<{ title: string; focus: () => void } | null>(null);
+  const nameTab = (title: string) => {
+    if (Platform.OS === 'web') document.title = home ? 'Medlyne' : documentTitleOf(title);
+  };
+  const sink = useMemo<PageTitleSink>(
+    () => ({
+      titled: (title, focusTitle) => {
+        const first = shown.current === null;
+        shown.current = { title, focus: focusTitle };
+        if (!navigation.isFocused()) return;
+        nameTab(title);
+        const focusLost = Platform.OS === 'web' && document.activeElement === document.body;
+        // The landing screen keeps a focus the visitor gave it before the app had loaded.
+        if ((first && !home) || focusLost) focusTitle();
+      },
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!shown.current) return;
+        nameTab(shown.current.title);
+        shown.current.focus();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  return sink;
 }
 
 function hosted(Screen: ComponentType) {
@@ -230,7 +282,8 @@ export function MedlyneBookingQueueApp({
                         ...DefaultTheme,
                         colors: { ...DefaultTheme.colors, background: 'transparent' },
                       }}
-                      documentTitle={{ formatter: () => 'Medlyne' }}
+                      // Each page names the browser tab itself (see usePageInFront).
+                      documentTitle={{ enabled: false }}
                     >
                       <Stack.Navigator
                         initialRouteName="home"

@@ -50,6 +50,45 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['/patient-auth?utm=%ZZ', { name: routes.patientAuth, params: {} }],
+    ['/doctor-queue?x=%', { name: routes.doctorQueue, params: {} }],
+    ['/patient-auth?next=/patient-history%', { name: routes.patientAuth, params: {} }],
+    [
+      '/patient-auth?next=/patient-history%&next=%2Fpatient-booking',
+      { name: routes.patientAuth, params: { next: '/patient-booking' } },
+    ],
+    [
+      `/patient-auth?next=${encodeURIComponent(`/appointment-status/${'a'.repeat(2100)}`)}`,
+      { name: routes.patientAuth, params: {} },
+    ],
+    [
+      `/doctor-report?date=2026-03-05&junk=${'x'.repeat(3000)}`,
+      { name: routes.doctorReport, params: { date: '2026-03-05' } },
+    ],
+  ])('keeps the route of %s and leaves out only the parameter it cannot read', (address, target) => {
+    expect(routeAt(address)).toEqual(target);
+  });
+
+  it.each(['.', '..'])(
+    'takes the id %j for an unknown appointment, and never writes it into an address',
+    (id) => {
+      expect(routeAt(`/appointment-status/${id}`)).toEqual({
+        name: routes.appointmentStatus,
+        params: { appointmentId: id },
+      });
+      expect(nextAfterSignIn(routes.patientAuth, `/appointment-status/${id}`)).toEqual({
+        name: routes.appointmentStatus,
+        params: { appointmentId: id },
+      });
+      const address = addressOf(routes.appointmentStatus, { appointmentId: id });
+      // Whatever the browser makes of it, it is still the status path and never another screen's.
+      const resolved = new URL(address, 'https://medlyne.test/').pathname;
+      expect(resolved).toBe('/appointment-status');
+      expect(address).not.toMatch(/\/\.|%2e/i);
+    },
+  );
+
+  it.each([
     'https://evil.example/',
     '//evil.example',
     '//evil.example/patient-history',
@@ -63,6 +102,7 @@ describe('addresses', () => {
     '/appointment-status',
     '/appointment-status/',
     '/appointment-status/a/b',
+    `/appointment-status/${'a'.repeat(2100)}`,
     '/patient history',
     '/patient-history\n',
     '/appointment-status/%E0%A4%A',

@@ -89,13 +89,28 @@ function textParam(params: object | undefined, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The address of a route: its path with its ids, then its query parameters that are not empty. */
+/** The longest address, and the longest query parameter, this app reads. */
+const addressCap = 2048;
+
+/**
+ * Ids a browser would take for "this folder" or "the folder above" and fold away, even escaped
+ * ("%2E"), so that the address would name another screen.
+ */
+const isDotSegment = (id: string) => id === '.' || id === '..';
+
+/**
+ * The address of a route: its path with its ids, then its query parameters that are not empty. An
+ * id made of dots is left out, as the browser would otherwise fold the address into another one.
+ */
 export function addressOf(route: RouteName, params?: object): string {
   const entry = routeTable[route];
   const path = entry.path
-    .map((segment) =>
-      segment.startsWith(':') ? encodeURIComponent(textParam(params, segment.slice(1))) : segment,
-    )
+    .map((segment) => {
+      if (!segment.startsWith(':')) return segment;
+      const id = textParam(params, segment.slice(1));
+      return isDotSegment(id) ? null : encodeURIComponent(id);
+    })
+    .filter((segment) => segment !== null)
     .join('/');
   const query = entry.query
     .filter((key) => textParam(params, key) !== '')
@@ -114,10 +129,12 @@ function decode(text: string): string | null {
 
 /**
  * The route an address of this app names, with the parameters its address carries, or null.
- * Only a path of this app counts: no scheme, no host ("//host", "/\host"), no unknown path.
+ * Only a path of this app counts: no scheme, no host ("//host", "/\host"), no unknown path. A
+ * query parameter that cannot be read, or is longer than any this app writes, is left out, and
+ * the route stands without it.
  */
 export function routeAt(address: unknown): RouteTarget | null {
-  if (typeof address !== 'string' || address.length > 2048) return null;
+  if (typeof address !== 'string') return null;
   if (!address.startsWith('/') || address.startsWith('//') || address.includes('\\')) return null;
   // Control characters and blanks never appear in an address this app writes.
   for (let i = 0; i < address.length; i++) {
@@ -128,6 +145,7 @@ export function routeAt(address: unknown): RouteTarget | null {
   const queryAt = beforeFragment.indexOf('?');
   const pathText = queryAt < 0 ? beforeFragment : beforeFragment.slice(0, queryAt);
   const queryText = queryAt < 0 ? '' : beforeFragment.slice(queryAt + 1);
+  if (pathText.length > addressCap) return null;
   const rawSegments = pathText.split('/').slice(1);
   if (rawSegments.length > 1 && rawSegments[rawSegments.length - 1] === '') rawSegments.pop();
   const segments = rawSegments.map((segment) => decode(segment));
@@ -135,11 +153,11 @@ export function routeAt(address: unknown): RouteTarget | null {
 
   const query = new Map<string, string>();
   for (const pair of queryText.split('&')) {
-    if (pair === '') continue;
+    if (pair === '' || pair.length > addressCap) continue;
     const equals = pair.indexOf('=');
     const key = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
-    if (key === null || value === null) return null;
+    if (key === null || value === null) continue;
     if (!query.has(key)) query.set(key, value);
   }
 

@@ -3,6 +3,8 @@
 // instead of waiting for it, and the first screen can show its outcome before the app arrives.
 import { installedVersion } from '../platform/appVersion';
 import type { RemoteConfigClient } from '../platform/remoteConfig';
+import { withTimeLimit } from '../repositories/timeLimit';
+import { versionCheckFetchTimeoutMs, versionCheckLimitMs } from '../settings/configuration';
 import { isUpdateForced } from './versions';
 
 export const remoteConfigDefaults = {
@@ -35,7 +37,10 @@ export interface GateState {
 async function checkForForceUpdate(services: UpdateGateServices): Promise<GateState> {
   const currentVersion = (await services.installedVersion()).trim();
   const remoteConfig = await services.openRemoteConfig();
-  await remoteConfig.setSettings({ fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 900_000 });
+  await remoteConfig.setSettings({
+    fetchTimeoutMs: versionCheckFetchTimeoutMs,
+    minimumFetchIntervalMs: 900_000,
+  });
   await remoteConfig.setDefaults({ ...remoteConfigDefaults });
   try {
     await remoteConfig.fetchAndActivate();
@@ -56,11 +61,18 @@ async function checkForForceUpdate(services: UpdateGateServices): Promise<GateSt
 
 const started = new WeakMap<UpdateGateServices, Promise<GateState>>();
 
-/** The check through these services, begun at most once per process, by whoever asks first. */
+/**
+ * The check through these services, begun at most once per process, by whoever asks first. It
+ * ends within its own time limit, failed when Remote Config never settles.
+ */
 export function versionCheck(services: UpdateGateServices): Promise<GateState> {
   let check = started.get(services);
   if (!check) {
-    check = checkForForceUpdate(services);
+    check = withTimeLimit(
+      checkForForceUpdate(services),
+      versionCheckLimitMs,
+      () => new Error('The version check did not end in time.'),
+    );
     started.set(services, check);
   }
   return check;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 
 import { MlBanner } from '../app/kit/core/banner';
@@ -9,7 +9,7 @@ import { MlScreen } from '../app/kit/core/screen';
 import { MlText } from '../app/kit/core/text';
 import { colors, type, space } from '../app/kit/core/tokens';
 import { MlDatePicker } from '../app/kit/full/datePicker';
-import { MlDateField, MlTextField } from '../app/kit/full/fields';
+import { MlDateField, MlTextField, movesTo } from '../app/kit/full/fields';
 import { MlMenuButton } from '../app/kit/full/menu';
 import { useAppNavigator } from '../app/navigation';
 import { type DemoRequestDelivery, demoRequestMaxLength } from '../platform/demoRequestDelivery';
@@ -24,13 +24,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
   const navigator = useAppNavigator();
   const demo = useDemoRequest(delivery);
   const [pickingDate, setPickingDate] = useState(false);
-  const refs = {
-    phone: useRef<NativeTextInput>(null),
-    email: useRef<NativeTextInput>(null),
-    clinicName: useRef<NativeTextInput>(null),
-    clinicLocation: useRef<NativeTextInput>(null),
-    doctorsRooms: useRef<NativeTextInput>(null),
-  };
+  const { refs } = demo;
   const { fields, errors, set } = demo;
   const now = Date.now();
 
@@ -39,6 +33,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
       title="Request Demo"
       leading={<MlBrandMark size={34} />}
       onBack={navigator.canGoBack() ? navigator.back : undefined}
+      scrollRef={demo.scrollRef}
       scrollProps={{ keyboardDismissMode: 'on-drag', keyboardShouldPersistTaps: 'handled' }}
       after={
         <MlDatePicker
@@ -89,6 +84,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
               testID="demo-trap"
             />
             <MlTextField
+              ref={refs.fullName}
               label="Full Name"
               placeholder="Example: Dr Tamsin Velmoor"
               value={fields.fullName}
@@ -168,9 +164,10 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
               value={fields.doctorsRooms}
               onChangeText={set('doctorsRooms')}
               maxLength={demoRequestMaxLength.doctorsRooms}
-              returnKeyType="next"
+              {...movesTo(refs.preferredDemoDate)}
             />
             <MlDateField
+              ref={refs.preferredDemoDate}
               label="Preferred Demo Date"
               placeholder="Choose a date"
               value={fields.preferredDemoDate}
@@ -198,7 +195,7 @@ export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery 
         <MlPremiumPanel>
           <View style={styles.linkRow}>
             <MlIcon name="web" size={20} color={colors.ink} />
-            <MlText style={[type.bodyMedium, styles.flex]} selectable>
+            <MlText style={[type.bodyMedium, styles.link]} selectable>
               {demoPageLink}
             </MlText>
             <MlButton variant="text" label="Copy" onPress={demo.copyDemoLink} />
@@ -216,5 +213,7 @@ const styles = StyleSheet.create({
   heroHeading: { marginBottom: 0 },
   trap: { position: 'absolute', width: 0, height: 0, opacity: 0, left: -9999 },
   notes: { minHeight: 84, maxHeight: 140 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.ms },
+  // An address has no spaces to wrap at: with large text it breaks anywhere rather than run off.
+  link: { flex: 1, minWidth: 0, ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null) },
 });

@@ -333,6 +333,7 @@ function ModePanel({
           <MlText style={type.titleMedium}>Switch Mode</MlText>
         </View>
         <MlSegmented
+          label="Switch Mode"
           value={mode}
           onChange={onModeChange}
           segments={[
@@ -345,7 +346,7 @@ function ModePanel({
           label={content.button}
           icon={content.buttonIcon}
           onPress={onOpenMode}
-          busy={opening === content.route}
+          opening={opening === content.route}
         />
       </View>
     </MlPremiumPanel>
@@ -371,7 +372,7 @@ function DemoPanel({ onOpenDemo, busy }: { onOpenDemo: () => void; busy: boolean
           label="Request Demo"
           icon="file-document-edit-outline"
           onPress={onOpenDemo}
-          busy={busy}
+          opening={busy}
         />
       </View>
     </MlPremiumPanel>
@@ -385,7 +386,8 @@ function FeatureGrid({ width }: { width: number }) {
   return (
     <View style={[styles.grid, { gap: spacing }]} testID={`feature-grid-${columns}`}>
       {features.map((feature) => (
-        <View key={feature.title} style={{ width: tileWidth, height: tileWidth / aspectRatio }}>
+        // The tile keeps its shape unless larger text needs more height.
+        <View key={feature.title} style={{ width: tileWidth, minHeight: tileWidth / aspectRatio }}>
           <MlPremiumPanel padding={12} style={styles.tile}>
             <View style={styles.tileRow}>
               <View style={styles.tileIcon}>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useMessageBar } from '../app/kit/full/messageBar';
 import { useStillShown } from '../app/navigation';
@@ -83,6 +83,22 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
   // stays on its way after the failure banner, and pressing again follows it instead of sending
   // a second one.
   const pending = useRef<Attempt | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const refs = {
+    fullName: useRef<NativeTextInput>(null),
+    phone: useRef<NativeTextInput>(null),
+    email: useRef<NativeTextInput>(null),
+    clinicName: useRef<NativeTextInput>(null),
+    clinicLocation: useRef<NativeTextInput>(null),
+    doctorsRooms: useRef<NativeTextInput>(null),
+    preferredDemoDate: useRef<NativeTextInput>(null),
+  };
+  // The banner stands above the form: whoever pressed the button far below must still see it.
+  const showBanner = (text: string, ok: boolean) => {
+    setMessage(text);
+    setSuccess(ok);
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  };
 
   const set = (key: DemoTextField) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
 
@@ -94,8 +110,7 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
     setFields(emptyFields);
     setErrors({});
     setProductInterest(defaultProduct);
-    setMessage('Demo request saved. We will contact you to arrange the walkthrough.');
-    setSuccess(true);
+    showBanner('Demo request saved. We will contact you to arrange the walkthrough.', true);
   };
 
   const sending = useAction(async (shown, form: DemoRequestForm) => {
@@ -128,8 +143,10 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
         pending.current = null;
       }
       if (!shown()) return;
-      setMessage(`Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`);
-      setSuccess(false);
+      showBanner(
+        `Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`,
+        false,
+      );
     }
   });
 
@@ -141,9 +158,12 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
       clinicName: demoRequestValidators.clinicName(fields.clinicName),
     };
     setErrors(found);
-    if (Object.values(found).some(Boolean)) {
+    const firstWrong = (Object.keys(found) as (keyof typeof found)[]).find((key) => found[key]);
+    if (firstWrong) {
       setMessage('Please complete the required demo fields.');
       setSuccess(false);
+      // The banner is announced; the focus goes where the patient has something to mend.
+      refs[firstWrong].current?.focus();
       return;
     }
     // Only software fills the field nobody can see: say nothing and send nothing.
@@ -160,6 +180,8 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
   return {
     fields,
     set,
+    refs,
+    scrollRef,
     errors,
     trap,
     setTrap,

@@ -49,3 +49,12 @@ export const liveFirstValueLimitMs = 10_000;
 
 /** The demo request screen gives the stored document this long before it shows the failure banner. */
 export const demoRequestSaveLimitMs = 15_000;
+
+/** The version check asks Remote Config with this fetch time-out. */
+export const versionCheckFetchTimeoutMs = 10_000;
+
+/**
+ * The whole version check ends within this long, then lets the client in: the Remote Config SDK
+ * waits for its Installations token outside its own fetch time-out, and may never settle.
+ */
+export const versionCheckLimitMs = versionCheckFetchTimeoutMs + 5_000;

@@ -189,6 +189,25 @@ describe('DoctorQueueScreen', () => {
     expect(screen.getByText('Pending (0)')).toBeTruthy();
   });
 
+  it('keeps the queue and the offline notice when a refresh cannot reach the server', async () => {
+    const { queue, repository, deliver } = await open();
+    await deliver([buildTicket({ id: 'p1', ticketCode: 'A001' })]);
+    await act(async () => queue.offline(new Date(2026, 2, 5, 10, 7)));
+    await fireEvent.press(screen.getByLabelText('Refresh queue'));
+    expect(repository.watchQueue).toHaveBeenCalledTimes(2);
+    await advance(160);
+    await act(async () =>
+      queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
+    );
+    expect(screen.queryByText(/^Queue stream failed/)).toBeNull();
+    expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
+    expect(section('Pending').getByText('A001 | Nia Mokoena')).toBeTruthy();
+    // The refreshed view still listens, and its first answer replaces the kept queue.
+    await deliver([]);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.getByText('Pending (0)')).toBeTruthy();
+  });
+
   it('says the connection is unavailable rather than show an empty queue when nothing came from the server', async () => {
     const { queue, deliver } = await open();
     await act(async () =>

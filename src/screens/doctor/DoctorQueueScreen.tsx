@@ -219,7 +219,7 @@ function QueueSection({
                   <MlButton
                     label={busy ? 'Please wait...' : move.label}
                     color={palette(section.status).action}
-                    disabled={busy}
+                    busy={busy}
                     onPress={() => onMove(ticket.id, move.kind)}
                     style={styles.actionButton}
                   />

@@ -94,6 +94,11 @@ describe('DoctorReportScreen', () => {
     ['the day its address names', '2026-03-05', '2026-03-05'],
     ['today for a day that does not exist', '2026-02-30', '2026-12-19'],
     ['today for text that is no date', '5 March', '2026-12-19'],
+    ['today for a day long after the years the picker offers', '9999-12-31', '2026-12-19'],
+    ['today for a day long before them', '1000-01-01', '2026-12-19'],
+    ['today for the day after the last one offered', '2029-01-01', '2026-12-19'],
+    ['the first day offered', '2023-01-01', '2023-01-01'],
+    ['the last day offered', '2028-12-31', '2028-12-31'],
     ['today for no date', undefined, '2026-12-19'],
   ])('shows %s, and keeps the day shown in its address', async (_case, date, shown) => {
     const { repository, navigator } = await open({ date });

@@ -3,13 +3,26 @@ import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { dateKey } from '../../repositories/bookingQueueRepository';
 
 /** The calendar day (local midnight) a report address names as YYYY-MM-DD, or null for anything else. */
-export function reportDayFromKey(key: unknown): Date | null {
+export function reportDayFromKey(key: unknown, range: ReportDayRange): Date | null {
   if (typeof key !== 'string') return null;
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
   if (!parts) return null;
   const day = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
   // 2026-02-30 would roll over into March: only a day that exists is named by its key.
-  return dateKey(day) === key ? day : null;
+  if (dateKey(day) !== key) return null;
+  // A day the date picker does not offer is refused as well, so the picker never opens on it.
+  return day >= range.startDate && day <= range.endDate ? day : null;
+}
+
+export interface ReportDayRange {
+  readonly startDate: Date;
+  readonly endDate: Date;
+}
+
+/** The days a report may show: from three years before this one to two years after. */
+export function reportDayRange(today: Date): ReportDayRange {
+  const year = today.getFullYear();
+  return { startDate: new Date(year - 3, 0, 1), endDate: new Date(year + 2, 11, 31) };
 }
 
 const normalised = (text: string) => text.trim().toLowerCase();

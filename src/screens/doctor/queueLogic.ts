@@ -1,25 +1,25 @@
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import type { LiveView } from '../../repositories/bookingQueueRepository';
 
-/** The first value a live view delivers, after which it is closed. */
+/**
+ * The first value a live view delivers, or its first error; either way the view is closed then,
+ * since a view that reports an error may go on listening for a later answer.
+ */
 export function firstValue<T>(view: LiveView<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     let subscription: { unsubscribe(): void } | null = null;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      settle();
+      subscription?.unsubscribe();
+    };
     subscription = view.subscribe({
-      next: (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        subscription?.unsubscribe();
-      },
-      error: (error) => {
-        if (done) return;
-        done = true;
-        reject(error);
-      },
+      next: (value) => finish(() => resolve(value)),
+      error: (error) => finish(() => reject(error)),
     });
-    // A view that delivered while subscribing is closed here.
+    // A view that answered while subscribing is closed here.
     if (done) subscription.unsubscribe();
   });
 }

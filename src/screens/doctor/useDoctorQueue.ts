@@ -59,7 +59,8 @@ export function useDoctorQueue(session: DoctorSession) {
 
   const live = useLiveView(
     () => repository.watchQueue(session.uid, session.practiceId),
-    [repository, session.uid, session.practiceId, refreshes],
+    [repository, session.uid, session.practiceId],
+    refreshes,
   );
 
   const callIn = async (appointmentId: string) => {

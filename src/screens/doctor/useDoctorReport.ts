@@ -7,7 +7,7 @@ import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
 import { useRepository } from '../sessions';
 import { useLiveView } from '../useLiveView';
-import { computeDailyReport, reportDayFromKey } from './doctorReportLogic';
+import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
 
 const emptyDay: readonly QueueTicket[] = Object.freeze([]);
 
@@ -19,7 +19,10 @@ export function useDoctorReport(session: DoctorSession) {
   const { date } = useRouteParams(routes.doctorReport);
   // The day comes from the address, today when it names none; a chosen day goes back into it,
   // so that a reload or a shared link shows the same day.
-  const [chosenDate, setChosenDate] = useState(() => reportDayFromKey(date) ?? calendarDay(new Date()));
+  const [pickerRange] = useState(() => reportDayRange(new Date()));
+  const [chosenDate, setChosenDate] = useState(
+    () => reportDayFromKey(date, pickerRange) ?? calendarDay(new Date()),
+  );
   const [picking, setPicking] = useState(false);
   const key = dateKey(chosenDate);
   useEffect(() => {
@@ -27,14 +30,13 @@ export function useDoctorReport(session: DoctorSession) {
   }, [date, key, navigator]);
   const live = useLiveView(
     () => repository.watchAppointmentsForDate(chosenDate, session.practiceId),
-    // A new day opens a new subscription; the previous figures stay until it delivers.
+    // A new day opens a new subscription; the former day's figures are never shown under it.
     [repository, session.practiceId, key],
   );
   // Until the first list arrives the report reads an empty day.
   const list: readonly QueueTicket[] = live.kind === 'value' ? live.value : emptyDay;
   const report = useMemo(() => computeDailyReport(list, session), [list, session]);
 
-  const thisYear = new Date().getFullYear();
   return {
     live,
     report,
@@ -47,7 +49,7 @@ export function useDoctorReport(session: DoctorSession) {
       setPicking(false);
       if (picked && stillShown()) setChosenDate(calendarDay(picked));
     },
-    pickerRange: { startDate: new Date(thisYear - 3, 0, 1), endDate: new Date(thisYear + 2, 11, 31) },
+    pickerRange,
     back: navigator.back,
   };
 }

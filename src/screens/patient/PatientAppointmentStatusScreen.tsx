@@ -5,6 +5,7 @@ import { MlBanner } from '../../app/kit/core/banner';
 import { MlButton } from '../../app/kit/core/button';
 import { useFrameContentWidth } from '../../app/kit/core/frame';
 import { MlIcon } from '../../app/kit/core/icon';
+import { motionMs, useReducedMotion } from '../../app/kit/core/motion';
 import { MlCard, MlHeroPanel, MlHeroText } from '../../app/kit/core/panels';
 import { MlReveal } from '../../app/kit/core/reveal';
 import { revealSettings } from '../../app/kit/core/revealTiming';
@@ -35,15 +36,16 @@ function Reveal({ index, children, style }: { index: number; children: ReactNode
 
 function Marker({ reached }: { reached: boolean }) {
   const progress = useRef(new Animated.Value(reached ? 1 : 0)).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: reached ? 1 : 0,
-      duration: 260,
+      duration: motionMs(260, reduced),
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [progress, reached]);
+  }, [progress, reached, reduced]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [colors.stepAhead, colors.accent],

@@ -33,6 +33,7 @@ export function PatientAuthScreen() {
         </MlHeroPanel>
         <MlCard style={styles.stack}>
           <MlSegmented
+            label="Login or Register"
             value={auth.mode}
             onChange={auth.setMode}
             segments={[

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef } from 'react';
-import { type ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { type ScrollView, StyleSheet, View } from 'react-native';
 
 import { MlAppBarAction } from '../../app/kit/core/appBar';
 import { MlMessageLine } from '../../app/kit/core/banner';
 import { MlButton } from '../../app/kit/core/button';
-import { MlChip, MlChipGroup } from '../../app/kit/core/chip';
+import { MlChipGroup } from '../../app/kit/core/chip';
 import { useFrameContentWidth } from '../../app/kit/core/frame';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../app/kit/core/panels';
 import { MlReveal } from '../../app/kit/core/reveal';
@@ -13,8 +13,8 @@ import { MlCentered, MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
 import { colors, radii, tones, twoColumnWidth, type, space } from '../../app/kit/core/tokens';
 import { MlDatePicker } from '../../app/kit/full/datePicker';
-import { MlTextField, movesTo } from '../../app/kit/full/fields';
-import { MlProgressBar, MlProgressSpinner } from '../../app/kit/full/progress';
+import { MlTextField, movesTo, submitsOnEnter } from '../../app/kit/full/fields';
+import { MlLoadingArea, MlProgressBar, MlProgressSpinner } from '../../app/kit/full/progress';
 import { calendarDay } from '../../repositories/bookingQueueRepository';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { formatDate } from '../formatting';
@@ -144,16 +144,15 @@ function ScheduleCard({ booking }: { booking: Booking }) {
       ) : (
         <>
           <MlText style={type.labelLarge}>Choose Clinic</MlText>
-          <MlChipGroup label="Choose Clinic">
-            {state.clinics.map((clinic) => (
-              <MlChip
-                key={clinic.id}
-                label={clinic.name}
-                selected={clinic.id === state.selectedClinicId}
-                onPress={() => booking.chooseClinic(clinic)}
-              />
-            ))}
-          </MlChipGroup>
+          <MlChipGroup
+            label="Choose Clinic"
+            choices={state.clinics.map((clinic) => ({
+              key: clinic.id,
+              label: clinic.name,
+              selected: clinic.id === state.selectedClinicId,
+              onPress: () => booking.chooseClinic(clinic),
+            }))}
+          />
           {practice ? (
             <MlText
               style={type.bodyMedium}
@@ -163,49 +162,48 @@ function ScheduleCard({ booking }: { booking: Booking }) {
           {doctors.length === 0 ? (
             <MlText style={type.bodyMedium}>No doctors are listed for this clinic.</MlText>
           ) : (
-            <MlChipGroup label="Choose Doctor">
-              {doctors.map((d) => (
-                <MlChip
-                  key={d.id}
-                  label={d.fullName}
-                  selected={d.id === state.selectedDoctorId}
-                  onPress={() => booking.chooseDoctor(d)}
-                />
-              ))}
-            </MlChipGroup>
+            <MlChipGroup
+              label="Choose Doctor"
+              choices={doctors.map((d) => ({
+                key: d.id,
+                label: d.fullName,
+                selected: d.id === state.selectedDoctorId,
+                onPress: () => booking.chooseDoctor(d),
+              }))}
+            />
           )}
           {doctor ? <MlText style={type.bodyMedium}>{doctor.specialty}</MlText> : null}
         </>
       )}
       <MlText style={type.labelLarge}>Available Time</MlText>
-      {state.slotLoading ? (
-        <MlProgressBar testID="slots-loading" />
-      ) : state.slots.length === 0 ? (
-        <MlText style={type.bodyMedium}>No open slots for this date.</MlText>
-      ) : (
-        <MlChipGroup label="Available Time">
-          {state.slots.map((slot) => (
-            <MlChip
-              key={slot}
-              label={slot}
-              selected={slot === state.selectedSlot}
-              onPress={() => booking.chooseSlot(slot)}
-            />
-          ))}
-        </MlChipGroup>
-      )}
+      {/* Nothing is said of the slots before the first answer, and a reload keeps their place. */}
+      <MlLoadingArea loading={state.slotLoading || state.directoryLoading} testID="slots-loading">
+        {state.slots.length === 0 ? (
+          <MlText style={type.bodyMedium}>No open slots for this date.</MlText>
+        ) : (
+          <MlChipGroup
+            label="Available Time"
+            choices={state.slots.map((slot) => ({
+              key: slot,
+              label: slot,
+              selected: slot === state.selectedSlot,
+              onPress: () => booking.chooseSlot(slot),
+            }))}
+          />
+        )}
+      </MlLoadingArea>
     </MlCard>
   );
 }
 
 function DetailsCard({ booking }: { booking: Booking }) {
-  const phoneRef = useRef<NativeTextInput>(null);
-  const reasonRef = useRef<NativeTextInput>(null);
   const { details, fieldErrors, state } = booking;
+  const { patientName: nameRef, phone: phoneRef, reason: reasonRef } = booking.fieldRefs;
   return (
     <MlCard style={styles.stack}>
       <MlText style={type.titleMedium}>Patient Details</MlText>
       <MlTextField
+        ref={nameRef}
         label="Patient Name"
         placeholder="Full name"
         value={details.patientName}
@@ -241,10 +239,7 @@ function DetailsCard({ booking }: { booking: Booking }) {
         multiline
         numberOfLines={2}
         style={styles.reason}
-        returnKeyType="done"
-        enterKeyHint="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={booking.submitFromKeyboard}
+        {...submitsOnEnter(booking.submitFromKeyboard)}
       />
       <MlButton
         label={state.submitting ? 'Booking...' : 'Book Appointment'}

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { Keyboard, type ScrollView } from 'react-native';
+import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useMessageBar } from '../../app/kit/full/messageBar';
 import { useAppNavigator, useStillShown } from '../../app/navigation';
@@ -100,6 +100,11 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   });
   const [fieldErrors, setFieldErrors] = useState<{ patientName?: string | null; phone?: string | null }>({});
   const [pickingDate, setPickingDate] = useState(false);
+  const fieldRefs = {
+    patientName: useRef<NativeTextInput>(null),
+    phone: useRef<NativeTextInput>(null),
+    reason: useRef<NativeTextInput>(null),
+  };
 
   const update = (change: Partial<BookingState>) => {
     if (!stillShown()) return;
@@ -230,21 +235,29 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   const openStatus = (appointmentId: string, hints: AppointmentHints) =>
     navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
 
+  // The message line stands above the cards: on a phone the patient who just pressed the button
+  // is far below it, and must read it (it may say to check the history first).
+  const showMessage = (errorText: string) => {
+    update({ errorText });
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  };
+
   const submit = async () => {
     const s = latest.current;
     const practice = selectedPractice(s);
     const doctor = selectedDoctor(s);
-    if (!s.session) return update({ errorText: 'Please sign in with your Gmail account.' });
-    if (!practice) return update({ errorText: 'Please select a clinic.' });
-    if (!doctor) return update({ errorText: 'Please select a doctor.' });
-    if (s.selectedSlot === null || s.selectedSlot === '')
-      return update({ errorText: 'Please select a time slot.' });
+    if (!s.session) return showMessage('Please sign in with your Gmail account.');
+    if (!practice) return showMessage('Please select a clinic.');
+    if (!doctor) return showMessage('Please select a doctor.');
+    if (s.selectedSlot === null || s.selectedSlot === '') return showMessage('Please select a time slot.');
     const errors = {
       patientName: patientDetailsValidators.patientName(details.patientName),
       phone: patientDetailsValidators.phone(details.phone),
     };
     setFieldErrors(errors);
     if (errors.patientName || errors.phone) {
+      // The message line is announced; the focus goes to the first field to mend.
+      (errors.patientName ? fieldRefs.patientName : fieldRefs.phone).current?.focus();
       return update({ errorText: 'Please complete all required patient details.' });
     }
     update({ submitting: true, errorText: '' });
@@ -273,10 +286,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       });
     } catch (error) {
       if (!stillShown()) return;
-      update({ errorText: bookingFailureText(errorMessageForPeople(error)) });
-      // The message line stands above the cards: on a phone the patient who just pressed the
-      // button is far below it, and must read it (it may say to check the history first).
-      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      showMessage(bookingFailureText(errorMessageForPeople(error)));
     } finally {
       update({ submitting: false });
     }
@@ -318,6 +328,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     setDetail: (field: DetailField) => (text: string) =>
       setDetails((current) => ({ ...current, [field]: text })),
     fieldErrors,
+    fieldRefs,
     pickingDate,
     openDatePicker: () => setPickingDate(true),
     closeDatePicker: () => setPickingDate(false),

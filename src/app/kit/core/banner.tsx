@@ -59,6 +59,7 @@ export function MlBanner({
         bordered ? { borderColor: look.border, borderWidth: 1 } : null,
       ]}
       accessibilityRole={announce ? 'alert' : undefined}
+      accessibilityLiveRegion={announce ? 'assertive' : undefined}
       testID={testID}
     >
       {icon ? <MlIcon name={icon} size={20} color={look.ink} /> : null}

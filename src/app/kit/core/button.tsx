@@ -15,8 +15,16 @@ export interface ButtonProps {
   /** filled (the default): the page's main action; outlined: a secondary one, also on the dark hero; text: a link-like one. */
   variant?: ButtonVariant;
   disabled?: boolean;
-  /** The press was taken and what it opens is on its way: held pressed, with a spinner for its icon. */
+  /**
+   * Working on its last press: drawn as disabled and deaf to presses, but it keeps the focus, so
+   * that the keyboard goes on from it afterwards (a disabled button would drop the focus).
+   */
   busy?: boolean;
+  /**
+   * Its press was taken and what it opens is still on its way: held in its pressed look with a
+   * spinner for its icon, and deaf to further presses, as while busy.
+   */
+  opening?: boolean;
   /** The fill of a filled button: the accent unless a tone or status says otherwise. */
   color?: string;
   style?: ViewStyle;
@@ -74,23 +82,25 @@ export function MlButton({
   variant = 'filled',
   disabled = false,
   busy = false,
+  opening = false,
   color,
   style,
   testID,
 }: ButtonProps) {
-  const { frame, face, ink, layer } = look(variant, disabled, color);
+  const { frame, face, ink, layer } = look(variant, disabled || busy, color);
   return (
     <ControlPressable
       label={label}
       onPress={onPress}
       disabled={disabled}
-      busy={busy}
+      busy={busy || opening}
+      held={opening}
       testID={testID}
       style={[frame, style]}
       face={[styles.face, face]}
       layer={layer}
     >
-      {busy ? (
+      {opening ? (
         <MlSpinner color={ink} size={18} />
       ) : icon ? (
         <MlIcon name={icon} size={18} color={ink} />

@@ -1,26 +1,23 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { radioGroupProps, radioItemProps, tabStopIndex } from './radioGroup';
 import { MlText } from './text';
 import { colors, radii, space } from './tokens';
 
+export interface ChipChoice {
+  readonly key: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}
+
 /** One choice of a single-choice group, with the theme's selected fill; a radio button to assistive technology. */
-export function MlChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
+function MlChip({ choice, tabStop }: { choice: ChipChoice; tabStop: boolean }) {
+  const { label, selected, onPress } = choice;
   return (
     <Pressable
       onPress={onPress}
-      role="radio"
-      aria-checked={selected}
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={label}
+      {...radioItemProps({ label, selected, tabStop, onSelect: onPress })}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.chip,
         selected ? styles.selected : null,
@@ -32,11 +29,14 @@ export function MlChip({
   );
 }
 
-/** A labelled row of choice chips. */
-export function MlChipGroup({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled row of choice chips: a radio group, one stop of the Tab key. */
+export function MlChipGroup({ label, choices }: { label: string; choices: readonly ChipChoice[] }) {
+  const stop = tabStopIndex(choices.map((choice) => choice.selected));
   return (
-    <View role="radiogroup" aria-label={label} style={styles.group}>
-      {children}
+    <View {...radioGroupProps(label)} style={styles.group}>
+      {choices.map((choice, index) => (
+        <MlChip key={choice.key} choice={choice} tabStop={index === stop} />
+      ))}
     </View>
   );
 }

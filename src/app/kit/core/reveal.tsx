@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { useReducedMotion } from './motion';
 import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './revealTiming';
 
 /**
@@ -11,7 +12,12 @@ import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './reve
 export function MlReveal({ index, baseMs, rise, children, style, startedAt = null }: MlRevealProps) {
   const duration = revealDurationMs(baseMs, index);
   const takenOver = startedAt !== null;
-  const done = takenOver ? Math.min(1, Math.max(0, (performance.now() - startedAt) / duration)) : 0;
+  const reduced = useReducedMotion();
+  const done = reduced
+    ? 1
+    : takenOver
+      ? Math.min(1, Math.max(0, (performance.now() - startedAt) / duration))
+      : 0;
   const time = useRef(new Animated.Value(done)).current;
   useEffect(() => {
     if (done >= 1) return;
@@ -45,8 +51,9 @@ export function MlReveal({ index, baseMs, rise, children, style, startedAt = nul
 export function MlFadeIn({ trigger, durationMs, style, testID, children }: MlFadeInProps) {
   const opacity = useRef(new Animated.Value(1)).current;
   const first = useRef(true);
+  const reduced = useReducedMotion();
   useEffect(() => {
-    if (first.current) {
+    if (first.current || reduced) {
       first.current = false;
       return;
     }
@@ -58,6 +65,8 @@ export function MlFadeIn({ trigger, durationMs, style, testID, children }: MlFad
     });
     animation.start();
     return () => animation.stop();
+    // A change of the motion setting alone starts no fade.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [durationMs, opacity, trigger]);
   return (
     <Animated.View style={[style, { opacity }]} testID={testID}>

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from './motion';
 import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './revealTiming';
 
 /** CSS's form of the native reveal's ease-out cubic. */
@@ -47,6 +48,7 @@ const fade = StyleSheet.create({
 export function MlReveal({ index, baseMs, rise, children, style, startedAt = null }: MlRevealProps) {
   const duration = revealDurationMs(baseMs, index);
   const [delay] = useState(() => (startedAt === null ? 0 : -(performance.now() - startedAt)));
+  if (useReducedMotion()) return <View style={style}>{children}</View>;
   const timing = {
     animationDuration: `${duration}ms`,
     animationDelay: `${Math.round(delay)}ms`,
@@ -62,11 +64,15 @@ export function MlFadeIn({ trigger, durationMs, style, testID, children }: MlFad
   const first = useRef(trigger);
   const changed = useRef(false);
   if (trigger !== first.current) changed.current = true;
+  const still = useReducedMotion();
   // A new key is a new element, which starts the animation again.
   return (
     <View
       key={changed.current ? `fade-${trigger}` : 'first'}
-      style={[style, changed.current ? [fade, { animationDuration: `${durationMs}ms` } as ViewStyle] : null]}
+      style={[
+        style,
+        changed.current && !still ? [fade, { animationDuration: `${durationMs}ms` } as ViewStyle] : null,
+      ]}
       testID={testID}
     >
       {children}

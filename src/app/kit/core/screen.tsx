@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 import { MlAppBar } from './appBar';
 import { MlGlossBackground } from './background';
@@ -48,7 +48,7 @@ export function MlScreen({
       </MlAppBar>
       <MlGlossBackground safeArea>
         {scroll ? (
-          <ScrollView ref={scrollRef} {...scrollProps}>
+          <ScrollView ref={scrollRef} {...scrollProps} {...webScrollProps}>
             <MlResponsiveFrame padding={framePadding}>{children}</MlResponsiveFrame>
           </ScrollView>
         ) : (
@@ -60,6 +60,12 @@ export function MlScreen({
     </View>
   );
 }
+
+/**
+ * In the browser any scroll counts as a drag, and dismissing the keyboard there blurs the field:
+ * moving the focus to a field below scrolls the page and so would take the focus away again.
+ */
+const webScrollProps = Platform.OS === 'web' ? ({ keyboardDismissMode: 'none' } as const) : null;
 
 /** Centres what it holds on the page: a spinner, or a card saying why the page is empty. */
 export function MlCentered({ children, minHeight }: { children: ReactNode; minHeight?: number }) {

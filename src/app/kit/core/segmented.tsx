@@ -2,35 +2,40 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MlIcon } from './icon';
 import { isActive } from './pressable';
+import { radioGroupProps, radioItemProps, tabStopIndex } from './radioGroup';
 import { MlText } from './text';
 import { colors, space } from './tokens';
 
-/** A two-or-more segment selector with exactly one segment selected and no check mark. */
+/**
+ * A two-or-more segment selector with exactly one segment selected and no check mark; a radio
+ * group named `label` to assistive technology, so a segment is never taken for an action button.
+ */
 export function MlSegmented<T extends string>({
+  label,
   value,
   onChange,
   segments,
 }: {
+  label: string;
   value: T;
   onChange: (value: T) => void;
   segments: readonly { value: T; label: string; icon?: string }[];
 }) {
+  const stop = tabStopIndex(segments.map((segment) => segment.value === value));
   return (
-    <View style={styles.row}>
+    <View {...radioGroupProps(label)} style={styles.row}>
       {segments.map((segment, index) => {
         const selected = segment.value === value;
         const ink = selected ? colors.white : colors.ink;
+        // The selection never becomes empty: a tap on the selected segment keeps it.
+        const choose = () => {
+          if (!selected) onChange(segment.value);
+        };
         return (
           <Pressable
             key={segment.value}
-            // The selection never becomes empty: a tap on the selected segment keeps it.
-            onPress={() => {
-              if (!selected) onChange(segment.value);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={segment.label}
-            accessibilityState={{ selected }}
-            aria-pressed={selected}
+            onPress={choose}
+            {...radioItemProps({ label: segment.label, selected, tabStop: index === stop, onSelect: choose })}
             style={[
               styles.segment,
               selected ? styles.selected : null,

@@ -109,7 +109,7 @@ export type StatusName = keyof typeof statusPalette;
 /** The spacing scale, in logical pixels: gaps between blocks and insets inside them. */
 export const space = { xxs: 4, xs: 6, sm: 8, ms: 10, md: 12, ml: 14, lg: 16, xl: 20, xxl: 24 } as const;
 
-export const radii = { card: 22, control: 14, pill: 999 } as const;
+export const radii = { card: 22, control: 14, tooltip: 4, pill: 999 } as const;
 
 /** Type scale of the kit; screens pick a role, never a raw size. */
 export const type = {

@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { MlButton } from '../core/button';
+import { MlModalLayer } from './modalLayer';
 import { MlText } from '../core/text';
 import { colors, radii, type, space } from '../core/tokens';
 
@@ -26,7 +27,7 @@ export function useConfirmDialog(): {
   return {
     confirm: (question) => new Promise<boolean>((resolve) => setOpen({ ...question, answer: resolve })),
     dialog: (
-      <Portal>
+      <MlModalLayer visible={open !== null} onDismiss={() => answer(false)}>
         <Dialog visible={open !== null} onDismiss={() => answer(false)} style={styles.dialog}>
           <Dialog.Title style={type.titleLarge}>{open?.title ?? ''}</Dialog.Title>
           <Dialog.Content>
@@ -37,12 +38,19 @@ export function useConfirmDialog(): {
             <MlButton label={open?.yes ?? ''} onPress={() => answer(true)} style={styles.yes} />
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </MlModalLayer>
     ),
   };
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
+  // At most as wide as a Material dialog, centred on a wide screen.
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    maxWidth: 560,
+    width: '90%',
+    alignSelf: 'center',
+  },
   yes: { paddingHorizontal: space.xxs },
 });

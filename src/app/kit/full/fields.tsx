@@ -1,7 +1,8 @@
 import { forwardRef, type RefObject, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { textScale } from '../core/textScale';
 import { colors, radii, space } from '../core/tokens';
 
 export type MlTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
@@ -28,7 +29,7 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
         outlineStyle={styles.fieldOutline}
         textColor={colors.ink}
         placeholderTextColor={colors.muted}
-        style={[styles.field, style]}
+        style={[styles.field, fieldTextSize(), style]}
         theme={{ colors: { onSurfaceVariant: colors.muted } }}
         {...rest}
       />
@@ -40,6 +41,16 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
     </View>
   );
 });
+
+/**
+ * The field's text size at the kit's text scale. It grows at most 1.5 times: the library draws
+ * the floating label on one line, and beyond that a label such as "Preferred Demo Date" no longer
+ * fits beside the field's button on a phone.
+ */
+function fieldTextSize() {
+  const scale = Math.min(textScale(), 1.5);
+  return scale === 1 ? null : { fontSize: 16 * scale };
+}
 
 /** Keyboard settings of a field whose action moves the focus on to `next`. */
 export function movesTo(next: RefObject<NativeTextInput | null>) {
@@ -88,33 +99,61 @@ export const MlPasswordField = forwardRef<
 });
 
 /**
- * A read-only field holding a chosen date; pressing it, or its calendar button (named
- * `pickerLabel`), asks for the picker.
+ * Keyboard settings of a field of several lines whose action submits the form: Enter submits
+ * and adds no line break (on the web too, which knows only the older `blurOnSubmit`).
  */
-export function MlDateField({
-  label,
-  placeholder,
-  value,
-  pickerLabel,
-  onOpenPicker,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  pickerLabel: string;
-  onOpenPicker: () => void;
-}) {
+export function submitsOnEnter(onSubmit: () => void) {
+  return {
+    returnKeyType: 'done',
+    enterKeyHint: 'done',
+    submitBehavior: 'blurAndSubmit',
+    onSubmitEditing: onSubmit,
+    ...(Platform.OS === 'web' ? ({ blurOnSubmit: true } as object) : null),
+  } as const;
+}
+
+const opensPicker = (key: string | undefined) => key === 'Enter' || key === ' ';
+
+/**
+ * A read-only field holding a chosen date. Pressing it, Enter or Space while it has the focus,
+ * or its calendar button (named `pickerLabel`) asks for the picker; taking the focus alone does
+ * not, so Tab walks past it.
+ */
+export const MlDateField = forwardRef<
+  NativeTextInput,
+  {
+    label: string;
+    placeholder: string;
+    value: string;
+    pickerLabel: string;
+    onOpenPicker: () => void;
+  }
+>(function MlDateField({ label, placeholder, value, pickerLabel, onOpenPicker }, ref) {
+  const web =
+    Platform.OS === 'web'
+      ? ({
+          onClick: onOpenPicker,
+          onKeyPress: (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+            if (!opensPicker(event.nativeEvent.key)) return;
+            event.preventDefault?.();
+            onOpenPicker();
+          },
+          'aria-haspopup': 'dialog',
+        } as object)
+      : { onPressIn: onOpenPicker };
   return (
     <MlTextField
+      ref={ref}
       label={label}
       placeholder={placeholder}
       value={value}
       editable={false}
-      onPressIn={onOpenPicker}
+      showSoftInputOnFocus={false}
+      {...web}
       right={<TextInput.Icon icon="calendar-month" onPress={onOpenPicker} accessibilityLabel={pickerLabel} />}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   fieldBlock: { width: '100%' },

@@ -63,6 +63,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: colors.ink, borderRadius: 12 },
+  // At most as wide as a Material message bar, centred on a wide screen.
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  bar: { backgroundColor: colors.ink, borderRadius: 12, maxWidth: 600, alignSelf: 'center' },
 });

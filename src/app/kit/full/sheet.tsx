@@ -1,9 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Modal } from 'react-native-paper';
 
 import { MlIcon } from '../core/icon';
 import { MlText } from '../core/text';
+import { MlModalLayer } from './modalLayer';
 import { colors, radii, type, space } from '../core/tokens';
 
 export interface SheetChoice<T> {
@@ -31,7 +32,7 @@ export function useChoiceSheet<T>({ title, icon }: { title: string; icon: string
   return {
     choose: (choices) => new Promise<T | null>((resolve) => setOpen({ choices, answer: resolve })),
     sheet: (
-      <Portal>
+      <MlModalLayer visible={open !== null} onDismiss={() => close(null)}>
         <Modal
           visible={open !== null}
           onDismiss={() => close(null)}
@@ -54,7 +55,7 @@ export function useChoiceSheet<T>({ title, icon }: { title: string; icon: string
             </Pressable>
           ))}
         </Modal>
-      </Portal>
+      </MlModalLayer>
     ),
   };
 }

@@ -22,7 +22,15 @@ function lightTheme(): MD3Theme {
       secondary: colors.secondary,
       background: 'transparent',
       onSurfaceVariant: colors.muted,
-      elevation: MD3LightTheme.colors.elevation,
+      // Menus and date pickers sit on the theme's own white surface, not a tinted one.
+      elevation: {
+        level0: 'transparent',
+        level1: colors.white,
+        level2: colors.white,
+        level3: colors.white,
+        level4: colors.white,
+        level5: colors.white,
+      },
       surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,
       onSurfaceDisabled: MD3LightTheme.colors.onSurfaceDisabled,
       backdrop: MD3LightTheme.colors.backdrop,
