@@ -58,9 +58,9 @@ describe('icons', () => {
 
     // The patient's sign-in in both modes, with the password shown and hidden.
     await page.getByRole('button', { name: 'Open Booking' }).click();
-    await page.getByRole('button', { name: 'Register' }).click();
-    await page.getByRole('button', { name: 'Login' }).first().click();
-    await page.getByRole('button', { name: 'Login' }).last().click();
+    await page.getByRole('radio', { name: 'Register' }).click();
+    await page.getByRole('radio', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Please complete all required fields.').waitFor();
     await page.getByLabel('Gmail Address', { exact: true }).fill('demo.patient@gmail.com');
     await page.getByLabel('Password', { exact: true }).fill('demo123');
@@ -68,7 +68,7 @@ describe('icons', () => {
       .getByRole('button', { name: /password/i })
       .first()
       .click();
-    await page.getByRole('button', { name: 'Login' }).last().click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
 
     // Booking, its date picker, the status screen with its cancel dialog, and the history.
     await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
@@ -87,7 +87,7 @@ describe('icons', () => {
     await page.getByText('My Booking History').waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Login' }).last().waitFor();
+    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
     await page.goBack();
 
     // The doctor's sign-in, queue, room chooser and report with its date picker.
