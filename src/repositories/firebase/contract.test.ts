@@ -4,6 +4,7 @@ import { demoDoctorCredentials } from '../../settings/demoSeed';
 import type { BookingRequest } from '../../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
+  beforeFirstSlotToday,
   closeDevices,
   createAccount,
   emulatorsAvailable,
@@ -33,7 +34,7 @@ const aveline = demoDoctorCredentials['doc-aveline'];
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
-    const repository = new MockBookingQueueRepository();
+    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday });
     return { patient: repository, doctor: repository };
   },
   practiceId: '252685',
