@@ -387,6 +387,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     this.tickets[index] = {
       ...old,
       status,
+      // Only patients cancel here.
+      ...(status === QueueStatus.cancelled ? { cancelledByRole: 'patient' } : {}),
       doctorId: doctor,
       doctorUid: doctor,
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
