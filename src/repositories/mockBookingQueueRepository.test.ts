@@ -505,7 +505,8 @@ describe('cancellation', () => {
     expect(watcher.latest()).toMatchObject({
       status: QueueStatus.cancelled,
       cancelReason: '',
-      cancelledByRole: '',
+      // Who cancelled is kept, as the cloud stores it.
+      cancelledByRole: 'patient',
     });
   });
 
