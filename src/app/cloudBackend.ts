@@ -5,6 +5,7 @@ import { addDemoRequest } from '../platform/firebaseDemoRequests';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
+import { turnNotices } from '../platform/turnNotices';
 import {
   type RemoteConfigClient,
   openRemoteConfig as openFirebaseRemoteConfig,
@@ -42,7 +43,9 @@ export async function initializeCloudBackend(): Promise<CloudBackend> {
   }
   const { firestore, auth } = await initializeFirebaseServices(configuration);
   const push = createDevicePush();
-  const foreground = createForegroundNotifications(push.local, push.foreground);
+  const foreground = createForegroundNotifications(push.local, push.foreground, (appointmentId) =>
+    turnNotices.showsAppointment(appointmentId),
+  );
   return {
     registerBackgroundHandler: () =>
       push.registerBackgroundHandler(async () => {

@@ -74,9 +74,11 @@ export function createDevicePush() {
     onMessage: (listener) => {
       Notifications.addNotificationReceivedListener((notification) => {
         if (!isRemote(notification)) return;
-        const { title, body } = notification.request.content;
-        const message: PushMessage =
-          title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {};
+        const { title, body, data } = notification.request.content;
+        const message: PushMessage = {
+          ...(title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {}),
+          ...(data ? { data } : {}),
+        };
         listener(message);
       });
     },
