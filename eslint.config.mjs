@@ -16,29 +16,20 @@ const reactNative = {
     '@react-navigation/*',
     '@react-native-async-storage/*',
   ],
-  message: 'Models, the contract and the repositories are plain TypeScript that also runs in Node.',
+  message:
+    'Models, the contract, the repositories and the settings are plain TypeScript that also runs in Node.',
 };
 const upperLayers = (...layers) => ({
   group: layers.flatMap((layer) => [`**/${layer}/**`, `**/${layer}`]),
   message: 'Imports flow one way: models ← repositories ← screens ← app.',
 });
+const appLayer = {
+  group: ['**/app/**'],
+  message: 'Models and repositories import nothing of the app layer.',
+};
 const appShell = {
-  group: [
-    '**/app/*',
-    '!**/app/appTheme',
-    '!**/app/navigation',
-    '!**/app/messageBar',
-    '!**/app/reveal',
-    '!**/app/mlControls',
-    '!**/app/tokens',
-    '!**/app/surfaces',
-    '!**/app/mlBasics',
-    '!**/app/iconSet',
-    '!**/app/firstScreen',
-    '!**/app/routes',
-  ],
-  message:
-    'Screens use the visual kit, navigation helpers and settings of the app layer, never the root object.',
+  group: ['**/app/*', '!**/app/kit', '!**/app/navigation', '!**/app/routes', '!**/app/firstScreen'],
+  message: 'Screens use the kit (app/kit), navigation, routes and the settings, never the root object.',
 };
 const concreteRepositories = {
   group: [
@@ -48,22 +39,57 @@ const concreteRepositories = {
   ],
   message: 'Screens reach data only through the repository contract.',
 };
-// The landing screen is drawn before the rest of the app has loaded, so it stays off the component library.
-const firstScreenOnly = {
+// Screens draw with the kit alone, so the look lives in one place and the first screen stays small.
+const componentLibraries = {
   group: [
     'react-native-paper',
     'react-native-paper-*',
     'react-native-svg',
-    '@react-navigation/*',
+    'react-native-safe-area-context',
+    'expo-linear-gradient',
+    '@expo/vector-icons',
+    '@expo/vector-icons/*',
     '@material/*',
-    '**/app/appTheme',
-    '**/app/mlControls',
-    '**/app/messageBar',
   ],
-  message:
-    'The landing screen uses only the light kit (tokens, surfaces, mlBasics, iconSet), so the first load stays small.',
+  message: 'Screens use the kit (src/app/kit), never a component library directly.',
+};
+// The landing screen and the kit's core tier are drawn before the rest of the app has loaded.
+const fullTier = {
+  group: ['**/kit/full/**', '@react-navigation/*'],
+  message: 'The landing screen and the core tier use the core tier only, so the first load stays small.',
+};
+const paper = {
+  group: [
+    'react-native-paper',
+    'react-native-paper-*',
+    '@material/*',
+    '@expo/vector-icons/MaterialCommunityIcons',
+  ],
+  message: 'The core tier is React Native alone; the component library belongs to the full tier (kit/full).',
 };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// A module that passes on what another exports gives a name two paths; import from the module itself.
+const noReExports = [
+  { selector: 'ExportAllDeclaration', message: 'No re-exporting modules: import from the defining module.' },
+  {
+    selector: 'ExportNamedDeclaration[source]',
+    message: 'No re-exporting modules: import from the defining module.',
+  },
+];
+// Colours come from the kit's tokens (palette, tones, status palette), never from a screen.
+const colourLiteral =
+  '/^(#[0-9A-Fa-f]{3,8}|(rgb|rgba|hsl|hsla)\\(.*|white|black|red|green|blue|yellow|orange|gray|grey)$/';
+const noColourLiterals = [
+  {
+    selector: `Literal[value=${colourLiteral}]`,
+    message: 'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).',
+  },
+  {
+    selector: `TemplateElement[value.raw=${colourLiteral}]`,
+    message: 'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).',
+  },
+];
 
 export default tseslint.config(
   {
@@ -93,6 +119,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  { files: ['src/**'], rules: { 'no-restricted-syntax': ['error', ...noReExports] } },
   {
     files: ['src/settings/**'],
     ignores: ['src/settings/**/*.test.ts'],
@@ -103,65 +130,55 @@ export default tseslint.config(
   },
   {
     files: ['src/models/**'],
-    rules: restrict(firebase, reactNative, upperLayers('repositories', 'screens', 'platform'), {
-      group: ['**/app/*'],
-      message: 'Models import nothing above them.',
-    }),
+    rules: restrict(firebase, reactNative, upperLayers('repositories', 'screens', 'platform'), appLayer),
   },
   {
     files: ['src/repositories/**'],
     ignores: ['src/repositories/firebaseBookingQueueRepository.ts', 'src/repositories/firebase/**'],
-    rules: restrict(
-      firebase,
-      reactNative,
-      upperLayers('screens'),
-      {
-        group: ['**/app/*'],
-        message: 'Repositories see only settings of the app layer.',
-      },
-      {
-        group: ['**/platform/*', '!**/platform/pushMessaging'],
-        message: 'Repositories see push only through the PushMessaging type.',
-      },
-    ),
+    rules: restrict(firebase, reactNative, upperLayers('screens'), appLayer, {
+      group: ['**/platform/*', '!**/platform/pushMessaging'],
+      message: 'Repositories see push only through the PushMessaging type.',
+    }),
   },
   {
     files: ['src/repositories/firebaseBookingQueueRepository.ts', 'src/repositories/firebase/**'],
-    rules: restrict(
-      reactNative,
-      upperLayers('screens'),
-      {
-        group: ['**/app/*'],
-        message: 'Repositories see only settings of the app layer.',
-      },
-      {
-        group: ['**/platform/*', '!**/platform/pushMessaging'],
-        message: 'Repositories see push only through the PushMessaging type.',
-      },
-    ),
+    rules: restrict(reactNative, upperLayers('screens'), appLayer, {
+      group: ['**/platform/*', '!**/platform/pushMessaging'],
+      message: 'Repositories see push only through the PushMessaging type.',
+    }),
   },
-  { files: ['src/screens/**'], rules: restrict(firebase, appShell, concreteRepositories) },
+  {
+    files: ['src/screens/**'],
+    rules: {
+      ...restrict(firebase, appShell, concreteRepositories, componentLibraries),
+      'no-restricted-syntax': ['error', ...noReExports, ...noColourLiterals],
+    },
+  },
   {
     files: ['src/screens/LandingScreen.tsx'],
-    rules: restrict(firebase, appShell, concreteRepositories, firstScreenOnly),
+    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, fullTier),
   },
   {
     files: ['src/screens/patient/**'],
-    rules: restrict(firebase, appShell, concreteRepositories, {
+    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, {
       group: ['**/doctor/**'],
       message: 'Patient and doctor screens never import each other.',
     }),
   },
   {
     files: ['src/screens/doctor/**'],
-    rules: restrict(firebase, appShell, concreteRepositories, {
+    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, {
       group: ['**/patient/**'],
       message: 'Patient and doctor screens never import each other.',
     }),
   },
   { files: ['src/app/**'], rules: restrict(firebase) },
-  // Tests may drive screens with the demo repository itself.
-  { files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'], rules: restrict(firebase) },
+  { files: ['src/app/kit/core/**'], rules: restrict(firebase, fullTier, paper) },
+  // Tests may drive screens with the demo repository itself, inside the providers the app gives them.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { ...restrict(firebase), 'no-restricted-syntax': 'off' },
+  },
   // The cloud suites build Firebase app instances of their own, one per device.
   {
     files: [

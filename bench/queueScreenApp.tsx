@@ -4,9 +4,9 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fullIconSet, MlTheme, paperSettings } from '../src/app/appTheme';
-import { IconRendererProvider } from '../src/app/iconSet';
-import { MessageBarHost } from '../src/app/messageBar';
+import { IconRendererProvider } from '../src/app/kit/core/icon';
+import { MessageBarHost } from '../src/app/kit/full/messageBar';
+import { fullIconSet, MlTheme, paperSettings } from '../src/app/kit/full/theme';
 import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
 import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
 import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';

@@ -1,12 +1,17 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { installedVersion } from '../platform/appVersion';
 import type { RemoteConfigClient } from '../platform/remoteConfig';
-import { colors, MlGlossBackground, MlResponsiveFrame, type } from './appTheme';
-import { MlAppBar, MlCard } from './mlControls';
+import { MlGlossBackground } from './kit/core/background';
+import { MlIcon } from './kit/core/icon';
+import { MlCard } from './kit/core/panels';
+import { MlCentered, MlScreen } from './kit/core/screen';
+import { MlText } from './kit/core/text';
+import { colors, type } from './kit/core/tokens';
+import { MlProgressSpinner } from './kit/full/progress';
 import { isUpdateForced } from './versions';
+import { space } from './kit/core/tokens';
 
 export const remoteConfigDefaults = {
   force_update_enabled: false,
@@ -102,46 +107,37 @@ export function AppUpdateGate({
 function LoadingGate() {
   return (
     <MlGlossBackground safeArea>
-      <View style={styles.centre}>
+      <MlCentered>
         <MlCard style={styles.loadingCard}>
-          <ActivityIndicator color={colors.accent} />
-          <Text style={type.bodyMedium}>Checking app version...</Text>
+          <MlProgressSpinner />
+          <MlText style={type.bodyMedium}>Checking app version...</MlText>
         </MlCard>
-      </View>
+      </MlCentered>
     </MlGlossBackground>
   );
 }
 
 function ForceUpdateScreen({ message, currentVersion, requiredVersion }: GateState) {
   return (
-    <View style={styles.page}>
-      <MlAppBar title="Update Required" />
-      <MlGlossBackground>
-        <ScrollView>
-          <MlResponsiveFrame>
-            <MlCard padding={24} style={styles.updateCard}>
-              <Icon source="cellphone-arrow-down" size={48} color={colors.accent} />
-              <Text style={type.headlineSmall}>Please update Medlyne</Text>
-              <Text style={type.bodyLarge}>
-                {message === '' ? 'A newer version is required to continue using this app.' : message}
-              </Text>
-              <Text style={type.labelLarge}>{`Current: ${currentVersion || '-'}`}</Text>
-              <Text style={type.labelLarge}>{`Required: ${requiredVersion || '-'}`}</Text>
-              <Text style={type.bodyMedium}>
-                Install the latest app build from your app store or your clinic distribution link, then reopen
-                this app.
-              </Text>
-            </MlCard>
-          </MlResponsiveFrame>
-        </ScrollView>
-      </MlGlossBackground>
-    </View>
+    <MlScreen title="Update Required">
+      <MlCard padding={24} style={styles.updateCard}>
+        <MlIcon name="cellphone-arrow-down" size={48} color={colors.accent} />
+        <MlText style={type.headlineSmall}>Please update Medlyne</MlText>
+        <MlText style={type.bodyLarge}>
+          {message === '' ? 'A newer version is required to continue using this app.' : message}
+        </MlText>
+        <MlText style={type.labelLarge}>{`Current: ${currentVersion || '-'}`}</MlText>
+        <MlText style={type.labelLarge}>{`Required: ${requiredVersion || '-'}`}</MlText>
+        <MlText style={type.bodyMedium}>
+          Install the latest app build from your app store or your clinic distribution link, then reopen this
+          app.
+        </MlText>
+      </MlCard>
+    </MlScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadingCard: { alignItems: 'center', gap: 12, minWidth: 240 },
-  updateCard: { gap: 12 },
+  loadingCard: { alignItems: 'center', gap: space.md, minWidth: 240 },
+  updateCard: { gap: space.md },
 });

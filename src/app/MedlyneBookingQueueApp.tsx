@@ -11,7 +11,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { type ComponentType, createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
@@ -28,10 +27,10 @@ import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
 import { SessionsProvider } from '../screens/sessions';
 import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
-import { fullIconSet, MlTheme, paperSettings } from './appTheme';
+import { IconRendererProvider } from './kit/core/icon';
+import { MessageBarHost } from './kit/full/messageBar';
+import { fullIconSet, MlTheme, paperSettings } from './kit/full/theme';
 import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
-import { IconRendererProvider } from './iconSet';
-import { MessageBarHost } from './messageBar';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
   addressOf,
@@ -42,8 +41,6 @@ import {
   routes,
   routeTable,
 } from './routes';
-
-registerTranslation('en', en);
 
 /** Demo requests go to the default app's Firestore; a build without a backend fails them before loading any SDK. */
 const demoRequestDelivery: DemoRequestDelivery = {

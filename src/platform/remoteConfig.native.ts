@@ -4,8 +4,6 @@ import { readFirebaseConfiguration } from './firebaseConfig';
 import type { RemoteConfigClient } from './remoteConfig';
 import { createRestRemoteConfig } from './restRemoteConfig';
 
-export type { RemoteConfigClient } from './remoteConfig';
-
 /**
  * The JS SDK's Remote Config needs IndexedDB, which React Native lacks, so Android reads the
  * same parameters through Remote Config's REST endpoints.

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { DemoRequestDelivery } from '../platform/demoRequestDelivery';
 import { advance, renderScreen } from '../testing/renderScreen';
-import { DemoRequestScreen, demoRequestValidators } from './DemoRequestScreen';
+import { DemoRequestScreen } from './DemoRequestScreen';
+import { demoRequestValidators } from './useDemoRequest';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -1,29 +1,22 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useFirstScreenMemory } from '../app/firstScreen';
-import { MlIcon } from '../app/iconSet';
-import {
-  MlAppBar,
-  MlAppBarAction,
-  MlFilledButton,
-  MlOutlinedButton,
-  MlSegmented,
-  MlText,
-} from '../app/mlBasics';
-import {
-  MlBrandMark,
-  MlGlossBackground,
-  MlHeroPanel,
-  MlPremiumPanel,
-  MlResponsiveFrame,
-  useFrameContentWidth,
-} from '../app/surfaces';
-import { colors, radii, type } from '../app/tokens';
+import { MlAppBarAction } from '../app/kit/core/appBar';
+import { MlBanner } from '../app/kit/core/banner';
+import { MlButton } from '../app/kit/core/button';
+import { MlPill } from '../app/kit/core/pill';
+import { useFrameContentWidth } from '../app/kit/core/frame';
+import { MlIcon } from '../app/kit/core/icon';
+import { MlBrandMark, MlGradientTile, MlHeroPanel, MlPremiumPanel } from '../app/kit/core/panels';
+import { MlFadeIn, MlReveal } from '../app/kit/core/reveal';
+import { revealSettings } from '../app/kit/core/revealTiming';
+import { MlScreen } from '../app/kit/core/screen';
+import { MlSegmented } from '../app/kit/core/segmented';
+import { MlText } from '../app/kit/core/text';
+import { colors, tones, twoColumnWidth, type, space } from '../app/kit/core/tokens';
 import { useAppNavigator } from '../app/navigation';
 import { type RouteName, routes } from '../app/routes';
-import { MlFadeIn, MlReveal, revealSettings } from '../app/reveal';
 
 enum LandingMode {
   patient = 'patient',
@@ -36,7 +29,7 @@ const modeContent: Record<
     title: string;
     text: string;
     icon: string;
-    tint: { border: string; fill: readonly [string, string]; icon: string };
+    tint: { border: string; fill: readonly [string, string]; ink: string };
     button: string;
     buttonIcon: string;
     route: RouteName;
@@ -46,7 +39,7 @@ const modeContent: Record<
     title: 'Patient Booking',
     text: 'Create an account, choose a clinic, select your doctor, pick a slot, and track your ticket.',
     icon: 'account',
-    tint: { border: 'rgba(165, 196, 246, 0.65)', fill: ['#EAF1FF', '#D8E6FF'], icon: '#2C6DFF' },
+    tint: tones.patientMode,
     button: 'Open Booking',
     buttonIcon: 'calendar-month',
     route: routes.patientAuth,
@@ -55,7 +48,7 @@ const modeContent: Record<
     title: 'Doctor Queue',
     text: 'Sign in securely, manage pending patients, call clients to rooms, and keep the queue moving.',
     icon: 'hospital-building',
-    tint: { border: 'rgba(20, 184, 166, 0.65)', fill: ['#E7FBF8', '#D3F7EE'], icon: '#0F766E' },
+    tint: tones.doctorMode,
     button: 'Doctor Login',
     buttonIcon: 'login',
     route: routes.doctorLogin,
@@ -112,25 +105,23 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
   const openDemoRequest = () => void navigator.push(routes.demoRequest);
 
   return (
-    <View style={styles.page}>
-      <MlAppBar title="Medlyne Booking" leading={<MlBrandMark size={34} />}>
+    <MlScreen
+      title="Medlyne Booking"
+      leading={<MlBrandMark size={34} />}
+      actions={
         <MlAppBarAction icon="file-document-edit-outline" label="Request Demo" onPress={openDemoRequest} />
-      </MlAppBar>
-      <MlGlossBackground>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <MlResponsiveFrame>
-            <LandingContent
-              usingMockData={usingMockData}
-              mode={mode}
-              onModeChange={setMode}
-              onOpenMode={openSelectedMode}
-              onOpenDemo={openDemoRequest}
-              revealFrom={revealFrom}
-            />
-          </MlResponsiveFrame>
-        </ScrollView>
-      </MlGlossBackground>
-    </View>
+      }
+      scrollProps={{ contentContainerStyle: styles.scroll }}
+    >
+      <LandingContent
+        usingMockData={usingMockData}
+        mode={mode}
+        onModeChange={setMode}
+        onOpenMode={openSelectedMode}
+        onOpenDemo={openDemoRequest}
+        revealFrom={revealFrom}
+      />
+    </MlScreen>
   );
 }
 
@@ -150,7 +141,7 @@ function LandingContent({
   revealFrom: number | null;
 }) {
   const width = useFrameContentWidth();
-  const twoColumns = width >= 900;
+  const twoColumns = width >= twoColumnWidth;
   // Only the first layout carries an earlier reveal on; after a switch every block enters afresh.
   const [firstLayout] = useState(twoColumns);
   const switched = useRef(false);
@@ -202,21 +193,20 @@ function LandingContent({
   );
 }
 
-function TopPill({ label }: { label: string }) {
-  return (
-    <View style={styles.topPill}>
-      <MlText style={styles.topPillText}>{label}</MlText>
-    </View>
-  );
-}
-
 function HeroBlock() {
   return (
     <MlHeroPanel padding={22}>
       <View style={styles.heroBrandRow}>
         <MlBrandMark size={58} />
         <View style={styles.heroBrandText}>
-          <TopPill label="Booking & Queue" />
+          <MlPill
+            label="Booking & Queue"
+            fill={colors.onDarkFill}
+            border={colors.onDarkBorder}
+            ink={colors.heroText}
+            size="small"
+            textStyle={styles.topPillText}
+          />
           <MlText style={styles.productName} accessibilityRole="header">
             Medlyne
           </MlText>
@@ -229,9 +219,14 @@ function HeroBlock() {
       </MlText>
       <View style={styles.metrics}>
         {['Clinic-first booking', 'Doctor selection', 'Live queue'].map((metric) => (
-          <View key={metric} style={styles.metric}>
-            <MlText style={styles.metricText}>{metric}</MlText>
-          </View>
+          <MlPill
+            key={metric}
+            label={metric}
+            fill={colors.onDarkMetricFill}
+            border={colors.onDarkMetricBorder}
+            ink={colors.heroText}
+            textStyle={styles.metricText}
+          />
         ))}
       </View>
     </MlHeroPanel>
@@ -240,13 +235,13 @@ function HeroBlock() {
 
 function WarningBanner() {
   return (
-    <View style={styles.warning} accessibilityRole="alert">
-      <MlIcon name="information-outline" size={20} color={colors.warningText} />
-      <MlText style={styles.warningText}>
-        Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live
-        mode.
-      </MlText>
-    </View>
+    <MlBanner
+      tone="warning"
+      icon="information-outline"
+      iconAtTop
+      roomy
+      text="Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode."
+    />
   );
 }
 
@@ -254,14 +249,9 @@ function ModeSummary({ mode }: { mode: LandingMode }) {
   const content = modeContent[mode];
   return (
     <MlFadeIn trigger={mode} durationMs={250} style={styles.summary} testID="mode-summary">
-      <LinearGradient
-        colors={content.tint.fill}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.summaryIcon, { borderColor: content.tint.border }]}
-      >
-        <MlIcon name={content.icon} size={24} color={content.tint.icon} />
-      </LinearGradient>
+      <MlGradientTile fill={content.tint.fill} size={48} radius={14} border={content.tint.border}>
+        <MlIcon name={content.icon} size={24} color={content.tint.ink} />
+      </MlGradientTile>
       <View style={styles.summaryText}>
         <MlText style={type.titleMedium}>{content.title}</MlText>
         <MlText style={type.bodyMedium}>{content.text}</MlText>
@@ -296,7 +286,7 @@ function ModePanel({
           ]}
         />
         <ModeSummary mode={mode} />
-        <MlFilledButton label={content.button} icon={content.buttonIcon} onPress={onOpenMode} />
+        <MlButton label={content.button} icon={content.buttonIcon} onPress={onOpenMode} />
       </View>
     </MlPremiumPanel>
   );
@@ -307,21 +297,21 @@ function DemoPanel({ onOpenDemo }: { onOpenDemo: () => void }) {
     <MlPremiumPanel>
       <View style={styles.panelStack}>
         <View style={styles.row}>
-          <LinearGradient
-            colors={['#2C6DFF', '#1740A9']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.playBox}
-          >
+          <MlGradientTile fill={colors.accentGradient} size={40} radius={12}>
             <MlIcon name="play" size={20} color={colors.white} />
-          </LinearGradient>
+          </MlGradientTile>
           <MlText style={[type.titleMedium, styles.flex]}>Want this for your clinic?</MlText>
         </View>
         <MlText style={type.bodyMedium}>
           Apply for a guided demo and see the admin dashboard, doctor queue, patient booking and TV call
           screen.
         </MlText>
-        <MlOutlinedButton label="Request Demo" icon="file-document-edit-outline" onPress={onOpenDemo} />
+        <MlButton
+          variant="outlined"
+          label="Request Demo"
+          icon="file-document-edit-outline"
+          onPress={onOpenDemo}
+        />
       </View>
     </MlPremiumPanel>
   );
@@ -357,63 +347,26 @@ function FeatureGrid({ width }: { width: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  stack: { gap: 14 },
-  columns: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  stack: { gap: space.ml },
+  columns: { flexDirection: 'row', gap: space.ml, alignItems: 'flex-start' },
   column: { flex: 1 },
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  panelStack: { gap: 12 },
-  heroBrandRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 16 },
-  heroBrandText: { gap: 6, alignItems: 'flex-start' },
-  topPill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
-    borderColor: 'rgba(255, 255, 255, 0.28)',
-    borderWidth: 1,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  topPillText: { color: colors.heroText, fontSize: 12, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
+  panelStack: { gap: space.md },
+  heroBrandRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginBottom: space.lg },
+  heroBrandText: { gap: space.xs, alignItems: 'flex-start' },
+  topPillText: { fontSize: 12 },
   productName: { ...type.displaySmall, color: colors.heroText },
-  heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: 8 },
-  heroText: { ...type.bodyMedium, color: colors.heroMuted, marginBottom: 14 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  metric: {
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
-    borderColor: 'rgba(255, 255, 255, 0.24)',
-    borderWidth: 1,
-    borderRadius: radii.pill,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  metricText: { color: colors.heroText, fontSize: 13, fontWeight: '600' },
-  warning: {
-    flexDirection: 'row',
-    gap: 10,
-    alignItems: 'flex-start',
-    backgroundColor: colors.warningFill,
-    borderRadius: radii.card,
-    borderWidth: 1,
-    borderColor: 'rgba(154, 52, 18, 0.25)',
-    padding: 14,
-  },
-  warningText: { flex: 1, color: colors.warningText, fontWeight: '600' },
-  summary: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  summaryIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  heroHeading: { ...type.titleLarge, color: colors.heroText, marginBottom: space.sm },
+  heroText: { ...type.bodyMedium, color: colors.heroMuted, marginBottom: space.ml },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  metricText: { fontSize: 13, fontWeight: '600' },
+  summary: { flexDirection: 'row', gap: space.md, alignItems: 'center' },
   summaryText: { flex: 1, gap: 2 },
-  playBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { flex: 1 },
-  tileRow: { flexDirection: 'row', gap: 10, alignItems: 'center', flex: 1 },
+  tileRow: { flexDirection: 'row', gap: space.ms, alignItems: 'center', flex: 1 },
   tileIcon: {
     width: 36,
     height: 36,

@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
-
-import { colors, radii } from '../app/appTheme';
+import { MlBanner } from '../app/kit/core/banner';
 import { formatClock } from './formatting';
 
 export function offlineNoticeText(since: Date): string {
@@ -14,21 +11,12 @@ export function offlineNoticeText(since: Date): string {
  */
 export function OfflineNotice({ since }: { since: Date }) {
   return (
-    <View style={styles.box} accessibilityRole="alert" testID="offline-notice">
-      <Icon source="cloud-off-outline" size={20} color={colors.warningText} />
-      <Text style={styles.text}>{offlineNoticeText(since)}</Text>
-    </View>
+    <MlBanner
+      tone="warning"
+      icon="cloud-off-outline"
+      text={offlineNoticeText(since)}
+      bordered={false}
+      testID="offline-notice"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: colors.warningFill,
-    borderRadius: radii.control,
-    padding: 12,
-  },
-  text: { flex: 1, color: colors.warningText, fontWeight: '600' },
-});

@@ -10,10 +10,14 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, MlGlossBackground, type } from '../app/appTheme';
-import { MlAppBar, MlCard, MlFilledButton, MlText } from '../app/mlControls';
+import { MlButton } from '../app/kit/core/button';
+import { MlCard } from '../app/kit/core/panels';
+import { MlCentered, MlScreen } from '../app/kit/core/screen';
+import { MlSpinner } from '../app/kit/core/spinner';
+import { MlText } from '../app/kit/core/text';
+import { tones, type, space } from '../app/kit/core/tokens';
 import { useAppNavigator, useCurrentAddress } from '../app/navigation';
 import { routes } from '../app/routes';
 import type { DoctorSession } from '../models/doctorSession';
@@ -223,29 +227,24 @@ export function SessionPendingPage({
 }) {
   const navigator = useAppNavigator();
   return (
-    <View style={styles.page}>
-      <MlAppBar title={title} onBack={navigator.back} />
-      <MlGlossBackground>
-        <View style={styles.centre}>
-          {state.kind === 'failed' ? (
-            <MlCard style={styles.card}>
-              <MlText style={styles.error} accessibilityRole="alert">
-                {state.message}
-              </MlText>
-              <MlFilledButton label="Retry" icon="refresh" onPress={state.retry} />
-            </MlCard>
-          ) : (
-            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
-          )}
-        </View>
-      </MlGlossBackground>
-    </View>
+    <MlScreen title={title} onBack={navigator.back} scroll={false}>
+      <MlCentered minHeight={240}>
+        {state.kind === 'failed' ? (
+          <MlCard style={styles.card}>
+            <MlText style={styles.error} accessibilityRole="alert">
+              {state.message}
+            </MlText>
+            <MlButton label="Retry" icon="refresh" onPress={state.retry} />
+          </MlCard>
+        ) : (
+          <MlSpinner label="Loading" />
+        )}
+      </MlCentered>
+    </MlScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
-  card: { gap: 12, alignItems: 'stretch', maxWidth: 420, width: '100%' },
-  error: { ...type.bodyMedium, color: colors.errorText, fontWeight: '600', textAlign: 'center' },
+  card: { gap: space.md, alignItems: 'stretch', maxWidth: 420, width: '100%' },
+  error: { ...type.bodyMedium, color: tones.danger.text, fontWeight: '600', textAlign: 'center' },
 });

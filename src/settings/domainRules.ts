@@ -95,6 +95,9 @@ export function classifyErrorText(text: string): ErrorKind {
   return 'other';
 }
 
+/** What a form says of an e-mail address it cannot take (a doctor's, a demo request's). */
+export const emailInvalidMessage = 'Enter a valid email address.';
+
 /**
  * A slot has begun once its start is at or before now, local time: a begun slot is neither
  * offered nor booked, since nobody can be seen at a time already gone.

@@ -3,9 +3,9 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { fullIconSet, MlTheme, paperSettings } from '../app/appTheme';
-import { IconRendererProvider } from '../app/iconSet';
-import { MessageBarHost } from '../app/messageBar';
+import { IconRendererProvider } from '../app/kit/core/icon';
+import { MessageBarHost } from '../app/kit/full/messageBar';
+import { fullIconSet, MlTheme, paperSettings } from '../app/kit/full/theme';
 import {
   type AppNavigator,
   AppNavigatorProvider,

@@ -6,7 +6,8 @@ import { fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../app/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { createSessions } from '../sessions';
-import { DoctorLoginScreen, lastPracticeIdKey } from './DoctorLoginScreen';
+import { DoctorLoginScreen } from './DoctorLoginScreen';
+import { lastPracticeIdKey } from './useDoctorLogin';
 
 const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
 

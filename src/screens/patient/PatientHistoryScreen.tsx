@@ -1,26 +1,23 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, MlGlossBackground, MlResponsiveFrame, type } from '../../app/appTheme';
-import { MlAppBar, MlCard, MlOutlinedButton } from '../../app/mlControls';
+import { MlButton } from '../../app/kit/core/button';
+import { MlCard } from '../../app/kit/core/panels';
+import { MlScreen } from '../../app/kit/core/screen';
+import { MlText } from '../../app/kit/core/text';
+import { colors, tones, type, space } from '../../app/kit/core/tokens';
+import { MlProgressBar } from '../../app/kit/full/progress';
 import { useAppNavigator } from '../../app/navigation';
 import { routes } from '../../app/routes';
 import type { PatientSession } from '../../models/patientSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { useLiveView } from '../useLiveView';
 import { formatDate } from '../formatting';
 import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useRepository, useRequiredPatientSession } from '../sessions';
+import { useLiveView } from '../useLiveView';
+import { historyClinicLabel, historyDoctorLabel } from './historyLabels';
 import { StatusChip } from './StatusChip';
-
-export function historyClinicLabel(ticket: QueueTicket): string {
-  return ticket.practiceName !== '' ? ticket.practiceName : `Practice ${ticket.practiceId}`;
-}
-
-export function historyDoctorLabel(ticket: QueueTicket): string {
-  return ticket.doctorName !== '' ? ticket.doctorName : `Doctor ${ticket.doctorId}`;
-}
 
 /** Every booking of the signed-in patient, live, newest first. */
 export function PatientHistoryScreen() {
@@ -29,11 +26,11 @@ export function PatientHistoryScreen() {
   return <SessionPendingPage title="My Booking History" state={patient} />;
 }
 
-function PatientHistory({ session }: { session: PatientSession }) {
+/** The patient's bookings, followed live, and the way to one of them. */
+function usePatientHistory(session: PatientSession) {
   const repository = useRepository();
   const navigator = useAppNavigator();
   const live = useLiveView(() => repository.watchPatientHistory(session.uid), [repository, session.uid]);
-
   const openAppointment = (ticket: QueueTicket) =>
     void navigator.push(routes.appointmentStatus, {
       appointmentId: ticket.id,
@@ -42,42 +39,48 @@ function PatientHistory({ session }: { session: PatientSession }) {
       practiceId: ticket.practiceId,
       practiceName: ticket.practiceName,
     });
+  return { live, openAppointment, back: navigator.back };
+}
 
-  let body;
+function PatientHistory({ session }: { session: PatientSession }) {
+  const { live, openAppointment, back } = usePatientHistory(session);
+
+  let body: ReactNode;
   if (live.kind === 'waiting') {
     body = (
       <MlCard style={styles.stack}>
-        <ProgressBar indeterminate color={colors.accent} />
-        <Text style={type.bodyMedium}>Loading your booking history...</Text>
+        <MlProgressBar />
+        <MlText style={type.bodyMedium}>Loading your booking history...</MlText>
       </MlCard>
     );
   } else if (live.kind === 'error') {
     body = (
       <MlCard>
-        <Text style={styles.error}>{errorMessageForPeople(live.error)}</Text>
+        <MlText style={styles.error}>{errorMessageForPeople(live.error)}</MlText>
       </MlCard>
     );
   } else if (live.value.length === 0) {
     body = (
       <MlCard>
-        <Text style={type.bodyMedium}>No bookings yet. Your appointments will appear here.</Text>
+        <MlText style={type.bodyMedium}>No bookings yet. Your appointments will appear here.</MlText>
       </MlCard>
     );
   } else {
     body = live.value.map((ticket) => (
       <MlCard key={ticket.id} style={styles.stack}>
         <View style={styles.headingRow}>
-          <Text style={type.titleMedium}>{`Ticket ${ticket.ticketCode}`}</Text>
+          <MlText style={type.titleMedium}>{`Ticket ${ticket.ticketCode}`}</MlText>
           <StatusChip status={ticket.status} />
         </View>
-        <Text style={type.bodyMedium}>
+        <MlText style={type.bodyMedium}>
           {`${historyClinicLabel(ticket)} | ${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime}`}
-        </Text>
-        <Text style={styles.doctor}>{historyDoctorLabel(ticket)}</Text>
+        </MlText>
+        <MlText style={styles.doctor}>{historyDoctorLabel(ticket)}</MlText>
         {ticket.reason.trim() !== '' ? (
-          <Text style={type.bodyMedium}>{`Reason: ${ticket.reason.trim()}`}</Text>
+          <MlText style={type.bodyMedium}>{`Reason: ${ticket.reason.trim()}`}</MlText>
         ) : null}
-        <MlOutlinedButton
+        <MlButton
+          variant="outlined"
           label="Open Appointment"
           icon="receipt-text-outline"
           onPress={() => openAppointment(ticket)}
@@ -87,34 +90,24 @@ function PatientHistory({ session }: { session: PatientSession }) {
   }
 
   return (
-    <View style={styles.page}>
-      <MlAppBar title="My Booking History" onBack={navigator.back} />
-      <MlGlossBackground safeArea>
-        <ScrollView>
-          <MlResponsiveFrame>
-            <View style={styles.stack}>
-              <MlCard>
-                <Text style={type.titleLarge} accessibilityRole="header">
-                  {session.fullName}
-                </Text>
-                <Text style={type.bodyMedium}>{session.email}</Text>
-              </MlCard>
-              {live.kind === 'value' && live.offlineSince ? (
-                <OfflineNotice since={live.offlineSince} />
-              ) : null}
-              {body}
-            </View>
-          </MlResponsiveFrame>
-        </ScrollView>
-      </MlGlossBackground>
-    </View>
+    <MlScreen title="My Booking History" onBack={back}>
+      <View style={styles.stack}>
+        <MlCard>
+          <MlText style={type.titleLarge} accessibilityRole="header">
+            {session.fullName}
+          </MlText>
+          <MlText style={type.bodyMedium}>{session.email}</MlText>
+        </MlCard>
+        {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+        {body}
+      </View>
+    </MlScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  stack: { gap: 12 },
-  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  stack: { gap: space.md },
+  headingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
   doctor: { color: colors.ink, fontWeight: '600' },
-  error: { color: colors.errorText, fontWeight: '600' },
+  error: { color: tones.danger.text, fontWeight: '600' },
 });

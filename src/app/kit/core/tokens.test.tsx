@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderScreen } from '../testing/renderScreen';
-import { colors, contentWidthLimit, frameLayout, MlGlossBackground } from './appTheme';
-import { revealDurationMs, revealSettings } from './reveal';
+import { renderScreen } from '../../../testing/renderScreen';
+import { MlGlossBackground } from './background';
+import { revealDurationMs, revealSettings } from './revealTiming';
+import { colors, contentWidthLimit, frameLayout, statusPalette, tones } from './tokens';
 
 function luminance(hex: string): number {
   const n = parseInt(hex.replace('#', '').slice(-6), 16);
@@ -61,15 +62,28 @@ describe('gloss background', () => {
   });
 });
 
+type ContrastCase = [name: string, fg: string, bg: string, minimum: number];
+
 describe('text contrast of the palette', () => {
-  it.each([
+  it.each<ContrastCase>([
     ['white on the accent (filled buttons, selected segments)', colors.white, colors.accent, 4.5],
     ['ink on cards', colors.ink, '#FFFFFF', 4.5],
     ['muted text on the palest page stop', colors.muted, '#E4EEFF', 4.5],
     ['links on white', colors.link, '#FFFFFF', 4.5],
-    ['warning text on its banner', colors.warningText, colors.warningFill, 4.5],
-    ['error text on its banner', colors.errorText, colors.errorFill, 4.5],
+    ['warning text on its banner', tones.warning.text, tones.warning.fill, 4.5],
+    ['error text on its banner', tones.danger.text, tones.danger.fill, 4.5],
     ['ink on a selected chip', colors.ink, '#DCE8FF', 4.5],
+    [
+      'danger ink on its fill (a failed demo request, a cancelled ticket)',
+      tones.danger.ink,
+      tones.danger.fill,
+      4.5,
+    ],
+    ['success text on its fill', tones.success.text, tones.success.fill, 4.5],
+    ...Object.entries(statusPalette).flatMap(([name, look]) => [
+      [`white on the ${name} action`, colors.white, look.action, 4.5] satisfies ContrastCase,
+      [`ink on the ${name} counter`, colors.ink, look.counter, 4.5] satisfies ContrastCase,
+    ]),
   ])('%s meets WCAG AA', (_case, fg, bg, minimum) => {
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(minimum);
   });

@@ -3,11 +3,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import type { IconRenderer } from './iconSet';
-import { colors } from './tokens';
-
-export * from './tokens';
-export * from './surfaces';
+import type { IconRenderer } from '../core/icon';
+import { colors } from '../core/tokens';
 
 function generatedScheme(seed: string) {
   const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light.toJSON();
@@ -16,8 +13,9 @@ function generatedScheme(seed: string) {
   ) as Record<keyof typeof scheme, string>;
 }
 
+/** The component library's theme, built from the kit's tokens; the scheme is generated from the brand's seed. */
 function lightTheme(): MD3Theme {
-  const generated = generatedScheme('#2C6DFF');
+  const generated = generatedScheme(colors.brandSeed);
   return {
     ...MD3LightTheme,
     roundness: 4,
@@ -42,8 +40,8 @@ function lightTheme(): MD3Theme {
 export const MlTheme = { light: lightTheme } as const;
 
 /**
- * Paper's icon renderer, with every icon hidden from assistive technology: icons here are
- * decorative, and the controls that hold them carry their own names.
+ * The component library's icon renderer, with every icon hidden from assistive technology: icons
+ * here are decorative, and the controls that hold them carry their own names.
  */
 export function MlIconRenderer({
   name,

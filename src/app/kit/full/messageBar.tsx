@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { colors } from './appTheme';
+import { colors } from '../core/tokens';
 
 export interface MessageBar {
   /** Hides the message bar on screen, if any, and shows `text`. */

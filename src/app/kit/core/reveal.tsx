@@ -3,8 +3,6 @@ import { Animated, Easing, Platform } from 'react-native';
 
 import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './revealTiming';
 
-export { revealDurationMs, revealSettings } from './revealTiming';
-
 /**
  * Fades a block in while it slides up into place, once, when it is first placed.
  * A block that stays mounted across redraws does not run again. Given the moment an earlier

@@ -5,8 +5,6 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type MlFadeInProps, type MlRevealProps, revealDurationMs } from './revealTiming';
 
-export { revealDurationMs, revealSettings } from './revealTiming';
-
 /** CSS's form of the native reveal's ease-out cubic. */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 

@@ -1,0 +1,48 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { MlButton } from '../core/button';
+import { MlText } from '../core/text';
+import { colors, radii, type, space } from '../core/tokens';
+
+export interface ConfirmQuestion {
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+}
+
+/** A confirmation dialog answering yes or no; dismissing it in any other way answers no. */
+export function useConfirmDialog(): {
+  confirm(question: ConfirmQuestion): Promise<boolean>;
+  dialog: ReactNode;
+} {
+  const [open, setOpen] = useState<(ConfirmQuestion & { answer: (yes: boolean) => void }) | null>(null);
+  const answer = (yes: boolean) => {
+    open?.answer(yes);
+    setOpen(null);
+  };
+  return {
+    confirm: (question) => new Promise<boolean>((resolve) => setOpen({ ...question, answer: resolve })),
+    dialog: (
+      <Portal>
+        <Dialog visible={open !== null} onDismiss={() => answer(false)} style={styles.dialog}>
+          <Dialog.Title style={type.titleLarge}>{open?.title ?? ''}</Dialog.Title>
+          <Dialog.Content>
+            <MlText style={type.bodyMedium}>{open?.text ?? ''}</MlText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <MlButton variant="text" label={open?.no ?? ''} onPress={() => answer(false)} />
+            <MlButton label={open?.yes ?? ''} onPress={() => answer(true)} style={styles.yes} />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: radii.card },
+  yes: { paddingHorizontal: space.xxs },
+});

@@ -1,0 +1,80 @@
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { MlIcon } from '../core/icon';
+import { MlText } from '../core/text';
+import { colors, radii, type, space } from '../core/tokens';
+
+export interface SheetChoice<T> {
+  readonly key: string;
+  readonly label: string;
+  readonly value: T;
+}
+
+/**
+ * A bottom sheet asking for one of a few choices: `choose` resolves with the one picked, or null
+ * when the sheet is dismissed otherwise.
+ */
+export function useChoiceSheet<T>({ title, icon }: { title: string; icon: string }): {
+  choose(choices: readonly SheetChoice<T>[]): Promise<T | null>;
+  sheet: ReactNode;
+} {
+  const [open, setOpen] = useState<{
+    choices: readonly SheetChoice<T>[];
+    answer: (value: T | null) => void;
+  } | null>(null);
+  const close = (value: T | null) => {
+    open?.answer(value);
+    setOpen(null);
+  };
+  return {
+    choose: (choices) => new Promise<T | null>((resolve) => setOpen({ choices, answer: resolve })),
+    sheet: (
+      <Portal>
+        <Modal
+          visible={open !== null}
+          onDismiss={() => close(null)}
+          contentContainerStyle={styles.sheet}
+          style={styles.host}
+        >
+          <MlText style={[type.titleMedium, styles.title]} accessibilityRole="header">
+            {title}
+          </MlText>
+          {(open?.choices ?? []).map((choice) => (
+            <Pressable
+              key={choice.key}
+              onPress={() => close(choice.value)}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label}
+              style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+            >
+              <MlIcon name={icon} size={22} color={colors.ink} />
+              <MlText style={type.bodyLarge}>{choice.label}</MlText>
+            </Pressable>
+          ))}
+        </Modal>
+      </Portal>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({
+  host: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    paddingVertical: space.md,
+    marginTop: 'auto',
+  },
+  title: { paddingHorizontal: space.xl, paddingVertical: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.ml,
+  },
+  rowPressed: { backgroundColor: colors.chipSelected },
+});

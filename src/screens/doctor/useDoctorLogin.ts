@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
+import { nextAfterSignIn, routes } from '../../app/routes';
+import type { Preferences } from '../../platform/preferences';
+import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { emailInvalidMessage } from '../../settings/domainRules';
+import { useDoctorSession, useRepository } from '../sessions';
+import { useAction } from '../useAction';
+
+export const lastPracticeIdKey = 'medlyne_last_practice_id';
+
+type Field = 'practiceId' | 'email' | 'password';
+export type DoctorLoginFieldErrors = Partial<Record<Field, string | null>>;
+
+export const doctorLoginValidators: Record<Field, (value: string) => string | null> = {
+  practiceId: (value) => (value.trim() === '' ? 'Practice ID is required.' : null),
+  email: (value) => {
+    const email = value.trim();
+    if (email === '') return 'Doctor email is required.';
+    if (!email.includes('@')) return emailInvalidMessage;
+    return null;
+  },
+  password: (value) => (value === '' ? 'Password is required.' : null),
+};
+
+/** The doctor sign-in form: the remembered practice ID, the checks, the sign-in and the way on. */
+export function useDoctorLogin(preferences: Preferences) {
+  const repository = useRepository();
+  const doctor = useDoctorSession();
+  const { next } = useRouteParams(routes.doctorLogin);
+  const navigator = useAppNavigator();
+  const stillShown = useStillShown();
+  const [fields, setFields] = useState<Record<Field, string>>({ practiceId: '', email: '', password: '' });
+  const [errorText, setErrorText] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<DoctorLoginFieldErrors>({});
+
+  useEffect(() => {
+    preferences.getString(lastPracticeIdKey).then(
+      (stored) => {
+        const remembered = (stored ?? '').trim();
+        if (!stillShown() || remembered === '') return;
+        // What the doctor has typed meanwhile is never overwritten.
+        setFields((typed) => (typed.practiceId.trim() !== '' ? typed : { ...typed, practiceId: remembered }));
+      },
+      () => {
+        // The field simply stays as it is.
+      },
+    );
+    // Restored once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const saveLastPracticeId = async (value: string) => {
+    const trimmed = value.trim();
+    if (trimmed === '') return;
+    try {
+      await preferences.setString(lastPracticeIdKey, trimmed);
+    } catch {
+      // Remembering the ID is a convenience; signing in goes on.
+    }
+  };
+
+  const signingIn = useAction(async (shown, practice: string) => {
+    setErrorText('');
+    try {
+      const session = await repository.signInDoctor(fields.email.trim(), fields.password, practice);
+      doctor.signedIn(session);
+      if (!shown()) return;
+      await saveLastPracticeId(practice);
+      if (!shown()) return;
+      // Sent here by a doctor screen opened by its address: that screen takes this one's place.
+      const target = nextAfterSignIn(routes.doctorLogin, next);
+      if (target) {
+        navigator.replace(target.name, target.params);
+        return;
+      }
+      await navigator.push(routes.doctorQueue);
+    } catch (error) {
+      if (shown()) setErrorText(errorMessageForPeople(error));
+    }
+  });
+
+  const signIn = () => {
+    const errors: DoctorLoginFieldErrors = {
+      practiceId: doctorLoginValidators.practiceId(fields.practiceId),
+      email: doctorLoginValidators.email(fields.email),
+      password: doctorLoginValidators.password(fields.password),
+    };
+    setFieldErrors(errors);
+    if (errors.practiceId || errors.email || errors.password) {
+      setErrorText('Please complete all fields.');
+      return;
+    }
+    Keyboard.dismiss();
+    void signingIn.start(fields.practiceId.trim());
+  };
+
+  return {
+    fields,
+    setField: (field: Field) => (text: string) => setFields((current) => ({ ...current, [field]: text })),
+    fieldErrors,
+    errorText,
+    busy: signingIn.busy,
+    signIn,
+    signInFromKeyboard: () => {
+      if (!signingIn.isBusy()) signIn();
+    },
+    canGoBack: navigator.canGoBack(),
+    back: navigator.back,
+  };
+}

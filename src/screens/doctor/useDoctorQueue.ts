@@ -1,0 +1,151 @@
+import { useState } from 'react';
+
+import { useConfirmDialog } from '../../app/kit/full/dialog';
+import { useMessageBar } from '../../app/kit/full/messageBar';
+import { useChoiceSheet } from '../../app/kit/full/sheet';
+import { useAppNavigator, useStillShown } from '../../app/navigation';
+import { routes } from '../../app/routes';
+import type { DoctorSession } from '../../models/doctorSession';
+import type { PracticeRoom } from '../../models/practiceRoom';
+import { QueueStatus } from '../../models/queueTicket';
+import { dateKey, errorMessageForPeople, StateError } from '../../repositories/bookingQueueRepository';
+import { useDoctorSession, useRepository } from '../sessions';
+import { useAction, useKeyedAction } from '../useAction';
+import { useLiveView } from '../useLiveView';
+import { firstValue, splitQueue } from './queueLogic';
+
+/** A move of one ticket on to the next section. */
+export type QueueMove = 'toWaiting' | 'callIn' | 'done';
+
+/** The sections of the day's queue, in order, with the move each one offers. */
+export const queueSections: readonly {
+  readonly title: string;
+  readonly status: QueueStatus;
+  readonly counterLabel: string;
+  readonly move?: { readonly label: string; readonly kind: QueueMove };
+}[] = [
+  {
+    title: 'Pending',
+    status: QueueStatus.pending,
+    counterLabel: 'Pending',
+    move: { label: 'Move to Waiting', kind: 'toWaiting' },
+  },
+  {
+    title: 'Waiting',
+    status: QueueStatus.waiting,
+    counterLabel: 'Waiting',
+    move: { label: 'Call In Client', kind: 'callIn' },
+  },
+  {
+    title: 'In Consultation',
+    status: QueueStatus.inConsultation,
+    counterLabel: 'Consult',
+    move: { label: 'Mark Done', kind: 'done' },
+  },
+  { title: 'Done', status: QueueStatus.done, counterLabel: 'Done' },
+];
+
+/** The doctor's live queue for the day: its sections, the moves, refresh, the report and log-out. */
+export function useDoctorQueue(session: DoctorSession) {
+  const repository = useRepository();
+  const signedIn = useDoctorSession();
+  const navigator = useAppNavigator();
+  const messageBar = useMessageBar();
+  const stillShown = useStillShown();
+  const { confirm, dialog } = useConfirmDialog();
+  const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
+  const [refreshes, setRefreshes] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const live = useLiveView(
+    () => repository.watchQueue(session.uid, session.practiceId),
+    [repository, session.uid, session.practiceId, refreshes],
+  );
+
+  const callIn = async (appointmentId: string) => {
+    const practiceRooms = await firstValue(repository.watchPracticeRooms(session.practiceId));
+    if (practiceRooms.length === 0) {
+      throw new StateError('No practice rooms are set up. Ask admin or superuser to add rooms.');
+    }
+    const room =
+      practiceRooms.length === 1
+        ? practiceRooms[0]
+        : await rooms.choose(practiceRooms.map((r) => ({ key: r.id, label: r.name, value: r })));
+    if (!room) throw new StateError('Select a room before calling the client.');
+    await repository.startConsultation(appointmentId, room);
+  };
+
+  const moves: Record<QueueMove, (appointmentId: string) => Promise<void>> = {
+    toWaiting: (id) => repository.moveToWaiting(id),
+    callIn,
+    done: (id) => repository.markDone(id),
+  };
+
+  const moving = useKeyedAction(async (shown, appointmentId, kind: QueueMove) => {
+    try {
+      await moves[kind](appointmentId);
+    } catch (error) {
+      if (shown()) messageBar.show(errorMessageForPeople(error));
+    }
+  });
+
+  const refreshQueue = async () => {
+    if (!stillShown()) return;
+    setRefreshes((n) => n + 1);
+    await new Promise((resolve) => setTimeout(resolve, 160));
+    if (stillShown()) messageBar.show('Queue refreshed.', { durationMs: 4000 });
+  };
+
+  const pullToRefresh = async () => {
+    setRefreshing(true);
+    await refreshQueue();
+    if (stillShown()) setRefreshing(false);
+  };
+
+  const openReport = () => {
+    if (stillShown()) void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
+  };
+
+  const loggingOut = useAction(async (shown) => {
+    try {
+      await repository.signOutDoctor();
+      // Back to the sign-in screen beneath; a queue opened by its address has the landing screen
+      // beneath it instead, and puts the sign-in screen in its own place.
+      if (shown()) navigator.returnTo(routes.doctorLogin);
+      signedIn.signedOut();
+    } catch (error) {
+      if (shown()) messageBar.show(`Logout failed: ${errorMessageForPeople(error)}`);
+    }
+  });
+
+  const logout = async () => {
+    if (loggingOut.isBusy()) return;
+    const yes = await confirm({
+      title: 'Log out?',
+      text: 'You will return to doctor login and can sign in again anytime.',
+      no: 'Cancel',
+      yes: 'Log out',
+    });
+    if (yes && stillShown()) await loggingOut.start();
+  };
+
+  // Until the first list arrives the queue reads as empty.
+  const bySection = splitQueue(live.kind === 'value' ? live.value : []);
+
+  return {
+    live,
+    bySection,
+    busyIds: moving.busyKeys,
+    move: (appointmentId: string, kind: QueueMove) => void moving.start(appointmentId, kind),
+    refreshes,
+    refreshing,
+    refresh: () => void refreshQueue(),
+    pullToRefresh: () => void pullToRefresh(),
+    openReport,
+    loggingOut: loggingOut.busy,
+    logout: () => void logout(),
+    back: navigator.back,
+    dialog,
+    sheet: rooms.sheet,
+  };
+}

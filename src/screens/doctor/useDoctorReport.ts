@@ -1,0 +1,53 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
+import { routes } from '../../app/routes';
+import type { DoctorSession } from '../../models/doctorSession';
+import type { QueueTicket } from '../../models/queueTicket';
+import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
+import { useRepository } from '../sessions';
+import { useLiveView } from '../useLiveView';
+import { computeDailyReport, reportDayFromKey } from './doctorReportLogic';
+
+const emptyDay: readonly QueueTicket[] = Object.freeze([]);
+
+/** One day's figures of the practice, following the live data; the day lives in the address. */
+export function useDoctorReport(session: DoctorSession) {
+  const repository = useRepository();
+  const navigator = useAppNavigator();
+  const stillShown = useStillShown();
+  const { date } = useRouteParams(routes.doctorReport);
+  // The day comes from the address, today when it names none; a chosen day goes back into it,
+  // so that a reload or a shared link shows the same day.
+  const [chosenDate, setChosenDate] = useState(() => reportDayFromKey(date) ?? calendarDay(new Date()));
+  const [picking, setPicking] = useState(false);
+  const key = dateKey(chosenDate);
+  useEffect(() => {
+    if (date !== key) navigator.setParams({ date: key });
+  }, [date, key, navigator]);
+  const live = useLiveView(
+    () => repository.watchAppointmentsForDate(chosenDate, session.practiceId),
+    // A new day opens a new subscription; the previous figures stay until it delivers.
+    [repository, session.practiceId, key],
+  );
+  // Until the first list arrives the report reads an empty day.
+  const list: readonly QueueTicket[] = live.kind === 'value' ? live.value : emptyDay;
+  const report = useMemo(() => computeDailyReport(list, session), [list, session]);
+
+  const thisYear = new Date().getFullYear();
+  return {
+    live,
+    report,
+    chosenDate,
+    dayKey: key,
+    picking,
+    openPicker: () => setPicking(true),
+    closePicker: () => setPicking(false),
+    onPicked: (picked: Date | undefined) => {
+      setPicking(false);
+      if (picked && stillShown()) setChosenDate(calendarDay(picked));
+    },
+    pickerRange: { startDate: new Date(thisYear - 3, 0, 1), endDate: new Date(thisYear + 2, 11, 31) },
+    back: navigator.back,
+  };
+}
