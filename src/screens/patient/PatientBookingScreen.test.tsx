@@ -37,7 +37,8 @@ function doctor(overrides: Partial<DoctorInfo>): DoctorInfo {
 
 const practice = (id: string, name: string): PracticeInfo => ({ id, name, town: 'Town', doctorCount: 1 });
 
-beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
+// Before the first slot of the day, so that every slot can be booked.
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 0) }));
 afterEach(() => jest.useRealTimers());
 
 async function openWith(repository: BookingQueueRepository, sessions = createSessions(repository)) {
@@ -126,7 +127,7 @@ describe('directory and slots', () => {
     expect(screen.queryByText('Dr Two')).toBeNull();
     expect(screen.getByText('Town | 1 doctors available')).toBeTruthy();
     expect(screen.getByLabelText('10:00')).toBeChecked();
-    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 9, 0), 'd1', 'P1');
+    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 7, 0), 'd1', 'P1');
   });
 
   it('builds clinics from the doctors when no listed clinic has one', async () => {
