@@ -127,3 +127,17 @@ export const waitEstimate = {
   roundUpToMinutes: 5,
   longestConsultSeconds: 4 * 60 * 60,
 } as const;
+
+/**
+ * What a patient is told when called in, when next, and when the practice cancels: on the status
+ * screen, in a notification of the page, and in the push message (backend/functions, whose tests
+ * compare their texts with these).
+ */
+export const turnMessages = {
+  calledIn: (roomName: string) =>
+    roomName.trim() === ''
+      ? "It's your turn. Please go in now."
+      : `It's your turn. Please go to ${roomName.trim()} now.`,
+  next: "You're next.",
+  cancelledByPractice: 'Your appointment was cancelled by the practice.',
+} as const;

@@ -384,6 +384,48 @@ describe('submission', () => {
     expect(navigator.pushed[1].params).toMatchObject({ ticketCode: 'A002', doctorName: 'Dr Aveline' });
   });
 
+  it('reloads the slots on return from the status and history screens, so a freed or taken slot shows at once', async () => {
+    const repository = new MockBookingQueueRepository();
+    const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
+    await advance(200);
+    await signIn;
+    const navigator = await openWith(repository);
+    await advance(1000);
+    // The seeded ticket holds 13:00 for Dr Aveline.
+    expect(screen.queryByLabelText('13:00')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('My history'));
+    // Meanwhile the seeded ticket is cancelled (on its status screen, or by the practice).
+    const cancelled = repository.cancelAppointment('seed-1');
+    await advance(1000);
+    await cancelled;
+    expect(screen.queryByLabelText('13:00')).toBeNull();
+    navigator.closePage();
+    await advance(1000);
+    expect(screen.getByLabelText('13:00')).toBeTruthy();
+
+    await type('Patient Name', 'Nia Mokoena');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByLabelText('08:30'));
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(1000);
+    // While the status screen is open, another booking takes 09:00.
+    const other = repository.createBooking({
+      practiceId: '252685',
+      doctorId: 'doc-aveline',
+      patientName: 'Other',
+      phone: '0820002222',
+      appointmentDate: new Date(2026, 11, 19),
+      appointmentTime: '09:00',
+      reason: '',
+    });
+    await advance(1000);
+    await other;
+    expect(screen.getByLabelText('09:00')).toBeTruthy();
+    navigator.closePage();
+    await advance(1000);
+    expect(screen.queryByLabelText('09:00')).toBeNull();
+  });
+
   it('signs out and goes to sign-in, and opens the history of the session', async () => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => session,

@@ -227,8 +227,15 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     void loadSlots();
   };
 
-  const openStatus = (appointmentId: string, hints: AppointmentHints) =>
-    navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
+  // A slot freed or taken while the patient was on another screen shows at once on return.
+  const reloadSlotsOnReturn = () => {
+    if (stillShown()) void loadSlots();
+  };
+
+  const openStatus = async (appointmentId: string, hints: AppointmentHints) => {
+    await navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
+    reloadSlotsOnReturn();
+  };
 
   const submit = async () => {
     const s = latest.current;
@@ -270,6 +277,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
         doctorName: doctor.fullName,
         practiceId: doctor.practiceId,
         practiceName: practice.name,
+        justBooked: true,
       });
     } catch (error) {
       if (!stillShown()) return;
@@ -296,7 +304,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   };
 
   const openHistory = () => {
-    if (latest.current.session) void navigator.push(routes.patientHistory);
+    if (latest.current.session) void navigator.push(routes.patientHistory).then(reloadSlotsOnReturn);
   };
 
   const loggingOut = useAction(async (shown) => {
