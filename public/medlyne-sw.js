@@ -21,9 +21,10 @@ async function openRoute(route) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open) {
-    // The page moves there itself, keeping its session and its state.
-    await open.focus();
+    // The page moves there itself, keeping its session and its state, and comes to the front
+    // where the browser lets it.
     open.postMessage({ type: 'medlyne-open-route', route });
+    await open.focus().catch(() => {});
     return;
   }
   await self.clients.openWindow(new URL(route, self.registration.scope).href);

@@ -2,7 +2,8 @@
 // system notification while the app is in the background, a vibration, and the address a tapped
 // notification opens. The web build does it through a service worker (turnNotices.web.ts), the
 // Android build through the notification channel and push messages (turnNotices.native.ts); Metro
-// picks the file of the platform, and this one only names what both provide.
+// picks the file of the platform, and this one only names what both provide (it holds no values:
+// a platform file importing one from here would import itself).
 
 /** What the system says about showing this app's notifications. */
 export type NoticePermission = 'granted' | 'denied' | 'undecided' | 'unsupported';
@@ -41,13 +42,5 @@ export interface TurnNotices {
   /** Whether the status screen of `appointmentId` (as a message's data names it) is open now. */
   showsAppointment(appointmentId: unknown): boolean;
 }
-
-/** The address of an appointment's status screen, as the push sender also writes it. */
-export function statusRouteOf(appointmentId: string): string {
-  return `/appointment-status/${encodeURIComponent(appointmentId)}`;
-}
-
-/** The title of every notice and push message. */
-export const noticeTitle = 'Medlyne';
 
 export declare const turnNotices: TurnNotices;

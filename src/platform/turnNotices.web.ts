@@ -1,4 +1,5 @@
-import { type NoticePermission, noticeTitle, statusRouteOf, type TurnNotices } from './turnNotices';
+import { noticeTitle, statusRouteOf } from './noticeContent';
+import type { NoticePermission, TurnNotices } from './turnNotices';
 
 /** At the site's root, so that it serves every address of the app (public/medlyne-sw.js). */
 const workerUrl = '/medlyne-sw.js';
@@ -29,6 +30,9 @@ const permission = async (): Promise<NoticePermission> =>
 
 const inBackground = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
+/** What was last shown for each appointment: the same news twice is one notification. */
+const lastShown = new Map<string, string>();
+
 export const turnNotices: TurnNotices = {
   prepare: () => void worker(),
   permission,
@@ -48,6 +52,8 @@ export const turnNotices: TurnNotices = {
   },
   notifyInBackground: async ({ appointmentId, body }) => {
     if (!inBackground() || (await permission()) !== 'granted') return false;
+    if (lastShown.get(appointmentId) === body) return false;
+    lastShown.set(appointmentId, body);
     const ready = await worker();
     if (!ready) return false;
     try {
@@ -73,6 +79,8 @@ export const turnNotices: TurnNotices = {
       if (data?.type === 'medlyne-open-route' && typeof data.route === 'string') listener(data.route);
     };
     navigator.serviceWorker.addEventListener('message', onMessage);
+    // Messages from the worker wait until the page says it listens.
+    navigator.serviceWorker.startMessages();
     return () => navigator.serviceWorker.removeEventListener('message', onMessage);
   },
   // The web build receives no push messages, so there is nothing to keep from showing twice.

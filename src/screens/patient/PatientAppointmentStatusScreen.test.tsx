@@ -389,7 +389,7 @@ describe('PatientAppointmentStatusScreen', () => {
       await act(async () => position.next({ ahead: null, estimateMinutes: null }));
       expect(within(screen.getByTestId('turn-notice')).getByText(text)).toBeTruthy();
       expect(notices.vibrate).toHaveBeenCalledTimes(1);
-      expect(notices.notifyInBackground).toHaveBeenCalledWith({ appointmentId: 'ticket-1', body: text });
+      expect(notices.notifyInBackground.mock.calls).toEqual([[{ appointmentId: 'ticket-1', body: text }]]);
       expect(screen.queryByTestId('place-in-line')).toBeNull();
     },
   );
