@@ -162,6 +162,16 @@ describe(
   },
 );
 
+/** Screenshots of the page as it stands, on a phone and on a wide screen. */
+async function keepBothWidths(page, name) {
+  for (const size of [phone, wide]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    await keepScreenshot(page, name);
+  }
+  await page.setViewportSize(phone);
+}
+
 /** Puts the page out of sight, as when the patient switches to another app or tab. */
 function sendToBackground(page) {
   return page.evaluate(() => {
@@ -239,13 +249,8 @@ describe(
       const polite = visible(later.locator('[aria-live="polite"]'));
       await polite.getByText('1 patient ahead of you').waitFor();
       await polite.getByText('Estimated wait: about 15 min').waitFor();
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-place-in-line');
+      await keepBothWidths(later, 'cloud-status-place-in-line');
       await expectAccessible(later, 'status with a place in line');
-      await later.setViewportSize(wide);
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-place-in-line');
-      await later.setViewportSize(phone);
 
       // The earlier patient is called in: the later one is next.
       const waiting = doctor.getByTestId('section-Waiting');
@@ -256,13 +261,8 @@ describe(
       const assertive = visible(later.locator('[aria-live="assertive"]'));
       await assertive.getByText("You're next.").waitFor();
       await polite.getByText('Estimated wait: about 15 min').waitFor();
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-next');
+      await keepBothWidths(later, 'cloud-status-next');
       await expectAccessible(later, "status saying you're next");
-      await later.setViewportSize(wide);
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-next');
-      await later.setViewportSize(phone);
 
       // Out of sight, the call-in arrives as a notification through the service worker.
       await spyOnNotifications(later);
@@ -276,12 +276,8 @@ describe(
       assert.equal(calledIn.data.route, laterAddress);
       await assertive.getByText("It's your turn. Please go to Room 2 now.").waitFor();
       await visible(later.getByText('Please go to Room 2.')).waitFor();
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-called-in');
-      await later.setViewportSize(wide);
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-called-in');
-      await later.setViewportSize(phone);
+      await keepBothWidths(later, 'cloud-status-called-in');
+      await expectAccessible(later, 'status calling the patient in');
 
       // Tapped, the notification brings the ticket back, wherever the app has gone meanwhile.
       await later.goto(`${url}/patient-history`);

@@ -89,6 +89,21 @@ async function phone(label: string) {
 }
 const proxies: FaultProxy[] = [];
 
+/** A phone signed in as a doctor of P12, on an account of its own. */
+async function doctorPhone(label: string) {
+  const device = await phone(label);
+  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
+  const uid = await createAccount(project, email, 'doctor-pass');
+  await ownerWrite(project, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    practiceId: 'P12',
+    fullName: 'Dr Faults',
+  });
+  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  return { ...device, uid };
+}
+
 /** Puts `fault` on the network; for the answer faults, on the request that carries `marker`. */
 function inject(network: Awaited<ReturnType<typeof phone>>['network'], fault: Fault, marker: string) {
   if (fault === 'refuse') network.set('refuse');
@@ -298,16 +313,8 @@ async function cancellationCell(fault: Fault): Promise<Cell> {
 /** markDone: done once, or refused with nothing changed, or the limit's message. */
 async function transitionCell(fault: Fault): Promise<Cell> {
   const label = `done ${fault}`;
-  const device = await phone(label);
-  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
-  const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, {
-    uid,
-    role: 'doctor',
-    practiceId: 'P12',
-    fullName: 'Dr Faults',
-  });
-  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  const device = await doctorPhone(label);
+  const { uid } = device;
   const id = `consult-${label.replace(/\W/g, '')}`;
   await ownerWrite(project, `appointments/${id}`, {
     practiceId: 'P12',
@@ -410,16 +417,8 @@ async function registerCell(fault: Fault): Promise<Cell | null> {
 /** signOutDoctor: always ends; the token document goes whenever the delete gets through. */
 async function signOutCell(fault: Fault): Promise<Cell> {
   const label = `signout ${fault}`;
-  const device = await phone(label);
-  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
-  const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, {
-    uid,
-    role: 'doctor',
-    practiceId: 'P12',
-    fullName: 'Dr Faults',
-  });
-  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  const device = await doctorPhone(label);
+  const { uid } = device;
   inject(device.network, fault, `fcmTokens/${uid}`);
   const tokenDocument = () => ownerRead(project, `fcmTokens/${uid}`);
   const call = timed(device.repository.signOutDoctor());
@@ -701,20 +700,6 @@ describeCloud('what a move or a registration does when its network or a rival in
     await closeDevices();
     await Promise.all(proxies.map((proxy) => proxy.close()));
   });
-
-  async function doctorPhone(label: string) {
-    const device = await phone(label);
-    const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
-    const uid = await createAccount(project, email, 'doctor-pass');
-    await ownerWrite(project, `users/${uid}`, {
-      uid,
-      role: 'doctor',
-      practiceId: 'P12',
-      fullName: 'Dr Faults',
-    });
-    await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
-    return { ...device, uid };
-  }
 
   it(
     'says that a move whose commit landed, before the network went and stayed away, did not answer in time',

@@ -51,6 +51,15 @@ async function openWith(repository: BookingQueueRepository, sessions = createSes
   return navigator;
 }
 
+/** The demo repository with its patient signed in. */
+async function signedInDemo() {
+  const repository = new MockBookingQueueRepository();
+  const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
+  await advance(200);
+  await signIn;
+  return repository;
+}
+
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('session check', () => {
@@ -344,10 +353,7 @@ describe('submission', () => {
   });
 
   it('books on the demo repository, announces the ticket and stays busy until the status screen closes', async () => {
-    const repository = new MockBookingQueueRepository();
-    const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
-    await advance(200);
-    await signIn;
+    const repository = await signedInDemo();
     const navigator = await openWith(repository);
     await advance(1000);
     expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
@@ -385,10 +391,7 @@ describe('submission', () => {
   });
 
   it('reloads the slots on return from the status and history screens, so a freed or taken slot shows at once', async () => {
-    const repository = new MockBookingQueueRepository();
-    const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
-    await advance(200);
-    await signIn;
+    const repository = await signedInDemo();
     const navigator = await openWith(repository);
     await advance(1000);
     // The seeded ticket holds 13:00 for Dr Aveline.
