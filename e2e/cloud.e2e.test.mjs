@@ -237,14 +237,14 @@ describe(
 
       const doctor = await harness.newPage(phone);
       await openDoctorQueue(doctor, url);
-      const pending = doctor.getByTestId('section-Pending');
-      await pending.getByText('Sipho Early', { exact: false }).waitFor();
-      await pending.getByText('Zanele Later', { exact: false }).waitFor();
+      // One ticket's row of a section of the doctor's queue, by the patient's name.
+      const row = (section, name) =>
+        doctor.getByTestId(`section-${section}`).getByText(`| ${name}`, { exact: false }).locator('xpath=..');
       // The earlier booking first, then the later one.
-      await pending.getByRole('button', { name: 'Move to Waiting' }).first().click();
-      await doctor.getByTestId('section-Waiting').getByText('Sipho Early', { exact: false }).waitFor();
-      await pending.getByRole('button', { name: 'Move to Waiting' }).first().click();
-      await doctor.getByTestId('section-Waiting').getByText('Zanele Later', { exact: false }).waitFor();
+      await row('Pending', 'Sipho Early').getByRole('button', { name: 'Move to Waiting' }).click();
+      await row('Waiting', 'Sipho Early').waitFor();
+      await row('Pending', 'Zanele Later').getByRole('button', { name: 'Move to Waiting' }).click();
+      await row('Waiting', 'Zanele Later').waitFor();
 
       const polite = visible(later.locator('[aria-live="polite"]'));
       await polite.getByText('1 patient ahead of you').waitFor();
@@ -253,8 +253,7 @@ describe(
       await expectAccessible(later, 'status with a place in line');
 
       // The earlier patient is called in: the later one is next.
-      const waiting = doctor.getByTestId('section-Waiting');
-      await waiting.getByRole('button', { name: 'Call In Client' }).first().click();
+      await row('Waiting', 'Sipho Early').getByRole('button', { name: 'Call In Client' }).click();
       await doctor.getByText('Call client to room').waitFor();
       await doctor.getByRole('button', { name: 'Room 1', exact: true }).click();
       await visible(earlier.getByText("It's your turn. Please go to Room 1 now.")).waitFor();
@@ -267,8 +266,9 @@ describe(
       // Out of sight, the call-in arrives as a notification through the service worker.
       await spyOnNotifications(later);
       await sendToBackground(later);
-      await doctor.getByTestId('section-In Consultation').getByRole('button', { name: 'Mark Done' }).click();
-      await waiting.getByRole('button', { name: 'Call In Client' }).first().click();
+      await row('In Consultation', 'Sipho Early').getByRole('button', { name: 'Mark Done' }).click();
+      await row('Done', 'Sipho Early').waitFor();
+      await row('Waiting', 'Zanele Later').getByRole('button', { name: 'Call In Client' }).click();
       await doctor.getByText('Call client to room').waitFor();
       await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
       const calledIn = await shownNotification(later, "It's your turn. Please go to Room 2 now.");
