@@ -5,7 +5,6 @@ import { addDemoRequest } from '../platform/firebaseDemoRequests';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
-import { turnNotices } from '../platform/turnNotices';
 import {
   type RemoteConfigClient,
   openRemoteConfig as openFirebaseRemoteConfig,
@@ -43,9 +42,7 @@ export async function initializeCloudBackend(): Promise<CloudBackend> {
   }
   const { firestore, auth } = await initializeFirebaseServices(configuration);
   const push = createDevicePush();
-  const foreground = createForegroundNotifications(push.local, push.foreground, (appointmentId) =>
-    turnNotices.showsAppointment(appointmentId),
-  );
+  const foreground = createForegroundNotifications(push.local, push.foreground, push.isShownAppointment);
   return {
     registerBackgroundHandler: () =>
       push.registerBackgroundHandler(async () => {

@@ -94,7 +94,7 @@ describe('notices on Android', () => {
 
   it('shows a foreground message as a notification unless it names the appointment on screen', async () => {
     const push = createDevicePush();
-    await createForegroundNotifications(push.local, push.foreground, turnNotices.showsAppointment).setup();
+    await createForegroundNotifications(push.local, push.foreground, push.isShownAppointment).setup();
     turnNotices.setShownAppointment('appt-1');
     mocked.__receive(pushed("It's your turn. Please go to Room 2 now.", { appointmentId: 'appt-1' }));
     await settle();
