@@ -70,24 +70,44 @@ const paper = {
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // A module that passes on what another exports gives a name two paths; import from the module itself.
+const reExportMessage = 'No re-exporting modules: import from the defining module.';
 const noReExports = [
-  { selector: 'ExportAllDeclaration', message: 'No re-exporting modules: import from the defining module.' },
+  { selector: 'ExportAllDeclaration', message: reExportMessage },
+  { selector: 'ExportNamedDeclaration[source]', message: reExportMessage },
+  // `import { a } from …; export { a };` passes a name on just the same.
+  { selector: 'ExportNamedDeclaration[declaration=null][source=null]', message: reExportMessage },
+];
+// Settings are read by tools and by both repositories: they stand alone, packages included.
+const settingsImportNothing = [
+  'ImportDeclaration',
+  'ImportExpression',
+  'CallExpression[callee.name="require"]',
+].map((selector) => ({ selector, message: 'Settings import nothing.' }));
+// A lazy import of a component library is still a component library in the screen.
+const libraryNames =
+  '/^(react-native-paper|react-native-svg|react-native-safe-area-context|expo-linear-gradient|@expo\\/vector-icons|@material\\/)/';
+const noLazyLibraries = [
   {
-    selector: 'ExportNamedDeclaration[source]',
-    message: 'No re-exporting modules: import from the defining module.',
+    selector: `ImportExpression[source.value=${libraryNames}]`,
+    message: 'Screens use the kit (src/app/kit), never a component library directly.',
   },
 ];
-// Colours come from the kit's tokens (palette, tones, status palette), never from a screen.
-const colourLiteral =
-  '/^(#[0-9A-Fa-f]{3,8}|(rgb|rgba|hsl|hsla)\\(.*|white|black|red|green|blue|yellow|orange|gray|grey)$/';
+// Colours come from the kit's tokens (palette, tones, status palette), never from a screen: no
+// colour notation anywhere, and no written-out value at all for a colour prop or style key, which
+// catches every named colour, whatever its case.
+const colourMessage =
+  'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).';
+const colourNotation = '/^(#[0-9A-Fa-f]{3,8}|(rgb|rgba|hsl|hsla)\\(.*)$/';
+const writtenOut = 'Literal[value=/./][value!="transparent"]';
 const noColourLiterals = [
+  { selector: `Literal[value=${colourNotation}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourNotation}]`, message: colourMessage },
+  { selector: `Property[key.name=/[cC]olou?r$/] > ${writtenOut}`, message: colourMessage },
+  { selector: `Property[key.value=/[cC]olou?r$/] > ${writtenOut}`, message: colourMessage },
+  { selector: `JSXAttribute[name.name=/[cC]olou?r$/] > ${writtenOut}`, message: colourMessage },
   {
-    selector: `Literal[value=${colourLiteral}]`,
-    message: 'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).',
-  },
-  {
-    selector: `TemplateElement[value.raw=${colourLiteral}]`,
-    message: 'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).',
+    selector: `JSXAttribute[name.name=/[cC]olou?r$/] > JSXExpressionContainer > ${writtenOut}`,
+    message: colourMessage,
   },
 ];
 
@@ -123,10 +143,7 @@ export default tseslint.config(
   {
     files: ['src/settings/**'],
     ignores: ['src/settings/**/*.test.ts'],
-    rules: restrict(
-      { group: ['*', '!**/*'], message: 'Settings import nothing.' },
-      { group: ['./*', '../*'], message: 'Settings import nothing.' },
-    ),
+    rules: { 'no-restricted-syntax': ['error', ...noReExports, ...settingsImportNothing] },
   },
   {
     files: ['src/models/**'],
@@ -151,7 +168,7 @@ export default tseslint.config(
     files: ['src/screens/**'],
     rules: {
       ...restrict(firebase, appShell, concreteRepositories, componentLibraries),
-      'no-restricted-syntax': ['error', ...noReExports, ...noColourLiterals],
+      'no-restricted-syntax': ['error', ...noReExports, ...noLazyLibraries, ...noColourLiterals],
     },
   },
   {

@@ -6,6 +6,8 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// Skipped by their place from the root, not by name: a folder called lib or dist deeper down holds
+// tests like any other.
 const skipped = new Set([
   'node_modules',
   '.git',
@@ -15,15 +17,16 @@ const skipped = new Set([
   'dist-cloud',
   'coverage',
   '.expo',
-  'lib',
+  'backend/functions/lib',
+  'backend/functions/node_modules',
 ]);
 
 function testFiles(dir) {
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isDirectory()) {
-      if (!skipped.has(entry.name) && !entry.name.startsWith('.'))
-        found.push(...testFiles(join(dir, entry.name)));
+      const path = join(dir, entry.name);
+      if (!skipped.has(relative(root, path)) && !entry.name.startsWith('.')) found.push(...testFiles(path));
     } else if (/\.test\.[cm]?[jt]sx?$/.test(entry.name)) {
       found.push(relative(root, join(dir, entry.name)));
     }

@@ -6,7 +6,8 @@ import { useStillShown } from '../app/navigation';
  * What every one-shot action of a screen needs, written once: one run at a time (a second press
  * while it runs is ignored), a busy flag for its button while it runs, and `shown()` for after
  * each wait, since a screen that has closed must not be touched. The flag drops when the run ends
- * however it ends, unless the screen has closed meanwhile.
+ * however it ends, unless the screen has closed meanwhile. A run shows its own failures; one that
+ * still throws is logged rather than left as an unhandled rejection of a press nobody awaits.
  */
 export function useAction<A extends unknown[]>(
   run: (shown: () => boolean, ...args: A) => Promise<void>,
@@ -23,6 +24,8 @@ export function useAction<A extends unknown[]>(
       setBusy(true);
       try {
         await latest.current(shown, ...args);
+      } catch (error) {
+        console.error('A screen action failed without showing why:', error);
       } finally {
         running.current = false;
         if (shown()) setBusy(false);
@@ -53,6 +56,8 @@ export function useKeyedAction<A extends unknown[]>(
       setBusyKeys(new Set(running.current));
       try {
         await latest.current(shown, key, ...args);
+      } catch (error) {
+        console.error('A screen action failed without showing why:', error);
       } finally {
         running.current.delete(key);
         if (shown()) setBusyKeys(new Set(running.current));

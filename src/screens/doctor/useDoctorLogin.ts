@@ -5,7 +5,7 @@ import { useAppNavigator, useRouteParams, useStillShown } from '../../app/naviga
 import { nextAfterSignIn, routes } from '../../app/routes';
 import type { Preferences } from '../../platform/preferences';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { emailInvalidMessage } from '../../settings/domainRules';
+import { emailInvalidMessage, passwordMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../sessions';
 import { useAction } from '../useAction';
 
@@ -22,7 +22,7 @@ export const doctorLoginValidators: Record<Field, (value: string) => string | nu
     if (!email.includes('@')) return emailInvalidMessage;
     return null;
   },
-  password: (value) => (value === '' ? 'Password is required.' : null),
+  password: (value) => (value === '' ? passwordMessages.required : null),
 };
 
 /** The doctor sign-in form: the remembered practice ID, the checks, the sign-in and the way on. */
