@@ -23,6 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
+import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
@@ -47,6 +48,7 @@ import {
   pathPattern,
   routeAt,
   type RouteName,
+  type RouteTarget,
   routes,
   routeTable,
 } from './routes';
@@ -242,6 +244,29 @@ export function MedlyneBookingQueueApp({
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const theme = useMemo(() => MlTheme.light(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
+  // A tapped notification opens its appointment's status screen on top of whatever is shown; one
+  // tapped before the navigator was ready (the tap that started the app) opens once it is.
+  const tappedBeforeReady = useRef<RouteTarget | null>(null);
+  const openTapped = useMemo(
+    () => (target: RouteTarget) => {
+      const current = navigationRef.getCurrentRoute();
+      const shownId = (current?.params as { appointmentId?: unknown } | undefined)?.appointmentId;
+      const tappedId = (target.params as { appointmentId?: unknown }).appointmentId;
+      if (current?.name === target.name && shownId === tappedId) return;
+      navigationRef.dispatch(StackActions.push(target.name, target.params));
+    },
+    [navigationRef],
+  );
+  useEffect(
+    () =>
+      turnNotices.onOpenRoute((address) => {
+        const target = routeAt(address);
+        if (!target || target.name !== routes.appointmentStatus) return;
+        if (navigationRef.isReady()) openTapped(target);
+        else tappedBeforeReady.current = target;
+      }),
+    [navigationRef, openTapped],
+  );
   const home = useMemo(
     () =>
       function Home(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
@@ -279,6 +304,9 @@ export function MedlyneBookingQueueApp({
                           // after the browser history has taken the landing address as its own entry.
                           const route = takePendingRoute(firstScreen);
                           if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
+                          const tapped = tappedBeforeReady.current;
+                          tappedBeforeReady.current = null;
+                          if (tapped) setTimeout(() => openTapped(tapped), 0);
                         }}
                       >
                         <Stack.Navigator
