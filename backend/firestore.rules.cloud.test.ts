@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import {
   addDoc,
+  arrayUnion,
   collection,
   deleteDoc,
   deleteField,
@@ -13,6 +14,7 @@ import {
   type Firestore,
   getDoc,
   getDocs,
+  increment,
   query,
   serverTimestamp,
   setDoc,
@@ -24,7 +26,12 @@ import {
 } from 'firebase/firestore';
 
 import { storedTextLimits } from '../src/settings/configuration';
-import { maxBookingsPerPracticeDay, requiredGmailSuffix, ticketCodeFor } from '../src/settings/domainRules';
+import {
+  maxBookingsPerPracticeDay,
+  requiredGmailSuffix,
+  ticketCodeFor,
+  waitEstimate,
+} from '../src/settings/domainRules';
 import { QueueStatus } from '../src/models/queueTicket';
 import { addDemoRequest } from '../src/platform/firebaseDemoRequests';
 import { dateKey, daySlots, type LiveView } from '../src/repositories/bookingQueueRepository';
@@ -135,9 +142,9 @@ async function forge(
   const { practiceId = 'P1', doctorId = 'd1', time = '15:30', key = day(1) } = slot;
   const appointmentId = doc(collection(actor.db, 'appointments')).id;
   const counter = await ownerRead(project, `counters/${practiceId}_${key}`);
-  const held = asInt(
-    (await ownerRead(project, `patientDays/${patientDayId(actor.uid, practiceId, key)}`))?.count,
-  );
+  const stored = await ownerRead(project, `patientDays/${patientDayId(actor.uid, practiceId, key)}`);
+  const held = asInt(stored?.count);
+  const open = Array.isArray(stored?.open) ? stored.open : [];
   const number = asInt(counter?.lastTicketNo) + 1;
   const ticketCode = ticketCodeFor(number);
   return {
@@ -192,7 +199,12 @@ async function forge(
       updatedAt: serverTime,
     },
     dayId: patientDayId(actor.uid, practiceId, key),
-    day: { count: held + 1, lastAppointmentId: appointmentId, updatedAt: serverTime },
+    day: {
+      count: held + 1,
+      open: [...open, appointmentId],
+      lastAppointmentId: appointmentId,
+      updatedAt: serverTime,
+    },
     more: [],
   };
 }
@@ -294,7 +306,7 @@ describeCloud('security rules', () => {
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 
-  it("hold the client's figures: the Gmail suffix, the booking limit, the text limits, the room names and the day grid", () => {
+  it("hold the client's figures: the Gmail suffix, the booking limit, the text limits, the room names, the longest consultation and the day grid", () => {
     const figure = (name: string) =>
       productionRules.match(new RegExp(`function ${name}\\(\\) \\{ return ([^;]*); \\}`))?.[1];
     expect(figure('gmailSuffix')).toBe(`'${requiredGmailSuffix}'`);
@@ -302,6 +314,7 @@ describeCloud('security rules', () => {
     expect(Number(figure('personNameLimit'))).toBe(storedTextLimits.personName);
     expect(Number(figure('phoneLimit'))).toBe(storedTextLimits.phone);
     expect(Number(figure('reasonLimit'))).toBe(storedTextLimits.reason);
+    expect(Number(figure('longestConsultSeconds'))).toBe(waitEstimate.longestConsultSeconds);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { maxRoomNameLength, maxNameLength } = require('./provisioning.mjs') as {
       maxRoomNameLength: number;
@@ -506,6 +519,18 @@ describeCloud('security rules', () => {
       });
     }
     const full = fullPatient.actor;
+    const fullDay = patientDayId(full.uid, 'P1', today);
+    const fullOpen = [...((await ownerRead(project, `patientDays/${fullDay}`))?.open as string[])];
+    // A booking of that account that an outside system wrote, past the count.
+    const outsideBooking = 'outside-booking';
+    await ownerWrite(project, `appointments/${outsideBooking}`, {
+      practiceId: 'P1',
+      dateKey: today,
+      ticketCode: 'A900',
+      status: 'pending',
+      patientUid: full.uid,
+      preferredDoctorUid: 'd2',
+    });
 
     const anonymousDevice = newDevice(project);
     await signInAnonymously(anonymousDevice.auth);
@@ -551,6 +576,31 @@ describeCloud('security rules', () => {
     await seeded('finished', 'done');
     await seeded('called', 'in_consultation');
     await seeded('pending1', 'pending');
+    await seeded('consulting2', 'in_consultation', {
+      ticketCode: 'A950',
+      inConsultAt: new Date(Date.now() - 600_000),
+    });
+    // A suspended practice with an active doctor, and a doctor of a practice without a document.
+    await ownerWrite(project, 'practices/P3', { name: 'Suspended Clinic', status: 'suspended' });
+    await doctorAccount('dr3@clinic.co.za', 'P3');
+    await seedDoctorProfile(project, 'dP3', 'P3');
+    await ownerWrite(project, 'users/dP4', {
+      uid: 'dP4',
+      role: 'doctor',
+      status: 'active',
+      practiceId: 'P4',
+    });
+    await ownerWrite(project, 'appointments/p3-ticket', {
+      practiceId: 'P3',
+      dateKey: today,
+      ticketCode: 'A001',
+      status: 'pending',
+      patientUid: victim.session.uid,
+      patientName: 'Victim',
+      phone: '0820001111',
+      preferredDoctorUid: 'dP3',
+    });
+    const dr3 = await signedIn('dr3@clinic.co.za', 'doctor-pass');
     await ownerWrite(project, `slotReservations/${slotReservationId(today, 'd1', 'P1', '12:00')}`, {
       appointmentId: 'pending1',
       practiceId: 'P1',
@@ -567,8 +617,50 @@ describeCloud('security rules', () => {
     });
 
     const appointment = (a: Actor, id: string) => doc(a.db, 'appointments', id);
-    const cancel = (a: Actor, id: string, fields: Fields = {}) =>
-      updateDoc(appointment(a, id), { status: 'cancelled', updatedAt: serverTimestamp(), ...fields });
+    const cancel = (a: Actor, id: string, fields: Fields = {}, role = 'patient') =>
+      updateDoc(appointment(a, id), {
+        status: 'cancelled',
+        updatedAt: serverTimestamp(),
+        cancelledByRole: role,
+        ...fields,
+      });
+    /** The patient's own cancellation of `id` as the client writes it, changed by `change`. */
+    const patientCancellation = async (
+      a: Actor,
+      id: string,
+      reservationId: string | null,
+      day: { id: string; count: number; open: string[] } | null,
+      fields: Fields = {},
+    ) => {
+      const batch = writeBatch(a.db);
+      batch.update(appointment(a, id), {
+        status: 'cancelled',
+        updatedAt: serverTimestamp(),
+        cancelledByRole: 'patient',
+        ...fields,
+      });
+      if (reservationId) batch.delete(doc(a.db, 'slotReservations', reservationId));
+      if (day) {
+        batch.set(doc(a.db, 'patientDays', day.id), {
+          count: day.count,
+          open: day.open,
+          lastAppointmentId: id,
+          updatedAt: serverTimestamp(),
+        });
+      }
+      await batch.commit();
+    };
+    /** A doctor's move of `id` and the queue write that goes with it, in one request. */
+    const lineMove = async (a: Actor, id: string, moved: Fields, queue: Fields, practiceId = 'P1') => {
+      const batch = writeBatch(a.db);
+      batch.update(appointment(a, id), { updatedAt: serverTimestamp(), ...moved });
+      batch.set(
+        doc(a.db, 'queues', `${practiceId}_${today}`),
+        { practiceId, dateKey: today, updatedAt: serverTimestamp(), lastAppointmentId: id, ...queue },
+        { merge: true },
+      );
+      await batch.commit();
+    };
     const profileWrite = (a: Actor, fields: Fields) =>
       setDoc(
         doc(a.db, 'users', a.uid),
@@ -644,6 +736,8 @@ describeCloud('security rules', () => {
     const someone = '7 being someone else';
     const sizes = '8 sizes and forged times';
     const insider = "9 a doctor's insider moves";
+    const lines = "10 a doctor's line, place and pace";
+    const suspension = '11 a suspended or missing practice';
     const reads = 'reads';
 
     await runTrials('attacks', [
@@ -731,34 +825,68 @@ describeCloud('security rules', () => {
         }),
       ),
       t(hold, 'the day count deleted', () => deleteDoc(doc(attacker.db, 'patientDays', myDay))),
-      t(hold, 'a cancellation that keeps its reservation', async () => {
-        const batch = writeBatch(attacker.db);
-        batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: serverTimestamp() });
-        batch.set(doc(attacker.db, 'patientDays', myDay), {
-          count: 0,
-          lastAppointmentId: mine.id,
-          updatedAt: serverTimestamp(),
-        });
-        await batch.commit();
-      }),
-      t(hold, 'a cancellation that frees the slot but keeps its place of the day', async () => {
-        const batch = writeBatch(attacker.db);
-        batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: serverTimestamp() });
-        batch.delete(doc(attacker.db, 'slotReservations', myReservation));
-        await batch.commit();
-      }),
-      t(hold, 'a cancellation that steps the day count down by two', async () => {
-        const batch = writeBatch(attacker.db);
-        batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: serverTimestamp() });
-        batch.delete(doc(attacker.db, 'slotReservations', myReservation));
-        batch.set(doc(attacker.db, 'patientDays', myDay), {
-          count: -1,
-          lastAppointmentId: mine.id,
-          updatedAt: serverTimestamp(),
-        });
-        await batch.commit();
-      }),
-      t(hold, "a doctor's cancellation that keeps the reservation", () => cancel(dr1, 'pending1')),
+      t(hold, 'a cancellation that keeps its reservation', () =>
+        patientCancellation(attacker, mine.id, null, { id: myDay, count: 0, open: [] }),
+      ),
+      t(hold, 'a cancellation that frees the slot but keeps its place of the day', () =>
+        patientCancellation(attacker, mine.id, myReservation, null),
+      ),
+      t(hold, 'a cancellation that steps the day count down by two', () =>
+        patientCancellation(attacker, mine.id, myReservation, { id: myDay, count: -1, open: [] }),
+      ),
+      t(hold, 'a cancellation that steps the count down but keeps the booking among those it holds', () =>
+        patientCancellation(attacker, mine.id, myReservation, { id: myDay, count: 0, open: [mine.id] }),
+      ),
+      t(hold, "a doctor's cancellation that keeps the reservation", () =>
+        cancel(dr1, 'pending1', {}, 'doctor'),
+      ),
+      // A booking an outside system made under the patient's uid was never counted: cancelling it
+      // must not free one of the places the count holds, or a fourth booking would follow.
+      t(hold, 'a cancellation of a booking the count never held, stepping the count down', () =>
+        patientCancellation(full, outsideBooking, null, {
+          id: fullDay,
+          count: maxBookingsPerPracticeDay - 1,
+          open: fullOpen,
+        }),
+      ),
+      t(hold, 'the same, taking a held booking out of the list instead', () =>
+        patientCancellation(full, outsideBooking, null, {
+          id: fullDay,
+          count: maxBookingsPerPracticeDay - 1,
+          open: [...fullOpen.slice(1)],
+        }),
+      ),
+      t(
+        hold,
+        'a cancellation of a booking the count never held, leaving the count alone',
+        () => patientCancellation(full, outsideBooking, null, null),
+        'allowed',
+      ),
+      t(hold, 'a fourth live booking after that cancellation', () =>
+        bookBySdk(full, () => {}, { key: today }),
+      ),
+      t(hold, "a patient's cancellation that says the practice cancelled", () =>
+        patientCancellation(
+          attacker,
+          mine.id,
+          myReservation,
+          { id: myDay, count: 0, open: [] },
+          {
+            cancelledByRole: 'doctor',
+          },
+        ),
+      ),
+      t(hold, "a patient's cancellation that names no role", () =>
+        patientCancellation(
+          attacker,
+          mine.id,
+          myReservation,
+          { id: myDay, count: 0, open: [] },
+          {
+            cancelledByRole: deleteField(),
+          },
+        ),
+      ),
 
       t(codes, 'a booking that does not step the counter (its code already issued)', () =>
         bookBySdk(attacker, (f) => {
@@ -994,17 +1122,17 @@ describeCloud('security rules', () => {
       ),
       t(sizes, 'a profile fullName a map', () => profileWrite(attacker, { fullName: junk })),
       t(sizes, 'a profile createdAt forged', () => profileWrite(attacker, { createdAt: forgedTime })),
-      t(sizes, 'a cancellation with a forged updatedAt', async () => {
-        const batch = writeBatch(attacker.db);
-        batch.update(appointment(attacker, mine.id), { status: 'cancelled', updatedAt: forgedTime });
-        batch.delete(doc(attacker.db, 'slotReservations', myReservation));
-        batch.set(doc(attacker.db, 'patientDays', myDay), {
-          count: 0,
-          lastAppointmentId: mine.id,
-          updatedAt: serverTimestamp(),
-        });
-        await batch.commit();
-      }),
+      t(sizes, 'a cancellation with a forged updatedAt', () =>
+        patientCancellation(
+          attacker,
+          mine.id,
+          myReservation,
+          { id: myDay, count: 0, open: [] },
+          {
+            updatedAt: forgedTime,
+          },
+        ),
+      ),
       t(sizes, 'a cancellation that also rewrites the name', () =>
         cancel(attacker, mine.id, { patientName: 'Changed' }),
       ),
@@ -1106,6 +1234,151 @@ describeCloud('security rules', () => {
         updateDoc(doc(dr1.db, 'counters', `P1_${today}`), { createdAt: deleteField() }),
       ),
 
+      t(lines, "a code joining another doctor's line", () =>
+        lineMove(dr1, 'pending1', { status: 'waiting' }, { waitingByDoctor: { d2: arrayUnion('A98') } }),
+      ),
+      t(lines, "another code joining the moved ticket's line", () =>
+        lineMove(dr1, 'pending1', { status: 'waiting' }, { waitingByDoctor: { d1: arrayUnion('A001') } }),
+      ),
+      t(lines, 'a code joining a line on a move out of waiting', () =>
+        lineMove(
+          dr1,
+          'pending1',
+          { status: 'in_consultation', inConsultAt: serverTimestamp() },
+          { waitingByDoctor: { d1: arrayUnion('A98') } },
+        ),
+      ),
+      t(lines, 'a line changed without moving its appointment', () =>
+        queueWrite(dr1, { lastAppointmentId: 'pending1', waitingByDoctor: { d1: arrayUnion('A98') } }),
+      ),
+      t(lines, 'a line that is a map of codes', () =>
+        lineMove(dr1, 'pending1', { status: 'waiting' }, { waitingByDoctor: { d1: { first: 'A98' } } }),
+      ),
+      t(lines, 'the per-doctor lines as text', () =>
+        lineMove(dr1, 'pending1', { status: 'waiting' }, { waitingByDoctor: 'A98' }),
+      ),
+      t(lines, 'a call-in that names another ticket as served', () =>
+        lineMove(
+          dr1,
+          'pending1',
+          { status: 'in_consultation', inConsultAt: serverTimestamp() },
+          { servingByDoctor: { d1: 'A001' } },
+        ),
+      ),
+      t(lines, "a call-in served in another doctor's line", () =>
+        lineMove(
+          dr1,
+          'pending1',
+          { status: 'in_consultation', inConsultAt: serverTimestamp() },
+          { servingByDoctor: { d2: 'A98' } },
+        ),
+      ),
+      t(lines, 'a consultation counted for a ticket never called in', () =>
+        lineMove(
+          dr1,
+          'pending1',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(600) } } },
+        ),
+      ),
+      t(lines, 'one consultation counted as two', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(2), consultSeconds: increment(600) } } },
+        ),
+      ),
+      t(lines, 'a consultation longer than 4 hours', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(14_401) } } },
+        ),
+      ),
+      t(lines, 'a consultation of negative length', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(-600) } } },
+        ),
+      ),
+      t(lines, 'a pace written as text', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: '1', consultSeconds: 600 } } },
+        ),
+      ),
+      t(lines, 'a consultation counted without its ticket being done', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'in_consultation', inConsultAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(600) } } },
+        ),
+      ),
+      t(
+        lines,
+        'a consultation of exactly 4 hours, the longest that counts',
+        () =>
+          lineMove(
+            dr1,
+            'consulting2',
+            { status: 'done', doneAt: serverTimestamp() },
+            {
+              paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(14_400) } },
+              servingByDoctor: { d1: null },
+            },
+          ),
+        'allowed',
+      ),
+      t(lines, 'the same consultation counted again on a second Mark Done', () =>
+        lineMove(
+          dr1,
+          'consulting2',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(60) } } },
+        ),
+      ),
+
+      t(suspension, "a suspended practice's doctor lists its appointments, names and phones", () =>
+        getDocs(query(collection(dr3.db, 'appointments'), where('practiceId', '==', 'P3'))),
+      ),
+      t(suspension, "a suspended practice's doctor reads one of its appointments", () =>
+        getDoc(appointment(dr3, 'p3-ticket')),
+      ),
+      t(suspension, "a suspended practice's doctor moves a ticket", () =>
+        move(dr3, 'p3-ticket', { status: 'waiting' }),
+      ),
+      t(suspension, "a suspended practice's doctor writes its queue", () =>
+        queueWrite(dr3, { nowServing: null }, 'P3'),
+      ),
+      t(suspension, "a suspended practice's doctor registers a doctor token", () =>
+        tokenWrite(dr3, { role: 'doctor', practiceId: 'P3' }),
+      ),
+      t(suspension, "a suspended practice's doctor lists slot reservations", () =>
+        getDocs(query(collection(dr3.db, 'slotReservations'), where('practiceId', '==', 'P3'))),
+      ),
+      t(suspension, 'a patient books at a suspended practice', () =>
+        bookBySdk(attacker, () => {}, { practiceId: 'P3', doctorId: 'dP3' }),
+      ),
+      t(suspension, 'a patient books at a suspended practice (REST)', () =>
+        bookByRest(attacker, () => {}, { practiceId: 'P3', doctorId: 'dP3' }),
+      ),
+      t(suspension, 'a patient books at a practice that has no document', () =>
+        bookBySdk(attacker, () => {}, { practiceId: 'P4', doctorId: 'dP4' }),
+      ),
+      t(
+        suspension,
+        "a suspended practice's doctor still reads the practice, to be told it is suspended",
+        () => getDoc(doc(dr3.db, 'practices', 'P3')),
+        'allowed',
+      ),
+
       t(reads, 'an anonymous account lists slot reservations', () =>
         getDocs(query(collection(anonymous.db, 'slotReservations'), where('practiceId', '==', 'P1'))),
       ),
@@ -1153,7 +1426,18 @@ describeCloud('security rules', () => {
       t(reads, "a patient reads another's count of the day", () =>
         getDoc(doc(attacker.db, 'patientDays', patientDayId(victim.session.uid, 'P1', today))),
       ),
-      t(reads, 'a patient reads a queue document', () => getDoc(doc(attacker.db, 'queues', `P1_${today}`))),
+      t(reads, 'a patient reads the queue of a practice-day it holds no booking on', () =>
+        getDoc(doc(attacker.db, 'queues', `P2_${today}`)),
+      ),
+      t(reads, 'an anonymous account reads a queue', () =>
+        getDoc(doc(anonymous.db, 'queues', `P1_${today}`)),
+      ),
+      t(
+        reads,
+        'a patient reads the queue of a practice-day it holds a booking on (codes only)',
+        () => getDoc(doc(attacker.db, 'queues', `P1_${today}`)),
+        'allowed',
+      ),
       t(reads, 'a patient lists the rooms', () =>
         getDocs(query(collection(attacker.db, 'practiceRooms'), where('practiceId', '==', 'P1'))),
       ),

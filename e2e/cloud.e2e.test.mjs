@@ -162,6 +162,142 @@ describe(
   },
 );
 
+/** Screenshots of the page as it stands, on a phone and on a wide screen. */
+async function keepBothWidths(page, name) {
+  for (const size of [phone, wide]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    await keepScreenshot(page, name);
+  }
+  await page.setViewportSize(phone);
+}
+
+/** Puts the page out of sight, as when the patient switches to another app or tab. */
+function sendToBackground(page) {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Records every notification the page asks its service worker to show, and still shows it. */
+function spyOnNotifications(page) {
+  return page.evaluate(() => {
+    window.notificationsShown = [];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      window.notificationsShown.push({ title, body: options?.body, data: options?.data });
+      return show.call(this, title, options);
+    };
+  });
+}
+
+/**
+ * The notification with `body` that the page has shown, polled from here: the page's own timers
+ * and animation frames run on the test's clock, and a page out of sight gets no frames.
+ */
+async function shownNotification(page, body) {
+  for (let tries = 0; tries < 100; tries++) {
+    const shown = await page.evaluate(() => window.notificationsShown);
+    const found = shown.find((notification) => notification.body === body);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no notification "${body}" was shown`);
+}
+
+describe(
+  'the patient is told when called',
+  { skip: jar ? false : 'the Firestore emulator jar is missing' },
+  () => {
+    it('gives the place in line, says "You\'re next.", and out of sight raises a notification that opens the ticket', async () => {
+      const url = harness.url;
+      const earlier = await harness.newPage(phone);
+      await registerPatient(earlier, url, 'Sipho Early', 'sipho.early@gmail.com');
+      await book(earlier, '09:00', 'Sipho Early');
+      await chip(earlier).getByText('Pending').waitFor();
+
+      const later = await harness.newPage(phone);
+      await registerPatient(later, url, 'Zanele Later', 'zanele.later@gmail.com');
+      await book(later, '09:30', 'Zanele Later');
+      await later.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+      const laterAddress = new URL(later.url()).pathname;
+      // Right after the booking, once: the offer of a notification.
+      const offer = visible(later.getByText("Get a notification when it's your turn?"));
+      await offer.waitFor();
+      await visible(later.getByText(/^(Today|Tomorrow|\w+ \d+ \w+) at 09:30$/)).waitFor();
+      await settle(later);
+      await keepScreenshot(later, 'cloud-status-notice-offer');
+      // The browser's own prompt cannot be answered here: the permission is given as the patient would.
+      await later.context().grantPermissions(['notifications'], { origin: url });
+      await later.getByRole('button', { name: 'Notify me' }).click();
+      await offer.waitFor({ state: 'detached' });
+      assert.equal(await later.evaluate(() => Notification.permission), 'granted');
+
+      const doctor = await harness.newPage(phone);
+      await openDoctorQueue(doctor, url);
+      // One ticket's row of a section of the doctor's queue, by the patient's name.
+      const row = (section, name) =>
+        doctor.getByTestId(`section-${section}`).getByText(`| ${name}`, { exact: false }).locator('xpath=..');
+      // The earlier booking first, then the later one.
+      await row('Pending', 'Sipho Early').getByRole('button', { name: 'Move to Waiting' }).click();
+      await row('Waiting', 'Sipho Early').waitFor();
+      await row('Pending', 'Zanele Later').getByRole('button', { name: 'Move to Waiting' }).click();
+      await row('Waiting', 'Zanele Later').waitFor();
+
+      const polite = visible(later.locator('[aria-live="polite"]'));
+      await polite.getByText('1 patient ahead of you').waitFor();
+      await polite.getByText('Estimated wait: about 15 min').waitFor();
+      await keepBothWidths(later, 'cloud-status-place-in-line');
+      await expectAccessible(later, 'status with a place in line');
+
+      // The earlier patient is called in: the later one is next.
+      await row('Waiting', 'Sipho Early').getByRole('button', { name: 'Call In Client' }).click();
+      await doctor.getByText('Call client to room').waitFor();
+      await doctor.getByRole('button', { name: 'Room 1', exact: true }).click();
+      await visible(earlier.getByText("It's your turn. Please go to Room 1 now.")).waitFor();
+      const assertive = visible(later.locator('[aria-live="assertive"]'));
+      await assertive.getByText("You're next.").waitFor();
+      await polite.getByText('Estimated wait: about 15 min').waitFor();
+      await keepBothWidths(later, 'cloud-status-next');
+      await expectAccessible(later, "status saying you're next");
+
+      // Out of sight, the call-in arrives as a notification through the service worker.
+      await spyOnNotifications(later);
+      await sendToBackground(later);
+      await row('In Consultation', 'Sipho Early').getByRole('button', { name: 'Mark Done' }).click();
+      await row('Done', 'Sipho Early').waitFor();
+      await row('Waiting', 'Zanele Later').getByRole('button', { name: 'Call In Client' }).click();
+      await doctor.getByText('Call client to room').waitFor();
+      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+      const calledIn = await shownNotification(later, "It's your turn. Please go to Room 2 now.");
+      assert.equal(calledIn.title, 'Medlyne');
+      assert.equal(calledIn.data.route, laterAddress);
+      await assertive.getByText("It's your turn. Please go to Room 2 now.").waitFor();
+      await visible(later.getByText('Please go to Room 2.')).waitFor();
+      await keepBothWidths(later, 'cloud-status-called-in');
+      await expectAccessible(later, 'status calling the patient in');
+
+      // Tapped, the notification brings the ticket back, wherever the app has gone meanwhile.
+      await later.goto(`${url}/patient-history`);
+      await later.getByText('Booking History', { exact: false }).first().waitFor();
+      const worker =
+        later.context().serviceWorkers()[0] ?? (await later.context().waitForEvent('serviceworker'));
+      await worker.evaluate((route) => {
+        const click = new ExtendableEvent('notificationclick');
+        Object.defineProperty(click, 'notification', { value: { data: { route }, close() {} } });
+        self.dispatchEvent(click);
+      }, calledIn.data.route);
+      await later.waitForURL((address) => address.pathname === laterAddress);
+      await chip(later).getByText('In Consultation').waitFor();
+
+      for (const page of [earlier, later, doctor]) assert.deepEqual(page.errors, []);
+      await Promise.all([earlier, later, doctor].map((page) => page.context().close()));
+    });
+  },
+);
+
 /** Changes a stored appointment past the rules, as the clinic's other systems do. */
 async function ownerPatch(appointmentId, fields) {
   const url = new URL(

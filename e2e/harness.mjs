@@ -35,6 +35,12 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
     async newPage(viewport = phone) {
       const context = await browser.newContext({ viewport, locale: 'en-US' });
       const page = await context.newPage();
+      // The phone's clock reads 07:00 today and runs on from there, so that every slot of the
+      // day can still be booked whenever the tests run.
+      const beforeFirstSlot = new Date();
+      beforeFirstSlot.setHours(7, 0, 0, 0);
+      await page.clock.install({ time: beforeFirstSlot });
+      await page.clock.resume();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       // An icon the app's icon font lacks is reported by the kit; every test that checks the

@@ -6,6 +6,35 @@ import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepo
 import { MedlyneBookingQueueApp } from './MedlyneBookingQueueApp';
 import { demoPatientEmail, demoPatientPassword } from '../settings/demoSeed';
 
+// The device's notices, with a hand on the taps of notifications.
+jest.mock('../platform/turnNotices', () => {
+  const taps = new Set<(mockRoute: string) => void>();
+  return {
+    turnNotices: {
+      prepare: () => {},
+      permission: async () => 'denied',
+      requestPermission: async () => 'denied',
+      inBackground: () => false,
+      onVisibilityChange: () => () => {},
+      notifyInBackground: async () => false,
+      vibrate: () => {},
+      onOpenRoute: (listener: (mockRoute: string) => void) => {
+        taps.add(listener);
+        return () => taps.delete(listener);
+      },
+      setShownAppointment: () => {},
+      showsAppointment: () => false,
+      tap: (route: string) => taps.forEach((listener) => listener(route)),
+    },
+  };
+});
+const tap = (route: string) =>
+  act(async () =>
+    (
+      jest.requireMock('../platform/turnNotices') as { turnNotices: { tap(route: string): void } }
+    ).turnNotices.tap(route),
+  );
+
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
 afterEach(() => jest.useRealTimers());
 
@@ -48,5 +77,34 @@ describe('the client on the demo repository', () => {
     expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
     expect(screen.getByText('Clinic: Demo Clinic')).toBeTruthy();
     expect(screen.queryByText('Doctor: Dr Orrin')).toBeNull();
+  });
+
+  it("opens a tapped notification's status screen over the screen shown, and only a status screen", async () => {
+    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
+    await settle();
+    await fireEvent.press(screen.getByText('Open Booking'));
+    await settle();
+    await type('Gmail Address', demoPatientEmail);
+    await type('Password', demoPatientPassword);
+    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
+    await settle();
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
+
+    // A notification names nothing but a ticket's status screen.
+    await tap('/doctor-queue');
+    await tap('https://elsewhere.example/appointment-status/seed-1');
+    await settle();
+    expect(screen.queryByText('Appointment Status')).toBeNull();
+
+    await tap('/appointment-status/seed-1');
+    await settle();
+    expect(screen.getByText('Ticket A001')).toBeTruthy();
+    // Tapped again while it is shown, it opens no second copy: one Back returns to the booking.
+    await tap('/appointment-status/seed-1');
+    await settle();
+    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await settle();
+    expect(screen.queryByText('Ticket A001')).toBeNull();
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import {
   type NavigationState,
   type PartialState,
   createNavigationContainerRef,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -23,6 +24,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
 import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
+import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
@@ -48,6 +50,7 @@ import {
   pathPattern,
   routeAt,
   type RouteName,
+  type RouteTarget,
   routes,
   routeTable,
 } from './routes';
@@ -253,6 +256,29 @@ export function MedlyneBookingQueueApp({
     // worker keeps it from here on, for second visits and starts without a network.
     void startAppWorker();
   }, []);
+  // A tapped notification opens its appointment's status screen on top of whatever is shown; one
+  // tapped before the navigator was ready (the tap that started the app) opens once it is.
+  const tappedBeforeReady = useRef<RouteTarget | null>(null);
+  const openTapped = useMemo(
+    () => (target: RouteTarget) => {
+      const current = navigationRef.getCurrentRoute();
+      const shownId = (current?.params as { appointmentId?: unknown } | undefined)?.appointmentId;
+      const tappedId = (target.params as { appointmentId?: unknown }).appointmentId;
+      if (current?.name === target.name && shownId === tappedId) return;
+      navigationRef.dispatch(StackActions.push(target.name, target.params));
+    },
+    [navigationRef],
+  );
+  useEffect(
+    () =>
+      turnNotices.onOpenRoute((address) => {
+        const target = routeAt(address);
+        if (!target || target.name !== routes.appointmentStatus) return;
+        if (navigationRef.isReady()) openTapped(target);
+        else tappedBeforeReady.current = target;
+      }),
+    [navigationRef, openTapped],
+  );
   const home = useMemo(
     () =>
       function Home(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
@@ -284,6 +310,11 @@ export function MedlyneBookingQueueApp({
                       }}
                       // Each page names the browser tab itself (see usePageInFront).
                       documentTitle={{ enabled: false }}
+                      onReady={() => {
+                        const tapped = tappedBeforeReady.current;
+                        tappedBeforeReady.current = null;
+                        if (tapped) setTimeout(() => openTapped(tapped), 0);
+                      }}
                     >
                       <Stack.Navigator
                         initialRouteName="home"

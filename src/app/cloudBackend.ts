@@ -33,7 +33,7 @@ export async function initializeCloudBackend(): Promise<CloudBackend> {
   }
   const { firestore, auth } = await initializeFirebaseServices(configuration);
   const push = createDevicePush();
-  const foreground = createForegroundNotifications(push.local, push.foreground);
+  const foreground = createForegroundNotifications(push.local, push.foreground, push.isShownAppointment);
   return {
     registerBackgroundHandler: () =>
       push.registerBackgroundHandler(async () => {

@@ -27,6 +27,8 @@ export interface AppointmentHints {
   readonly doctorName?: string;
   readonly practiceId?: string;
   readonly practiceName?: string;
+  /** Opened by the booking just made: the moment to offer notifications. */
+  readonly justBooked?: boolean;
 }
 
 type NoParams = Record<never, never>;

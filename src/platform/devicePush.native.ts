@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import type { ForegroundMessaging, LocalNotifications, PushMessage } from './foregroundNotifications';
 import type { PushMessaging, PushPermission } from './pushMessaging';
+import { turnNotices } from './turnNotices.native';
 
 /** A notification that came from Cloud Messaging rather than from this app. */
 const isRemote = (notification: Notifications.Notification) =>
@@ -74,9 +75,11 @@ export function createDevicePush() {
     onMessage: (listener) => {
       Notifications.addNotificationReceivedListener((notification) => {
         if (!isRemote(notification)) return;
-        const { title, body } = notification.request.content;
-        const message: PushMessage =
-          title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {};
+        const { title, body, data } = notification.request.content;
+        const message: PushMessage = {
+          ...(title || body ? { notification: { title: title ?? undefined, body: body ?? undefined } } : {}),
+          ...(data ? { data } : {}),
+        };
         listener(message);
       });
     },
@@ -88,5 +91,7 @@ export function createDevicePush() {
     foreground,
     // Messages that arrive in the background are shown by the system tray itself.
     registerBackgroundHandler: (_handler: () => Promise<void>) => {},
+    /** Whether the status screen of the appointment a message names is open: it says so itself. */
+    isShownAppointment: turnNotices.showsAppointment,
   };
 }

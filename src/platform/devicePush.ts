@@ -10,6 +10,7 @@ export function createDevicePush(): {
   local: LocalNotifications;
   foreground: ForegroundMessaging;
   registerBackgroundHandler(handler: () => Promise<void>): void;
+  isShownAppointment(appointmentId: unknown): boolean;
 } {
   return {
     messaging: {
@@ -21,5 +22,7 @@ export function createDevicePush(): {
     local: { initialize: async () => {}, show: async () => {} },
     foreground: { setForegroundPresentationOptions: async () => {}, onMessage: () => {} },
     registerBackgroundHandler: () => {},
+    // No push messages reach the web build, so none is ever shown twice.
+    isShownAppointment: () => false,
   };
 }

@@ -63,9 +63,14 @@ function notificationIdFor(): number {
 
 /**
  * Shows push messages that arrive in the foreground as local notifications on the updates
- * channel. Runs its set-up once; a set-up that fails part-way may be tried again.
+ * channel, except one about the appointment whose status screen is open (`isShown`), which that
+ * screen already announces. Runs its set-up once; a set-up that fails part-way may be tried again.
  */
-export function createForegroundNotifications(local: LocalNotifications, messaging: ForegroundMessaging) {
+export function createForegroundNotifications(
+  local: LocalNotifications,
+  messaging: ForegroundMessaging,
+  isShown: (appointmentId: unknown) => boolean = () => false,
+) {
   let setUp = false;
   return {
     async setup(): Promise<void> {
@@ -80,6 +85,7 @@ export function createForegroundNotifications(local: LocalNotifications, messagi
       messaging.onMessage((message) => {
         const notification = message.notification;
         if (!notification) return;
+        if (isShown(message.data?.appointmentId)) return;
         void local
           .show(notificationIdFor(), notification.title, notification.body, {
             channelId: updatesChannel.id,

@@ -5,6 +5,7 @@ import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
+import type { QueuePosition } from '../models/queuePosition';
 import type { QueueTicket } from '../models/queueTicket';
 
 export interface Observer<T> {
@@ -138,6 +139,11 @@ export interface BookingQueueRepository {
   createBooking(request: BookingRequest): Promise<QueueTicket>;
   watchAppointment(appointmentId: string): LiveView<QueueTicket | null>;
   watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]>;
+  /**
+   * The signed-in patient's place in the line of the ticket's doctor while it is waiting, and a
+   * rough wait; both unknown (null) otherwise, and whenever the queue cannot be read or trusted.
+   */
+  watchQueuePosition(appointmentId: string): LiveView<QueuePosition>;
   cancelAppointment(appointmentId: string): Promise<void>;
   signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession>;
   signOutDoctor(): Promise<void>;

@@ -7,6 +7,7 @@ import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
+import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { directoryBaseUrl, websiteHost } from '../settings/configuration';
@@ -22,6 +23,7 @@ import {
   watchPatientHistory,
   watchPracticeRooms,
   watchQueue,
+  watchQueuePosition,
 } from './firebase/liveReads';
 import {
   getCurrentPatientSession,
@@ -41,6 +43,8 @@ export interface FirebaseRepositoryOptions {
   websiteHost?: string;
   /** The clock of the directory cache; tests move it on. */
   now?: () => number;
+  /** The device clock that tells which of today's slots have begun; tests set the hour. */
+  clock?: () => Date;
 }
 
 /**
@@ -56,7 +60,11 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     this.cx = {
       firestore: options.firestore,
       auth: options.auth,
-      tokens: new TokenRegistry(options.firestore, options.messaging),
+      tokens: new TokenRegistry(
+        options.firestore,
+        options.messaging,
+        () => options.auth.currentUser?.uid ?? null,
+      ),
       directory: new DirectoryClient({
         fetch: options.fetch ?? ((url, init) => fetch(url, init)),
         baseUrl: options.directoryBaseUrl ?? directoryBaseUrl,
@@ -64,6 +72,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         now: options.now,
       }),
       doctor: { uid: null },
+      clock: options.clock ?? (() => new Date()),
     };
   }
 
@@ -105,6 +114,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]> {
     return watchPatientHistory(this.cx, patientUid);
+  }
+
+  watchQueuePosition(appointmentId: string): LiveView<QueuePosition> {
+    return watchQueuePosition(this.cx, appointmentId);
   }
 
   cancelAppointment(appointmentId: string): Promise<void> {

@@ -71,7 +71,8 @@ const codes = (tickets: readonly QueueTicket[] | undefined) => (tickets ?? []).m
 let repo: MockBookingQueueRepository;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 11, 19, 10, 15) });
+  // Before the first slot, so that every slot of the day can be booked.
+  jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 15) });
   repo = new MockBookingQueueRepository();
 });
 
@@ -124,7 +125,7 @@ describe('seed data and directory', () => {
     });
     expect(seed.cashAmount).toBeUndefined();
     expect(seed.phone).toMatch(/^\d{10}$/);
-    expect(seed.createdAt.getTime()).toBe(new Date(2026, 11, 19, 10, 15).getTime() - 900_000);
+    expect(seed.createdAt.getTime()).toBe(new Date(2026, 11, 19, 7, 15).getTime() - 900_000);
 
     const slots = await ok(repo.listAvailableSlots(new Date(), 'doc-aveline', '252685'));
     expect(slots).toHaveLength(18);
@@ -324,12 +325,30 @@ describe('booking', () => {
     expect(ticket.patientUid).toBe('patient-demo');
   });
 
-  it('accepts past dates and times outside the grid without checking them', async () => {
-    const ticket = await ok(
-      repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })),
-    );
-    expect(dateKey(ticket.appointmentDate)).toBe('2020-01-01');
-    expect(ticket.appointmentTime).toBe('23:15');
+  it('neither offers nor books a slot that has begun, and accepts times outside the grid', async () => {
+    jest.setSystemTime(new Date(2026, 11, 19, 9, 30));
+    const slots = await ok(repo.listAvailableSlots(todayMidnight(), 'doc-aveline', '252685'));
+    expect(slots[0]).toBe('10:00');
+    // 10:00 to 17:00 but the seeded ticket's 13:00.
+    expect(slots).toHaveLength(14);
+    const begun = 'That time slot has already started. Please choose a later time.';
+    expect(await failure(repo.createBooking(request({ appointmentTime: '09:30' })))).toBe(begun);
+    expect(await failure(repo.createBooking(request({ appointmentTime: '08:00' })))).toBe(begun);
+    expect(
+      await failure(
+        repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })),
+      ),
+    ).toBe(begun);
+    const later = await ok(repo.createBooking(request({ appointmentTime: '23:15' })));
+    expect(later.appointmentTime).toBe('23:15');
+    const tomorrow = new Date(2026, 11, 20);
+    expect(await ok(repo.listAvailableSlots(tomorrow, 'doc-aveline', '252685'))).toHaveLength(19);
+    expect(
+      dateKey(
+        (await ok(repo.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '08:00' }))))
+          .appointmentDate,
+      ),
+    ).toBe('2026-12-20');
   });
 });
 
@@ -486,7 +505,8 @@ describe('cancellation', () => {
     expect(watcher.latest()).toMatchObject({
       status: QueueStatus.cancelled,
       cancelReason: '',
-      cancelledByRole: '',
+      // Who cancelled is kept, as the cloud stores it.
+      cancelledByRole: 'patient',
     });
   });
 

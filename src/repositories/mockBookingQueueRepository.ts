@@ -14,7 +14,10 @@ import {
   isGmailAddress,
   maxBookingsPerPracticeDay,
   passwordRefusal,
+  slotBegunMessage,
+  slotHasBegun,
   ticketCodeFor,
+  waitEstimate,
 } from '../settings/domainRules';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
@@ -22,6 +25,7 @@ import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
+import { type QueuePosition, unknownPosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import {
   bookingLimitMessage,
@@ -36,6 +40,7 @@ import {
   StateError,
   unsetTicketFields,
 } from './bookingQueueRepository';
+import { queuePositionOf } from './queuePosition';
 
 interface MockPatientAccount {
   readonly uid: string;
@@ -99,8 +104,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   private currentPatient: PatientSession | null = null;
   private signedInDoctorId: string | null = null;
   private ticketCounter = 1;
+  /** Ids of waiting tickets in the order they were moved to waiting, as the cloud's lists keep codes. */
+  private readonly waitingOrder: string[] = [];
+  /** When each ticket now in consultation was called in (device clock, ms). */
+  private readonly calledInAt = new Map<string, number>();
+  /** Each doctor's finished consultations of the day and the time they took. */
+  private readonly paceByDoctor = new Map<string, { consultations: number; consultSeconds: number }>();
 
-  constructor() {
+  /** The device clock that tells which of today's slots have begun; tests set the hour. */
+  private readonly clock: () => Date;
+
+  constructor(options: { clock?: () => Date } = {}) {
+    this.clock = options.clock ?? (() => new Date());
     this.accounts.set(demoPatientEmail, {
       uid: demoPatient.uid,
       email: demoPatientEmail,
@@ -171,7 +186,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const taken = new Set(
       this.tickets.filter((t) => holdsSlot(t, practiceId, doctorId, key)).map((t) => t.appointmentTime),
     );
-    return daySlots.filter((slot) => !taken.has(slot));
+    const now = this.clock();
+    return daySlots.filter((slot) => !taken.has(slot) && !slotHasBegun(date, slot, now));
   }
 
   async createBooking(request: BookingRequest): Promise<QueueTicket> {
@@ -179,6 +195,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
+    if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
+      throw new StateError(slotBegunMessage);
+    }
     const key = dateKey(request.appointmentDate);
     const clash = this.tickets.some(
       (t) =>
@@ -221,6 +240,33 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   watchAppointment(appointmentId: string): LiveView<QueueTicket | null> {
     return this.ticketView(() => this.findTicket(appointmentId));
+  }
+
+  watchQueuePosition(appointmentId: string): LiveView<QueuePosition> {
+    return this.ticketView(() => this.positionOf(appointmentId));
+  }
+
+  /** The same reading of a doctor's line as the cloud's, over the moves this repository saw. */
+  private positionOf(appointmentId: string): QueuePosition {
+    const ticket = this.findTicket(appointmentId);
+    // Only the ticket's own patient learns its place, as the cloud's rules allow.
+    if (!ticket || ticket.status !== QueueStatus.waiting || ticket.patientUid !== this.currentPatient?.uid) {
+      return unknownPosition;
+    }
+    const sameDoctor = (t: QueueTicket) =>
+      t.practiceId === ticket.practiceId &&
+      t.doctorId === ticket.doctorId &&
+      dateKey(t.appointmentDate) === dateKey(ticket.appointmentDate);
+    const waiting = this.waitingOrder
+      .map((id) => this.findTicket(id))
+      .filter((t): t is QueueTicket => t !== null && sameDoctor(t))
+      .map((t) => t.ticketCode);
+    const serving = this.tickets.find((t) => sameDoctor(t) && t.status === QueueStatus.inConsultation);
+    return queuePositionOf(ticket.ticketCode, {
+      waiting,
+      serving: serving?.ticketCode ?? null,
+      pace: this.paceByDoctor.get(ticket.doctorId),
+    });
   }
 
   watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]> {
@@ -337,15 +383,48 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       this.signedInDoctorId !== '';
     const doctor = doctorTakesOver ? (this.signedInDoctorId as string) : old.doctorId;
     const calledIn = status === QueueStatus.inConsultation;
+    this.noteMove(old, status);
     this.tickets[index] = {
       ...old,
       status,
+      // Only patients cancel here.
+      ...(status === QueueStatus.cancelled ? { cancelledByRole: 'patient' } : {}),
       doctorId: doctor,
       doctorUid: doctor,
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
       roomName: calledIn ? (room?.name ?? '') : old.roomName,
     };
     this.emit();
+  }
+
+  /** Keeps the order of moves to waiting and the length of each consultation that ends as done. */
+  private noteMove(ticket: QueueTicket, status: QueueStatus): void {
+    const waitingAt = this.waitingOrder.indexOf(ticket.id);
+    if (status === QueueStatus.waiting) {
+      if (waitingAt < 0) this.waitingOrder.push(ticket.id);
+    } else if (waitingAt >= 0) {
+      this.waitingOrder.splice(waitingAt, 1);
+    }
+    const calledInAt = this.calledInAt.get(ticket.id);
+    if (
+      ticket.status === QueueStatus.inConsultation &&
+      status === QueueStatus.done &&
+      calledInAt !== undefined
+    ) {
+      const seconds = Math.round((Date.now() - calledInAt) / 1000);
+      const pace = this.paceByDoctor.get(ticket.doctorId) ?? { consultations: 0, consultSeconds: 0 };
+      this.paceByDoctor.set(ticket.doctorId, {
+        consultations: pace.consultations + 1,
+        consultSeconds:
+          pace.consultSeconds + Math.min(Math.max(seconds, 0), waitEstimate.longestConsultSeconds),
+      });
+    }
+    if (status === QueueStatus.inConsultation) {
+      // A repeated call-in keeps the time of the first.
+      if (ticket.status !== QueueStatus.inConsultation) this.calledInAt.set(ticket.id, Date.now());
+    } else {
+      this.calledInAt.delete(ticket.id);
+    }
   }
 
   /** Announces a change to every open view; deliveries follow asynchronously, in order. */

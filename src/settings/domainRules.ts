@@ -97,3 +97,47 @@ export function classifyErrorText(text: string): ErrorKind {
 
 /** What a form says of an e-mail address it cannot take (a doctor's, a demo request's). */
 export const emailInvalidMessage = 'Enter a valid email address.';
+
+/**
+ * A slot has begun once its start is at or before now, local time: a begun slot is neither
+ * offered nor booked, since nobody can be seen at a time already gone.
+ */
+export const slotBegunMessage = 'That time slot has already started. Please choose a later time.';
+
+export function slotHasBegun(day: Date, slotTime: string, now: Date): boolean {
+  const match = /^(\d{2}):(\d{2})$/.exec(slotTime.trim());
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  if (!match) {
+    // A time off any clock still belongs to its day: a day already past has begun.
+    return start.getTime() < new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  }
+  start.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return start.getTime() <= now.getTime();
+}
+
+/**
+ * How long a patient may expect to wait: the tickets ahead (plus the one being seen while the
+ * doctor is consulting) times the doctor's average consultation of the day, rounded up. The
+ * average counts once a few consultations are done; until then a usual length stands in. One
+ * consultation counts at most `longestConsultSeconds` (the database rules hold the same figure).
+ */
+export const waitEstimate = {
+  usualConsultMinutes: 15,
+  consultationsBeforeAverage: 3,
+  roundUpToMinutes: 5,
+  longestConsultSeconds: 4 * 60 * 60,
+} as const;
+
+/**
+ * What a patient is told when called in, when next, and when the practice cancels: on the status
+ * screen, in a notification of the page, and in the push message (backend/functions, whose tests
+ * compare their texts with these).
+ */
+export const turnMessages = {
+  calledIn: (roomName: string) =>
+    roomName.trim() === ''
+      ? "It's your turn. Please go in now."
+      : `It's your turn. Please go to ${roomName.trim()} now.`,
+  next: "You're next.",
+  cancelledByPractice: 'Your appointment was cancelled by the practice.',
+} as const;

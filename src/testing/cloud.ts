@@ -80,6 +80,16 @@ export function fakePush(options: { permission?: PushPermission; token?: string 
   return push;
 }
 
+/**
+ * The phone's clock in the cloud suites: today at 07:00, before the first slot, so that every slot
+ * of today can be booked whenever the suites run. Suites about begun slots pass a clock of their own.
+ */
+export function beforeFirstSlotToday(): Date {
+  const now = new Date();
+  now.setHours(7, 0, 0, 0);
+  return now;
+}
+
 /** A repository on its own device. */
 export function newCloudRepository(
   projectId: string,
@@ -93,6 +103,7 @@ export function newCloudRepository(
     auth: device.auth,
     messaging,
     fetch: async () => ({ status: 200, text: async () => '{"practices":[],"doctors":[]}' }),
+    clock: beforeFirstSlotToday,
     ...options,
   });
   return { repository, messaging, ...device };
@@ -292,17 +303,26 @@ export function applyProductionRules(projectId: string): Promise<void> {
   return loadRules(projectId, productionRules);
 }
 
+/** Writes a practice document past the rules unless one exists: an active practice named after its id. */
+export async function seedPracticeIfMissing(projectId: string, practiceId: string): Promise<void> {
+  const path = `practices/${encodeURIComponent(practiceId)}`;
+  if ((await ownerRead(projectId, path)) === null) {
+    await ownerWrite(projectId, path, { name: `Clinic ${practiceId}`, status: 'active' });
+  }
+}
+
 /**
- * A doctor profile as provisioning writes it (document id = the doctor's id); bookings are made
- * only with active doctors of the booked practice. No sign-in account is made for it.
+ * A doctor profile as provisioning writes it (document id = the doctor's id), with its practice
+ * (active, unless the test wrote it otherwise); bookings are made only with active doctors of an
+ * active practice. No sign-in account is made for it.
  */
-export function seedDoctorProfile(
+export async function seedDoctorProfile(
   projectId: string,
   uid: string,
   practiceId: string,
   fields: { [key: string]: Json } = {},
 ): Promise<void> {
-  return ownerWrite(projectId, `users/${uid}`, {
+  await ownerWrite(projectId, `users/${uid}`, {
     uid,
     role: 'doctor',
     status: 'active',
@@ -310,4 +330,6 @@ export function seedDoctorProfile(
     fullName: `Dr ${uid}`,
     ...fields,
   });
+  const practice = typeof fields.practiceId === 'string' ? fields.practiceId : practiceId;
+  if (practice.trim() !== '' && !practice.includes('/')) await seedPracticeIfMissing(projectId, practice);
 }

@@ -25,6 +25,7 @@ export function fakeRepository(
     'createBooking',
     'watchAppointment',
     'watchPatientHistory',
+    'watchQueuePosition',
     'cancelAppointment',
     'signInDoctor',
     'signOutDoctor',

@@ -11,6 +11,8 @@ import { Change } from 'firebase-functions/v2/firestore';
 
 import { describeCloud, ownerRead, wipeProject } from '../../../src/testing/cloud';
 import { notifyAppointmentUpdate, notifyQueueWrite } from './index';
+import { turnMessages } from '../../../src/settings/domainRules';
+import { calledInBody, cancelledByPracticeBody, nextInLineBody } from './pushNotices';
 import { appointmentUpdated, type PushSender, queueWritten } from './pushSender';
 
 const project = 'demo-push-sender';
@@ -439,5 +441,13 @@ describeCloud('the push message sender', () => {
       eventType: 'google.cloud.firestore.document.v1.written',
       eventFilterPathPatterns: { document: 'queues/{queueId}' },
     });
+  });
+
+  it("says in every message what the patient's status screen says", () => {
+    for (const room of ['Room 2', ' Room 2 ', '', '   ']) {
+      expect(calledInBody(room)).toBe(turnMessages.calledIn(room));
+    }
+    expect(nextInLineBody).toBe(turnMessages.next);
+    expect(cancelledByPracticeBody).toBe(turnMessages.cancelledByPractice);
   });
 });

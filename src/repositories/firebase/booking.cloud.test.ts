@@ -251,16 +251,39 @@ describeCloud('cloud slots and booking', () => {
     });
     // The cancellation steps the count down in the same write, so the next booking goes through.
     await repository.cancelAppointment(first.id);
-    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${key}`)).toMatchObject({
-      count: 2,
-      lastAppointmentId: first.id,
-    });
+    const held = await ownerRead(project, `patientDays/${session.uid}_P12_${key}`);
+    expect(held).toMatchObject({ count: 2, lastAppointmentId: first.id });
+    expect(held?.open).toHaveLength(2);
+    expect(held?.open).not.toContain(first.id);
     await expect(repository.createBooking(request({ appointmentTime: '10:00' }))).resolves.toMatchObject({
       ticketCode: 'A004',
     });
     await expect(repository.createBooking(request({ appointmentTime: '10:30' }))).rejects.toEqual(
       new StateError(limit),
     );
+  });
+
+  it("neither offers nor books today's slots that have begun, and writes nothing for one", async () => {
+    const today = calendarDay(new Date());
+    // The phone's clock says 17:39 today: every slot of today has begun, 17:00 included.
+    const at1739 = () => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 17, 39);
+    const { repository } = await signedInPatient('late@gmail.com', { clock: at1739 });
+    expect(await repository.listAvailableSlots(today, 'doc_17', 'P12')).toEqual([]);
+    expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toEqual(daySlots);
+    for (const time of ['08:00', '17:00']) {
+      await expect(
+        repository.createBooking(request({ appointmentDate: today, appointmentTime: time })),
+      ).rejects.toEqual(new StateError('That time slot has already started. Please choose a later time.'));
+    }
+    expect(await ownerList(project, 'appointments')).toEqual([]);
+    expect(await ownerList(project, 'counters')).toEqual([]);
+    // At 09:00 the 09:00 slot has begun and 09:30 has not.
+    const at0900 = () => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0);
+    const { repository: early } = await signedInPatient('early@gmail.com', { clock: at0900 });
+    expect((await early.listAvailableSlots(today, 'doc_17', 'P12'))[0]).toBe('09:30');
+    await expect(
+      early.createBooking(request({ appointmentDate: today, appointmentTime: '09:30' })),
+    ).resolves.toMatchObject({ appointmentTime: '09:30' });
   });
 
   it('books a doctor whose id holds characters outside the basic plane under the id the client computes', async () => {

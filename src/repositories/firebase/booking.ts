@@ -1,7 +1,12 @@
 // Free slots of a doctor's day, and the booking transaction.
 import { collection, doc, getDocsFromServer, query, serverTimestamp, where } from 'firebase/firestore';
 
-import { maxBookingsPerPracticeDay, ticketCodeFor } from '../../settings/domainRules';
+import {
+  maxBookingsPerPracticeDay,
+  slotBegunMessage,
+  slotHasBegun,
+  ticketCodeFor,
+} from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { PatientSession } from '../../models/patientSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -18,6 +23,7 @@ import {
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
+import { openBookings } from './decoding';
 import { asInt, asString } from './readers';
 import { resolvePatientSession } from './patientAccounts';
 
@@ -47,7 +53,8 @@ export function listAvailableSlots(
       const time = asString(data.timeHHmm);
       if (time !== '') blocked.add(time);
     }
-    return daySlots.filter((slot) => !blocked.has(slot));
+    const now = cx.clock();
+    return daySlots.filter((slot) => !blocked.has(slot) && !slotHasBegun(date, slot, now));
   });
 }
 
@@ -78,6 +85,10 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
   }
   const key = dateKey(request.appointmentDate);
   const slotTime = request.appointmentTime.trim();
+  if (slotHasBegun(request.appointmentDate, slotTime, cx.clock())) {
+    if (!(await sessionRead)) throw signInFirst;
+    throw new StateError(slotBegunMessage);
+  }
   const patientName = request.patientName.trim();
   const phone = request.phone.trim();
   const reason = request.reason.trim();
@@ -185,9 +196,11 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
-      // Names this booking, so the security rules can tie the step to it; a cancellation steps it down.
+      // Names this booking, so the security rules can tie the step to it, and keeps it among the
+      // bookings the count holds: only the cancellation of one of those steps it down.
       tx.set(patientDayRef, {
         count: heldThatDay + 1,
+        open: [...openBookings(patientDay.data()?.open), appointmentRef.id],
         lastAppointmentId: appointmentRef.id,
         updatedAt: serverTimestamp(),
       });

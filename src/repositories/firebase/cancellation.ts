@@ -5,8 +5,15 @@ import { cancellationUnconfirmedMessage, refusals, StateError } from '../booking
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { isPermissionDenied } from './contention';
 import { Deadline } from './deadline';
-import { readLower } from './decoding';
-import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
+import { openBookings, readLower, storedDoctorOf } from './decoding';
+import {
+  collections,
+  doctorSegment,
+  legacySlotReservationId,
+  patientDayId,
+  practiceDayId,
+  slotReservationId,
+} from './ids';
 import { asInt, asString } from './readers';
 
 export function cancelAppointment(cx: CloudContext, appointmentId: string): Promise<void> {
@@ -61,8 +68,7 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
       if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
       const ticketCode = asString(data.ticketCode);
       const slotTime = asString(data.appointmentTime);
-      const preferred = asString(data.preferredDoctorUid);
-      const doctor = preferred !== '' ? preferred : asString(data.doctorUid);
+      const doctor = storedDoctorOf(data);
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
       const patientDayRef =
         patientUid === ''
@@ -90,7 +96,12 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
         patientDayRef ? tx.get(patientDayRef) : Promise.resolve(null),
         ...reservationRefs.map((ref) => tx.get(ref)),
       ]);
-      tx.update(appointmentRef, { status: 'cancelled', updatedAt: serverTimestamp() });
+      // Who cancelled is stored with the cancellation: the practice's is announced to the patient.
+      tx.update(appointmentRef, {
+        status: 'cancelled',
+        updatedAt: serverTimestamp(),
+        cancelledByRole: role === 'doctor' ? 'doctor' : 'patient',
+      });
       reservations.forEach((reservation, index) => {
         if (!reservation || !reservation.exists()) return;
         // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
@@ -99,24 +110,39 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
         const owner = asString(reservation.data()?.appointmentId);
         if (owner === id || (owner === '' && role === 'doctor')) tx.delete(reservationRefs[index]);
       });
-      // The cancelled booking no longer counts against the patient's limit for that day. A day
-      // booked before the count was kept has no document, and nothing to step down.
+      // The cancelled booking no longer counts against the patient's limit for that day, if the
+      // count holds it: a booking the count never held (made elsewhere under the patient's
+      // account, or before the count was kept) frees no place.
       const held = patientDay?.exists() ? asInt(patientDay.data()?.count) : 0;
-      if (patientDayRef && held > 0) {
-        tx.set(patientDayRef, { count: held - 1, lastAppointmentId: id, updatedAt: serverTimestamp() });
+      const open = openBookings(patientDay?.data()?.open);
+      if (patientDayRef && held > 0 && open.includes(id)) {
+        tx.set(patientDayRef, {
+          count: held - 1,
+          open: open.filter((openId) => openId !== id),
+          lastAppointmentId: id,
+          updatedAt: serverTimestamp(),
+        });
       }
       if (queue) {
-        const nowServing = queue.exists() ? asString(queue.data()?.nowServing) : '';
+        const queueData = queue.exists() ? (queue.data() ?? {}) : {};
+        const nowServing = asString(queueData.nowServing);
+        const segment = doctorSegment(doctor);
+        const serving = queueData.servingByDoctor as Record<string, unknown> | null | undefined;
+        const servedByDoctor =
+          typeof serving === 'object' && serving !== null ? asString(serving[segment]) : '';
         tx.set(
           queueRef,
           {
             practiceId,
             dateKey: key,
             waiting: arrayRemove(ticketCode),
+            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            lastAppointmentId: id,
             updatedAt: serverTimestamp(),
             ...(nowServing === ticketCode
               ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
               : {}),
+            ...(servedByDoctor === ticketCode ? { servingByDoctor: { [segment]: null } } : {}),
           },
           { merge: true },
         );

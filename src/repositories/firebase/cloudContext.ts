@@ -19,6 +19,8 @@ export interface CloudContext {
   readonly tokens: TokenRegistry;
   /** The doctor signed in on this device, recorded on call-ins and done tickets. */
   readonly doctor: { uid: string | null };
+  /** The device clock that tells which of today's slots have begun. */
+  readonly clock: () => Date;
 }
 
 /**
@@ -26,16 +28,23 @@ export interface CloudContext {
  * Every wait inside goes through the deadline, so the operation ends at the limit and nothing
  * of it goes on afterwards; a wait whose outcome does not matter (a token registration) is
  * settled there rather than failed. At the limit the operation fails with `unconfirmed` when a
- * write may have landed, else with the service's time-out message.
+ * write may have landed, else with the service's time-out message; a cut connection after a
+ * write that may have landed ends the same way, never as "could not be reached".
  */
 export function limited<T>(work: (deadline: Deadline) => Promise<T>, unconfirmed?: string): Promise<T> {
   const deadline = new Deadline(operationLimitMs);
   return work(deadline).catch((error: unknown) => {
+    const mayHaveLanded = deadline.writeMayHaveLanded;
     // The client's own word for a request on a cut connection would read to people as if
-    // something they asked for had been cancelled.
-    if (isConnectionCut(error)) throw new StateError(serviceUnreachableMessage);
+    // something they asked for had been cancelled. "Could not be reached" says nothing was sent,
+    // so it is said only when no write may have landed; otherwise the operation did not answer.
+    if (isConnectionCut(error)) {
+      throw new StateError(
+        mayHaveLanded ? (unconfirmed ?? serviceTimedOutMessage) : serviceUnreachableMessage,
+      );
+    }
     if (!(error instanceof DeadlineExceeded)) throw error;
-    throw new StateError(deadline.writeMayHaveLanded && unconfirmed ? unconfirmed : serviceTimedOutMessage);
+    throw new StateError(mayHaveLanded && unconfirmed ? unconfirmed : serviceTimedOutMessage);
   });
 }
 

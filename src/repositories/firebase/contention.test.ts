@@ -104,6 +104,21 @@ describe('transaction runs whose answers are lost or late', () => {
     expect(seen).toEqual([false, true]);
   });
 
+  it('never takes a commit the database refused under contention for one that may have landed', async () => {
+    const { run, seen } = committingRuns(
+      {
+        code: 'failed-precondition',
+        message: 'the stored version (2) does not match the required base version (1)',
+      },
+      { code: 'aborted', message: 'Transaction aborted.' },
+      null,
+    );
+    await expect(retryTransaction(run, async () => false, { timing: timing(), unconfirmed })).resolves.toBe(
+      'committed',
+    );
+    expect(seen).toEqual([false, false, false]);
+  });
+
   it('ends with the unconfirmed failure when the transient failures run out after a commit, and with the failure itself before one', async () => {
     const afterCommit = committingRuns(unavailable(), unavailable(), unavailable(), unavailable());
     await expect(

@@ -40,6 +40,11 @@ function isConflict(error: unknown): boolean {
   return code === 'failed-precondition' || code === 'already-exists';
 }
 
+/** A commit the database answered by refusing it: contention, in one of its forms. */
+function isAnsweredRefusal(error: unknown): boolean {
+  return isConflict(error) || (error as { code?: unknown } | null)?.code === 'aborted';
+}
+
 /** One run of a call's transaction, as the call's transaction function sees it. */
 export interface TransactionRun {
   /** 1 for the first run. */
@@ -108,7 +113,9 @@ export async function retryTransaction<T>(
     } catch (error) {
       if (error instanceof DeadlineExceeded) throw error;
       const transient = isTransientError(error);
-      if (transient && committingNow) commitMayHaveLanded = true;
+      // The database's own answer that it would not commit (a conflict, an abort) means nothing
+      // landed; only a commit whose answer went missing may be stored.
+      if (transient && committingNow && !isAnsweredRefusal(error)) commitMayHaveLanded = true;
       note(false);
       if (runNumber >= maxTransactionRuns || (transient && transientFailures + 1 >= transientAttempts)) {
         if (transient && commitMayHaveLanded && unconfirmed) throw unconfirmed();

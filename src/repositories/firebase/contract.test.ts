@@ -2,8 +2,10 @@
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
 import type { BookingRequest } from '../../models/bookingRequest';
+import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
+  beforeFirstSlotToday,
   closeDevices,
   createAccount,
   emulatorsAvailable,
@@ -33,7 +35,7 @@ const aveline = demoDoctorCredentials['doc-aveline'];
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
-    const repository = new MockBookingQueueRepository();
+    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday });
     return { patient: repository, doctor: repository };
   },
   practiceId: '252685',
@@ -190,6 +192,38 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     const day = latestOf(doctor.watchAppointmentsForDate(new Date(), harness.practiceId));
     await day.until((list) => list.some((t) => t.id === ticket.id && t.status === QueueStatus.done));
     for (const view of [watched, history, queue, day]) view.stop();
+  });
+
+  it("gives a waiting ticket its place in its doctor's line and a wait, and none once it is called in", async () => {
+    await patient.registerPatient('place.contract@gmail.com', 'Nia', 'secret12');
+    const first = await patient.createBooking(request({ appointmentTime: '09:00' }));
+    const second = await patient.createBooking(request({ appointmentTime: '09:30' }));
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    const place = latestOf(patient.watchQueuePosition(second.id));
+    const firstPlace = latestOf(patient.watchQueuePosition(first.id));
+    const at = (ahead: number | null, estimateMinutes: number | null) => (p: QueuePosition) =>
+      p.ahead === ahead && p.estimateMinutes === estimateMinutes;
+    // Pending tickets stand in no line yet.
+    await place.until(at(null, null));
+    await doctor.moveToWaiting(first.id);
+    await doctor.moveToWaiting(second.id);
+    await place.until(at(1, 15));
+    await firstPlace.until(at(0, 0));
+    await doctor.startConsultation(first.id, {
+      id: 'room-1',
+      practiceId: harness.practiceId,
+      name: 'Room 1',
+      active: true,
+    });
+    await place.until(at(0, 15));
+    await firstPlace.until(at(null, null));
+    await doctor.markDone(first.id);
+    await place.until(at(0, 0));
+    for (const view of [place, firstPlace]) view.stop();
   });
 
   it('cancels an own pending booking, which frees the slot, leaves the queue and stays in the day', async () => {

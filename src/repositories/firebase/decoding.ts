@@ -49,3 +49,17 @@ export const byName = (a: PracticeRoom, b: PracticeRoom) => (a.name < b.name ? -
 
 export const readLower = (value: unknown) => asString(value).toLowerCase();
 export const isActiveStatus = (value: unknown) => ['', 'active'].includes(readLower(value));
+
+/** The doctor a stored ticket is for: the one chosen at booking, else the one who took it. */
+export function storedDoctorOf(data: DocumentData): string {
+  const preferred = asString(data.preferredDoctorUid);
+  return preferred !== '' ? preferred : asString(data.doctorUid);
+}
+
+/**
+ * The bookings a patient-day count holds, as stored; anything but a list holds none. Kept as
+ * stored, entries of any kind included, since the rules compare the whole list.
+ */
+export function openBookings(stored: unknown): readonly unknown[] {
+  return Array.isArray(stored) ? stored : [];
+}

@@ -23,6 +23,7 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { type FaultProxy, startFaultProxy } from '../../testing/faultProxy.mjs';
+import { TokenRegistry } from './tokens';
 import {
   bookingUnconfirmedMessage,
   calendarDay,
@@ -87,6 +88,21 @@ async function phone(label: string) {
   return { ...device, messaging, network, token: `token-${label}` };
 }
 const proxies: FaultProxy[] = [];
+
+/** A phone signed in as a doctor of P12, on an account of its own. */
+async function doctorPhone(label: string) {
+  const device = await phone(label);
+  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
+  const uid = await createAccount(project, email, 'doctor-pass');
+  await ownerWrite(project, `users/${uid}`, {
+    uid,
+    role: 'doctor',
+    practiceId: 'P12',
+    fullName: 'Dr Faults',
+  });
+  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  return { ...device, uid };
+}
 
 /** Puts `fault` on the network; for the answer faults, on the request that carries `marker`. */
 function inject(network: Awaited<ReturnType<typeof phone>>['network'], fault: Fault, marker: string) {
@@ -297,16 +313,8 @@ async function cancellationCell(fault: Fault): Promise<Cell> {
 /** markDone: done once, or refused with nothing changed, or the limit's message. */
 async function transitionCell(fault: Fault): Promise<Cell> {
   const label = `done ${fault}`;
-  const device = await phone(label);
-  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
-  const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, {
-    uid,
-    role: 'doctor',
-    practiceId: 'P12',
-    fullName: 'Dr Faults',
-  });
-  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  const device = await doctorPhone(label);
+  const { uid } = device;
   const id = `consult-${label.replace(/\W/g, '')}`;
   await ownerWrite(project, `appointments/${id}`, {
     practiceId: 'P12',
@@ -409,16 +417,8 @@ async function registerCell(fault: Fault): Promise<Cell | null> {
 /** signOutDoctor: always ends; the token document goes whenever the delete gets through. */
 async function signOutCell(fault: Fault): Promise<Cell> {
   const label = `signout ${fault}`;
-  const device = await phone(label);
-  const email = `dr.${label.replace(/\W/g, '')}@clinic.co.za`;
-  const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, {
-    uid,
-    role: 'doctor',
-    practiceId: 'P12',
-    fullName: 'Dr Faults',
-  });
-  await device.repository.signInDoctor(email, 'doctor-pass', 'P12');
+  const device = await doctorPhone(label);
+  const { uid } = device;
   inject(device.network, fault, `fcmTokens/${uid}`);
   const tokenDocument = () => ownerRead(project, `fcmTokens/${uid}`);
   const call = timed(device.repository.signOutDoctor());
@@ -688,5 +688,99 @@ describeCloud('every operation on a failing phone network', () => {
       expect(problems).toEqual([]);
     },
     unsettledAfterMs + 30_000,
+  );
+});
+
+describeCloud('what a move or a registration does when its network or a rival interferes', () => {
+  beforeAll(async () => {
+    await applyProductionRules(project);
+    await ownerWrite(project, 'practices/P12', { status: 'active', name: 'Fault Clinic' });
+  });
+  afterAll(async () => {
+    await closeDevices();
+    await Promise.all(proxies.map((proxy) => proxy.close()));
+  });
+
+  it(
+    'says that a move whose commit landed, before the network went and stayed away, did not answer in time',
+    async () => {
+      const device = await doctorPhone('landed then down');
+      const id = 'landed-then-down';
+      await ownerWrite(project, `appointments/${id}`, {
+        practiceId: 'P12',
+        dateKey: today,
+        ticketCode: 'A-landed',
+        status: 'in_consultation',
+        preferredDoctorUid: device.uid,
+        createdAt: new Date(),
+      });
+      device.network.firestore.holdRepliesAfter('doneAt');
+      const call = timed(device.repository.markDone(id));
+      await eventually(async () => (await ownerRead(project, `appointments/${id}`))?.status === 'done');
+      device.network.firestore.loseHeldReplies();
+      device.network.set('refuse');
+      const result = await call;
+      device.network.set('pass');
+      // Not "could not be reached", which would say that nothing was sent: the move is stored.
+      expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+      expect((await ownerRead(project, `appointments/${id}`))?.status).toBe('done');
+    },
+    unsettledAfterMs,
+  );
+
+  it(
+    'lets the later of two doctors calling one ticket in at once be the one whose room stands',
+    async () => {
+      const slow = await doctorPhone('room one');
+      const quick = await doctorPhone('room two');
+      const id = 'called-twice';
+      await ownerWrite(project, `appointments/${id}`, {
+        practiceId: 'P12',
+        dateKey: today,
+        ticketCode: 'A-twice',
+        status: 'waiting',
+        preferredDoctorUid: slow.uid,
+        createdAt: new Date(),
+      });
+      const room = (n: number) => ({ id: `room-${n}`, practiceId: 'P12', name: `Room ${n}`, active: true });
+      // The slower phone reads first and commits last: the quicker one's call-in lands in between,
+      // so the slower one's commit meets a changed ticket and its transaction runs again.
+      slow.network.delay(500);
+      const first = timed(slow.repository.startConsultation(id, room(1)));
+      await sleep(800);
+      const second = timed(quick.repository.startConsultation(id, room(2)));
+      expect((await second).error).toBeUndefined();
+      expect((await ownerRead(project, `appointments/${id}`))?.roomName).toBe('Room 2');
+      expect((await first).error).toBeUndefined();
+      slow.network.delay(0);
+      // Both were told the ticket went in; the last to write wins, as with any other move.
+      expect(await ownerRead(project, `appointments/${id}`)).toMatchObject({
+        status: 'in_consultation',
+        roomName: 'Room 1',
+      });
+      expect((await ownerRead(project, `queues/P12_${today}`))?.nowServingRoomName).toBe('Room 1');
+    },
+    unsettledAfterMs,
+  );
+
+  it(
+    'starts no token registration for an account already signed out, even when the save would never answer',
+    async () => {
+      const device = await phone('registration after sign-out');
+      const session = await device.repository.registerPatient('gone.after@gmail.com', 'Gone', 'secret12');
+      await device.repository.signOutPatient();
+      const push = fakePush({ token: 'late-token' });
+      const registry = new TokenRegistry(device.firestore, push, () => device.auth.currentUser?.uid ?? null);
+      // A save now would wait in the client for the whole limit, and the registration would then follow refreshes.
+      device.network.set('stall');
+      const late = timed(registry.register('P12', 'patient', session.uid));
+      const result = await late;
+      device.network.set('pass');
+      expect(result.error).toBeUndefined();
+      expect(push.listenerCount()).toBe(0);
+      expect(push.getToken).not.toHaveBeenCalled();
+      expect(result.ms).toBeLessThan(operationLimitMs);
+    },
+    unsettledAfterMs,
   );
 });

@@ -10,6 +10,12 @@ export function safeReservationSegment(doctorId: string): string {
   return segment;
 }
 
+/** The doctor part of the ids and queue lists of a doctor: "any" for a ticket without one. */
+export function doctorSegment(doctorId: string): string {
+  const segment = safeReservationSegment(doctorId);
+  return segment === '' ? 'any' : segment;
+}
+
 const timeSegment = (slotTime: string) => slotTime.replace(/:/g, '-');
 
 export function slotReservationId(
@@ -18,8 +24,7 @@ export function slotReservationId(
   practiceId: string,
   slotTime: string,
 ): string {
-  const doctor = safeReservationSegment(doctorId);
-  return `${practiceId}_${key}_${doctor === '' ? 'any' : doctor}_${timeSegment(slotTime)}`;
+  return `${practiceId}_${key}_${doctorSegment(doctorId)}_${timeSegment(slotTime)}`;
 }
 
 export function legacySlotReservationId(practiceId: string, key: string, slotTime: string): string {

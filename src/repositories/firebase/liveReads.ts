@@ -11,12 +11,20 @@ import {
 } from 'firebase/firestore';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
+import { type QueuePosition, unknownPosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { dateKey, type LiveView, singleValueView, sortByCreatedAt } from '../bookingQueueRepository';
+import {
+  dateKey,
+  type LiveView,
+  singleValueView,
+  sortByCreatedAt,
+  type Subscription,
+} from '../bookingQueueRepository';
+import { queuePositionOf } from '../queuePosition';
 import { type CloudContext } from './cloudContext';
-import { byName, readLower, toPracticeRoom, toQueueTicket } from './decoding';
-import { collections } from './ids';
-import { asString } from './readers';
+import { byName, readLower, storedDoctorOf, toPracticeRoom, toQueueTicket } from './decoding';
+import { collections, doctorSegment, practiceDayId } from './ids';
+import { asString, parseStatus } from './readers';
 import { followFromServer } from './liveViews';
 
 export function watchAppointment(cx: CloudContext, appointmentId: string): LiveView<QueueTicket | null> {
@@ -27,6 +35,123 @@ export function watchAppointment(cx: CloudContext, appointmentId: string): LiveV
     (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, next, error),
     (snapshot: DocumentSnapshot) => (snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
   );
+}
+
+/** The line a waiting ticket stands in: its practice-day's queue document and its doctor's part of it. */
+interface TicketLine {
+  readonly queueId: string;
+  readonly segment: string;
+  readonly ticketCode: string;
+}
+
+function lineOf(data: DocumentData | null): TicketLine | null {
+  if (!data || parseStatus(data.status) !== QueueStatus.waiting) return null;
+  const practiceId = asString(data.practiceId);
+  const key = asString(data.dateKey);
+  const ticketCode = asString(data.ticketCode);
+  if (practiceId === '' || key === '' || ticketCode === '') return null;
+  return {
+    queueId: practiceDayId(practiceId, key),
+    segment: doctorSegment(storedDoctorOf(data)),
+    ticketCode,
+  };
+}
+
+/** One doctor's entry of a stored per-doctor map; nothing unless the map is a map. */
+function entryOf(stored: unknown, segment: string): unknown {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined;
+  return Object.prototype.hasOwnProperty.call(stored, segment)
+    ? (stored as Record<string, unknown>)[segment]
+    : undefined;
+}
+
+function positionIn(queue: DocumentData | undefined, line: TicketLine): QueuePosition {
+  return queuePositionOf(line.ticketCode, {
+    waiting: entryOf(queue?.waitingByDoctor, line.segment),
+    serving: entryOf(queue?.servingByDoctor, line.segment),
+    pace: entryOf(queue?.paceByDoctor, line.segment),
+  });
+}
+
+const samePosition = (a: QueuePosition | null, b: QueuePosition) =>
+  a !== null && a.ahead === b.ahead && a.estimateMinutes === b.estimateMinutes;
+
+/**
+ * The patient's own appointment, and while it waits, its practice-day's queue document. The
+ * rules let a patient read that document only while the account holds a booking there; a refused
+ * or unanswered read leaves the place unknown and the view going, as does anything in the
+ * document that no client writes.
+ */
+export function watchQueuePosition(cx: CloudContext, appointmentId: string): LiveView<QueuePosition> {
+  const id = appointmentId.trim();
+  if (id === '') return singleValueView<QueuePosition>(unknownPosition);
+  const appointmentRef = doc(cx.firestore, collections.appointments, id);
+  return {
+    subscribe(observer) {
+      let line: TicketLine | null = null;
+      let queueView: Subscription | null = null;
+      let last: QueuePosition | null = null;
+      const deliver = (position: QueuePosition) => {
+        if (samePosition(last, position)) return;
+        last = position;
+        observer.next(position);
+      };
+      const stopQueue = () => {
+        queueView?.unsubscribe();
+        queueView = null;
+        line = null;
+      };
+      const follow = (next: TicketLine) => {
+        line = next;
+        const queueRef = doc(cx.firestore, collections.queues, next.queueId);
+        queueView = followFromServer(
+          (deliverSnapshot, fail) =>
+            onSnapshot(queueRef, { includeMetadataChanges: true }, deliverSnapshot, fail),
+          (snapshot: DocumentSnapshot) => (snapshot.exists() ? snapshot.data() : undefined),
+        ).subscribe({
+          next: (queue) => deliver(positionIn(queue, next)),
+          error: () => {
+            // A refusal ends the listener: the next change of the appointment may try again.
+            if (line === next) line = null;
+            deliver(unknownPosition);
+          },
+        });
+      };
+      const appointment = followFromServer(
+        (next, error) => onSnapshot(appointmentRef, { includeMetadataChanges: true }, next, error),
+        (snapshot: DocumentSnapshot) => (snapshot.exists() ? (snapshot.data() ?? {}) : null),
+      ).subscribe({
+        next: (data) => {
+          const next = lineOf(data);
+          if (next === null) {
+            stopQueue();
+            deliver(unknownPosition);
+            return;
+          }
+          const current = line;
+          if (
+            current &&
+            queueView &&
+            current.queueId === next.queueId &&
+            current.segment === next.segment &&
+            current.ticketCode === next.ticketCode
+          )
+            return;
+          stopQueue();
+          follow(next);
+        },
+        error: (error) => observer.error?.(error),
+        offline: (since) => observer.offline?.(since),
+        online: () => observer.online?.(),
+      });
+      return {
+        unsubscribe() {
+          appointment.unsubscribe();
+          stopQueue();
+        },
+      };
+    },
+  };
 }
 
 function appointmentsView<T>(

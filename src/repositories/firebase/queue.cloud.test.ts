@@ -15,7 +15,8 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
-import { dateKey, type LiveView } from '../bookingQueueRepository';
+import type { QueuePosition } from '../../models/queuePosition';
+import { bookingLimitMessage, dateKey, type LiveView } from '../bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepository';
 
 const project = 'demo-queue';
@@ -377,6 +378,64 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
   });
 
+  it("keeps each doctor's line: codes in the order of moves, the code in consultation, and the pace of consultations that end", async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    await seedAppointment('a1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });
+    await seedAppointment('a2', { preferredDoctorUid: 'dr-a', ticketCode: 'A002' });
+    await seedAppointment('b1', { preferredDoctorUid: 'Dr B/1', ticketCode: 'A003' });
+    await seedAppointment('n1', { ticketCode: 'A004' });
+    const { repository } = newCloudRepository(project);
+    await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    for (const id of ['a2', 'a1', 'b1', 'n1', 'a2']) await repository.moveToWaiting(id);
+    const queue = () => ownerRead(project, `queues/P12_${today}`);
+    // Under the doctor part of the reservation ids; a ticket without a doctor under "any".
+    expect(await queue()).toMatchObject({
+      waitingByDoctor: { 'dr-a': ['A002', 'A001'], Dr_B_1: ['A003'], any: ['A004'] },
+      lastAppointmentId: 'a2',
+    });
+
+    await repository.startConsultation('a2', room2);
+    expect(await queue()).toMatchObject({
+      waitingByDoctor: { 'dr-a': ['A001'] },
+      servingByDoctor: { 'dr-a': 'A002' },
+    });
+    await repository.markDone('a2');
+    let stored = await queue();
+    expect(stored?.servingByDoctor).toEqual({ 'dr-a': null });
+    const pace = (stored?.paceByDoctor as Record<string, { consultations: number; consultSeconds: number }>)[
+      'dr-a'
+    ];
+    expect(pace.consultations).toBe(1);
+    expect(pace.consultSeconds).toBeGreaterThanOrEqual(0);
+    expect(pace.consultSeconds).toBeLessThan(60);
+
+    // A repeated Mark Done, and one of a ticket never called in, add nothing.
+    await repository.markDone('a2');
+    await repository.markDone('a1');
+    stored = await queue();
+    expect(stored?.paceByDoctor).toEqual({ 'dr-a': pace });
+    expect(stored?.waitingByDoctor).toMatchObject({ 'dr-a': [] });
+
+    // A consultation counts at most 4 hours, and one whose call-in lies ahead of the clock none.
+    await seedAppointment('long', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A005',
+      status: 'in_consultation',
+      inConsultAt: new Date(Date.now() - 5 * 3_600_000),
+    });
+    await seedAppointment('ahead', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A006',
+      status: 'in_consultation',
+      inConsultAt: new Date(Date.now() + 3_600_000),
+    });
+    await repository.markDone('long');
+    await repository.markDone('ahead');
+    expect((await queue())?.paceByDoctor).toEqual({
+      'dr-a': { consultations: 3, consultSeconds: pace.consultSeconds + 4 * 3600 },
+    });
+  });
+
   it('refuses a missing or incomplete appointment and writes no queue document', async () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('broken', { ticketCode: '' });
@@ -431,7 +490,12 @@ describeCloud('cloud cancellation', () => {
     await repository.cancelAppointment(` ${ticket.id} `);
     expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({
       status: 'cancelled',
+      cancelledByRole: 'patient',
       patientUid: session.uid,
+    });
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({
+      count: 0,
+      open: [],
     });
     expect(await ownerList(project, 'slotReservations')).toEqual([`P12_${today}_11-00`]);
     expect(await ownerList(project, 'queues')).toEqual([]);
@@ -565,9 +629,44 @@ describeCloud('cloud cancellation', () => {
     expect(await ownerRead(project, `slotReservations/P12_${today}_${doctorUid}_14-00`)).toBeNull();
     expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({
       count: 0,
+      open: [],
       lastAppointmentId: ticket.id,
     });
-    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({ waiting: [] });
+    expect((await ownerRead(project, `appointments/${ticket.id}`))?.cancelledByRole).toBe('doctor');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: [],
+      waitingByDoctor: { [doctorUid]: [] },
+      lastAppointmentId: ticket.id,
+    });
+  });
+
+  it('frees no place of the day when the cancelled booking is one the count never held', async () => {
+    const { repository, session } = await patient();
+    const book = (time: string) =>
+      repository.createBooking({
+        practiceId: 'P12',
+        doctorId: 'd1',
+        patientName: 'Nia',
+        phone: '0820001111',
+        appointmentDate: new Date(),
+        appointmentTime: time,
+        reason: '',
+      });
+    const held = [(await book('09:00')).id, (await book('09:30')).id];
+    // Booked by a system outside the client, under the patient's account.
+    await seedAppointment('outside', {
+      patientUid: session.uid,
+      preferredDoctorUid: 'd1',
+      appointmentTime: '',
+    });
+    await repository.cancelAppointment('outside');
+    expect((await ownerRead(project, 'appointments/outside'))?.status).toBe('cancelled');
+    expect(await ownerRead(project, `patientDays/${session.uid}_P12_${today}`)).toMatchObject({
+      count: 2,
+      open: held,
+    });
+    await book('10:00');
+    expect(await refusal(book('10:30'))).toBe(bookingLimitMessage);
   });
 
   it("refuses another role, which the rules let read no one else's appointment", async () => {
@@ -583,5 +682,134 @@ describeCloud('cloud cancellation', () => {
       });
     }
     expect((await ownerRead(project, 'appointments/p'))?.status).toBe('pending');
+  });
+});
+
+/** Every value and error a live view delivers, and a wait for a value that passes `until`. */
+function recording<T>(view: LiveView<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const waiters: { until: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  const subscription = view.subscribe({
+    next: (value) => {
+      values.push(value);
+      for (const waiter of [...waiters]) {
+        if (waiter.until(value)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(value);
+        }
+      }
+    },
+    error: (error) => errors.push(error),
+  });
+  return {
+    values,
+    errors,
+    stop: () => subscription.unsubscribe(),
+    /** The first value from index `from` on that passes `until`, delivered already or later. */
+    seen: (until: (value: T) => boolean, from = 0, timeoutMs = 10_000) =>
+      new Promise<T>((resolve, reject) => {
+        const found = values.slice(from).find(until);
+        if (found !== undefined) return resolve(found);
+        const timer = setTimeout(
+          () => reject(new Error(`no matching delivery in ${JSON.stringify(values)}`)),
+          timeoutMs,
+        );
+        waiters.push({ until, resolve: (value) => (clearTimeout(timer), resolve(value)) });
+      }),
+  };
+}
+
+describeCloud('cloud queue position', () => {
+  beforeAll(() => applyProductionRules(project));
+  beforeEach(() => wipeProject(project));
+  afterAll(() => closeDevices());
+
+  const booking = (doctorId: string, appointmentTime: string) => ({
+    practiceId: 'P12',
+    doctorId,
+    patientName: 'Patient',
+    phone: '0820001111',
+    appointmentDate: new Date(),
+    appointmentTime,
+    reason: '',
+  });
+  const is = (ahead: number | null, estimateMinutes: number | null) => (p: QueuePosition) =>
+    p.ahead === ahead && p.estimateMinutes === estimateMinutes;
+
+  it("gives a waiting patient the place in that doctor's line and a wait, live, and nothing while not waiting", async () => {
+    const doctorUid = await seedDoctor('dr@clinic.co.za', {});
+    await seedDoctorProfile(project, 'other-doc', 'P12');
+    const earlier = await signedInPatient('earlier@gmail.com');
+    const later = await signedInPatient('later@gmail.com');
+    const first = await earlier.repository.createBooking(booking(doctorUid, '09:00'));
+    const otherDoctors = await earlier.repository.createBooking(booking('other-doc', '09:00'));
+    const mine = await later.repository.createBooking(booking(doctorUid, '09:30'));
+    const { repository: doctor } = newCloudRepository(project);
+    await doctor.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+
+    const position = recording(later.repository.watchQueuePosition(mine.id));
+    await position.seen(is(null, null));
+    await doctor.moveToWaiting(first.id);
+    await doctor.moveToWaiting(otherDoctors.id);
+    await doctor.moveToWaiting(mine.id);
+    // Only the same doctor's tickets count; the usual 15 minutes each until 3 are done.
+    await position.seen(is(1, 15));
+    await doctor.startConsultation(first.id, room2);
+    await position.seen(is(0, 15));
+    await doctor.markDone(first.id);
+    await position.seen(is(0, 0));
+    const called = position.values.length;
+    await doctor.startConsultation(mine.id, room2);
+    await position.seen(is(null, null), called);
+    position.stop();
+    expect(position.errors).toEqual([]);
+  });
+
+  it('shows no place from a queue the patient may not read or that cannot be trusted, and goes on', async () => {
+    const doctorUid = await seedDoctor('dr@clinic.co.za', {});
+    const { repository, session } = await signedInPatient();
+    // Booked past the client: no count of the day, so the rules refuse the queue.
+    await seedAppointment('outside', {
+      patientUid: session.uid,
+      status: 'waiting',
+      ticketCode: 'A900',
+      preferredDoctorUid: doctorUid,
+    });
+    await ownerWrite(project, `queues/P12_${today}`, { waitingByDoctor: { [doctorUid]: ['A900'] } });
+    const refused = recording(repository.watchQueuePosition('outside'));
+    await refused.seen(is(null, null));
+    refused.stop();
+    expect(refused.errors).toEqual([]);
+
+    const mine = await repository.createBooking(booking(doctorUid, '10:00'));
+    const { repository: doctor } = newCloudRepository(project);
+    await doctor.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    await doctor.moveToWaiting(mine.id);
+    const position = recording(repository.watchQueuePosition(mine.id));
+    await position.seen(is(1, 15));
+    const code = mine.ticketCode;
+    const hostile = [
+      { [doctorUid]: ['A900', code, code] },
+      { [doctorUid]: [{ toString: code }, code] },
+      { [doctorUid]: code },
+      'not a map',
+    ];
+    for (const waitingByDoctor of hostile) {
+      let from = position.values.length;
+      await ownerWrite(project, `queues/P12_${today}`, { waitingByDoctor });
+      await position.seen(is(null, null), from);
+      from = position.values.length;
+      await ownerWrite(project, `queues/P12_${today}`, { waitingByDoctor: { [doctorUid]: [code] } });
+      await position.seen(is(0, 0), from);
+    }
+    // A pace no client writes leaves the place but no wait.
+    await ownerWrite(project, `queues/P12_${today}`, {
+      waitingByDoctor: { [doctorUid]: ['A900', code] },
+      paceByDoctor: { [doctorUid]: { consultations: -3, consultSeconds: 600 } },
+    });
+    await position.seen(is(1, null));
+    position.stop();
+    expect(position.errors).toEqual([]);
   });
 });

@@ -15,7 +15,8 @@ export type TokenRole = 'patient' | 'doctor';
  * also the last to save: its practice id is what the document ends up naming, and its refresh
  * subscription is the one left. Each takes at most the operation limit; a save still unanswered
  * then stays queued in the database client (it lands in order) and the next registration goes on.
- * A sign-out ends every registration still waiting or running: none of them saves or subscribes.
+ * A sign-out ends every registration still waiting or running: none of them saves or subscribes,
+ * and nor does one for an account that is not the one signed in when it starts or subscribes.
  */
 export class TokenRegistry {
   private refreshSubscription: { unsubscribe(): void | Promise<void> } | null = null;
@@ -25,6 +26,8 @@ export class TokenRegistry {
   constructor(
     private readonly firestore: Firestore,
     private readonly messaging: PushMessaging,
+    /** The account signed in now, or null. */
+    private readonly signedInUid: () => string | null,
   ) {}
 
   private save(practiceId: string, role: TokenRole, token: string, uid: string): Promise<void> {
@@ -52,7 +55,10 @@ export class TokenRegistry {
   }
 
   private async run(practiceId: string, role: TokenRole, uid: string, signOuts: number): Promise<void> {
-    const current = () => signOuts === this.signOuts;
+    // A registration may start after its account has gone (the one after a booking whose commit
+    // landed just before sign-out): it belongs to nobody then, and must not follow refreshes
+    // for, or replace the subscription of, whoever is signed in now.
+    const current = () => signOuts === this.signOuts && this.signedInUid() === uid;
     if (!current()) return;
     const deadline = new Deadline(operationLimitMs);
     const permission = await deadline.race(this.messaging.requestPermission());

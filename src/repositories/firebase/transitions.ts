@@ -1,13 +1,24 @@
 // Moves of a ticket through the queue: to waiting, into a consultation room, done.
-import { arrayRemove, arrayUnion, doc, serverTimestamp } from 'firebase/firestore';
+import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
 
+import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { refusals, StateError } from '../bookingQueueRepository';
 import { type CloudContext, inTransaction, limited } from './cloudContext';
-import { readLower } from './decoding';
-import { collections, practiceDayId } from './ids';
-import { asString, statusWord } from './readers';
+import { readLower, storedDoctorOf } from './decoding';
+import { collections, doctorSegment, practiceDayId } from './ids';
+import { asString, parseStatus, statusWord } from './readers';
+
+/**
+ * The length of a consultation that ends now, in whole seconds: the device clock against the
+ * stored call-in time, kept within 0 and the longest a consultation counts. None without a call-in time.
+ */
+export function consultationSeconds(inConsultAt: unknown, nowMs: number): number | null {
+  if (!(inConsultAt instanceof Timestamp)) return null;
+  const seconds = Math.round((nowMs - inConsultAt.toMillis()) / 1000);
+  return Math.min(Math.max(seconds, 0), waitEstimate.longestConsultSeconds);
+}
 
 export function updateQueueStatus(
   cx: CloudContext,
@@ -30,13 +41,30 @@ export function updateQueueStatus(
         throw new StateError('Appointment data is incomplete.');
       // A list that has not caught up must not bring back a booking whose slot is already freed.
       if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
-      // A re-run (after a lost answer, or another device's move) that finds the move made writes it no second time.
-      if (run.number > 1 && readLower(data.status) === statusWord(target)) return;
+      // Only a run after a commit that may have landed can find this call's own move stored. A move
+      // found made by another device is written again: the last writer wins.
+      if (run.earlierCommitMayHaveLanded && readLower(data.status) === statusWord(target)) return;
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
-      const queueBase = { practiceId, dateKey: key, updatedAt: serverTimestamp() };
+      // Each doctor's line is kept apart, under the doctor part of the reservation ids; the rules
+      // tie every change of it to the appointment this write moves.
+      const segment = doctorSegment(storedDoctorOf(data));
+      const queueBase = {
+        practiceId,
+        dateKey: key,
+        updatedAt: serverTimestamp(),
+        lastAppointmentId: appointmentRef.id,
+      };
       if (target === QueueStatus.waiting) {
         tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
-        tx.set(queueRef, { ...queueBase, waiting: arrayUnion(ticketCode) }, { merge: true });
+        tx.set(
+          queueRef,
+          {
+            ...queueBase,
+            waiting: arrayUnion(ticketCode),
+            waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
+          },
+          { merge: true },
+        );
       } else if (target === QueueStatus.inConsultation) {
         tx.update(appointmentRef, {
           status: statusWord(target),
@@ -54,10 +82,18 @@ export function updateQueueStatus(
             nowServingRoomId: room?.id ?? null,
             nowServingRoomName: room?.name ?? null,
             waiting: arrayRemove(ticketCode),
+            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            servingByDoctor: { [segment]: ticketCode },
           },
           { merge: true },
         );
       } else {
+        // The doctor's pace grows only when a consultation ends: a repeated Mark Done, or one of a
+        // ticket never called in, adds nothing.
+        const seconds =
+          parseStatus(data.status) === QueueStatus.inConsultation
+            ? consultationSeconds(data.inConsultAt, Date.now())
+            : null;
         tx.update(appointmentRef, {
           status: statusWord(target),
           updatedAt: serverTimestamp(),
@@ -72,6 +108,15 @@ export function updateQueueStatus(
             nowServing: null,
             nowServingRoomId: null,
             nowServingRoomName: null,
+            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            servingByDoctor: { [segment]: null },
+            ...(seconds === null
+              ? {}
+              : {
+                  paceByDoctor: {
+                    [segment]: { consultations: increment(1), consultSeconds: increment(seconds) },
+                  },
+                }),
           },
           { merge: true },
         );

@@ -1,5 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as Preferences from '../../platform/preferences';
+import { turnNotices } from '../../platform/turnNotices';
+import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
   cancellationUnconfirmedMessage,
@@ -12,7 +17,30 @@ import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing
 import { friendlyLiveError } from './bookingLogic';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 
-beforeEach(() => jest.useFakeTimers());
+jest.mock('../../platform/turnNotices', () => ({
+  turnNotices: {
+    prepare: jest.fn(),
+    permission: jest.fn(async () => 'undecided'),
+    requestPermission: jest.fn(async () => 'granted'),
+    inBackground: jest.fn(() => false),
+    onVisibilityChange: jest.fn(() => () => {}),
+    notifyInBackground: jest.fn(async () => true),
+    vibrate: jest.fn(),
+    onOpenRoute: jest.fn(() => () => {}),
+    setShownAppointment: jest.fn(),
+    showsAppointment: jest.fn(() => false),
+  },
+}));
+const notices = turnNotices as jest.Mocked<typeof turnNotices>;
+const storedChoice = () => Preferences.devicePreferences.getString('medlyne_turn_notice_choice');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 5, 8, 0) });
+  jest.clearAllMocks();
+  notices.permission.mockResolvedValue('undecided');
+  // Every test starts on a device that has not answered the offer.
+  await AsyncStorage.clear();
+});
 afterEach(() => jest.useRealTimers());
 
 const patient = { uid: 'patient-demo', email: 'demo.patient@gmail.com', fullName: 'Demo Patient' };
@@ -23,7 +51,12 @@ async function open(
   known: { patient?: typeof patient | null } = { patient },
 ) {
   const live = controlledView<QueueTicket | null>();
-  const repository = fakeRepository({ watchAppointment: () => live.view, ...overrides });
+  const position = controlledView<QueuePosition>();
+  const repository = fakeRepository({
+    watchAppointment: () => live.view,
+    watchQueuePosition: () => position.view,
+    ...overrides,
+  });
   const navigator = fakeNavigator();
   await renderScreen(<PatientAppointmentStatusScreen />, navigator, {
     repository,
@@ -40,7 +73,7 @@ async function open(
     },
     ...known,
   });
-  return { live, repository, navigator };
+  return { live, position, repository, navigator };
 }
 
 const deliver = async (
@@ -89,13 +122,18 @@ describe('PatientAppointmentStatusScreen', () => {
 
   it.each([
     [{ roomName: 'Room 2', status: QueueStatus.inConsultation }, 'Please go to Room 2.'],
-    [{ roomName: 'Room 2', status: QueueStatus.waiting }, 'Please go to Room 2.'],
+    // A room stays on the ticket after the consultation, or when it is moved back to waiting.
+    [{ roomName: 'Room 2', status: QueueStatus.waiting }, null],
+    [{ roomName: 'Room 2', status: QueueStatus.done }, null],
     [{ roomName: '', status: QueueStatus.inConsultation }, null],
-  ])('shows the room line only when the ticket names a room (%p)', async (fields, line) => {
-    const { live } = await open();
-    await deliver(live, buildTicket(fields));
-    expect(screen.queryByText(/^Please go to/)?.props.children ?? null).toBe(line);
-  });
+  ])(
+    'shows the room line only while the ticket is in consultation in a named room (%p)',
+    async (fields, line) => {
+      const { live } = await open();
+      await deliver(live, buildTicket(fields));
+      expect(screen.queryByText(/^Please go to/)?.props.children ?? null).toBe(line);
+    },
+  );
 
   it.each([
     [
@@ -196,15 +234,11 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByLabelText('Cancel Appointment')).toBeEnabled();
   });
 
-  it('shows a friendly text for a failing live view until the next delivery', async () => {
+  it('shows the text of a failing live view until the next delivery', async () => {
     const { live } = await open();
-    live.error({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    live.error({ code: 'internal', message: 'Internal error.' });
     await advance(0);
-    expect(
-      screen.getByText(
-        'Live updates are temporarily unavailable. Please refresh later or contact reception.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText('Internal error. (internal)')).toBeTruthy();
     await deliver(live, buildTicket({ status: QueueStatus.waiting }));
     expect(chipLabel()).toBe('Waiting');
   });
@@ -301,6 +335,161 @@ describe('PatientAppointmentStatusScreen', () => {
       await fireEvent.press(screen.getByText('Open My History'));
       expect(navigator.replace).toHaveBeenCalledWith('/patient-history');
     });
+  });
+
+  it('says when the appointment is, with its doctor and clinic', async () => {
+    const { live } = await open();
+    await deliver(live, buildTicket({ appointmentDate: new Date(2026, 2, 5), appointmentTime: '09:30' }));
+    expect(screen.getByText('Today at 09:30')).toBeTruthy();
+    await deliver(live, buildTicket({ appointmentDate: new Date(2026, 2, 9), appointmentTime: '14:00' }));
+    expect(screen.getByText('Monday 9 March at 14:00')).toBeTruthy();
+    expect(screen.getByText('Doctor: Dr Aveline')).toBeTruthy();
+    expect(screen.getByText('Clinic: Demo Clinic')).toBeTruthy();
+  });
+
+  it('tells a waiting patient the place in line and the wait as they change, and that it is an estimate', async () => {
+    const { live, position, repository } = await open();
+    await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+    expect(repository.watchQueuePosition).toHaveBeenCalledWith('ticket-1');
+    await act(async () => position.next({ ahead: 2, estimateMinutes: 25 }));
+    const place = () => screen.getByTestId('place-in-line');
+    expect(within(place()).getByText('2 patients ahead of you')).toBeTruthy();
+    expect(within(place()).getByText('Estimated wait: about 25 min')).toBeTruthy();
+    expect(within(place()).getByText(/This is an estimate/)).toBeTruthy();
+    // Said politely: a screen reader finishes what it is reading first.
+    expect(place().props['aria-live']).toBe('polite');
+    await act(async () => position.next({ ahead: 1, estimateMinutes: 15 }));
+    expect(within(place()).getByText('1 patient ahead of you')).toBeTruthy();
+    expect(screen.queryByTestId('turn-notice')).toBeNull();
+
+    await act(async () => position.next({ ahead: 0, estimateMinutes: 15 }));
+    expect(within(screen.getByTestId('turn-notice')).getByText("You're next.")).toBeTruthy();
+    expect(screen.getByTestId('turn-notice').props['aria-live']).toBe('assertive');
+    expect(within(place()).getByText('Estimated wait: about 15 min')).toBeTruthy();
+    expect(notices.vibrate).toHaveBeenCalledTimes(1);
+
+    // A queue that cannot be read or trusted leaves the status without a place.
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    expect(screen.queryByTestId('place-in-line')).toBeNull();
+    expect(screen.queryByTestId('turn-notice')).toBeNull();
+    expect(chipLabel()).toBe('Waiting');
+  });
+
+  it.each([
+    ['Room 2', "It's your turn. Please go to Room 2 now."],
+    ['', "It's your turn. Please go in now."],
+  ])(
+    'calls the patient in (room %p) with a notice, a vibration, and out of sight a notification',
+    async (roomName, text) => {
+      const { live, position } = await open();
+      await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+      await act(async () => position.next({ ahead: 3, estimateMinutes: 45 }));
+      expect(notices.vibrate).not.toHaveBeenCalled();
+      await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName }));
+      await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+      expect(within(screen.getByTestId('turn-notice')).getByText(text)).toBeTruthy();
+      expect(notices.vibrate).toHaveBeenCalledTimes(1);
+      expect(notices.notifyInBackground.mock.calls).toEqual([[{ appointmentId: 'ticket-1', body: text }]]);
+      expect(screen.queryByTestId('place-in-line')).toBeNull();
+    },
+  );
+
+  it('shows the call-in it opens on without announcing it again, and tells the device which appointment it shows', async () => {
+    const { live, position } = await open();
+    expect(notices.setShownAppointment).toHaveBeenLastCalledWith('ticket-1');
+    await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName: 'Room 2' }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    expect(screen.getByText("It's your turn. Please go to Room 2 now.")).toBeTruthy();
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(notices.notifyInBackground).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(notices.setShownAppointment).toHaveBeenLastCalledWith(null);
+  });
+
+  it("tells the patient out of sight of the practice's cancellation, not of their own", async () => {
+    const { live, position } = await open();
+    await deliver(live, buildTicket({ status: QueueStatus.pending }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    await deliver(live, buildTicket({ status: QueueStatus.cancelled, cancelledByRole: 'doctor' }));
+    expect(notices.notifyInBackground).toHaveBeenCalledWith({
+      appointmentId: 'ticket-1',
+      body: 'Your appointment was cancelled by the practice.',
+    });
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('turn-notice')).toBeNull();
+  });
+
+  describe('after a booking', () => {
+    const offer = () => screen.queryByText("Get a notification when it's your turn?");
+
+    it('offers notifications once per device and remembers a decline', async () => {
+      await open({}, { justBooked: true });
+      await advance(0);
+      expect(offer()).toBeTruthy();
+      await fireEvent.press(screen.getByText('Not now'));
+      await advance(0);
+      expect(offer()).toBeNull();
+      expect(await storedChoice()).toBe('declined');
+      expect(notices.requestPermission).not.toHaveBeenCalled();
+      await screen.unmount();
+      await open({}, { justBooked: true });
+      await advance(0);
+      expect(offer()).toBeNull();
+    });
+
+    it('asks the system on "Notify me", and never offers again', async () => {
+      await open({}, { justBooked: true });
+      await advance(0);
+      await fireEvent.press(screen.getByText('Notify me'));
+      await advance(0);
+      expect(notices.requestPermission).toHaveBeenCalledTimes(1);
+      expect(offer()).toBeNull();
+      expect(await storedChoice()).toBe('asked');
+    });
+
+    it.each([
+      ['the system has been asked already', 'granted' as const, true],
+      ['notifications are not available', 'unsupported' as const, true],
+      ['the screen was not opened by a booking', 'undecided' as const, false],
+    ])('offers nothing when %s', async (_case, permission, justBooked) => {
+      notices.permission.mockResolvedValue(permission);
+      await open({}, { justBooked });
+      await advance(0);
+      expect(offer()).toBeNull();
+    });
+  });
+
+  describe("another patient's ticket, and ids no appointment can have", () => {
+    it.each([
+      ['a ticket of another patient', () => buildTicket({ patientUid: 'someone-else' })],
+      [
+        'a read the database refuses',
+        () => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }),
+      ],
+    ])('shows %s as not found, with nothing of it and no cancellation', async (_case, answer) => {
+      const { live, repository } = await open();
+      const given = answer();
+      if ('code' in given) await act(async () => live.error(given));
+      else await deliver(live, given as QueueTicket);
+      expect(screen.getByText('Appointment not found')).toBeTruthy();
+      expect(screen.getByText('Open My History')).toBeTruthy();
+      for (const gone of ['Ticket A007', 'Doctor: Dr Aveline', 'Pending', 'Cancel Appointment']) {
+        expect(screen.queryByText(gone)).toBeNull();
+      }
+      expect(screen.queryByTestId('status-chip')).toBeNull();
+      expect(repository.watchQueuePosition).not.toHaveBeenCalled();
+    });
+
+    it.each(['__x__', '.', '..', 'x'.repeat(1501)])(
+      'treats %p as an unknown id without asking',
+      async (appointmentId) => {
+        const { repository } = await open({}, { appointmentId });
+        await advance(0);
+        expect(repository.watchAppointment).not.toHaveBeenCalled();
+        expect(screen.getByText('Appointment not found')).toBeTruthy();
+        expect(screen.queryByText('Cancel Appointment')).toBeNull();
+      },
+    );
   });
 
   it.each([

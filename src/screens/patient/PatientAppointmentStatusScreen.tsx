@@ -11,6 +11,7 @@ import { MlReveal } from '../../app/kit/core/reveal';
 import { revealSettings } from '../../app/kit/core/revealTiming';
 import { MlScreen } from '../../app/kit/core/screen';
 import { MlText } from '../../app/kit/core/text';
+import { MlTurnNotice } from '../../app/kit/core/turnNotice';
 import { colors, statusPalette, tones, twoColumnWidth, type, space } from '../../app/kit/core/tokens';
 import { MlProgressBar } from '../../app/kit/full/progress';
 import { useRouteParams } from '../../app/navigation';
@@ -20,6 +21,7 @@ import { errorMessageForPeople } from '../../repositories/bookingQueueRepository
 import { OfflineNotice } from '../OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../sessions';
 import { friendlyLiveError } from './bookingLogic';
+import { appointmentWhen, estimateText, placeText } from './statusLogic';
 import { useAppointmentStatus } from './useAppointmentStatus';
 import { StatusChip } from './StatusChip';
 
@@ -93,13 +95,62 @@ function ProgressTimeline({ status }: { status: QueueStatus }) {
 export function PatientAppointmentStatusScreen() {
   const { appointmentId = '', ...hints } = useRouteParams(routes.appointmentStatus);
   const patient = useRequiredPatientSession();
-  if (patient.kind === 'signedIn') return <AppointmentStatus appointmentId={appointmentId} hints={hints} />;
+  if (patient.kind === 'signedIn') {
+    return <AppointmentStatus appointmentId={appointmentId} hints={hints} patientUid={patient.session.uid} />;
+  }
   return <SessionPendingPage title="Appointment Status" state={patient} />;
 }
 
-function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hints: AppointmentHints }) {
-  const status = useAppointmentStatus(appointmentId, hints);
-  const { live, ticket, labels, shownStatus } = status;
+/** Where the patient stands while waiting: the place in line and the rough wait, said politely when they change. */
+function PlaceInLine({ ahead, estimateMinutes }: { ahead: number | null; estimateMinutes: number | null }) {
+  const estimate = estimateText(estimateMinutes);
+  // "You're next." stands in the notice above; here only what else there is to say.
+  const place = ahead === null || ahead === 0 ? null : placeText(ahead);
+  if (!place && !estimate) return null;
+  return (
+    <View style={styles.place} aria-live="polite" testID="place-in-line">
+      {place ? <MlText style={type.titleMedium}>{place}</MlText> : null}
+      {estimate ? (
+        <>
+          <MlText style={type.bodyLarge}>{estimate}</MlText>
+          <MlText style={type.bodySmall}>
+            This is an estimate from the doctor's pace today; consultations take as long as they need.
+          </MlText>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** Right after a booking, once per device: the offer of a notification when the turn comes. */
+function NoticeOffer({ onAccept, onDecline }: { onAccept: () => void; onDecline: () => void }) {
+  return (
+    <MlCard style={styles.stack} testID="notice-offer">
+      <MlText style={type.titleMedium} accessibilityRole="header">
+        Get a notification when it's your turn?
+      </MlText>
+      <MlText style={type.bodyMedium}>
+        We let you know when you are next and when the doctor calls you in, even while you use another app.
+      </MlText>
+      <View style={styles.offerButtons}>
+        <MlButton label="Notify me" icon="bell-ring" onPress={onAccept} />
+        <MlButton label="Not now" variant="text" onPress={onDecline} />
+      </View>
+    </MlCard>
+  );
+}
+
+function AppointmentStatus({
+  appointmentId,
+  hints,
+  patientUid,
+}: {
+  appointmentId: string;
+  hints: AppointmentHints;
+  patientUid: string;
+}) {
+  const status = useAppointmentStatus(appointmentId, hints, patientUid);
+  const { live, ticket, labels, shownStatus, turnNotice, position } = status;
 
   let statusBody: ReactNode;
   if (live.kind === 'error') {
@@ -117,6 +168,10 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
     statusBody = (
       <View style={styles.stack}>
         {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
+        {turnNotice ? <MlTurnNotice text={turnNotice.text} testID="turn-notice" /> : null}
+        {ticket.status === QueueStatus.waiting ? (
+          <PlaceInLine ahead={position.ahead} estimateMinutes={position.estimateMinutes} />
+        ) : null}
         {ticket.status === QueueStatus.cancelled ? (
           <MlBanner
             tone="danger"
@@ -129,7 +184,7 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
         ) : (
           <ProgressTimeline status={ticket.status} />
         )}
-        {ticket.roomName !== '' ? (
+        {ticket.status === QueueStatus.inConsultation && ticket.roomName !== '' ? (
           <MlBanner
             tone="info"
             text={`Please go to ${ticket.roomName}.`}
@@ -156,6 +211,12 @@ function AppointmentStatus({ appointmentId, hints }: { appointmentId: string; hi
           ticketCode={labels.ticketCode}
           doctorName={labels.doctorName}
           clinicLabel={labels.clinic}
+          when={ticket ? appointmentWhen(ticket.appointmentDate, ticket.appointmentTime, new Date()) : ''}
+          offer={
+            status.offer.offered ? (
+              <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
+            ) : null
+          }
           statusBody={statusBody}
           shownStatus={shownStatus}
           actions={
@@ -195,6 +256,8 @@ function StatusContent({
   ticketCode,
   doctorName,
   clinicLabel,
+  when,
+  offer,
   shownStatus,
   statusBody,
   actions,
@@ -202,6 +265,9 @@ function StatusContent({
   ticketCode: string;
   doctorName: string;
   clinicLabel: string;
+  /** When the appointment is, in words; empty until the ticket has arrived. */
+  when: string;
+  offer: ReactNode;
   shownStatus: QueueStatus;
   statusBody: ReactNode;
   actions: ReactNode;
@@ -209,7 +275,7 @@ function StatusContent({
   const twoColumns = useFrameContentWidth() >= twoColumnWidth;
   const statusCard = (
     <MlCard style={styles.stack}>
-      <View style={styles.headingRow}>
+      <View style={styles.headingRow} aria-live="polite">
         <MlText style={type.titleMedium}>Current Status</MlText>
         <StatusChip status={shownStatus} />
       </View>
@@ -234,10 +300,12 @@ function StatusContent({
       <Reveal index={0}>
         <MlHeroPanel>
           <MlText style={styles.ticket} accessibilityRole="header">{`Ticket ${ticketCode}`}</MlText>
+          {when !== '' ? <MlHeroText style={styles.when}>{when}</MlHeroText> : null}
           <MlHeroText large>{`Doctor: ${doctorName}`}</MlHeroText>
           <MlHeroText large>{`Clinic: ${clinicLabel}`}</MlHeroText>
         </MlHeroPanel>
       </Reveal>
+      {offer ? <Reveal index={1}>{offer}</Reveal> : null}
       {twoColumns ? (
         <View style={styles.columns}>
           <Reveal index={1} style={styles.column}>
@@ -265,6 +333,9 @@ const styles = StyleSheet.create({
   ticket: { ...type.displaySmall, color: colors.heroText, marginBottom: space.xs },
   loading: { gap: space.ms },
   liveError: { color: tones.danger.text, fontWeight: '600' },
+  when: { ...type.titleLarge, color: colors.heroText, marginBottom: space.xs },
+  place: { gap: space.xs },
+  offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   step: { flexDirection: 'row', gap: space.md },
   markerColumn: { alignItems: 'center' },
   marker: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

@@ -37,7 +37,8 @@ function doctor(overrides: Partial<DoctorInfo>): DoctorInfo {
 
 const practice = (id: string, name: string): PracticeInfo => ({ id, name, town: 'Town', doctorCount: 1 });
 
-beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
+// Before the first slot of the day, so that every slot can be booked.
+beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 0) }));
 afterEach(() => jest.useRealTimers());
 
 async function openWith(repository: BookingQueueRepository, sessions = createSessions(repository)) {
@@ -48,6 +49,15 @@ async function openWith(repository: BookingQueueRepository, sessions = createSes
     route: { name: routes.patientBooking, params: {} },
   });
   return navigator;
+}
+
+/** The demo repository with its patient signed in. */
+async function signedInDemo() {
+  const repository = new MockBookingQueueRepository();
+  const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
+  await advance(200);
+  await signIn;
+  return repository;
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -126,7 +136,7 @@ describe('directory and slots', () => {
     expect(screen.queryByText('Dr Two')).toBeNull();
     expect(screen.getByText('Town | 1 doctors available')).toBeTruthy();
     expect(screen.getByLabelText('10:00')).toBeChecked();
-    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 9, 0), 'd1', 'P1');
+    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 7, 0), 'd1', 'P1');
   });
 
   it('builds clinics from the doctors when no listed clinic has one', async () => {
@@ -343,10 +353,7 @@ describe('submission', () => {
   });
 
   it('books on the demo repository, announces the ticket and stays busy until the status screen closes', async () => {
-    const repository = new MockBookingQueueRepository();
-    const signIn = repository.signInPatient(demoPatientEmail, demoPatientPassword);
-    await advance(200);
-    await signIn;
+    const repository = await signedInDemo();
     const navigator = await openWith(repository);
     await advance(1000);
     expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
@@ -381,6 +388,45 @@ describe('submission', () => {
     expect(screen.queryByTestId('booking-overlay')).toBeNull();
     await fireEvent.press(screen.getByText('View Last Appointment Status'));
     expect(navigator.pushed[1].params).toMatchObject({ ticketCode: 'A002', doctorName: 'Dr Aveline' });
+  });
+
+  it('reloads the slots on return from the status and history screens, so a freed or taken slot shows at once', async () => {
+    const repository = await signedInDemo();
+    const navigator = await openWith(repository);
+    await advance(1000);
+    // The seeded ticket holds 13:00 for Dr Aveline.
+    expect(screen.queryByLabelText('13:00')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('My history'));
+    // Meanwhile the seeded ticket is cancelled (on its status screen, or by the practice).
+    const cancelled = repository.cancelAppointment('seed-1');
+    await advance(1000);
+    await cancelled;
+    expect(screen.queryByLabelText('13:00')).toBeNull();
+    navigator.closePage();
+    await advance(1000);
+    expect(screen.getByLabelText('13:00')).toBeTruthy();
+
+    await type('Patient Name', 'Nia Mokoena');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByLabelText('08:30'));
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(1000);
+    // While the status screen is open, another booking takes 09:00.
+    const other = repository.createBooking({
+      practiceId: '252685',
+      doctorId: 'doc-aveline',
+      patientName: 'Other',
+      phone: '0820002222',
+      appointmentDate: new Date(2026, 11, 19),
+      appointmentTime: '09:00',
+      reason: '',
+    });
+    await advance(1000);
+    await other;
+    expect(screen.getByLabelText('09:00')).toBeTruthy();
+    navigator.closePage();
+    await advance(1000);
+    expect(screen.queryByLabelText('09:00')).toBeNull();
   });
 
   it('signs out and goes to sign-in, and opens the history of the session', async () => {

@@ -2,12 +2,16 @@ import { useConfirmDialog } from '../../app/kit/full/dialog';
 import { useMessageBar } from '../../app/kit/full/messageBar';
 import { useAppNavigator, useStillShown } from '../../app/navigation';
 import { type AppointmentHints, routes } from '../../app/routes';
+import { classifyErrorText } from '../../settings/domainRules';
+import { type QueuePosition, unknownPosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
 import { useRepository } from '../sessions';
 import { useAction } from '../useAction';
 import { useLiveView } from '../useLiveView';
 import { historyDoctorLabel } from './historyLabels';
+import { isPossibleAppointmentId } from './statusLogic';
+import { useTurnNoticeOffer, useTurnNotices } from './useTurnNotices';
 
 /**
  * What the hero panel names: the live ticket's own code, doctor and clinic, and what the screen
@@ -23,23 +27,38 @@ export function appointmentLabels(ticket: QueueTicket | null, hints: Appointment
   };
 }
 
-// Appointment ids never hold a slash; an address with one names no appointment.
-const canNameAppointment = (id: string) => id.trim() !== '' && !id.includes('/');
-
-/** One ticket followed live, and its cancellation while it is pending. */
-export function useAppointmentStatus(appointmentId: string, hints: AppointmentHints) {
+/**
+ * One ticket of the signed-in patient followed live, its place in line while it waits, the
+ * notices of its turn, and its cancellation while it is pending. Another patient's ticket, or
+ * one the database refuses to show, reads as no ticket at all: the screen says nothing of it.
+ */
+export function useAppointmentStatus(appointmentId: string, hints: AppointmentHints, patientUid: string) {
   const repository = useRepository();
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
   const { confirm, dialog } = useConfirmDialog();
+  const possible = isPossibleAppointmentId(appointmentId);
   const live = useLiveView(
-    () =>
-      canNameAppointment(appointmentId) ? repository.watchAppointment(appointmentId) : singleValueView(null),
-    [repository, appointmentId],
+    () => (possible ? repository.watchAppointment(appointmentId) : singleValueView(null)),
+    [repository, appointmentId, possible],
   );
-  const ticket: QueueTicket | null = live.kind === 'value' ? live.value : null;
+  const delivered: QueueTicket | null = live.kind === 'value' ? live.value : null;
+  const someoneElses = delivered !== null && delivered.patientUid !== patientUid;
+  const refused =
+    live.kind === 'error' && classifyErrorText(errorMessageForPeople(live.error)) === 'permissionDenied';
+  const notFound = (live.kind === 'value' && (delivered === null || someoneElses)) || refused;
+  const ticket = someoneElses ? null : delivered;
   const shownStatus = ticket?.status ?? QueueStatus.pending;
+
+  const own = ticket !== null;
+  const positionLive = useLiveView(
+    () => (own ? repository.watchQueuePosition(appointmentId) : singleValueView(unknownPosition)),
+    [repository, appointmentId, own],
+  );
+  const position: QueuePosition = positionLive.kind === 'value' ? positionLive.value : unknownPosition;
+  const turnNotice = useTurnNotices(appointmentId, ticket, position, own && positionLive.kind === 'value');
+  const offer = useTurnNoticeOffer(hints.justBooked === true);
 
   const cancelling = useAction(async (shown) => {
     try {
@@ -72,7 +91,10 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     ticket,
     shownStatus,
     labels: appointmentLabels(ticket, hints),
-    notFound: live.kind === 'value' && live.value === null,
+    notFound,
+    position,
+    turnNotice,
+    offer,
     cancelling: cancelling.busy,
     cancelAppointment: () => void cancelAppointment(),
     openHistory: () => navigator.replace(routes.patientHistory),

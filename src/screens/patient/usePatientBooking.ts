@@ -232,8 +232,15 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     void loadSlots();
   };
 
-  const openStatus = (appointmentId: string, hints: AppointmentHints) =>
-    navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
+  // A slot freed or taken while the patient was on another screen shows at once on return.
+  const reloadSlotsOnReturn = () => {
+    if (stillShown()) void loadSlots();
+  };
+
+  const openStatus = async (appointmentId: string, hints: AppointmentHints) => {
+    await navigator.push(routes.appointmentStatus, { appointmentId, ...hints });
+    reloadSlotsOnReturn();
+  };
 
   // The message line stands above the cards: on a phone the patient who just pressed the button
   // is far below it, and must read it (it may say to check the history first).
@@ -283,6 +290,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
         doctorName: doctor.fullName,
         practiceId: doctor.practiceId,
         practiceName: practice.name,
+        justBooked: true,
       });
     } catch (error) {
       if (!stillShown()) return;
@@ -306,7 +314,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   };
 
   const openHistory = () => {
-    if (latest.current.session) void navigator.push(routes.patientHistory);
+    if (latest.current.session) void navigator.push(routes.patientHistory).then(reloadSlotsOnReturn);
   };
 
   const loggingOut = useAction(async (shown) => {

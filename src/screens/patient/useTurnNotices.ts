@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { QueuePosition } from '../../models/queuePosition';
+import type { QueueTicket } from '../../models/queueTicket';
+import { devicePreferences, type Preferences } from '../../platform/preferences';
+import { turnNotices, type TurnNotices } from '../../platform/turnNotices';
+import { type TurnNoticeKind, turnNoticeOf } from './statusLogic';
+
+/** The device's answer to the offer of notifications: asked once, a decline remembered. */
+export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
+
+/**
+ * Tells the patient of a call-in, of coming first and of the practice's cancellation in every
+ * state of the phone: the screen's notice (returned), a vibration, and out of sight a system
+ * notification. Only changes seen while the screen is open count: what the screen opened on is
+ * shown, not announced again.
+ */
+export function useTurnNotices(
+  appointmentId: string,
+  ticket: QueueTicket | null,
+  position: QueuePosition,
+  settled: boolean,
+  notices: TurnNotices = turnNotices,
+) {
+  const notice = turnNoticeOf(ticket, position);
+  const kind = notice?.kind ?? null;
+  const text = notice?.text ?? '';
+  const seen = useRef<TurnNoticeKind | null | undefined>(undefined);
+
+  useEffect(() => {
+    notices.prepare();
+    notices.setShownAppointment(appointmentId);
+    return () => notices.setShownAppointment(null);
+  }, [notices, appointmentId]);
+
+  useEffect(() => {
+    if (!settled) return;
+    const before = seen.current;
+    seen.current = kind;
+    if (before === undefined || kind === null || kind === before) return;
+    if (kind !== 'cancelledByPractice') notices.vibrate();
+    void notices.notifyInBackground({ appointmentId, body: text });
+  }, [notices, appointmentId, settled, kind, text]);
+
+  return notice && notice.kind !== 'cancelledByPractice' ? notice : null;
+}
+
+/**
+ * The card offering notifications right after a booking, once per device: shown while the system
+ * has not been asked and the device holds no answer; "Not now" is remembered, "Notify me" asks.
+ */
+export function useTurnNoticeOffer(
+  justBooked: boolean,
+  notices: TurnNotices = turnNotices,
+  preferences: Preferences = devicePreferences,
+) {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    if (!justBooked) return;
+    let shown = true;
+    void (async () => {
+      try {
+        if ((await preferences.getString(turnNoticeChoiceKey)) !== null) return;
+        if ((await notices.permission()) !== 'undecided') return;
+        if (shown) setOffered(true);
+      } catch {
+        // Without the store or the system's answer the card stays away: nothing is asked twice.
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [justBooked, notices, preferences]);
+
+  const answer = async (choice: 'asked' | 'declined') => {
+    setOffered(false);
+    await preferences.setString(turnNoticeChoiceKey, choice).catch(() => {});
+    if (choice === 'asked') await notices.requestPermission().catch(() => 'unsupported');
+  };
+  return {
+    offered,
+    accept: () => void answer('asked'),
+    decline: () => void answer('declined'),
+  };
+}
