@@ -580,12 +580,12 @@ async function iconsOnFirstScreens(browser, url) {
   await installIconProbe(context);
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+  await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
   await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
-  await page.getByRole('button', { name: 'Patient', exact: true }).click();
+  await page.getByRole('radio', { name: 'Patient', exact: true }).click();
   await page.getByRole('button', { name: label }).click();
   await page.getByLabel(field, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('radio', { name: 'Register' }).click();
   await page.getByLabel('Full Name', { exact: true }).waitFor();
   await page.waitForTimeout(500);
   const names = await iconNamesSeen(page);

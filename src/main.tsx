@@ -20,12 +20,14 @@ import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
-// The contract and the ticket record come with the first download, though the first screen uses
-// neither: the app's chunk and the cloud chunk both need them, and Expo's bundler would put modules
+// The contract, the ticket record and the place-in-line rule come with the first download, though
+// the first screen uses none of them: the app's chunk and the cloud chunk both need them, and Expo's bundler would put modules
 // that two chunks share in a chunk of their own, which the page loads before anything runs anyway,
 // with a loader runtime besides.
+import './models/queuePosition';
 import './models/queueTicket';
 import './repositories/bookingQueueRepository';
+import './repositories/queuePosition';
 import { LandingScreen } from './screens/LandingScreen';
 
 export interface BootstrapResult {
