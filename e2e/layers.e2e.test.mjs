@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { demoPatient, phone, settle, signInDoctor, signInPatient, startHarness, wide } from './harness.mjs';
+import {
+  demoPatient,
+  focusedName,
+  phone,
+  settle,
+  signInDoctor,
+  signInPatient,
+  startHarness,
+  wide,
+} from './harness.mjs';
 
 let harness;
 before(async () => {
@@ -12,14 +21,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-/** The accessible name of the element holding the focus, or its text. */
-const focusedName = (page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return '';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-  });
 
 const waitForFocus = (page, name) =>
   page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-label') === wanted, name, {
