@@ -98,15 +98,33 @@ for (const viewport of [phone, wide]) {
         const ok = page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true });
         await ok.waitFor();
         await settle(page, 400);
-        // Round the whole picker and past its end: every stop lies inside the layer with "OK".
-        for (let i = 0; i < 12; i += 1) {
-          await page.keyboard.press('Tab');
-          const inside = await ok.evaluate((button) => {
+        const focusInside = () =>
+          ok.evaluate((button) => {
             const layer = button.closest('[aria-modal="true"], [role="dialog"]');
             const focused = document.activeElement;
             return Boolean(layer && focused && focused !== document.body && layer.contains(focused));
           });
-          assert.ok(inside, `Tab ${i + 1} keeps the focus inside the picker (${await focusedName(page)})`);
+        for (let presses = 1; presses <= 6; presses += 1) {
+          await page.keyboard.press('Tab');
+          assert.ok(
+            await focusInside(),
+            `Tab ${presses} keeps the focus inside the picker (${await focusedName(page)})`,
+          );
+        }
+        // The ends of the trap: Tab from the layer's last stop and Shift+Tab from its first.
+        for (const [end, key] of [
+          ['last', 'Tab'],
+          ['first', 'Shift+Tab'],
+        ]) {
+          await ok.evaluate((button, which) => {
+            const layer = button.closest('[aria-modal="true"], [role="dialog"]');
+            const stops = Array.from(layer.querySelectorAll('button, input, a[href], [tabindex="0"]')).filter(
+              (element) => !element.disabled && element.tabIndex >= 0,
+            );
+            (which === 'last' ? stops[stops.length - 1] : stops[0]).focus();
+          }, end);
+          await page.keyboard.press(key);
+          assert.ok(await focusInside(), `${key} from the ${end} stop keeps the focus inside the picker`);
         }
         await page.keyboard.press('Escape');
         await ok.waitFor({ state: 'detached' });
