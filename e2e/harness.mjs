@@ -93,6 +93,14 @@ export const demoDoctor = {
   password: 'aveline2026',
 };
 
+/** The accessible name of the element holding the focus, or its text. */
+export const focusedName = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '';
+    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+  });
+
 /** Fills the patient sign-in form and submits it. */
 export async function signInPatient(page, { email, password } = demoPatient) {
   await page.getByLabel('Gmail Address', { exact: true }).fill(email);

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   demoPatient,
   expectAccessible,
+  focusedName,
   keepScreenshot,
   phone,
   settle,
@@ -24,14 +25,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-/** The accessible name of the element holding the focus, or its text. */
-const focusedName = (page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return '';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-  });
 
 /**
  * The box of the nearest ancestor of `locator` drawn as a surface (a message bar or a dialog):

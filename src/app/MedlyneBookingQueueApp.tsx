@@ -18,7 +18,6 @@ import {
   useRef,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
@@ -39,7 +38,7 @@ import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
 import { IconRendererProvider } from './kit/core/icon';
 import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
 import { MessageBarHost } from './kit/full/messageBar';
-import { fullIconSet, MlTheme, paperSettings } from './kit/full/theme';
+import { fullIconSet, MlPaperProvider } from './kit/full/theme';
 import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
@@ -242,7 +241,6 @@ export function MedlyneBookingQueueApp({
   firstScreen?: FirstScreenMemory;
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
-  const theme = useMemo(() => MlTheme.light(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
   // A tapped notification opens its appointment's status screen on top of whatever is shown; one
   // tapped before the navigator was ready (the tap that started the app) opens once it is.
@@ -283,7 +281,7 @@ export function MedlyneBookingQueueApp({
     <SafeAreaProvider>
       <IconRendererProvider value={fullIconSet}>
         <FirstScreenMemoryProvider value={firstScreen ?? null}>
-          <PaperProvider theme={theme} settings={paperSettings}>
+          <MlPaperProvider>
             {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
             <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
               <SessionsProvider repository={repository}>
@@ -324,7 +322,7 @@ export function MedlyneBookingQueueApp({
                 </ClosersContext.Provider>
               </SessionsProvider>
             </AppUpdateGate>
-          </PaperProvider>
+          </MlPaperProvider>
         </FirstScreenMemoryProvider>
       </IconRendererProvider>
     </SafeAreaProvider>

@@ -1,9 +1,11 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ReactNode, useMemo } from 'react';
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import type { IconRenderer } from '../core/icon';
+import { useReducedMotion } from '../core/motion';
 import { colors } from '../core/tokens';
 
 function generatedScheme(seed: string) {
@@ -13,12 +15,16 @@ function generatedScheme(seed: string) {
   ) as Record<keyof typeof scheme, string>;
 }
 
-/** The component library's theme, built from the kit's tokens; the scheme is generated from the brand's seed. */
-function lightTheme(): MD3Theme {
+/**
+ * The component library's theme, built from the kit's tokens; the scheme is generated from the
+ * brand's seed. With less motion asked for, its dialogs, sheets and menus open and close at once.
+ */
+function lightTheme({ reducedMotion = false }: { reducedMotion?: boolean } = {}): MD3Theme {
   const generated = generatedScheme(colors.brandSeed);
   return {
     ...MD3LightTheme,
     roundness: 4,
+    animation: { ...MD3LightTheme.animation, scale: reducedMotion ? 0 : MD3LightTheme.animation.scale },
     colors: {
       ...MD3LightTheme.colors,
       ...generated,
@@ -82,6 +88,21 @@ export function MlIconRenderer({
 }
 
 export const paperSettings = { icon: MlIconRenderer } as const;
+
+/**
+ * The component library's provider with the kit's theme. Given a theme, the library's provider
+ * sets the speed of its motion itself and never asks the system; the theme is handed on again
+ * inside it, so that with less motion asked for, dialogs, sheets and menus open and close at once.
+ */
+export function MlPaperProvider({ children }: { children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(() => lightTheme({ reducedMotion }), [reducedMotion]);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </PaperProvider>
+  );
+}
 
 /** Once the app has loaded, the kit's own controls draw from the full icon set too. */
 export const fullIconSet: IconRenderer = ({ name, size, color, style }) => (
