@@ -394,16 +394,31 @@ describe('PatientAppointmentStatusScreen', () => {
     },
   );
 
-  it('shows the call-in it opens on without announcing it again, and tells the device which appointment it shows', async () => {
+  it('shows the call-in it opens on without announcing it again', async () => {
     const { live, position } = await open();
-    expect(notices.setShownAppointment).toHaveBeenLastCalledWith('ticket-1');
     await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName: 'Room 2' }));
     await act(async () => position.next({ ahead: null, estimateMinutes: null }));
     expect(screen.getByText("It's your turn. Please go to Room 2 now.")).toBeTruthy();
     expect(notices.vibrate).not.toHaveBeenCalled();
     expect(notices.notifyInBackground).not.toHaveBeenCalled();
-    await screen.unmount();
-    expect(notices.setShownAppointment).toHaveBeenLastCalledWith(null);
+  });
+
+  it('announces nothing while another screen is in front of it, and shows the news when it is back', async () => {
+    const { live, position, navigator } = await open();
+    await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+    await act(async () => position.next({ ahead: 2, estimateMinutes: 25 }));
+    // Another status screen on top tells its own news; this one, beneath, keeps quiet.
+    navigator.isFocused.mockReturnValue(false);
+    await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName: 'Room 2' }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(notices.notifyInBackground).not.toHaveBeenCalled();
+    navigator.isFocused.mockReturnValue(true);
+    expect(
+      within(screen.getByTestId('turn-notice')).getByText("It's your turn. Please go to Room 2 now."),
+    ).toBeTruthy();
+    // The screen does not name itself shown: the navigator does, as it comes to the front.
+    expect(notices.setShownAppointment).not.toHaveBeenCalled();
   });
 
   it("tells the patient out of sight of the practice's cancellation, not of their own", async () => {

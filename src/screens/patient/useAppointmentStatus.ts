@@ -57,7 +57,13 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     [repository, appointmentId, own],
   );
   const position: QueuePosition = positionLive.kind === 'value' ? positionLive.value : unknownPosition;
-  const turnNotice = useTurnNotices(appointmentId, ticket, position, own && positionLive.kind === 'value');
+  const turnNotice = useTurnNotices(
+    appointmentId,
+    ticket,
+    position,
+    own && positionLive.kind === 'value',
+    navigator.isFocused,
+  );
   const offer = useTurnNoticeOffer(hints.justBooked === true);
 
   const cancelling = useAction(async (shown) => {

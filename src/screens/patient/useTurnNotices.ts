@@ -20,6 +20,8 @@ export function useTurnNotices(
   ticket: QueueTicket | null,
   position: QueuePosition,
   settled: boolean,
+  /** Whether this screen is the one in front: a screen left beneath another announces nothing. */
+  isFocused: () => boolean,
   notices: TurnNotices = turnNotices,
 ) {
   const notice = turnNoticeOf(ticket, position);
@@ -27,20 +29,20 @@ export function useTurnNotices(
   const text = notice?.text ?? '';
   const seen = useRef<TurnNoticeKind | null | undefined>(undefined);
 
-  useEffect(() => {
-    notices.prepare();
-    notices.setShownAppointment(appointmentId);
-    return () => notices.setShownAppointment(null);
-  }, [notices, appointmentId]);
+  // Which appointment is on screen is told by the navigator as screens come to the front and
+  // leave it, not by a screen that may be mounted beneath another.
+  useEffect(() => notices.prepare(), [notices]);
 
   useEffect(() => {
     if (!settled) return;
     const before = seen.current;
     seen.current = kind;
     if (before === undefined || kind === null || kind === before) return;
+    // Two status screens of one appointment may be stacked: the one in front tells it once.
+    if (!isFocused()) return;
     if (kind !== 'cancelledByPractice') notices.vibrate();
     void notices.notifyInBackground({ appointmentId, body: text });
-  }, [notices, appointmentId, settled, kind, text]);
+  }, [notices, appointmentId, settled, kind, text, isFocused]);
 
   return notice && notice.kind !== 'cancelledByPractice' ? notice : null;
 }
