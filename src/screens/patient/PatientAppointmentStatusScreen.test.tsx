@@ -452,15 +452,27 @@ describe('PatientAppointmentStatusScreen', () => {
       expect(offer()).toBeNull();
     });
 
-    it('asks the system on "Notify me", and never offers again', async () => {
-      await open({}, { justBooked: true });
-      await advance(0);
-      await fireEvent.press(screen.getByText('Notify me'));
-      await advance(0);
-      expect(notices.requestPermission).toHaveBeenCalledTimes(1);
-      expect(offer()).toBeNull();
-      expect(await storedChoice()).toBe('asked');
-    });
+    it.each([
+      ['allows them, and the device is registered', 'granted' as const, [['252685']]],
+      ['refuses them, and the device is left out', 'denied' as const, []],
+    ])(
+      'asks the system on "Notify me", never offers again, and when the system %s',
+      async (_case, answer, registered) => {
+        notices.requestPermission.mockResolvedValueOnce(answer);
+        const registerForTurnNotices = jest.fn(async (_practiceId: string) => {});
+        const { repository } = await open({}, { justBooked: true });
+        // The cloud repository's way of tying the device to the patient, which the demo one lacks.
+        Object.assign(repository, { registerForTurnNotices });
+        await advance(0);
+        expect(registerForTurnNotices).not.toHaveBeenCalled();
+        await fireEvent.press(screen.getByText('Notify me'));
+        await advance(0);
+        expect(notices.requestPermission).toHaveBeenCalledTimes(1);
+        expect(offer()).toBeNull();
+        expect(await storedChoice()).toBe('asked');
+        expect(registerForTurnNotices.mock.calls).toEqual(registered);
+      },
+    );
 
     it.each([
       ['the system has been asked already', 'granted' as const, true],

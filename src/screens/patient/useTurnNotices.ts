@@ -53,6 +53,8 @@ export function useTurnNotices(
  */
 export function useTurnNoticeOffer(
   justBooked: boolean,
+  /** Run once the system allows notifications after "Notify me": ties this device to the patient. */
+  onAllowed: () => Promise<void> = async () => {},
   notices: TurnNotices = turnNotices,
   preferences: Preferences = devicePreferences,
 ) {
@@ -77,7 +79,10 @@ export function useTurnNoticeOffer(
   const answer = async (choice: 'asked' | 'declined') => {
     setOffered(false);
     await preferences.setString(turnNoticeChoiceKey, choice).catch(() => {});
-    if (choice === 'asked') await notices.requestPermission().catch(() => 'unsupported');
+    if (choice !== 'asked') return;
+    const permission = await notices.requestPermission().catch(() => 'unsupported');
+    // A failed registration leaves the patient with the screen's own notices; nothing to tell them.
+    if (permission === 'granted') await onAllowed().catch(() => {});
   };
   return {
     offered,
