@@ -55,16 +55,21 @@ async function settle() {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
+/** The app from its start, the demo patient signed in on the way to the booking. */
+async function openBookingSignedIn() {
+  await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
+  await settle();
+  await fireEvent.press(screen.getByText('Open Booking'));
+  await settle();
+  await type('Gmail Address', demoPatientEmail);
+  await type('Password', demoPatientPassword);
+  await fireEvent.press(screen.getAllByText('Login').at(-1)!);
+  await settle();
+}
+
 describe('the client on the demo repository', () => {
   it('names the doctor a ticket was booked with, after the patient has chosen another clinic', async () => {
-    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
-    await settle();
-    await fireEvent.press(screen.getByText('Open Booking'));
-    await settle();
-    await type('Gmail Address', demoPatientEmail);
-    await type('Password', demoPatientPassword);
-    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
-    await settle();
+    await openBookingSignedIn();
 
     expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
     await type('Patient Name', 'Nia Mokoena');
@@ -86,14 +91,7 @@ describe('the client on the demo repository', () => {
   });
 
   it("opens a tapped notification's status screen over the screen shown, and only a status screen", async () => {
-    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
-    await settle();
-    await fireEvent.press(screen.getByText('Open Booking'));
-    await settle();
-    await type('Gmail Address', demoPatientEmail);
-    await type('Password', demoPatientPassword);
-    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
-    await settle();
+    await openBookingSignedIn();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
 
     // A notification names nothing but a ticket's status screen.
@@ -115,14 +113,7 @@ describe('the client on the demo repository', () => {
   });
 
   it('goes back to a status screen already open rather than opening a second one, and names the one in front', async () => {
-    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
-    await settle();
-    await fireEvent.press(screen.getByText('Open Booking'));
-    await settle();
-    await type('Gmail Address', demoPatientEmail);
-    await type('Password', demoPatientPassword);
-    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
-    await settle();
+    await openBookingSignedIn();
     expect(notices().shown).toBeNull();
 
     await tap('/appointment-status/seed-1');
