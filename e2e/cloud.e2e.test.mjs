@@ -169,7 +169,10 @@ async function keepBothWidths(page, name) {
     await settle(page);
     await keepScreenshot(page, name);
   }
+  // Crossing the two-column width draws the screen afresh, reveals and all: what follows looks at
+  // the page once they have ended, as after every other drawing.
   await page.setViewportSize(phone);
+  await settle(page);
 }
 
 /** Puts the page out of sight, as when the patient switches to another app or tab. */

@@ -11,6 +11,7 @@ import {
   signInDoctor,
   signInPatient,
   startHarness,
+  waitForFocus,
   wide,
 } from './harness.mjs';
 
@@ -21,11 +22,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-const waitForFocus = (page, name) =>
-  page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-label') === wanted, name, {
-    timeout: 5_000,
-  });
 
 async function openBooking(page) {
   await page.goto(`${harness.url}/patient-auth`);
