@@ -4,10 +4,8 @@ import type { QueuePosition } from '../../models/queuePosition';
 import type { QueueTicket } from '../../models/queueTicket';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { turnNotices, type TurnNotices } from '../../platform/turnNotices';
+import { turnNoticeChoiceKey, turnNoticesDeclined } from '../../settings/configuration';
 import { type TurnNoticeKind, turnNoticeOf } from './statusLogic';
-
-/** The device's answer to the offer of notifications: asked once, a decline remembered. */
-export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
 
 /**
  * Tells the patient of a call-in, of coming first and of the practice's cancellation in every
@@ -78,7 +76,9 @@ export function useTurnNoticeOffer(
 
   const answer = async (choice: 'asked' | 'declined') => {
     setOffered(false);
-    await preferences.setString(turnNoticeChoiceKey, choice).catch(() => {});
+    await preferences
+      .setString(turnNoticeChoiceKey, choice === 'declined' ? turnNoticesDeclined : choice)
+      .catch(() => {});
     if (choice !== 'asked') return;
     const permission = await notices.requestPermission().catch(() => 'unsupported');
     // A failed registration leaves the patient with the screen's own notices; nothing to tell them.
