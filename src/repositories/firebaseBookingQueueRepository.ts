@@ -31,13 +31,14 @@ import {
   signInPatient,
   signOutPatient,
 } from './firebase/patientAccounts';
-import { type CheckedPushMessaging, type ChoiceStore, TokenRegistry } from './firebase/tokens';
+import type { PushMessaging } from '../platform/pushMessaging';
+import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
 import { updateQueueStatus } from './firebase/transitions';
 
 export interface FirebaseRepositoryOptions {
   firestore: Firestore;
   auth: Auth;
-  messaging: CheckedPushMessaging;
+  messaging: PushMessaging;
   /** The device's stored answers, where a patient's "Not now" to notifications is kept. */
   choices?: ChoiceStore;
   fetch?: FetchFunction;

@@ -7,12 +7,6 @@ import { collections } from './ids';
 
 export type TokenRole = 'patient' | 'doctor';
 
-/**
- * The push platform, with the check that reads the system's answer without asking. A platform
- * without it is asked for the permission as before.
- */
-export type CheckedPushMessaging = PushMessaging & { hasPermission?(): Promise<boolean> };
-
 /** The device's stored answers, read for the patient's choice about notifications. */
 export interface ChoiceStore {
   getString(key: string): Promise<string | null>;
@@ -36,7 +30,7 @@ export class TokenRegistry {
 
   constructor(
     private readonly firestore: Firestore,
-    private readonly messaging: CheckedPushMessaging,
+    private readonly messaging: PushMessaging,
     /** The account signed in now, or null. */
     private readonly signedInUid: () => string | null,
     private readonly choices?: ChoiceStore,
