@@ -365,6 +365,9 @@ describe('with reduced motion requested', () => {
     const item = page.getByRole('menuitem', { name: 'Both Products' });
     await item.waitFor();
     assert.deepEqual(await runningAnimations(page), [], 'nothing animates as the menu opens');
+    // A pointer over an item shades it; the shade comes at once, not as a fade.
+    await item.hover();
+    assert.deepEqual(await runningAnimations(page), [], 'nothing fades under the pointer');
     await settle(page, 300);
     await page.keyboard.press('Escape');
     await item.waitFor({ state: 'detached' });

@@ -6,6 +6,7 @@ import { MD3LightTheme, type MD3Theme, PaperProvider, ThemeProvider } from 'reac
 
 import type { IconRenderer } from '../core/icon';
 import { useReducedMotion } from '../core/motion';
+import { quietTransitionsWhenAsked } from './quietTransitions';
 import { colors } from '../core/tokens';
 
 function generatedScheme(seed: string) {
@@ -95,6 +96,7 @@ export const paperSettings = { icon: MlIconRenderer } as const;
  * inside it, so that with less motion asked for, dialogs, sheets and menus open and close at once.
  */
 export function MlPaperProvider({ children }: { children: ReactNode }) {
+  quietTransitionsWhenAsked();
   const reducedMotion = useReducedMotion();
   const theme = useMemo(() => lightTheme({ reducedMotion }), [reducedMotion]);
   return (
