@@ -433,6 +433,37 @@ describeCloud('security rules', () => {
           await ownerRead(project, `slotReservations/${slotReservationId(today, doctorUid, 'P1', '10:00')}`),
         ).toBeNull();
       }),
+      flow('an older app version cancels an own booking without naming who cancelled', async () => {
+        const ticket = await patient.createBooking(at('11:00'));
+        const dayRef = doc(
+          patientDevice.firestore,
+          'patientDays',
+          patientDayId(sessionRef.uid ?? '', 'P1', today),
+        );
+        const held = (await getDoc(dayRef)).data() as { count: number; open: string[] };
+        const batch = writeBatch(patientDevice.firestore);
+        batch.update(doc(patientDevice.firestore, 'appointments', ticket.id), {
+          status: 'cancelled',
+          updatedAt: serverTimestamp(),
+        });
+        batch.delete(
+          doc(
+            patientDevice.firestore,
+            'slotReservations',
+            slotReservationId(today, doctorUid, 'P1', '11:00'),
+          ),
+        );
+        batch.set(dayRef, {
+          count: held.count - 1,
+          open: held.open.filter((id) => id !== ticket.id),
+          lastAppointmentId: ticket.id,
+          updatedAt: serverTimestamp(),
+        });
+        await batch.commit();
+        const stored = await ownerRead(project, `appointments/${ticket.id}`);
+        expect(stored?.status).toBe('cancelled');
+        expect(stored?.cancelledByRole).toBeUndefined();
+      }),
       flow('signs out, removing its token', async () => {
         await doctor.signOutDoctor();
         expect(await ownerRead(project, `fcmTokens/${doctorUid}`)).toBeNull();
@@ -576,9 +607,10 @@ describeCloud('security rules', () => {
     await seeded('finished', 'done');
     await seeded('called', 'in_consultation');
     await seeded('pending1', 'pending');
+    // Called in over 4 hours ago, so that the longest consultation that counts has passed.
     await seeded('consulting2', 'in_consultation', {
       ticketCode: 'A950',
-      inConsultAt: new Date(Date.now() - 600_000),
+      inConsultAt: new Date(Date.now() - 4 * 3_600_000 - 600_000),
     });
     // A suspended practice with an active doctor, and a doctor of a practice without a document.
     await ownerWrite(project, 'practices/P3', { name: 'Suspended Clinic', status: 'suspended' });
@@ -876,14 +908,14 @@ describeCloud('security rules', () => {
           },
         ),
       ),
-      t(hold, "a patient's cancellation that names no role", () =>
+      t(hold, "a patient's cancellation that names a role of its own", () =>
         patientCancellation(
           attacker,
           mine.id,
           myReservation,
           { id: myDay, count: 0, open: [] },
           {
-            cancelledByRole: deleteField(),
+            cancelledByRole: 'system',
           },
         ),
       ),
@@ -1438,6 +1470,14 @@ describeCloud('security rules', () => {
         () => getDoc(doc(attacker.db, 'queues', `P1_${today}`)),
         'allowed',
       ),
+      t(reads, 'a patient reads the queue of a suspended practice it holds a booking on', async () => {
+        await ownerWrite(project, 'practices/P1', { name: 'Demo Clinic', status: 'suspended' });
+        try {
+          await getDoc(doc(attacker.db, 'queues', `P1_${today}`));
+        } finally {
+          await ownerWrite(project, 'practices/P1', { name: 'Demo Clinic' });
+        }
+      }),
       t(reads, 'a patient lists the rooms', () =>
         getDocs(query(collection(attacker.db, 'practiceRooms'), where('practiceId', '==', 'P1'))),
       ),

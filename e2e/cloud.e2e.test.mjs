@@ -169,7 +169,10 @@ async function keepBothWidths(page, name) {
     await settle(page);
     await keepScreenshot(page, name);
   }
+  // Crossing the two-column width draws the screen afresh, reveals and all: what follows looks at
+  // the page once they have ended, as after every other drawing.
   await page.setViewportSize(phone);
+  await settle(page);
 }
 
 /** Puts the page out of sight, as when the patient switches to another app or tab. */
@@ -356,6 +359,91 @@ describe(
       await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
       assert.equal(await notice.count(), 0);
       assert.equal(await patient.evaluate(() => window.sameDocument), true);
+      assert.deepEqual(patient.errors, []);
+      await patient.context().close();
+    });
+  },
+);
+
+/**
+ * The loading card holding `text`: its progress bar's height, and each box drawn with text in the
+ * page that the card's line or bar overlaps.
+ */
+const loadingCard = (page, text) =>
+  page.evaluate((wanted) => {
+    const leaves = Array.from(document.querySelectorAll('div')).filter(
+      (element) => element.childElementCount === 0 && element.textContent?.trim(),
+    );
+    const line = leaves.find((element) => element.textContent === wanted);
+    const bar = document.querySelector('[role="progressbar"]');
+    if (!line || !bar) return null;
+    const lineBox = line.getBoundingClientRect();
+    const barBox = bar.getBoundingClientRect();
+    const cross = (a, b) =>
+      a.x < b.x + b.width - 0.5 &&
+      b.x < a.x + a.width - 0.5 &&
+      a.y < b.y + b.height - 0.5 &&
+      b.y < a.y + a.height - 0.5;
+    const overlaps = cross(lineBox, barBox) ? ['the bar over its text'] : [];
+    for (const other of leaves) {
+      if (other === line) continue;
+      const box = other.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = other.textContent.trim().slice(0, 30);
+      if (cross(lineBox, box)) overlaps.push(`its text over "${name}"`);
+      if (cross(barBox, box)) overlaps.push(`the bar over "${name}"`);
+    }
+    return { barHeight: barBox.height, overlaps };
+  }, text);
+
+describe(
+  'a first answer that does not come',
+  { skip: jar ? false : 'the Firestore emulator jar is missing' },
+  () => {
+    it('shows the history and status loading cards as a thin bar above their text, overlapping nothing', async () => {
+      const patient = await harness.newPage(phone);
+      await registerPatient(patient, harness.url, 'Thandi Waiting', 'thandi.waiting@gmail.com');
+      await book(patient, '12:00', 'Thandi Waiting');
+      await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+      const statusAddress = patient.url();
+      const appointmentId = new URL(statusAddress).pathname.split('/').pop();
+
+      const screens = [
+        [
+          `${harness.url}/patient-history`,
+          'Loading your booking history...',
+          'patientUid',
+          () => visible(patient.getByText('Open Appointment')).first(),
+        ],
+        [
+          statusAddress,
+          'Loading live appointment updates...',
+          appointmentId,
+          () => chip(patient).getByText('Pending'),
+        ],
+      ];
+      for (const viewport of [phone, wide]) {
+        await patient.setViewportSize(viewport);
+        for (const [address, text, marker, answered] of screens) {
+          // The sign-in is read back as ever; from the screen's own query on, the database's
+          // answers are held, so its first answer stays out.
+          system.network.firestore.holdRepliesAfter(marker);
+          await patient.goto(address);
+          await visible(patient.getByText(text, { exact: true })).waitFor();
+          await settle(patient, 400);
+          const card = await loadingCard(patient, text);
+          const where = `${new URL(address).pathname} at ${viewport.width}`;
+          assert.ok(card, `the loading card on ${where} runs a bar`);
+          assert.ok(
+            card.barHeight > 0 && card.barHeight <= 4,
+            `the bar on ${where} is ${card.barHeight} px high`,
+          );
+          assert.deepEqual(card.overlaps, [], `nothing overlaps on ${where}`);
+          await keepScreenshot(patient, `cloud-loading-${new URL(address).pathname.split('/')[1]}`);
+          system.network.firestore.setMode('pass');
+          await answered().waitFor({ timeout: 20_000 });
+        }
+      }
       assert.deepEqual(patient.errors, []);
       await patient.context().close();
     });

@@ -31,9 +31,9 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
   return {
     url: server.url,
     browser,
-    /** A fresh browser context: one device. */
-    async newPage(viewport = phone) {
-      const context = await browser.newContext({ viewport, locale: 'en-US' });
+    /** A fresh browser context: one device, with any further settings of the context given. */
+    async newPage(viewport = phone, settings = {}) {
+      const context = await browser.newContext({ ...settings, viewport, locale: 'en-US' });
       const page = await context.newPage();
       // The phone's clock reads 07:00 today and runs on from there, so that every slot of the
       // day can still be booked whenever the tests run.
@@ -98,6 +98,20 @@ export const demoDoctor = {
   email: 'aveline@democlinic.co.za',
   password: 'aveline2026',
 };
+
+/** The accessible name of the element holding the focus, or its text. */
+export const focusedName = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '';
+    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+  });
+
+/** Waits until the element named `name` (its aria-label) holds the focus. */
+export const waitForFocus = (page, name) =>
+  page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-label') === wanted, name, {
+    timeout: 5_000,
+  });
 
 /** Fills the patient sign-in form and submits it. */
 export async function signInPatient(page, { email, password } = demoPatient) {

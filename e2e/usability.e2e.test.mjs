@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   demoPatient,
   expectAccessible,
+  focusedName,
   keepScreenshot,
   phone,
   settle,
@@ -14,6 +15,7 @@ import {
   signInPatient,
   smallTargets,
   startHarness,
+  waitForFocus,
   wide,
 } from './harness.mjs';
 
@@ -24,14 +26,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-/** The accessible name of the element holding the focus, or its text. */
-const focusedName = (page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return '';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-  });
 
 /**
  * The box of the nearest ancestor of `locator` drawn as a surface (a message bar or a dialog):
@@ -284,6 +278,8 @@ for (const viewport of [phone, wide]) {
         await picker.waitFor();
         await page.keyboard.press('Escape');
         await picker.waitFor({ state: 'detached' });
+        // The next key is meant for the field again, once the closed picker has handed it back.
+        await waitForFocus(page, 'Preferred Demo Date');
       }
       await page.getByLabel('Preferred Demo Date', { exact: true }).click();
       await picker.waitFor();
@@ -417,14 +413,8 @@ for (const viewport of [phone, wide]) {
 
 describe('with reduced motion requested', () => {
   it('shows every block at once, with no reveal or fade running', async () => {
-    const context = await harness.browser.newContext({
-      viewport: phone,
-      locale: 'en-US',
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+    // The harness's device, whose clock reads 07:00, so that the day's first slot is still offered.
+    const page = await harness.newPage(phone, { reducedMotion: 'reduce' });
     await page.goto(`${harness.url}/patient-auth`);
     await signInPatient(page, demoPatient);
     await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
@@ -440,7 +430,7 @@ describe('with reduced motion requested', () => {
     );
     assert.equal(running, 0, 'no animation runs');
     assert.equal(faint, 0, 'no block is half faded in');
-    assert.deepEqual(errors, []);
-    await context.close();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
   });
 });

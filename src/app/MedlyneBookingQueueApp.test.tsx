@@ -22,18 +22,24 @@ jest.mock('../platform/turnNotices', () => {
         taps.add(listener);
         return () => taps.delete(listener);
       },
-      setShownAppointment: () => {},
-      showsAppointment: () => false,
+      shown: null as string | null,
+      setShownAppointment(appointmentId: string | null) {
+        this.shown = appointmentId;
+      },
+      showsAppointment(appointmentId: unknown) {
+        return appointmentId === this.shown;
+      },
       tap: (route: string) => taps.forEach((listener) => listener(route)),
     },
   };
 });
-const tap = (route: string) =>
-  act(async () =>
-    (
-      jest.requireMock('../platform/turnNotices') as { turnNotices: { tap(route: string): void } }
-    ).turnNotices.tap(route),
-  );
+const notices = () =>
+  (
+    jest.requireMock('../platform/turnNotices') as {
+      turnNotices: { tap(route: string): void; shown: string | null };
+    }
+  ).turnNotices;
+const tap = (route: string) => act(async () => notices().tap(route));
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 9, 0) }));
 afterEach(() => jest.useRealTimers());
@@ -49,16 +55,21 @@ async function settle() {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
+/** The app from its start, the demo patient signed in on the way to the booking. */
+async function openBookingSignedIn() {
+  await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
+  await settle();
+  await fireEvent.press(screen.getByText('Open Booking'));
+  await settle();
+  await type('Gmail Address', demoPatientEmail);
+  await type('Password', demoPatientPassword);
+  await fireEvent.press(screen.getAllByText('Login').at(-1)!);
+  await settle();
+}
+
 describe('the client on the demo repository', () => {
   it('names the doctor a ticket was booked with, after the patient has chosen another clinic', async () => {
-    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
-    await settle();
-    await fireEvent.press(screen.getByText('Open Booking'));
-    await settle();
-    await type('Gmail Address', demoPatientEmail);
-    await type('Password', demoPatientPassword);
-    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
-    await settle();
+    await openBookingSignedIn();
 
     expect(screen.getByLabelText('Dr Aveline')).toBeChecked();
     await type('Patient Name', 'Nia Mokoena');
@@ -80,14 +91,7 @@ describe('the client on the demo repository', () => {
   });
 
   it("opens a tapped notification's status screen over the screen shown, and only a status screen", async () => {
-    await render(<MedlyneBookingQueueApp repository={new MockBookingQueueRepository()} usingMockData />);
-    await settle();
-    await fireEvent.press(screen.getByText('Open Booking'));
-    await settle();
-    await type('Gmail Address', demoPatientEmail);
-    await type('Password', demoPatientPassword);
-    await fireEvent.press(screen.getAllByText('Login').at(-1)!);
-    await settle();
+    await openBookingSignedIn();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
 
     // A notification names nothing but a ticket's status screen.
@@ -106,5 +110,29 @@ describe('the client on the demo repository', () => {
     await settle();
     expect(screen.queryByText('Ticket A001')).toBeNull();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
+  });
+
+  it('goes back to a status screen already open rather than opening a second one, and names the one in front', async () => {
+    await openBookingSignedIn();
+    expect(notices().shown).toBeNull();
+
+    await tap('/appointment-status/seed-1');
+    await settle();
+    expect(notices().shown).toBe('seed-1');
+    // Another appointment's screen on top: the one beneath no longer counts as shown.
+    await tap('/appointment-status/seed-9');
+    await settle();
+    expect(notices().shown).toBe('seed-9');
+
+    // The first one's notice tapped now returns to its screen: one Back reaches the booking.
+    await tap('/appointment-status/seed-1');
+    await settle();
+    expect(screen.getAllByText('Ticket A001')).toHaveLength(1);
+    expect(notices().shown).toBe('seed-1');
+    await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await settle();
+    expect(screen.queryByText('Ticket A001')).toBeNull();
+    expect(screen.getByText('Book Appointment')).toBeTruthy();
+    expect(notices().shown).toBeNull();
   });
 });

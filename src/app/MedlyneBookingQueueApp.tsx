@@ -18,7 +18,6 @@ import {
   useRef,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
@@ -41,7 +40,7 @@ import { AppUpdateGate } from './AppUpdateGate';
 import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
 import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
-import { MlTheme, paperSettings } from './kit/full/theme';
+import { MlPaperProvider } from './kit/full/theme';
 import { type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
@@ -158,6 +157,7 @@ function RouteHost({
     [route.name, route.params],
   );
   const page = usePageInFront(navigation, route.name === 'home');
+  useShownAppointment(navigation, route);
   return (
     <AppNavigatorProvider value={navigator}>
       <CurrentRouteProvider value={current}>
@@ -207,6 +207,36 @@ function usePageInFront(
   return sink;
 }
 
+/**
+ * Tells the device which appointment's status screen is in front, so that a push message about it
+ * is not shown again as a notification: set as the screen comes to the front, cleared as it leaves
+ * it, and only while the device still names this one (the screen now in front may have set its own).
+ */
+function useShownAppointment(
+  navigation: NativeStackScreenProps<StackParams, keyof StackParams>['navigation'],
+  route: NativeStackScreenProps<StackParams, keyof StackParams>['route'],
+) {
+  const id =
+    route.name === routes.appointmentStatus
+      ? (route.params as { appointmentId?: unknown } | undefined)?.appointmentId
+      : undefined;
+  useEffect(() => {
+    if (typeof id !== 'string' || id === '') return;
+    const show = () => turnNotices.setShownAppointment(id);
+    const leave = () => {
+      if (turnNotices.showsAppointment(id)) turnNotices.setShownAppointment(null);
+    };
+    if (navigation.isFocused()) show();
+    const stopFocus = navigation.addListener('focus', show);
+    const stopBlur = navigation.addListener('blur', leave);
+    return () => {
+      stopFocus();
+      stopBlur();
+      leave();
+    };
+  }, [navigation, id]);
+}
+
 function hosted(Screen: ComponentType) {
   return function Hosted(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
     return (
@@ -249,23 +279,29 @@ export function MedlyneBookingQueueApp({
   firstScreen?: FirstScreenMemory;
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
-  const theme = useMemo(() => MlTheme.light(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
   useEffect(() => {
     // The app has arrived, so everything a later start needs is in the browser's cache now; the
     // worker keeps it from here on, for second visits and starts without a network.
     void startAppWorker();
   }, []);
-  // A tapped notification opens its appointment's status screen on top of whatever is shown; one
-  // tapped before the navigator was ready (the tap that started the app) opens once it is.
+  // A tapped notification opens its appointment's status screen on top of whatever is shown, or
+  // goes back to that screen where it is already open: two live screens of one appointment would
+  // both tell its news. One tapped before the navigator was ready (the tap that started the app)
+  // opens once it is.
   const tappedBeforeReady = useRef<RouteTarget | null>(null);
   const openTapped = useMemo(
     () => (target: RouteTarget) => {
-      const current = navigationRef.getCurrentRoute();
-      const shownId = (current?.params as { appointmentId?: unknown } | undefined)?.appointmentId;
       const tappedId = (target.params as { appointmentId?: unknown }).appointmentId;
-      if (current?.name === target.name && shownId === tappedId) return;
-      navigationRef.dispatch(StackActions.push(target.name, target.params));
+      const stack = navigationRef.getRootState()?.routes ?? [];
+      const open = stack.findLastIndex(
+        (r) =>
+          r.name === target.name &&
+          (r.params as { appointmentId?: unknown } | undefined)?.appointmentId === tappedId,
+      );
+      if (open >= 0 && open === stack.length - 1) return;
+      if (open >= 0) navigationRef.dispatch(StackActions.pop(stack.length - 1 - open));
+      else navigationRef.dispatch(StackActions.push(target.name, target.params));
     },
     [navigationRef],
   );
@@ -294,7 +330,7 @@ export function MedlyneBookingQueueApp({
   return (
     <SafeAreaProvider>
       <FirstScreenMemoryProvider value={firstScreen ?? null}>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <MlPaperProvider>
           {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
           <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
             <SessionsProvider repository={repository}>
@@ -331,7 +367,7 @@ export function MedlyneBookingQueueApp({
               </ClosersContext.Provider>
             </SessionsProvider>
           </AppUpdateGate>
-        </PaperProvider>
+        </MlPaperProvider>
       </FirstScreenMemoryProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@ import { addDemoRequest } from '../platform/firebaseDemoRequests';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
+import { devicePreferences } from '../platform/preferences';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../repositories/firebaseBookingQueueRepository';
 
@@ -46,6 +47,8 @@ export async function initializeCloudBackend(): Promise<CloudBackend> {
         firestore,
         auth,
         messaging: push.messaging,
+        // The patient's answer to the offer of notifications: "Not now" keeps this device's token unregistered.
+        choices: devicePreferences,
         // A local directory function (the emulators) replaces the deployed one when the build names it.
         directoryBaseUrl: process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL || undefined,
       }),

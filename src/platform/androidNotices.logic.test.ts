@@ -90,6 +90,17 @@ describe('notices on Android', () => {
     mocked.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'medlyne_updates' } as never);
     await createForegroundNotifications(push.local, push.foreground).setup();
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    // Starting the app asks nothing: the system prompt waits for "Notify me".
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('tells whether notifications are allowed without putting up the system prompt', async () => {
+    const push = createDevicePush();
+    mocked.getPermissionsAsync.mockResolvedValueOnce({ granted: true, canAskAgain: true } as never);
+    await expect(push.messaging.hasPermission?.()).resolves.toBe(true);
+    mocked.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: true } as never);
+    await expect(push.messaging.hasPermission?.()).resolves.toBe(false);
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it('shows a foreground message as a notification unless it names the appointment on screen', async () => {
@@ -101,11 +112,18 @@ describe('notices on Android', () => {
     // The status screen already says it, with its own notice.
     expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
 
-    mocked.__receive(pushed("You're next.", { appointmentId: 'appt-2' }));
+    mocked.__receive(
+      pushed("You're next.", { appointmentId: 'appt-2', route: '/appointment-status/appt-2' }),
+    );
     await settle();
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     expect(mocked.scheduleNotificationAsync.mock.calls[0][0]).toMatchObject({
-      content: { title: 'Medlyne', body: "You're next." },
+      // The shown copy keeps the message's data: tapping it opens that appointment.
+      content: {
+        title: 'Medlyne',
+        body: "You're next.",
+        data: { appointmentId: 'appt-2', route: '/appointment-status/appt-2' },
+      },
       trigger: { channelId: 'medlyne_updates' },
     });
 

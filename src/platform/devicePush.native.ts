@@ -18,6 +18,7 @@ function permissionOf(status: Notifications.NotificationPermissionsStatus): Push
 export function createDevicePush() {
   const messaging: PushMessaging = {
     requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+    hasPermission: async () => (await Notifications.getPermissionsAsync()).granted,
     getToken: async () => (await Notifications.getDevicePushTokenAsync()).data as string,
     onTokenRefresh: (listener) => {
       const subscription = Notifications.addPushTokenListener((token) => listener(String(token.data)));
@@ -54,7 +55,6 @@ export function createDevicePush() {
           audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
         });
       },
-      requestPermission: () => Notifications.requestPermissionsAsync(),
     },
     show: async (id, title, body, details) => {
       await Notifications.scheduleNotificationAsync({
@@ -63,6 +63,8 @@ export function createDevicePush() {
           title: title ?? null,
           body: body ?? null,
           priority: Notifications.AndroidNotificationPriority.HIGH,
+          // A tap on the shown copy opens what a tap on the pushed message would.
+          ...(details.data ? { data: details.data } : {}),
         },
         trigger: { channelId: details.channelId },
       });

@@ -15,6 +15,7 @@ export function createDevicePush(): {
   return {
     messaging: {
       requestPermission: async () => 'denied',
+      hasPermission: async () => false,
       getToken: async () => null,
       onTokenRefresh: () => ({ unsubscribe() {} }),
       deleteToken: async () => {},

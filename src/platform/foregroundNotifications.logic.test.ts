@@ -17,7 +17,6 @@ function fakes(options: { android?: boolean; failChannel?: boolean } = {}) {
             createChannel: jest.fn(async () => {
               if (options.failChannel) throw new Error('channel refused');
             }),
-            requestPermission: jest.fn(async () => 'denied'),
           },
     show: jest.fn(async (id, title, body, details) => {
       shown.push({ id, title, body, channelId: details.channelId });
@@ -33,7 +32,7 @@ function fakes(options: { android?: boolean; failChannel?: boolean } = {}) {
 }
 
 describe('foreground notifications', () => {
-  it('sets up once: icon, channel, permission, presentation options and one message subscription', async () => {
+  it('sets up once: icon, channel, presentation options and one message subscription', async () => {
     const { local, messaging } = fakes();
     const notifications = createForegroundNotifications(local, messaging);
     await notifications.setup();

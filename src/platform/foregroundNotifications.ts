@@ -24,7 +24,6 @@ export interface LocalNotifications {
   readonly android?: {
     /** Creates the channel unless one with its id exists. */
     createChannel(channel: typeof updatesChannel): Promise<void>;
-    requestPermission(): Promise<unknown>;
   };
   initialize(defaultIcon: string): Promise<void>;
   show(
@@ -38,6 +37,8 @@ export interface LocalNotifications {
       icon: string;
       importance: 'high';
       priority: 'high';
+      /** The message's own data (appointment, route), so that a tap opens what it names. */
+      data?: Record<string, unknown>;
     },
   ): Promise<void>;
 }
@@ -77,9 +78,9 @@ export function createForegroundNotifications(
       if (setUp) return;
       await local.initialize(defaultNotificationIcon);
       if (local.android) {
+        // No permission is asked here: the system prompt comes only when the patient says
+        // "Notify me" on the status screen.
         await local.android.createChannel(updatesChannel);
-        // The answer is not needed: a refusal only means the system will not show them.
-        await local.android.requestPermission();
       }
       await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
       messaging.onMessage((message) => {
@@ -94,6 +95,7 @@ export function createForegroundNotifications(
             icon: defaultNotificationIcon,
             importance: 'high',
             priority: 'high',
+            ...(message.data ? { data: message.data } : {}),
           })
           .catch(() => {});
       });

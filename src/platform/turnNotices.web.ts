@@ -19,9 +19,6 @@ const permission = async (): Promise<NoticePermission> =>
 
 const inBackground = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
-/** What was last shown for each appointment: the same news twice is one notification. */
-const lastShown = new Map<string, string>();
-
 export const turnNotices: TurnNotices = {
   prepare: () => void worker(),
   permission,
@@ -41,8 +38,8 @@ export const turnNotices: TurnNotices = {
   },
   notifyInBackground: async ({ appointmentId, body }) => {
     if (!inBackground() || (await permission()) !== 'granted') return false;
-    if (lastShown.get(appointmentId) === body) return false;
-    lastShown.set(appointmentId, body);
+    // Each notice is news the status screen in front saw arrive: a second call-in to the same room
+    // is told again, and only one screen of an appointment is in front to tell it.
     const ready = await worker();
     if (!ready) return false;
     try {

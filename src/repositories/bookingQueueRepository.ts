@@ -133,6 +133,12 @@ export interface BookingQueueRepository {
   signInPatient(email: string, password: string): Promise<PatientSession>;
   signOutPatient(): Promise<void>;
   getCurrentPatientSession(): Promise<PatientSession | null>;
+  /**
+   * Ties this device to the signed-in patient for notices about bookings at the practice, once
+   * the patient has said "Notify me" and the system allows notifications; nothing otherwise.
+   * Absent where the device cannot receive pushes.
+   */
+  registerForTurnNotices?(practiceId: string): Promise<void>;
   listPractices(): Promise<readonly PracticeInfo[]>;
   listDoctors(): Promise<readonly DoctorInfo[]>;
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]>;

@@ -9,7 +9,6 @@ import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
-import type { PushMessaging } from '../platform/pushMessaging';
 import { directoryBaseUrl, websiteHost } from '../settings/configuration';
 import type { BookingQueueRepository, LiveView } from './bookingQueueRepository';
 import { createBooking, listAvailableSlots } from './firebase/booking';
@@ -27,17 +26,21 @@ import {
 } from './firebase/liveReads';
 import {
   getCurrentPatientSession,
+  registerForTurnNotices,
   registerPatient,
   signInPatient,
   signOutPatient,
 } from './firebase/patientAccounts';
-import { TokenRegistry } from './firebase/tokens';
+import type { PushMessaging } from '../platform/pushMessaging';
+import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
 import { updateQueueStatus } from './firebase/transitions';
 
 export interface FirebaseRepositoryOptions {
   firestore: Firestore;
   auth: Auth;
   messaging: PushMessaging;
+  /** The device's stored answers, where a patient's "Not now" to notifications is kept. */
+  choices?: ChoiceStore;
   fetch?: FetchFunction;
   directoryBaseUrl?: string;
   websiteHost?: string;
@@ -64,6 +67,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         options.firestore,
         options.messaging,
         () => options.auth.currentUser?.uid ?? null,
+        options.choices,
       ),
       directory: new DirectoryClient({
         fetch: options.fetch ?? ((url, init) => fetch(url, init)),
@@ -90,6 +94,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   getCurrentPatientSession(): Promise<PatientSession | null> {
     return getCurrentPatientSession(this.cx);
+  }
+
+  registerForTurnNotices(practiceId: string): Promise<void> {
+    return registerForTurnNotices(this.cx, practiceId);
   }
 
   listPractices(): Promise<readonly PracticeInfo[]> {

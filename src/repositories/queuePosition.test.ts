@@ -34,6 +34,8 @@ describe('a waiting ticket’s place and estimate', () => {
     ['a list that is a map', 'A001', line({ waiting: { 0: 'A001' } })],
     ['a code missing from the list', 'A009', line()],
     ['a code listed twice', 'A002', line({ waiting: ['A002', 'A001', 'A002'] })],
+    ['another code listed twice', 'A002', line({ waiting: ['A001', 'A001', 'A002'] })],
+    ['another code listed twice behind it', 'A001', line({ waiting: ['A001', 'A002', 'A002'] })],
     ['a map among the codes', 'A002', line({ waiting: [junk, 'A002'] })],
     ['a number among the codes', 'A002', line({ waiting: [1, 'A002'] })],
     ['an empty code among them', 'A002', line({ waiting: ['', 'A002'] })],

@@ -20,13 +20,16 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/** The tickets ahead, or null unless the list is a clean list of codes holding this one exactly once. */
+/**
+ * The tickets ahead, or null unless the list is a clean list of distinct codes holding this one.
+ * A code listed twice is no line the client writes: whoever stands ahead cannot be told.
+ */
 function aheadOf(ticketCode: string, waiting: unknown): number | null {
   if (ticketCode === '' || !Array.isArray(waiting)) return null;
   if (!waiting.every((code) => typeof code === 'string' && code !== '')) return null;
+  if (new Set(waiting).size !== waiting.length) return null;
   const index = waiting.indexOf(ticketCode);
-  if (index < 0 || waiting.lastIndexOf(ticketCode) !== index) return null;
-  return index;
+  return index < 0 ? null : index;
 }
 
 /** Whether the doctor is consulting; null when the stored value says nothing a client writes. */

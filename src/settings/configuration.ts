@@ -58,3 +58,10 @@ export const versionCheckFetchTimeoutMs = 10_000;
  * waits for its Installations token outside its own fetch time-out, and may never settle.
  */
 export const versionCheckLimitMs = versionCheckFetchTimeoutMs + 5_000;
+
+/**
+ * Where the device keeps the patient's answer to the offer of notifications, and the answer that
+ * turns them down: a patient who said "Not now" gets no device token registered.
+ */
+export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
+export const turnNoticesDeclined = 'declined';

@@ -61,10 +61,24 @@ export async function closeDevices(): Promise<void> {
 }
 
 /** A push platform that records what the repository asks of it. */
-export function fakePush(options: { permission?: PushPermission; token?: string | null } = {}) {
+/**
+ * A device's push platform. `granted` gives it the check that reads the system's answer without
+ * asking (true: notifications allowed); without it the platform only knows how to ask.
+ */
+export function fakePush(
+  options: { permission?: PushPermission; token?: string | null; granted?: boolean } = {},
+) {
   const listeners = new Set<(token: string) => void>();
-  const push: PushMessaging & { refresh(token: string): void; listenerCount(): number; deleted: number } = {
+  const push: PushMessaging & {
+    hasPermission?: () => Promise<boolean>;
+    refresh(token: string): void;
+    listenerCount(): number;
+    deleted: number;
+  } = {
     deleted: 0,
+    ...(options.granted === undefined
+      ? {}
+      : { hasPermission: jest.fn(async () => options.granted === true) }),
     requestPermission: jest.fn(async () => options.permission ?? 'granted'),
     getToken: jest.fn(async () => (options.token === undefined ? 'device-token-1' : options.token)),
     onTokenRefresh: jest.fn((listener: (token: string) => void) => {

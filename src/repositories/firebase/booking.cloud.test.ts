@@ -402,16 +402,16 @@ describeCloud('cloud slots and booking', () => {
       practiceId: 'P12',
     });
 
-    // Sign-out keeps the document; the next registration replaces the refresh subscription.
+    // Sign-out removes the document; the next registration replaces the refresh subscription.
     await repository.signOutPatient();
     expect(messaging.listenerCount()).toBe(0);
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).not.toBeNull();
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toBeNull();
     const next = await repository.registerPatient('second@gmail.com', 'Second', 'secret12');
     expect(messaging.listenerCount()).toBe(1);
     messaging.refresh('third-token');
     await new Promise((r) => setTimeout(r, 300));
     expect((await ownerRead(project, `fcmTokens/${next.uid}`))?.token).toBe('third-token');
-    expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.token).toBe('second-token');
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toBeNull();
   });
 
   describe('push routing', () => {

@@ -120,6 +120,77 @@ describeCloud('cloud patient accounts', () => {
     expect(messaging.getToken).not.toHaveBeenCalled();
   });
 
+  it('removes its token on sign-out, so the next account on a shared phone is the only one it names', async () => {
+    const { repository, messaging } = newCloudRepository(project);
+    const first = await repository.registerPatient('first@gmail.com', 'First', 'secret12');
+    expect(await ownerRead(project, `fcmTokens/${first.uid}`)).toMatchObject({ token: 'device-token-1' });
+    await repository.signOutPatient();
+    expect(await ownerRead(project, `fcmTokens/${first.uid}`)).toBeNull();
+    expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
+    const next = await repository.registerPatient('next@gmail.com', 'Next', 'secret12');
+    expect(await ownerRead(project, `fcmTokens/${next.uid}`)).toMatchObject({
+      uid: next.uid,
+      role: 'patient',
+    });
+    expect(await ownerRead(project, `fcmTokens/${first.uid}`)).toBeNull();
+  });
+
+  it('signs out even when the device token cannot be removed', async () => {
+    const { repository } = newCloudRepository(project);
+    const session = await repository.registerPatient('kept@gmail.com', 'Kept', 'secret12');
+    const failing = newCloudRepository(project, {
+      messaging: { ...fakePush(), deleteToken: jest.fn(async () => Promise.reject(new Error('offline'))) },
+    });
+    await failing.repository.signInPatient('kept@gmail.com', 'secret12');
+    await failing.repository.signOutPatient();
+    expect(await failing.repository.getCurrentPatientSession()).toBeNull();
+    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toBeNull();
+  });
+
+  describe('on a platform that reads the permission without asking', () => {
+    const choices = (answer: string | null) => ({ getString: jest.fn(async () => answer) });
+
+    it.each<[string, boolean, string | null, boolean]>([
+      ['notifications allowed and no answer kept', true, null, true],
+      ['notifications allowed and "Notify me" kept', true, 'asked', true],
+      ['notifications allowed but "Not now" kept', true, 'declined', false],
+      ['notifications not allowed yet', false, null, false],
+    ])('with %s, registers and signs in without a prompt', async (_case, granted, answer, saved) => {
+      const messaging = fakePush({ granted });
+      const { repository } = newCloudRepository(project, { messaging, choices: choices(answer) });
+      const session = await repository.registerPatient('asked@gmail.com', 'Asked', 'secret12');
+      await repository.signOutPatient();
+      await repository.signInPatient('asked@gmail.com', 'secret12');
+      await repository.getCurrentPatientSession();
+      expect(messaging.requestPermission).not.toHaveBeenCalled();
+      const stored = await ownerRead(project, `fcmTokens/${session.uid}`);
+      if (saved) expect(stored).toMatchObject({ token: 'device-token-1', role: 'patient' });
+      else expect(stored).toBeNull();
+    });
+
+    it('registers for the practice once "Notify me" has been answered and allowed', async () => {
+      let granted = false;
+      const messaging = { ...fakePush(), hasPermission: jest.fn(async () => granted) };
+      const { repository } = newCloudRepository(project, { messaging, choices: choices(null) });
+      const session = await repository.registerPatient('later@gmail.com', 'Later', 'secret12');
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toBeNull();
+      granted = true;
+      await repository.registerForTurnNotices('P12');
+      expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
+        practiceId: 'P12',
+        token: 'device-token-1',
+      });
+      expect(messaging.requestPermission).not.toHaveBeenCalled();
+    });
+
+    it('registers nothing for notices with nobody signed in', async () => {
+      const messaging = fakePush({ granted: true });
+      const { repository } = newCloudRepository(project, { messaging });
+      await repository.registerForTurnNotices('P12');
+      expect(messaging.getToken).not.toHaveBeenCalled();
+    });
+  });
+
   it('registers without writing a token when notifications are denied', async () => {
     const { repository } = newCloudRepository(project, { messaging: fakePush({ permission: 'denied' }) });
     const session = await repository.registerPatient('quiet@gmail.com', 'Quiet', 'secret12');

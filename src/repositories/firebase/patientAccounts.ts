@@ -74,7 +74,9 @@ export function signInPatient(cx: CloudContext, email: string, password: string)
 
 export function signOutPatient(cx: CloudContext): Promise<void> {
   return limited(async (deadline) => {
-    await deadline.settle(cx.tokens.cancelRefreshes());
+    // On a shared phone the next account registers this same device token: the one signing out
+    // must stop naming it, or its notices would reach whoever signs in next.
+    await deadline.settle(cx.tokens.removeForSignOut(cx.auth.currentUser?.uid ?? '', deadline));
     await deadline.race(signOut(cx.auth));
   });
 }
@@ -85,6 +87,14 @@ export function getCurrentPatientSession(cx: CloudContext): Promise<PatientSessi
     const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
     if (session) void cx.tokens.register('', 'patient', session.uid).catch(() => {});
     return session;
+  });
+}
+
+export function registerForTurnNotices(cx: CloudContext, practiceId: string): Promise<void> {
+  return limited(async (deadline) => {
+    await deadline.race(cx.auth.authStateReady());
+    const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
+    if (session) await deadline.race(cx.tokens.register(practiceId.trim(), 'patient', session.uid));
   });
 }
 

@@ -1,4 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
@@ -433,6 +434,175 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     await repository.markDone('ahead');
     expect((await queue())?.paceByDoctor).toEqual({
       'dr-a': { consultations: 3, consultSeconds: pace.consultSeconds + 4 * 3600 },
+    });
+  });
+
+  it('works a ticket booked without a doctor, whichever doctor calls it in and marks it done', async () => {
+    const caller = await seedDoctor('dr@clinic.co.za', {});
+    const marker = await seedDoctor('second@clinic.co.za', {});
+    await seedAppointment('n1', { ticketCode: 'A004' });
+    const first = newCloudRepository(project).repository;
+    await first.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    const second = newCloudRepository(project).repository;
+    await second.signInDoctor('second@clinic.co.za', 'doctor-pass', 'P12');
+    const queue = () => ownerRead(project, `queues/P12_${today}`);
+
+    await first.moveToWaiting('n1');
+    await first.startConsultation('n1', room2);
+    expect(await queue()).toMatchObject({ waitingByDoctor: { any: [] }, servingByDoctor: { any: 'A004' } });
+    // The call-in recorded the first doctor on the ticket, whose consultation it is now, and
+    // another one ends it.
+    await second.markDone('n1');
+    const stored = await queue();
+    expect(stored?.servingByDoctor).toMatchObject({ [caller]: null });
+    expect(stored?.paceByDoctor).toEqual({
+      [caller]: { consultations: 1, consultSeconds: expect.any(Number) },
+    });
+    expect(await ownerRead(project, 'appointments/n1')).toMatchObject({ status: 'done', doctorUid: marker });
+  });
+
+  it('frees the room entry of a ticket sent back to waiting, and only when it names that ticket', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    await seedAppointment('a1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });
+    await seedAppointment('a2', { preferredDoctorUid: 'dr-a', ticketCode: 'A002' });
+    const { repository } = newCloudRepository(project);
+    await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    const queue = () => ownerRead(project, `queues/P12_${today}`);
+    await repository.moveToWaiting('a1');
+    await repository.moveToWaiting('a2');
+    await repository.startConsultation('a1', room2);
+    await repository.moveToWaiting('a1');
+    expect(await queue()).toMatchObject({
+      waitingByDoctor: { 'dr-a': ['A002', 'A001'] },
+      servingByDoctor: { 'dr-a': null },
+      nowServing: null,
+      nowServingRoomName: null,
+    });
+
+    // A ticket whose stored status says "in consultation" while the room holds another leaves it held.
+    await repository.startConsultation('a2', room2);
+    await seedAppointment('a3', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A003',
+      status: 'in_consultation',
+      inConsultAt: new Date(Date.now() - 60_000),
+    });
+    await repository.moveToWaiting('a3');
+    expect(await queue()).toMatchObject({
+      waitingByDoctor: { 'dr-a': ['A001', 'A003'] },
+      servingByDoctor: { 'dr-a': 'A002' },
+      nowServing: 'A002',
+    });
+  });
+
+  describe('against a doctor of the practice writing past the client', () => {
+    type Write = Parameters<ReturnType<typeof writeBatch>['set']>[1];
+    let uid = '';
+    let device: ReturnType<typeof newCloudRepository>;
+    const queuePath = () => `queues/P12_${today}`;
+    /** The move of `id` and a queue write in one request, as the client sends them. */
+    const lineMove = (id: string, moved: Write, queue: Write) => {
+      const batch = writeBatch(device.firestore);
+      batch.update(doc(device.firestore, 'appointments', id), { updatedAt: serverTimestamp(), ...moved });
+      batch.set(
+        doc(device.firestore, queuePath()),
+        { practiceId: 'P12', dateKey: today, updatedAt: serverTimestamp(), lastAppointmentId: id, ...queue },
+        { merge: true },
+      );
+      return batch.commit();
+    };
+    const denied = { code: 'permission-denied' };
+
+    beforeEach(async () => {
+      uid = await seedDoctor('dr@clinic.co.za', {});
+      await seedAppointment('a1', { ticketCode: 'A001', preferredDoctorUid: 'dr-b', status: 'waiting' });
+      await seedAppointment('a2', { ticketCode: 'A002', preferredDoctorUid: 'dr-b', status: 'waiting' });
+      await seedAppointment('a3', { ticketCode: 'A003', preferredDoctorUid: 'dr-b', status: 'pending' });
+      await seedAppointment('c1', {
+        ticketCode: 'A005',
+        preferredDoctorUid: 'dr-b',
+        status: 'in_consultation',
+        inConsultAt: new Date(Date.now() - 600_000),
+      });
+      await ownerWrite(project, queuePath(), {
+        practiceId: 'P12',
+        dateKey: today,
+        waitingByDoctor: { 'dr-b': ['A001', 'A002'] },
+        servingByDoctor: { 'dr-b': 'A005' },
+      });
+      device = newCloudRepository(project);
+      await signInWithEmailAndPassword(device.auth, 'dr@clinic.co.za', 'doctor-pass');
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a line reordered and a code doubled on a move to waiting of a ticket already waiting',
+        () =>
+          lineMove('a2', { status: 'waiting' }, { waitingByDoctor: { 'dr-b': ['A002', 'A001', 'A001'] } }),
+      ],
+      [
+        'a code added to the line in front of the others',
+        () =>
+          lineMove('a3', { status: 'waiting' }, { waitingByDoctor: { 'dr-b': ['A003', 'A001', 'A002'] } }),
+      ],
+      [
+        'another waiting code dropped on a call-in',
+        () =>
+          lineMove(
+            'a1',
+            { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+            { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A001' } },
+          ),
+      ],
+      [
+        'the line reordered on a call-in',
+        () =>
+          lineMove(
+            'a3',
+            { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+            { waitingByDoctor: { 'dr-b': ['A002', 'A001'] }, servingByDoctor: { 'dr-b': 'A003' } },
+          ),
+      ],
+      [
+        'the room entry of another ticket cleared on a move to waiting',
+        () => lineMove('a3', { status: 'waiting' }, { servingByDoctor: { 'dr-b': null } }),
+      ],
+      [
+        'a consultation counted as longer than the time since its call-in',
+        () =>
+          lineMove(
+            'c1',
+            { status: 'done', doneAt: serverTimestamp() },
+            { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(3600) } } },
+          ),
+      ],
+    ])('refuses %s', async (_case, write) => {
+      const before = await ownerRead(project, queuePath());
+      await expect(write()).rejects.toMatchObject(denied);
+      expect(await ownerRead(project, queuePath())).toEqual(before);
+    });
+
+    it('lets the time since the call-in count, and no more when a finished ticket is called in again at once', async () => {
+      await lineMove(
+        'c1',
+        { status: 'done', doneAt: serverTimestamp() },
+        { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } } },
+      );
+      await lineMove(
+        'c1',
+        { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+        { servingByDoctor: { 'dr-b': 'A005' } },
+      );
+      await expect(
+        lineMove(
+          'c1',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(14_400) } } },
+        ),
+      ).rejects.toMatchObject(denied);
+      expect((await ownerRead(project, queuePath()))?.paceByDoctor).toEqual({
+        'dr-b': { consultations: 1, consultSeconds: 600 },
+      });
     });
   });
 

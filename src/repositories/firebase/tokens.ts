@@ -1,11 +1,16 @@
 import { deleteDoc, doc, type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import { operationLimitMs } from '../../settings/configuration';
+import { operationLimitMs, turnNoticeChoiceKey, turnNoticesDeclined } from '../../settings/configuration';
 import type { PushMessaging } from '../../platform/pushMessaging';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections } from './ids';
 
 export type TokenRole = 'patient' | 'doctor';
+
+/** The device's stored answers, read for the patient's choice about notifications. */
+export interface ChoiceStore {
+  getString(key: string): Promise<string | null>;
+}
 
 /**
  * Ties each signed-in account to this device's push token, its role and the practice it should
@@ -28,7 +33,21 @@ export class TokenRegistry {
     private readonly messaging: PushMessaging,
     /** The account signed in now, or null. */
     private readonly signedInUid: () => string | null,
+    private readonly choices?: ChoiceStore,
   ) {}
+
+  /**
+   * Whether this device may be registered. A patient is never prompted here: the offer after a
+   * booking asks, and "Not now" is kept even where the system grants notifications unasked.
+   */
+  private async permitted(role: TokenRole, deadline: Deadline): Promise<boolean> {
+    if (role === 'patient') {
+      const choice = this.choices ? await deadline.race(this.choices.getString(turnNoticeChoiceKey)) : null;
+      if (choice === turnNoticesDeclined) return false;
+      if (this.messaging.hasPermission) return deadline.race(this.messaging.hasPermission());
+    }
+    return (await deadline.race(this.messaging.requestPermission())) !== 'denied';
+  }
 
   private save(practiceId: string, role: TokenRole, token: string, uid: string): Promise<void> {
     return setDoc(
@@ -61,8 +80,7 @@ export class TokenRegistry {
     const current = () => signOuts === this.signOuts && this.signedInUid() === uid;
     if (!current()) return;
     const deadline = new Deadline(operationLimitMs);
-    const permission = await deadline.race(this.messaging.requestPermission());
-    if (permission === 'denied') return;
+    if (!(await this.permitted(role, deadline))) return;
     const token = (await deadline.race(this.messaging.getToken()))?.trim() ?? '';
     if (token === '' || !current()) return;
     let unanswered: unknown = null;

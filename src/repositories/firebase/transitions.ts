@@ -55,6 +55,17 @@ export function updateQueueStatus(
         lastAppointmentId: appointmentRef.id,
       };
       if (target === QueueStatus.waiting) {
+        // A ticket sent back from the room frees the room entries that still name it, or its
+        // doctor would read as consulting to everyone in line until the next Mark Done.
+        const queue =
+          parseStatus(data.status) === QueueStatus.inConsultation
+            ? (await tx.get(queueRef)).data()
+            : undefined;
+        const servingLines: unknown = queue?.servingByDoctor;
+        const holdsRoom =
+          typeof servingLines === 'object' &&
+          servingLines !== null &&
+          (servingLines as Record<string, unknown>)[segment] === ticketCode;
         tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
         tx.set(
           queueRef,
@@ -62,6 +73,10 @@ export function updateQueueStatus(
             ...queueBase,
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
+            ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
+            ...(queue?.nowServing === ticketCode
+              ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
+              : {}),
           },
           { merge: true },
         );

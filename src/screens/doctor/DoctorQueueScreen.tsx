@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, RefreshControl, StyleSheet, View } from 're
 
 import { MlAppBarAction } from '../../app/kit/core/appBar';
 import { MlButton } from '../../app/kit/core/button';
+import { motionMs, useReducedMotion } from '../../app/kit/core/motion';
 import { MlPill } from '../../app/kit/core/pill';
 import { useFrameContentWidth } from '../../app/kit/core/frame';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
@@ -41,15 +42,16 @@ export function DoctorQueueScreen() {
 /** The refresh button, which turns once for every refresh. */
 function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () => void }) {
   const turns = useRef(new Animated.Value(0)).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
     if (turnsDone === 0) return;
     Animated.timing(turns, {
       toValue: turnsDone,
-      duration: 400,
+      duration: motionMs(400, reduced),
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [turns, turnsDone]);
+  }, [turns, turnsDone, reduced]);
   useEffect(() => () => turns.stopAnimation(), [turns]);
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (

@@ -394,16 +394,31 @@ describe('PatientAppointmentStatusScreen', () => {
     },
   );
 
-  it('shows the call-in it opens on without announcing it again, and tells the device which appointment it shows', async () => {
+  it('shows the call-in it opens on without announcing it again', async () => {
     const { live, position } = await open();
-    expect(notices.setShownAppointment).toHaveBeenLastCalledWith('ticket-1');
     await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName: 'Room 2' }));
     await act(async () => position.next({ ahead: null, estimateMinutes: null }));
     expect(screen.getByText("It's your turn. Please go to Room 2 now.")).toBeTruthy();
     expect(notices.vibrate).not.toHaveBeenCalled();
     expect(notices.notifyInBackground).not.toHaveBeenCalled();
-    await screen.unmount();
-    expect(notices.setShownAppointment).toHaveBeenLastCalledWith(null);
+  });
+
+  it('announces nothing while another screen is in front of it, and shows the news when it is back', async () => {
+    const { live, position, navigator } = await open();
+    await deliver(live, buildTicket({ status: QueueStatus.waiting }));
+    await act(async () => position.next({ ahead: 2, estimateMinutes: 25 }));
+    // Another status screen on top tells its own news; this one, beneath, keeps quiet.
+    navigator.isFocused.mockReturnValue(false);
+    await deliver(live, buildTicket({ status: QueueStatus.inConsultation, roomName: 'Room 2' }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(notices.notifyInBackground).not.toHaveBeenCalled();
+    navigator.isFocused.mockReturnValue(true);
+    expect(
+      within(screen.getByTestId('turn-notice')).getByText("It's your turn. Please go to Room 2 now."),
+    ).toBeTruthy();
+    // The screen does not name itself shown: the navigator does, as it comes to the front.
+    expect(notices.setShownAppointment).not.toHaveBeenCalled();
   });
 
   it("tells the patient out of sight of the practice's cancellation, not of their own", async () => {
@@ -437,15 +452,27 @@ describe('PatientAppointmentStatusScreen', () => {
       expect(offer()).toBeNull();
     });
 
-    it('asks the system on "Notify me", and never offers again', async () => {
-      await open({}, { justBooked: true });
-      await advance(0);
-      await fireEvent.press(screen.getByText('Notify me'));
-      await advance(0);
-      expect(notices.requestPermission).toHaveBeenCalledTimes(1);
-      expect(offer()).toBeNull();
-      expect(await storedChoice()).toBe('asked');
-    });
+    it.each([
+      ['allows them, and the device is registered', 'granted' as const, [['252685']]],
+      ['refuses them, and the device is left out', 'denied' as const, []],
+    ])(
+      'asks the system on "Notify me", never offers again, and when the system %s',
+      async (_case, answer, registered) => {
+        notices.requestPermission.mockResolvedValueOnce(answer);
+        const registerForTurnNotices = jest.fn(async (_practiceId: string) => {});
+        const { repository } = await open({}, { justBooked: true });
+        // The cloud repository's way of tying the device to the patient, which the demo one lacks.
+        Object.assign(repository, { registerForTurnNotices });
+        await advance(0);
+        expect(registerForTurnNotices).not.toHaveBeenCalled();
+        await fireEvent.press(screen.getByText('Notify me'));
+        await advance(0);
+        expect(notices.requestPermission).toHaveBeenCalledTimes(1);
+        expect(offer()).toBeNull();
+        expect(await storedChoice()).toBe('asked');
+        expect(registerForTurnNotices.mock.calls).toEqual(registered);
+      },
+    );
 
     it.each([
       ['the system has been asked already', 'granted' as const, true],

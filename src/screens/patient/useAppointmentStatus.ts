@@ -13,6 +13,11 @@ import { historyDoctorLabel } from './historyLabels';
 import { isPossibleAppointmentId } from './statusLogic';
 import { useTurnNoticeOffer, useTurnNotices } from './useTurnNotices';
 
+/** The part of a repository that lets "Notify me" register this device for push messages. */
+interface TurnNoticeRegistrar {
+  registerForTurnNotices?(practiceId: string): Promise<void>;
+}
+
 /**
  * What the hero panel names: the live ticket's own code, doctor and clinic, and what the screen
  * was opened with only where the ticket leaves them empty (or has not arrived yet).
@@ -57,8 +62,18 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     [repository, appointmentId, own],
   );
   const position: QueuePosition = positionLive.kind === 'value' ? positionLive.value : unknownPosition;
-  const turnNotice = useTurnNotices(appointmentId, ticket, position, own && positionLive.kind === 'value');
-  const offer = useTurnNoticeOffer(hints.justBooked === true);
+  const turnNotice = useTurnNotices(
+    appointmentId,
+    ticket,
+    position,
+    own && positionLive.kind === 'value',
+    navigator.isFocused,
+  );
+  const practiceId = ticket?.practiceId || hints.practiceId || '';
+  const offer = useTurnNoticeOffer(hints.justBooked === true, async () => {
+    // Only a repository that reaches push messages ties the device to the patient.
+    if (practiceId !== '') await (repository as TurnNoticeRegistrar).registerForTurnNotices?.(practiceId);
+  });
 
   const cancelling = useAction(async (shown) => {
     try {

@@ -4,10 +4,8 @@ import type { QueuePosition } from '../../models/queuePosition';
 import type { QueueTicket } from '../../models/queueTicket';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { turnNotices, type TurnNotices } from '../../platform/turnNotices';
+import { turnNoticeChoiceKey, turnNoticesDeclined } from '../../settings/configuration';
 import { type TurnNoticeKind, turnNoticeOf } from './statusLogic';
-
-/** The device's answer to the offer of notifications: asked once, a decline remembered. */
-export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
 
 /**
  * Tells the patient of a call-in, of coming first and of the practice's cancellation in every
@@ -20,6 +18,8 @@ export function useTurnNotices(
   ticket: QueueTicket | null,
   position: QueuePosition,
   settled: boolean,
+  /** Whether this screen is the one in front: a screen left beneath another announces nothing. */
+  isFocused: () => boolean,
   notices: TurnNotices = turnNotices,
 ) {
   const notice = turnNoticeOf(ticket, position);
@@ -27,20 +27,20 @@ export function useTurnNotices(
   const text = notice?.text ?? '';
   const seen = useRef<TurnNoticeKind | null | undefined>(undefined);
 
-  useEffect(() => {
-    notices.prepare();
-    notices.setShownAppointment(appointmentId);
-    return () => notices.setShownAppointment(null);
-  }, [notices, appointmentId]);
+  // Which appointment is on screen is told by the navigator as screens come to the front and
+  // leave it, not by a screen that may be mounted beneath another.
+  useEffect(() => notices.prepare(), [notices]);
 
   useEffect(() => {
     if (!settled) return;
     const before = seen.current;
     seen.current = kind;
     if (before === undefined || kind === null || kind === before) return;
+    // Two status screens of one appointment may be stacked: the one in front tells it once.
+    if (!isFocused()) return;
     if (kind !== 'cancelledByPractice') notices.vibrate();
     void notices.notifyInBackground({ appointmentId, body: text });
-  }, [notices, appointmentId, settled, kind, text]);
+  }, [notices, appointmentId, settled, kind, text, isFocused]);
 
   return notice && notice.kind !== 'cancelledByPractice' ? notice : null;
 }
@@ -51,6 +51,8 @@ export function useTurnNotices(
  */
 export function useTurnNoticeOffer(
   justBooked: boolean,
+  /** Run once the system allows notifications after "Notify me": ties this device to the patient. */
+  onAllowed: () => Promise<void> = async () => {},
   notices: TurnNotices = turnNotices,
   preferences: Preferences = devicePreferences,
 ) {
@@ -74,8 +76,13 @@ export function useTurnNoticeOffer(
 
   const answer = async (choice: 'asked' | 'declined') => {
     setOffered(false);
-    await preferences.setString(turnNoticeChoiceKey, choice).catch(() => {});
-    if (choice === 'asked') await notices.requestPermission().catch(() => 'unsupported');
+    await preferences
+      .setString(turnNoticeChoiceKey, choice === 'declined' ? turnNoticesDeclined : choice)
+      .catch(() => {});
+    if (choice !== 'asked') return;
+    const permission = await notices.requestPermission().catch(() => 'unsupported');
+    // A failed registration leaves the patient with the screen's own notices; nothing to tell them.
+    if (permission === 'granted') await onAllowed().catch(() => {});
   };
   return {
     offered,

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { useReducedMotion } from '../core/motion';
+
 registerTranslation('en', en);
 
 /**
@@ -42,10 +44,12 @@ export function MlDatePicker({
   onPicked: (date: Date | undefined) => void;
 }) {
   useFocusReturn(visible);
+  const reduced = useReducedMotion();
   return (
     <DatePickerModal
       locale="en"
       mode="single"
+      animationType={reduced ? 'none' : undefined}
       visible={visible}
       label={label}
       onDismiss={onDismiss}

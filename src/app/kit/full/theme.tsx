@@ -1,17 +1,24 @@
+import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import { GlyphIcon } from '../core/glyphIcon';
 import { knowAllGlyphs } from '../core/glyphs';
 import { iconGlyphs } from '../core/iconGlyphs';
+import { useReducedMotion } from '../core/motion';
+import { quietTransitionsWhenAsked } from './quietTransitions';
 import { colors } from '../core/tokens';
 import { brandScheme } from './brandScheme';
 
-/** The component library's theme, built from the kit's tokens on the scheme generated from the brand's seed. */
-function lightTheme(): MD3Theme {
+/**
+ * The component library's theme, built from the kit's tokens on the scheme generated from the
+ * brand's seed. With less motion asked for, its dialogs, sheets and menus open and close at once.
+ */
+function lightTheme({ reducedMotion = false }: { reducedMotion?: boolean } = {}): MD3Theme {
   return {
     ...MD3LightTheme,
     roundness: 4,
+    animation: { ...MD3LightTheme.animation, scale: reducedMotion ? 0 : MD3LightTheme.animation.scale },
     colors: {
       ...MD3LightTheme.colors,
       ...brandScheme,
@@ -72,6 +79,22 @@ export function MlIconRenderer({
 }
 
 export const paperSettings = { icon: MlIconRenderer } as const;
+
+/**
+ * The component library's provider with the kit's theme. Given a theme, the library's provider
+ * sets the speed of its motion itself and never asks the system; the theme is handed on again
+ * inside it, so that with less motion asked for, dialogs, sheets and menus open and close at once.
+ */
+export function MlPaperProvider({ children }: { children: ReactNode }) {
+  quietTransitionsWhenAsked();
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(() => lightTheme({ reducedMotion }), [reducedMotion]);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </PaperProvider>
+  );
+}
 
 // The rest of the app has arrived: every icon of the font can be drawn now.
 knowAllGlyphs(iconGlyphs);
