@@ -24,11 +24,12 @@ after(async () => {
 /** Opens a date picker with `open`, waits for its calendar, and confirms the day it proposes. */
 async function throughDatePicker(page, open) {
   await open.click();
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  // Screens under the one in front keep their pickers mounted: only the one shown counts.
+  const ok = page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true });
   await ok.waitFor();
   await settle(page);
   await ok.click();
-  await ok.waitFor({ state: 'hidden' });
+  await ok.waitFor({ state: 'detached' });
 }
 
 describe('icons', () => {
@@ -51,7 +52,7 @@ describe('icons', () => {
     await page.getByRole('button', { name: 'Apply for Demo' }).waitFor();
     await page.getByTestId('product-choice').click();
     await page.keyboard.press('Escape');
-    await throughDatePicker(page, page.getByRole('button', { name: 'Choose a date' }).first());
+    await throughDatePicker(page, page.getByLabel('Preferred Demo Date', { exact: true }));
     await page.getByRole('button', { name: 'Apply for Demo' }).click();
     await settle(page);
     await page.goBack();

@@ -1,5 +1,6 @@
 import { noticeTitle, statusRouteOf } from './noticeContent';
-import { startAppWorker } from './appWorker';
+// Named with its suffix: this file is the browser's alone, also where a test loads it outside a web build.
+import { startAppWorker } from './appWorker.web';
 import type { NoticePermission, TurnNotices } from './turnNotices';
 
 const hasWorkers = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
