@@ -51,7 +51,10 @@ describe('icons', () => {
     await page.getByRole('button', { name: 'Request Demo' }).first().click();
     await page.getByRole('button', { name: 'Apply for Demo' }).waitFor();
     await page.getByTestId('product-choice').click();
+    const item = page.getByRole('menuitem', { name: 'Both Products' });
+    await item.waitFor();
     await page.keyboard.press('Escape');
+    await item.waitFor({ state: 'detached' });
     await throughDatePicker(page, page.getByLabel('Preferred Demo Date', { exact: true }));
     await page.getByRole('button', { name: 'Apply for Demo' }).click();
     await settle(page);

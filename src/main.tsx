@@ -20,14 +20,15 @@ import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
-// The contract, the ticket record and the place-in-line rule come with the first download, though
-// the first screen uses none of them: the app's chunk and the cloud chunk both need them, and Expo's bundler would put modules
-// that two chunks share in a chunk of their own, which the page loads before anything runs anyway,
-// with a loader runtime besides.
+// The contract, the ticket record, the place-in-line rule and the device's preferences come with
+// the first download, though the first screen uses none of them: the app's chunk and the cloud
+// chunk both need them, and Expo's bundler would put modules that two chunks share in a chunk of
+// their own, which the page loads before anything runs anyway, with a loader runtime besides.
 import './models/queuePosition';
 import './models/queueTicket';
 import './repositories/bookingQueueRepository';
 import './repositories/queuePosition';
+import './platform/preferences';
 import { LandingScreen } from './screens/LandingScreen';
 
 export interface BootstrapResult {

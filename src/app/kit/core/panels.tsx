@@ -1,11 +1,11 @@
 // The kit's surfaces: the dark hero panel, the light premium panel, the frosted card and the brand
 // mark. They use React Native alone, so the landing screen can draw them before the rest of the
 // app has loaded.
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, type TextProps, View, type ViewStyle } from 'react-native';
 
 import { brandLogo } from './brandLogo';
+import { MlGradient } from './gradient';
 import { dropShadow } from './shadow';
 import { MlText } from './text';
 import { colors, radii, type, space } from './tokens';
@@ -22,15 +22,13 @@ export function MlHeroPanel({
 }) {
   return (
     <View style={[styles.heroOuter, dropShadow(colors.heroShadow, 14, 24), style]}>
-      <LinearGradient
+      <MlGradient
         colors={colors.heroGradient}
         locations={[0, 0.5, 1]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={[styles.heroInner, { padding }]}
       >
         {children}
-      </LinearGradient>
+      </MlGradient>
     </View>
   );
 }
@@ -65,14 +63,9 @@ export function MlPremiumPanel({
 }) {
   return (
     <View style={[styles.panelOuter, dropShadow(colors.panelShadow, 12, 22), style]}>
-      <LinearGradient
-        colors={colors.panelGradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.panelInner, { padding }]}
-      >
+      <MlGradient colors={colors.panelGradient} style={[styles.panelInner, { padding }]}>
         {children}
-      </LinearGradient>
+      </MlGradient>
     </View>
   );
 }
@@ -111,10 +104,8 @@ export function MlGradientTile({
   children: ReactNode;
 }) {
   return (
-    <LinearGradient
+    <MlGradient
       colors={fill}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={[
         styles.tile,
         { width: size, height: size, borderRadius: radius },
@@ -122,7 +113,7 @@ export function MlGradientTile({
       ]}
     >
       {children}
-    </LinearGradient>
+    </MlGradient>
   );
 }
 
