@@ -119,6 +119,47 @@ describe('landing screen before the rest of the app', () => {
     await page.context().close();
   });
 
+  it("says so when the app's code does not arrive, asks again on a tap and when back online, and then opens the screen tapped early", async () => {
+    const page = await harness.newPage(phone);
+    let tapped;
+    const tappedEarly = new Promise((resolve) => (tapped = resolve));
+    let arrives = false;
+    let asked = 0;
+    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      if (arrives) return route.continue();
+      await tappedEarly;
+      return route.abort('connectionreset');
+    });
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-busy="true"]')].some(
+        (node) => node.textContent === 'Open Booking',
+      ),
+    );
+    tapped();
+    const failed = page.getByText('Medlyne could not finish loading.');
+    await failed.waitFor();
+    assert.equal(await page.getByText('Check your connection and try again.').count(), 1);
+
+    // Still nothing: the tap asks again, and the page says so again.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => !document.body.innerText.includes('could not finish loading'));
+    await failed.waitFor();
+    assert.equal(asked, 2, 'a second tap asked for the code again');
+
+    // The network comes back: the page asks by itself, and the tap made before it all opens.
+    arrives = true;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.waitForURL(/\/patient-auth$/);
+    await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+    assert.equal(asked, 3);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('waits for the app at any other address instead of flashing the landing screen', async () => {
     const page = await harness.newPage(phone);
     let release;

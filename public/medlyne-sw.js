@@ -69,6 +69,16 @@ function filesNamedIn(text) {
 }
 
 /**
+ * Whether an answer is the build's file itself. A host that rewrites every unknown address to
+ * the page answers a file it no longer has with that page and 200; kept under the file's name,
+ * it would break every later start.
+ */
+function isTheFile(response) {
+  if (!response.ok || response.redirected || response.type !== 'basic') return false;
+  return !(response.headers.get('content-type') ?? '').includes('text/html');
+}
+
+/**
  * Keeps `path` in the cache. `fetchAnyway`: from the network if need be; otherwise only when the
  * browser's own cache holds it (the visit already downloaded it), so nothing the visitor never
  * needed, such as the cloud chunk of a demo build, costs data.
@@ -77,12 +87,23 @@ async function keep(cache, path, fetchAnyway) {
   if (await cache.match(path)) return true;
   try {
     const response = await fetch(path, fetchAnyway ? {} : { cache: 'only-if-cached', mode: 'same-origin' });
-    if (!response.ok) return false;
+    if (!isTheFile(response)) return false;
     await cache.put(path, response);
     return true;
   } catch {
     return false;
   }
+}
+
+/** The hashed files a page needs: its scripts, and what those name (chunks, fonts, images). */
+async function filesOfBuild(cache, page) {
+  const scripts = filesNamedIn(page);
+  const named = new Set();
+  for (const path of scripts) {
+    const script = await cache.match(path);
+    if (script && path.endsWith('.js')) for (const file of filesNamedIn(await script.text())) named.add(file);
+  }
+  return { scripts, named };
 }
 
 let refreshing = null;
@@ -92,31 +113,39 @@ function refreshApp() {
   refreshing ??= (async () => {
     const cache = await caches.open(appCache);
     const response = await fetch(pageKey, { cache: 'no-cache' });
-    if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
+    // A redirected answer cannot answer a start; an error or a file that is not the page changes nothing.
+    if (!response.ok || response.redirected) return;
+    if (!(response.headers.get('content-type') ?? '').includes('text/html')) return;
     const page = await response.clone().text();
     const cached = await cache.match(pageKey);
-    if (cached && (await cached.text()) === page) return;
+    const cachedPage = cached ? await cached.text() : null;
+    if (cachedPage === page) return;
     const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
     const keptKinds = new Set([...kept].map(kindOf));
     // The page's scripts, then what they name (chunks, fonts, images): what this device used of
     // the old build is fetched for the new one, so the next start works offline too; the rest
-    // only if the browser already holds it.
-    const scripts = filesNamedIn(page);
-    for (const path of scripts) if (!(await keep(cache, path, true))) return;
-    const named = new Set();
-    for (const path of scripts) {
-      const script = await cache.match(path);
-      if (script && path.endsWith('.js'))
-        for (const file of filesNamedIn(await script.text())) named.add(file);
+    // only if the browser already holds it. Until all of that is here, the old build stays whole.
+    for (const path of filesNamedIn(page)) if (!(await keep(cache, path, true))) return;
+    const { scripts, named } = await filesOfBuild(cache, page);
+    for (const path of named) {
+      const needed = cached !== undefined && keptKinds.has(kindOf(path));
+      if (!(await keep(cache, path, needed)) && needed) return;
     }
-    for (const path of named) await keep(cache, path, cached !== undefined && keptKinds.has(kindOf(path)));
     for (const path of besidePage) {
       const beside = await fetch(path, { cache: 'no-cache' }).catch(() => null);
-      if (beside?.ok) await cache.put(path, beside);
+      if (beside && isTheFile(beside)) await cache.put(path, beside);
     }
+    // The build being replaced may still be running in a window and ask for a file it has not
+    // loaded yet, which the host no longer has: its files go only when the next build replaces this one.
+    const previous = cachedPage === null ? null : await filesOfBuild(cache, cachedPage);
     await cache.put(pageKey, response);
-    // Files of the old build that the new one replaced.
-    const current = new Set([...scripts, ...named, ...besidePage]);
+    const current = new Set([
+      ...scripts,
+      ...named,
+      ...besidePage,
+      ...(previous?.scripts ?? []),
+      ...(previous?.named ?? []),
+    ]);
     for (const path of kept) if (path !== pageKey && !current.has(path)) await cache.delete(path);
   })()
     .catch(() => {
@@ -147,7 +176,7 @@ async function answerHashed(request, path) {
   const kept = await cache.match(path);
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) await cache.put(path, response.clone());
+  if (isTheFile(response)) await cache.put(path, response.clone());
   return response;
 }
 

@@ -11,6 +11,7 @@ import {
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
 import { fetchApp } from './app/appChunk';
+import { AppLoadBoundary } from './app/appLoadBoundary';
 import { createDemoRepository } from './app/demoRepository';
 import { ForceUpdateScreen, ScreenLoading, VersionCheckLoading } from './app/gateViews';
 import { AppNavigatorProvider } from './app/navigation';
@@ -94,10 +95,32 @@ export async function bootstrapRepository(
 /** Whether the build carries a backend configuration: the version gate then stands in front. */
 const cloudBuild = () => readFirebaseConfiguration() !== null;
 
-const MedlyneBookingQueueApp = lazy(async () => {
-  const { MedlyneBookingQueueApp: App } = await fetchApp();
-  return { default: App };
-});
+/** One attempt at bringing the app up: the repository chosen, and the app's code. */
+interface AppAttempt {
+  readonly bootstrap: Promise<BootstrapResult>;
+  readonly App: ReturnType<typeof lazyApp>;
+}
+
+const lazyApp = () =>
+  lazy(async () => {
+    const { MedlyneBookingQueueApp: App } = await fetchApp();
+    return { default: App };
+  });
+
+/**
+ * The next attempt after the app's code did not arrive. A repository already chosen is kept; one
+ * that could not be chosen failed only because the demo repository comes with that code (the
+ * backend, if any, had failed already), so only the demo repository is asked for again.
+ */
+function nextAttempt(previous: AppAttempt): AppAttempt {
+  return {
+    bootstrap: previous.bootstrap.catch(async () => ({
+      repository: await createDemoRepository(),
+      usingMockData: true,
+    })),
+    App: lazyApp(),
+  };
+}
 
 type Outcome<T> = { settled: false } | { settled: true; value: T | null };
 
@@ -150,17 +173,9 @@ function FirstScreen({
 }
 
 /** The application once the repository is chosen and its chunk is here. */
-function ChosenApp({
-  bootstrap,
-  memory,
-}: {
-  bootstrap: Promise<BootstrapResult>;
-  memory: FirstScreenMemory;
-}) {
-  const { repository, usingMockData } = use(bootstrap);
-  return (
-    <MedlyneBookingQueueApp repository={repository} usingMockData={usingMockData} firstScreen={memory} />
-  );
+function ChosenApp({ attempt, memory }: { attempt: AppAttempt; memory: FirstScreenMemory }) {
+  const { repository, usingMockData } = use(attempt.bootstrap);
+  return <attempt.App repository={repository} usingMockData={usingMockData} firstScreen={memory} />;
 }
 
 /**
@@ -176,13 +191,17 @@ function Root({
   versionChecked: Promise<GateState> | null;
 }) {
   const [memory] = useState(createFirstScreenMemory);
+  const [attempt, setAttempt] = useState<AppAttempt>(() => ({ bootstrap, App: lazyApp() }));
   return (
     <SafeAreaProvider>
-      <Suspense
-        fallback={<FirstScreen cloud={cloudBuild()} versionChecked={versionChecked} memory={memory} />}
-      >
-        <ChosenApp bootstrap={bootstrap} memory={memory} />
-      </Suspense>
+      {/* A tap taken before a failure stays in the memory, and opens once the app does arrive. */}
+      <AppLoadBoundary onRetry={() => setAttempt(nextAttempt)}>
+        <Suspense
+          fallback={<FirstScreen cloud={cloudBuild()} versionChecked={versionChecked} memory={memory} />}
+        >
+          <ChosenApp attempt={attempt} memory={memory} />
+        </Suspense>
+      </AppLoadBoundary>
     </SafeAreaProvider>
   );
 }

@@ -2,11 +2,17 @@
 // come in one chunk of their own, so that a browser can draw the first screen without them.
 import { Platform } from 'react-native';
 
+/** The app's code did not arrive (the network dropped, the host failed): asking again may bring it. */
+export class AppLoadError extends Error {}
+
 let chunk: Promise<typeof import('./MedlyneBookingQueueApp')> | null = null;
 
-/** The app's chunk, fetched once, by whoever asks first. */
+/** The app's chunk, fetched once by whoever asks first; fetched afresh by the next to ask after a failure. */
 export function fetchApp(): Promise<typeof import('./MedlyneBookingQueueApp')> {
-  chunk ??= import('./MedlyneBookingQueueApp');
+  chunk ??= import('./MedlyneBookingQueueApp').catch((error: unknown) => {
+    chunk = null;
+    throw new AppLoadError(error instanceof Error ? error.message : String(error));
+  });
   return chunk;
 }
 

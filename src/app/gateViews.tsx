@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import { MlGlossBackground } from './kit/core/background';
+import { MlButton } from './kit/core/button';
 import { MlIcon } from './kit/core/icon';
 import { MlCard } from './kit/core/panels';
 import { MlCentered, MlScreen } from './kit/core/screen';
@@ -52,6 +53,24 @@ export function ScreenLoading() {
     <MlGlossBackground safeArea>
       <MlCentered>
         <MlSpinner label="Loading" />
+      </MlCentered>
+    </MlGlossBackground>
+  );
+}
+
+/** The app's code did not arrive: said plainly, with a way to ask again. */
+export function AppLoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <MlGlossBackground safeArea>
+      <MlCentered>
+        <MlCard padding={24} style={styles.updateCard}>
+          <MlIcon name="cloud-off-outline" size={40} color={colors.accent} />
+          <MlText accessibilityRole="alert" style={type.titleMedium}>
+            Medlyne could not finish loading.
+          </MlText>
+          <MlText style={type.bodyMedium}>Check your connection and try again.</MlText>
+          <MlButton label="Try again" icon="refresh" onPress={onRetry} />
+        </MlCard>
       </MlCentered>
     </MlGlossBackground>
   );

@@ -532,10 +532,11 @@ describeCloud('cloud slots and booking', () => {
 
   it('books even when the token save fails afterwards', async () => {
     const messaging = fakePush();
-    const { repository } = await signedInPatient('fails@gmail.com', { messaging });
-    (messaging.getToken as jest.Mock).mockRejectedValue(new Error('messaging unavailable'));
+    const { repository, session } = await signedInPatient('fails@gmail.com', { messaging });
+    (messaging.getToken as jest.Mock).mockClear().mockRejectedValue(new Error('messaging unavailable'));
     await expect(repository.createBooking(request())).resolves.toMatchObject({ ticketCode: 'A001' });
-    // The failed save after it is reported nowhere: nothing is left unhandled.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The save that follows did run, and failed: nothing names the booked practice.
+    await eventuallyTrue(() => (messaging.getToken as jest.Mock).mock.calls.length > 0);
+    expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.practiceId ?? '').not.toBe('P12');
   });
 });

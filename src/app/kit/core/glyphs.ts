@@ -30,6 +30,7 @@ export const firstScreenGlyphs: Readonly<Record<string, number>> = {
   login: 0xf0342,
   'office-building': 0xf0991,
   play: 0xf040a,
+  refresh: 0xf0450,
   tune: 0xf062e,
   'view-dashboard': 0xf056e,
 };
