@@ -6,29 +6,14 @@
 //   await installIconProbe(context);          // before the page opens
 //   ... drive the screens ...
 //   const names = await iconNamesSeen(page);  // every icon drawn since the page opened
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { fullGlyphMap } from '../scripts/iconFont.mjs';
 
-import { root } from './exports.mjs';
-
-/** The family both the first screen's glyphs and the full icon set register. */
-export const iconFontFamily = 'material-community';
-
-const glyphMapFile = join(
-  root,
-  'node_modules',
-  '@expo',
-  'vector-icons',
-  'build',
-  'vendor',
-  'react-native-vector-icons',
-  'glyphmaps',
-  'MaterialCommunityIcons.json',
-);
+/** The family the app's icon font is registered under (src/app/kit/core/glyphs.ts). */
+export const iconFontFamily = 'medlyne-icons';
 
 /** Code point → every name that draws it (the set has aliases). */
 export function glyphNamesByCodePoint() {
-  const map = JSON.parse(readFileSync(glyphMapFile, 'utf8'));
+  const map = fullGlyphMap();
   const names = new Map();
   for (const [name, codePoint] of Object.entries(map))
     names.set(codePoint, [...(names.get(codePoint) ?? []), name]);
@@ -72,39 +57,6 @@ export async function iconNamesSeen(page) {
     .filter((codePoint) => names.has(codePoint))
     .map((codePoint) => names.get(codePoint).join('|'))
     .sort();
-}
-
-function sourceFiles(dir) {
-  const files = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory() && entry.name !== '__tests__' && entry.name !== 'node_modules')
-      files.push(...sourceFiles(path));
-    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(path);
-  }
-  return files;
-}
-
-/**
- * Every glyph name the code could ask for: the string literals in the app's sources and in the
- * two component libraries' sources that are names in the glyph map. An over-count (an ordinary
- * word such as "close" counts whether or not it is an icon there), so a font holding more glyphs
- * than this is certainly larger than the glyphs the app draws.
- */
-export function iconNamesInCode() {
-  const map = JSON.parse(readFileSync(glyphMapFile, 'utf8'));
-  const dirs = [
-    join(root, 'src'),
-    join(root, 'node_modules', 'react-native-paper', 'src'),
-    join(root, 'node_modules', 'react-native-paper-dates', 'src'),
-  ];
-  const names = new Set();
-  for (const file of dirs.flatMap(sourceFiles)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
-      if (Object.hasOwn(map, match[1])) names.add(match[1]);
-    }
-  }
-  return [...names].sort();
 }
 
 /** The number of glyphs a TrueType/OpenType font holds (its maxp table), or null when it is not one. */

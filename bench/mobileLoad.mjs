@@ -12,13 +12,8 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { startCloudSystem } from '../scripts/devCloud.mjs';
 import { serveLikeHost } from '../scripts/hostServer.mjs';
 import { demoAndBlankExports, results, root } from './exports.mjs';
-import {
-  fontGlyphCount,
-  glyphNamesByCodePoint,
-  iconNamesInCode,
-  iconNamesSeen,
-  installIconProbe,
-} from './iconProbe.mjs';
+import { fontGlyphCount, glyphNamesByCodePoint, iconNamesSeen, installIconProbe } from './iconProbe.mjs';
+import { iconNamesInCode } from '../scripts/iconFont.mjs';
 
 /** A phone on a slow mobile connection. */
 const profile = {
@@ -585,12 +580,12 @@ async function iconsOnFirstScreens(browser, url) {
   await installIconProbe(context);
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('button', { name: 'Doctor', exact: true }).click();
+  await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
   await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
-  await page.getByRole('button', { name: 'Patient', exact: true }).click();
+  await page.getByRole('radio', { name: 'Patient', exact: true }).click();
   await page.getByRole('button', { name: label }).click();
   await page.getByLabel(field, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByRole('radio', { name: 'Register' }).click();
   await page.getByLabel('Full Name', { exact: true }).waitFor();
   await page.waitForTimeout(500);
   const names = await iconNamesSeen(page);

@@ -4,9 +4,8 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { IconRendererProvider } from '../src/app/kit/core/icon';
 import { MessageBarHost } from '../src/app/kit/full/messageBar';
-import { fullIconSet, MlTheme, paperSettings } from '../src/app/kit/full/theme';
+import { MlTheme, paperSettings } from '../src/app/kit/full/theme';
 import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
 import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
 import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';
@@ -93,17 +92,15 @@ window.medlyneBench = {
 function App() {
   return (
     <SafeAreaProvider>
-      <IconRendererProvider value={fullIconSet}>
-        <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
-          <AppNavigatorProvider value={navigator}>
-            <SessionsProvider repository={repository} sessions={sessions}>
-              <MessageBarHost>
-                <DoctorQueueScreen />
-              </MessageBarHost>
-            </SessionsProvider>
-          </AppNavigatorProvider>
-        </PaperProvider>
-      </IconRendererProvider>
+      <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
+        <AppNavigatorProvider value={navigator}>
+          <SessionsProvider repository={repository} sessions={sessions}>
+            <MessageBarHost>
+              <DoctorQueueScreen />
+            </MessageBarHost>
+          </SessionsProvider>
+        </AppNavigatorProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

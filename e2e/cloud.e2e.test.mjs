@@ -520,6 +520,60 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
     await Promise.all([patient, doctor].map((page) => page.context().close()));
   });
 
+  it('shows the version check and then the landing from the first download, while the backend and the app, asked for together, still arrive', async () => {
+    for (const viewport of [phone, wide]) {
+      const page = await harness.newPage(viewport);
+      await answerRemoteConfig(page, {});
+      let answer;
+      const answered = new Promise((resolve) => (answer = resolve));
+      await page.route(
+        /^https:\/\/firebase(installations|remoteconfig)\.googleapis\.com\//,
+        async (route) => {
+          await answered;
+          await route.fallback();
+        },
+      );
+      const held = new Set();
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      await page.route(/\/(cloudBackend|MedlyneBookingQueueApp)-[^/]*\.js$/, async (route) => {
+        held.add(new URL(route.request().url()).pathname.split('/').pop().split('-')[0]);
+        await released;
+        await route.continue();
+      });
+      // The held chunks keep the page's load event back: wait for the page itself, not for that.
+      await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
+      await page.getByText('Checking app version...').waitFor();
+      await page.waitForFunction(() => document.fonts.status === 'loaded');
+      await keepScreenshot(page, 'cloud-gate-loading');
+      // Neither chunk has arrived, and both were asked for: the app's does not wait for the backend's.
+      assert.deepEqual([...held].sort(), ['MedlyneBookingQueueApp', 'cloudBackend']);
+      // Remote Config answers: the landing shows before either chunk has come, and a tap is taken.
+      answer();
+      await page.getByRole('button', { name: 'Open Booking' }).click();
+      assert.equal(await page.getByText('Checking app version...').count(), 0);
+      assert.equal(new URL(page.url()).pathname, '/');
+      release();
+      await page.waitForURL(/\/patient-auth$/);
+      await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+
+  it('shows a forced update from the first download, before the app has arrived', async () => {
+    const page = await harness.newPage(phone);
+    await answerRemoteConfig(page, { force_update_enabled: 'true', min_supported_version_android: '99.0.0' });
+    await page.route(/\/(cloudBackend|MedlyneBookingQueueApp)-[^/]*\.js$/, () => {
+      // Never arrives.
+    });
+    await page.goto(`${harness.url}/patient-auth`, { waitUntil: 'domcontentloaded' });
+    await page.getByText('Please update Medlyne').waitFor();
+    await page.getByText('Required: 99.0.0').waitFor();
+    assert.equal(await page.getByRole('button').count(), 0);
+    await page.context().close();
+  });
+
   it('blocks every address while an update is forced', async () => {
     const forced = {
       force_update_enabled: 'true',

@@ -43,6 +43,12 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
       await page.clock.resume();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
+      // An icon the app's icon font lacks is reported by the kit; every test that checks the
+      // page's errors fails on it.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes("is not in the app's icon font"))
+          errors.push(message.text());
+      });
       page.errors = errors;
       return page;
     },

@@ -108,6 +108,14 @@ for (const viewport of [phone, wide]) {
       await tabTo(page, 'OK', 60);
       await page.keyboard.press('Enter');
       await ok.waitFor({ state: 'detached' });
+      // The picker gives the focus back once it has gone, a moment after.
+      await page
+        .waitForFunction(
+          () => /^\d{4}\/\d{2}\/\d{2}$/.test(document.activeElement?.getAttribute('aria-label') ?? ''),
+          null,
+          { timeout: 5_000 },
+        )
+        .catch(() => {});
       assert.match(
         (await focused(page)).name,
         /^\d{4}\/\d{2}\/\d{2}$/,

@@ -73,7 +73,7 @@ describe('landing layout by content width', () => {
 });
 
 describe('landing screen before the rest of the app', () => {
-  it('shows at once, opens what was tapped while the app was still arriving, and never fetches Firebase', async () => {
+  it('shows at once, shows a tap taken while the app was still arriving and opens it, and never fetches Firebase', async () => {
     const page = await harness.newPage(phone);
     const scripts = [];
     page.on('request', (request) => {
@@ -89,19 +89,73 @@ describe('landing screen before the rest of the app', () => {
     await page.goto(harness.url);
     await page.getByText(banner).waitFor();
     await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
-    await page.getByRole('button', { name: 'Doctor Login' }).click();
+    const button = page.getByRole('button', { name: 'Doctor Login' });
+    await button.click();
+    // The tap was taken: the button stays pressed and busy, with a spinner in place of its icon,
+    // and a second tap meanwhile opens nothing more.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-busy="true"]')].some(
+        (node) => node.textContent === 'Doctor Login',
+      ),
+    );
+    assert.equal(await button.getByRole('progressbar').count(), 1);
+    await button.click();
     assert.equal(new URL(page.url()).pathname, '/');
     release();
     await page.waitForURL(/\/doctor-login$/);
     await page.getByText('Practice ID').first().waitFor();
-    // Back on the landing screen, the mode chosen before the app arrived is still chosen.
+    // Back on the landing screen, the mode chosen before the app arrived is still chosen, and the
+    // button is an ordinary one again; the one tap opened one screen.
     await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
     assert.deepEqual(
       scripts.filter((path) => path.includes('cloudBackend')),
       [],
       `the demo build fetched the cloud chunk: ${scripts.join(', ')}`,
     );
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it("says so when the app's code does not arrive, asks again on a tap and when back online, and then opens the screen tapped early", async () => {
+    const page = await harness.newPage(phone);
+    let tapped;
+    const tappedEarly = new Promise((resolve) => (tapped = resolve));
+    let arrives = false;
+    let asked = 0;
+    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      if (arrives) return route.continue();
+      await tappedEarly;
+      return route.abort('connectionreset');
+    });
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-busy="true"]')].some(
+        (node) => node.textContent === 'Open Booking',
+      ),
+    );
+    tapped();
+    const failed = page.getByText('Medlyne could not finish loading.');
+    await failed.waitFor();
+    assert.equal(await page.getByText('Check your connection and try again.').count(), 1);
+
+    // Still nothing: the tap asks again, and the page says so again.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => !document.body.innerText.includes('could not finish loading'));
+    await failed.waitFor();
+    assert.equal(asked, 2, 'a second tap asked for the code again');
+
+    // The network comes back: the page asks by itself, and the tap made before it all opens.
+    arrives = true;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.waitForURL(/\/patient-auth$/);
+    await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+    assert.equal(asked, 3);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

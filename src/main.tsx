@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, use, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,13 +10,26 @@ import {
   type FirstScreenMemory,
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
+import { fetchApp } from './app/appChunk';
+import { AppLoadBoundary } from './app/appLoadBoundary';
+import { createDemoRepository } from './app/demoRepository';
+import { ForceUpdateScreen, ScreenLoading, VersionCheckLoading } from './app/gateViews';
 import { AppNavigatorProvider } from './app/navigation';
+import { type GateState, platformServices, versionCheck } from './app/versionCheck';
 import { backendInitTimeoutMs } from './settings/configuration';
 import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
-import { MockBookingQueueRepository } from './repositories/mockBookingQueueRepository';
+// The contract, the ticket record, the place-in-line rule and the device's preferences come with
+// the first download, though the first screen uses none of them: the app's chunk and the cloud
+// chunk both need them, and Expo's bundler would put modules that two chunks share in a chunk of
+// their own, which the page loads before anything runs anyway, with a loader runtime besides.
+import './models/queuePosition';
+import './models/queueTicket';
+import './repositories/bookingQueueRepository';
+import './repositories/queuePosition';
+import './platform/preferences';
 import { LandingScreen } from './screens/LandingScreen';
 
 export interface BootstrapResult {
@@ -26,6 +39,8 @@ export interface BootstrapResult {
 
 export interface BootstrapDependencies {
   initializeBackend(): Promise<CloudBackend>;
+  /** The seeded demo repository; the platform's own unless given. */
+  createDemoRepository?(): Promise<BookingQueueRepository>;
   log(line: string): void;
   timeoutMs: number;
 }
@@ -70,76 +85,138 @@ export async function bootstrapRepository(
     } else {
       dependencies.log(`Firebase bootstrap failed, falling back to mock repository: ${errorText(error)}`);
     }
-    return { repository: new MockBookingQueueRepository(), usingMockData: true };
+    return {
+      repository: await (dependencies.createDemoRepository ?? createDemoRepository)(),
+      usingMockData: true,
+    };
   }
 }
 
-// The screens, the component library and the navigator come in a chunk of their own, so that a
-// browser can show the landing screen without waiting for them.
-const MedlyneBookingQueueApp = lazy(async () => {
-  await afterFirstPaint();
-  const { MedlyneBookingQueueApp: App } = await import('./app/MedlyneBookingQueueApp');
-  return { default: App };
-});
+/** Whether the build carries a backend configuration: the version gate then stands in front. */
+const cloudBuild = () => readFirebaseConfiguration() !== null;
+
+/** One attempt at bringing the app up: the repository chosen, and the app's code. */
+interface AppAttempt {
+  readonly bootstrap: Promise<BootstrapResult>;
+  readonly App: ReturnType<typeof lazyApp>;
+}
+
+const lazyApp = () =>
+  lazy(async () => {
+    const { MedlyneBookingQueueApp: App } = await fetchApp();
+    return { default: App };
+  });
 
 /**
- * In a browser, resolves once the frame showing the landing screen has been painted, so that
- * fetching and running the rest of the app does not hold that first frame back.
+ * The next attempt after the app's code did not arrive. A repository already chosen is kept; one
+ * that could not be chosen failed only because the demo repository comes with that code (the
+ * backend, if any, had failed already), so only the demo repository is asked for again.
  */
-function afterFirstPaint(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+function nextAttempt(previous: AppAttempt): AppAttempt {
+  return {
+    bootstrap: previous.bootstrap.catch(async () => ({
+      repository: await createDemoRepository(),
+      usingMockData: true,
+    })),
+    App: lazyApp(),
+  };
+}
+
+type Outcome<T> = { settled: false } | { settled: true; value: T | null };
+
+/** What a promise came to: its value, or null when it failed; unsettled until then. */
+function useOutcome<T>(promise: Promise<T> | null): Outcome<T> {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ settled: false });
+  useEffect(() => {
+    if (!promise) return;
+    let shown = true;
+    promise.then(
+      (value) => shown && setOutcome({ settled: true, value }),
+      () => shown && setOutcome({ settled: true, value: null }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [promise]);
+  return outcome;
 }
 
 /**
- * What shows while the app loads: the landing screen itself, on the demo repository (whose
- * version gate lets everyone in) and at the landing address; nothing otherwise, so that neither
- * the version check nor a deep link is jumped.
+ * What shows while the app loads. A cloud build shows the version check's loading view, then its
+ * outcome: the update screen, or the landing screen. A demo build shows the landing screen at once.
+ * The landing screen is drawn only at the landing address; any other address waits for the app
+ * on an empty page with a spinner, so that no deep link is jumped.
  */
-function FirstScreen({ usingMockData, memory }: { usingMockData: boolean; memory: FirstScreenMemory }) {
+function FirstScreen({
+  cloud,
+  versionChecked,
+  memory,
+}: {
+  cloud: boolean;
+  versionChecked: Promise<GateState> | null;
+  memory: FirstScreenMemory;
+}) {
   const [navigator] = useState(() => deferredNavigator(memory));
+  const check = useOutcome(versionChecked);
   const atLanding = Platform.OS !== 'web' || globalThis.location?.pathname === '/';
-  if (!usingMockData || !atLanding) return null;
+  if (cloud && !check.settled) return <VersionCheckLoading />;
+  // A failed check lets everyone in, as the gate does.
+  if (cloud && check.settled && check.value?.forceUpdate) return <ForceUpdateScreen {...check.value} />;
+  if (!atLanding) return <ScreenLoading />;
   return (
     <AppNavigatorProvider value={navigator}>
       <FirstScreenMemoryProvider value={memory}>
-        <LandingScreen usingMockData />
+        <LandingScreen usingMockData={!cloud} />
       </FirstScreenMemoryProvider>
     </AppNavigatorProvider>
   );
 }
 
-/** Renders nothing until the repository is chosen, then the application for good. */
-function Root({ bootstrap }: { bootstrap: Promise<BootstrapResult> }) {
-  const [result, setResult] = useState<BootstrapResult | null>(null);
+/** The application once the repository is chosen and its chunk is here. */
+function ChosenApp({ attempt, memory }: { attempt: AppAttempt; memory: FirstScreenMemory }) {
+  const { repository, usingMockData } = use(attempt.bootstrap);
+  return <attempt.App repository={repository} usingMockData={usingMockData} firstScreen={memory} />;
+}
+
+/**
+ * The first screen at once, before the repository is chosen: the landing screen in a demo build
+ * (it uses no repository), the gate's loading view in a cloud build while its backend starts;
+ * then the application for good, in the same place, so the first screen is never drawn blank.
+ */
+function Root({
+  bootstrap,
+  versionChecked,
+}: {
+  bootstrap: Promise<BootstrapResult>;
+  versionChecked: Promise<GateState> | null;
+}) {
   const [memory] = useState(createFirstScreenMemory);
-  useEffect(() => {
-    let shown = true;
-    void bootstrap.then((value) => {
-      if (shown) setResult(value);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [bootstrap]);
-  if (!result) return null;
+  const [attempt, setAttempt] = useState<AppAttempt>(() => ({ bootstrap, App: lazyApp() }));
   return (
     <SafeAreaProvider>
-      <Suspense fallback={<FirstScreen usingMockData={result.usingMockData} memory={memory} />}>
-        <MedlyneBookingQueueApp
-          repository={result.repository}
-          usingMockData={result.usingMockData}
-          firstScreen={memory}
-        />
-      </Suspense>
+      {/* A tap taken before a failure stays in the memory, and opens once the app does arrive. */}
+      <AppLoadBoundary onRetry={() => setAttempt(nextAttempt)}>
+        <Suspense
+          fallback={<FirstScreen cloud={cloudBuild()} versionChecked={versionChecked} memory={memory} />}
+        >
+          <ChosenApp attempt={attempt} memory={memory} />
+        </Suspense>
+      </AppLoadBoundary>
     </SafeAreaProvider>
   );
 }
 
 /** The process entry point. */
 export function main(): void {
+  const cloud = cloudBuild();
+  if (cloud && Platform.OS === 'web') void fetchApp().catch(() => {});
+  // A cloud build's version check needs neither the backend nor the app: it starts now, and the
+  // gate finds it under way or done. Should the backend then fail, the demo repository's gate
+  // lets everyone in and its answer goes unused.
+  const versionChecked = cloud ? versionCheck(platformServices) : null;
+  versionChecked?.catch(() => {});
   const bootstrap = bootstrapRepository();
   // The native side asks for the root component as soon as the bundle has run, so it is
   // registered at once and waits for the repository itself.
-  registerRootComponent(() => <Root bootstrap={bootstrap} />);
+  registerRootComponent(() => <Root bootstrap={bootstrap} versionChecked={versionChecked} />);
 }

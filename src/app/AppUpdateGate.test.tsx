@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import type { RemoteConfigClient } from '../platform/remoteConfig';
 import { renderScreen } from '../testing/renderScreen';
 import { versionCheckLimitMs } from '../settings/configuration';
-import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
+import { AppUpdateGate } from './AppUpdateGate';
+import type { UpdateGateServices } from './versionCheck';
 
 /** A remote configuration whose fetched values are `remote`; defaults fill the rest. */
 function fakeRemoteConfig(remote: Record<string, string | boolean>, fetchFails = false): RemoteConfigClient {

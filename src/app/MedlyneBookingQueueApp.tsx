@@ -4,8 +4,8 @@ import {
   NavigationContainer,
   type NavigationState,
   type PartialState,
-  StackActions,
   createNavigationContainerRef,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -21,9 +21,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
+import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
+import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
 import { DemoRequestScreen } from '../screens/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
 import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
@@ -34,12 +36,12 @@ import { PatientAuthScreen } from '../screens/patient/PatientAuthScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
 import { SessionsProvider } from '../screens/sessions';
-import { AppUpdateGate, type UpdateGateServices } from './AppUpdateGate';
-import { IconRendererProvider } from './kit/core/icon';
+import { AppUpdateGate } from './AppUpdateGate';
 import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
+import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
-import { fullIconSet, MlPaperProvider } from './kit/full/theme';
-import { type FirstScreenMemory, FirstScreenMemoryProvider, takePendingRoute } from './firstScreen';
+import { MlPaperProvider } from './kit/full/theme';
+import { type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
   addressOf,
@@ -258,6 +260,11 @@ const screens: {
   [routes.doctorReport]: hosted(DoctorReportScreen),
 };
 
+/** The seeded demo repository, which comes in this chunk in a browser (see demoRepository.web.ts). */
+export function createDemoRepository(): BookingQueueRepository {
+  return new MockBookingQueueRepository();
+}
+
 /** The root application object: the repository for the life of the process, the theme, the gate and the routes. */
 export function MedlyneBookingQueueApp({
   repository,
@@ -273,6 +280,11 @@ export function MedlyneBookingQueueApp({
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
+  useEffect(() => {
+    // The app has arrived, so everything a later start needs is in the browser's cache now; the
+    // worker keeps it from here on, for second visits and starts without a network.
+    void startAppWorker();
+  }, []);
   // A tapped notification opens its appointment's status screen on top of whatever is shown, or
   // goes back to that screen where it is already open: two live screens of one appointment would
   // both tell its news. One tapped before the navigator was ready (the tap that started the app)
@@ -317,52 +329,46 @@ export function MedlyneBookingQueueApp({
 
   return (
     <SafeAreaProvider>
-      <IconRendererProvider value={fullIconSet}>
-        <FirstScreenMemoryProvider value={firstScreen ?? null}>
-          <MlPaperProvider>
-            {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
-              <SessionsProvider repository={repository}>
-                <ClosersContext.Provider value={closers}>
-                  <MessageBarHost>
-                    <View style={styles.root}>
-                      <NavigationContainer
-                        ref={navigationRef}
-                        linking={linking}
-                        theme={{
-                          ...DefaultTheme,
-                          colors: { ...DefaultTheme.colors, background: 'transparent' },
-                        }}
-                        // Each page names the browser tab itself (see usePageInFront).
-                        documentTitle={{ enabled: false }}
-                        onReady={() => {
-                          // A button tapped on the landing screen before the app had loaded opens now,
-                          // after the browser history has taken the landing address as its own entry.
-                          const route = takePendingRoute(firstScreen);
-                          if (route) setTimeout(() => navigationRef.dispatch(StackActions.push(route)), 0);
-                          const tapped = tappedBeforeReady.current;
-                          tappedBeforeReady.current = null;
-                          if (tapped) setTimeout(() => openTapped(tapped), 0);
-                        }}
+      <FirstScreenMemoryProvider value={firstScreen ?? null}>
+        <MlPaperProvider>
+          {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
+          <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+            <SessionsProvider repository={repository}>
+              <ClosersContext.Provider value={closers}>
+                <MessageBarHost>
+                  <View style={styles.root}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      theme={{
+                        ...DefaultTheme,
+                        colors: { ...DefaultTheme.colors, background: 'transparent' },
+                      }}
+                      // Each page names the browser tab itself (see usePageInFront).
+                      documentTitle={{ enabled: false }}
+                      onReady={() => {
+                        const tapped = tappedBeforeReady.current;
+                        tappedBeforeReady.current = null;
+                        if (tapped) setTimeout(() => openTapped(tapped), 0);
+                      }}
+                    >
+                      <Stack.Navigator
+                        initialRouteName="home"
+                        screenOptions={{ headerShown: false, animation: 'default' }}
                       >
-                        <Stack.Navigator
-                          initialRouteName="home"
-                          screenOptions={{ headerShown: false, animation: 'default' }}
-                        >
-                          <Stack.Screen name="home" component={home} />
-                          {routeNames.map((route) => (
-                            <Stack.Screen key={route} name={route} component={screens[route]} />
-                          ))}
-                        </Stack.Navigator>
-                      </NavigationContainer>
-                    </View>
-                  </MessageBarHost>
-                </ClosersContext.Provider>
-              </SessionsProvider>
-            </AppUpdateGate>
-          </MlPaperProvider>
-        </FirstScreenMemoryProvider>
-      </IconRendererProvider>
+                        <Stack.Screen name="home" component={home} />
+                        {routeNames.map((route) => (
+                          <Stack.Screen key={route} name={route} component={screens[route]} />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </View>
+                </MessageBarHost>
+              </ClosersContext.Provider>
+            </SessionsProvider>
+          </AppUpdateGate>
+        </MlPaperProvider>
+      </FirstScreenMemoryProvider>
     </SafeAreaProvider>
   );
 }

@@ -6,10 +6,6 @@ import { missingConfigurationMessage, readFirebaseConfiguration } from '../platf
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
 import { devicePreferences } from '../platform/preferences';
-import {
-  type RemoteConfigClient,
-  openRemoteConfig as openFirebaseRemoteConfig,
-} from '../platform/remoteConfig';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../repositories/firebaseBookingQueueRepository';
 
@@ -25,11 +21,6 @@ export interface CloudBackend {
 /** Stores a demo request through the default app; fails when no backend was initialised. */
 export function saveDemoRequest(document: Record<string, string>): Promise<void> {
   return addDemoRequest(document);
-}
-
-/** Remote Config of the default app, for the version gate in cloud mode. */
-export function openRemoteConfig(): Promise<RemoteConfigClient> {
-  return openFirebaseRemoteConfig();
 }
 
 /**

@@ -1,6 +1,6 @@
-import Constants from 'expo-constants';
+import { appConfig } from './appConfig';
 
 /** The version text of the running build. */
 export async function installedVersion(): Promise<string> {
-  return Constants.expoConfig?.version ?? '';
+  return appConfig()?.version ?? '';
 }

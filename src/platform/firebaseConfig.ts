@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appConfig } from './appConfig';
 
 /** The Firebase web-style configuration a build carries, or null when it carries none. */
 /** Why a build without a configuration cannot start the cloud services. */
@@ -19,8 +19,7 @@ export interface FirebaseConfiguration {
 
 /** What app.config.ts took from the platform's google-services.json, when the build had one. */
 function fromNativeConfiguration(): FirebaseConfiguration | null {
-  const firebase = (Constants.expoConfig?.extra as { firebase?: FirebaseConfiguration | null } | undefined)
-    ?.firebase;
+  const firebase = (appConfig()?.extra as { firebase?: FirebaseConfiguration | null } | undefined)?.firebase;
   return firebase && firebase.apiKey && firebase.projectId && firebase.appId ? firebase : null;
 }
 

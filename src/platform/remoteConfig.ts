@@ -1,5 +1,6 @@
-import { getApp } from 'firebase/app';
-import * as rc from 'firebase/remote-config';
+import { readFirebaseConfiguration } from './firebaseConfig';
+import { remoteConfigStore } from './remoteConfigStore';
+import { createRestRemoteConfig } from './restRemoteConfig';
 
 /** The remote configuration client the version gate uses. */
 export interface RemoteConfigClient {
@@ -10,23 +11,19 @@ export interface RemoteConfigClient {
   getString(key: string): string;
 }
 
-/** Remote Config of the default Firebase app. */
+/**
+ * Remote Config of the build's Firebase project, through its REST endpoints on every platform:
+ * the JS SDK's Remote Config needs IndexedDB, which React Native lacks, and in a browser it would
+ * wait for the Firebase SDKs to arrive, where this client needs only the build's configuration,
+ * so the version check can start with the first download.
+ */
 export async function openRemoteConfig(): Promise<RemoteConfigClient> {
-  const remoteConfig = rc.getRemoteConfig(getApp());
-  return {
-    async setSettings({ fetchTimeoutMs, minimumFetchIntervalMs }) {
-      remoteConfig.settings = {
-        fetchTimeoutMillis: fetchTimeoutMs,
-        minimumFetchIntervalMillis: minimumFetchIntervalMs,
-      };
-    },
-    async setDefaults(defaults) {
-      remoteConfig.defaultConfig = defaults;
-    },
-    async fetchAndActivate() {
-      await rc.fetchAndActivate(remoteConfig);
-    },
-    getBoolean: (key) => rc.getBoolean(remoteConfig, key),
-    getString: (key) => rc.getString(remoteConfig, key),
-  };
+  const configuration = readFirebaseConfiguration();
+  if (!configuration) throw new Error('No Firebase configuration in this build.');
+  return createRestRemoteConfig({
+    apiKey: configuration.apiKey,
+    projectId: configuration.projectId,
+    appId: configuration.appId,
+    storage: remoteConfigStore,
+  });
 }

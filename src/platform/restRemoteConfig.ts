@@ -55,24 +55,18 @@ export function createRestRemoteConfig(options: RestRemoteConfigOptions): Remote
   let defaults: Record<string, string> = {};
   let active: Record<string, string> | null = null;
 
-  const post = async (url: string, body: unknown, headers: Record<string, string>) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await doFetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      if (!response.ok) throw new Error(`Remote Config request failed with status ${response.status}.`);
-      return (await response.json()) as Record<string, unknown>;
-    } finally {
-      clearTimeout(timer);
-    }
+  const post = async (url: string, body: unknown, headers: Record<string, string>, signal: AbortSignal) => {
+    const response = await doFetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      body: JSON.stringify(body),
+      signal,
+    });
+    if (!response.ok) throw new Error(`Remote Config request failed with status ${response.status}.`);
+    return (await response.json()) as Record<string, unknown>;
   };
 
-  const installation = async (): Promise<{ fid: string; token: string }> => {
+  const installation = async (signal: AbortSignal): Promise<{ fid: string; token: string }> => {
     const stored = await options.storage.getItem(installationKey);
     if (stored) {
       const parsed = JSON.parse(stored) as { fid: string; token: string; expiresAt: number };
@@ -82,6 +76,7 @@ export function createRestRemoteConfig(options: RestRemoteConfigOptions): Remote
       `${installationsBase}/v1/projects/${encodeURIComponent(options.projectId)}/installations`,
       { fid: randomFid(), appId: options.appId, authVersion: 'FIS_v2', sdkVersion },
       { 'x-goog-api-key': options.apiKey },
+      signal,
     );
     const authToken = created.authToken as { token?: string; expiresIn?: string } | undefined;
     const token = authToken?.token ?? '';
@@ -114,28 +109,43 @@ export function createRestRemoteConfig(options: RestRemoteConfigOptions): Remote
     },
     async fetchAndActivate() {
       const cached = await readCache();
-      if (cached && now() - cached.fetchedAt < minimumIntervalMs) {
+      // A fetch stamped ahead of the clock (a device clock since put right) is not fresh.
+      const age = cached ? now() - cached.fetchedAt : -1;
+      if (cached && age >= 0 && age < minimumIntervalMs) {
         active = cached.values;
         return;
       }
-      const { fid, token } = await installation();
-      const answer = await post(
-        `${remoteConfigBase}/v1/projects/${encodeURIComponent(options.projectId)}/namespaces/firebase:fetch`,
-        {
-          appInstanceId: fid,
-          appInstanceIdToken: token,
-          appId: options.appId,
-          sdkVersion,
-          languageCode: 'en-US',
-        },
-        { 'x-goog-api-key': options.apiKey },
-      );
-      const entries = (answer.entries ?? {}) as Record<string, unknown>;
-      const values = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, String(v)]));
-      active = values;
-      await options.storage.setItem(cacheKey, JSON.stringify({ fetchedAt: now(), values } satisfies Cached));
+      // One time-out for the installation and the fetch together: the version check's own limit
+      // is that time-out and a margin, and must find the fetch ended, not half-way.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        await fetchWithin(controller.signal);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     getBoolean: (key) => truthy.has((value(key) ?? '').trim().toLowerCase()),
     getString: (key) => value(key) ?? '',
   };
+
+  async function fetchWithin(signal: AbortSignal): Promise<void> {
+    const { fid, token } = await installation(signal);
+    const answer = await post(
+      `${remoteConfigBase}/v1/projects/${encodeURIComponent(options.projectId)}/namespaces/firebase:fetch`,
+      {
+        appInstanceId: fid,
+        appInstanceIdToken: token,
+        appId: options.appId,
+        sdkVersion,
+        languageCode: 'en-US',
+      },
+      { 'x-goog-api-key': options.apiKey },
+      signal,
+    );
+    const entries = (answer.entries ?? {}) as Record<string, unknown>;
+    const values = Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, String(v)]));
+    active = values;
+    await options.storage.setItem(cacheKey, JSON.stringify({ fetchedAt: now(), values } satisfies Cached));
+  }
 }

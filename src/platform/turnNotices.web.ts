@@ -1,23 +1,13 @@
 import { noticeTitle, statusRouteOf } from './noticeContent';
+// Named with its suffix: this file is the browser's alone, also where a test loads it outside a web build.
+import { startAppWorker } from './appWorker.web';
 import type { NoticePermission, TurnNotices } from './turnNotices';
-
-/** At the site's root, so that it serves every address of the app (public/medlyne-sw.js). */
-const workerUrl = '/medlyne-sw.js';
 
 const hasWorkers = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 const hasNotifications = () => typeof Notification !== 'undefined' && hasWorkers();
 
-let registration: Promise<ServiceWorkerRegistration | null> | null = null;
-
-/** The worker's registration once it is active; null where workers are unavailable or refused. */
-function worker(): Promise<ServiceWorkerRegistration | null> {
-  if (!hasWorkers()) return Promise.resolve(null);
-  registration ??= navigator.serviceWorker
-    .register(workerUrl, { scope: '/' })
-    .then(() => navigator.serviceWorker.ready)
-    .catch(() => null);
-  return registration;
-}
+/** The app's one worker (it also keeps the app's files), registered once. */
+const worker = startAppWorker;
 
 function permissionOf(answer: NotificationPermission): NoticePermission {
   if (answer === 'granted') return 'granted';

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createFirstScreenMemory,
@@ -8,6 +8,20 @@ import {
 } from '../app/firstScreen';
 import { fakeNavigator, layoutWidth, renderScreen } from '../testing/renderScreen';
 import { featureGridLayout, LandingScreen } from './LandingScreen';
+
+// The device's connection, as the browser would report it.
+const mockConnection = { online: true, listeners: new Set<() => void>() };
+jest.mock('../platform/connectivity', () => ({
+  isOnline: () => mockConnection.online,
+  subscribeConnectivity: (listener: () => void) => {
+    mockConnection.listeners.add(listener);
+    return () => mockConnection.listeners.delete(listener);
+  },
+}));
+function setOnline(online: boolean) {
+  mockConnection.online = online;
+  mockConnection.listeners.forEach((listener) => listener());
+}
 
 const bannerText =
   'Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.';
@@ -24,12 +38,25 @@ describe('LandingScreen', () => {
     },
   );
 
+  it('says it is offline while the connection is away, and still opens the sign-in', async () => {
+    const navigator = fakeNavigator();
+    await renderScreen(<LandingScreen usingMockData={false} />, navigator);
+    expect(screen.queryByText('You are offline. Bookings need a connection.')).toBeNull();
+    await act(async () => setOnline(false));
+    expect(screen.getByText('You are offline. Bookings need a connection.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open Booking'));
+    expect(navigator.push).toHaveBeenLastCalledWith('/patient-auth');
+    await act(async () => setOnline(true));
+    expect(screen.queryByText('You are offline. Bookings need a connection.')).toBeNull();
+  });
+
   it('opens the chosen side and keeps the summary and button in step with the mode', async () => {
     const navigator = fakeNavigator();
     await renderScreen(<LandingScreen usingMockData />, navigator);
     expect(screen.getByText('Patient Booking')).toBeTruthy();
     await fireEvent.press(screen.getByText('Open Booking'));
     expect(navigator.push).toHaveBeenLastCalledWith('/patient-auth');
+    await act(async () => navigator.closePage());
 
     await fireEvent.press(screen.getByText('Doctor'));
     expect(screen.getByText('Doctor Queue')).toBeTruthy();
@@ -41,6 +68,7 @@ describe('LandingScreen', () => {
     expect(screen.queryByText('Open Booking')).toBeNull();
     await fireEvent.press(screen.getByText('Doctor Login'));
     expect(navigator.push).toHaveBeenLastCalledWith('/doctor-login');
+    await act(async () => navigator.closePage());
 
     // Tapping the selected segment again keeps it selected.
     await fireEvent.press(screen.getByText('Doctor'));
@@ -56,8 +84,29 @@ describe('LandingScreen', () => {
     await renderScreen(<LandingScreen usingMockData={false} />, navigator);
     const controls = screen.getAllByLabelText('Request Demo');
     expect(controls).toHaveLength(2);
-    for (const control of controls) await fireEvent.press(control);
+    for (const control of controls) {
+      await fireEvent.press(control);
+      await act(async () => navigator.closePage());
+    }
     expect(navigator.push.mock.calls).toEqual([['/demo-request'], ['/demo-request']]);
+  });
+
+  it('holds a tapped button pressed and busy until its screen opens, and takes no second tap meanwhile', async () => {
+    const navigator = fakeNavigator();
+    await renderScreen(<LandingScreen usingMockData />, navigator);
+    const button = () => screen.getByRole('button', { name: 'Open Booking' });
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    await fireEvent.press(button());
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    await fireEvent.press(button());
+    await fireEvent.press(screen.getAllByLabelText('Request Demo')[0]);
+    expect(navigator.push.mock.calls).toEqual([['/patient-auth']]);
+
+    // Back on the landing screen, it is an ordinary button again.
+    await act(async () => navigator.closePage());
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    await fireEvent.press(button());
+    expect(navigator.push.mock.calls).toEqual([['/patient-auth'], ['/patient-auth']]);
   });
 
   it.each([
@@ -80,14 +129,6 @@ describe('LandingScreen', () => {
 
 describe('LandingScreen before the app has loaded', () => {
   afterEach(() => jest.restoreAllMocks());
-
-  it('draws every icon, in both modes, from the small first-screen set', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await renderScreen(<LandingScreen usingMockData />, fakeNavigator(), { firstScreenIcons: true });
-    await fireEvent.press(screen.getByText('Doctor'));
-    expect(screen.getByText('Doctor Login')).toBeTruthy();
-    expect(warn.mock.calls.filter(([text]) => String(text).includes('icon set'))).toEqual([]);
-  });
 
   it('hands the chosen mode and the reveal already under way to its second drawing', async () => {
     const memory = createFirstScreenMemory();
@@ -116,6 +157,29 @@ describe('LandingScreen before the app has loaded', () => {
     await fireEvent.press(screen.getByText('Doctor'));
     await fireEvent.press(screen.getByText('Doctor Login'));
     expect(takePendingRoute(memory)).toBe('/doctor-login');
+    expect(takePendingRoute(memory)).toBeNull();
+  });
+
+  it('opens on its second drawing the route tapped on the first, busy until that screen is open', async () => {
+    const memory = createFirstScreenMemory();
+    const first = await renderScreen(<LandingScreen usingMockData />, deferredNavigator(memory));
+    await fireEvent.press(screen.getByText('Open Booking'));
+    expect(screen.getByRole('button', { name: 'Open Booking' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await first.unmount();
+
+    const navigator = fakeNavigator();
+    await renderScreen(
+      <FirstScreenMemoryProvider value={memory}>
+        <LandingScreen usingMockData />
+      </FirstScreenMemoryProvider>,
+      navigator,
+    );
+    expect(screen.getByRole('button', { name: 'Open Booking' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await waitFor(() => expect(navigator.push.mock.calls).toEqual([['/patient-auth']]));
     expect(takePendingRoute(memory)).toBeNull();
   });
 });

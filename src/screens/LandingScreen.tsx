@@ -1,7 +1,15 @@
-import { createContext, type ReactNode, useContext, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useFirstScreenMemory } from '../app/firstScreen';
+import { takePendingRoute, useFirstScreenMemory } from '../app/firstScreen';
 import { MlAppBarAction } from '../app/kit/core/appBar';
 import { MlBanner } from '../app/kit/core/banner';
 import { MlButton } from '../app/kit/core/button';
@@ -15,8 +23,9 @@ import { MlScreen } from '../app/kit/core/screen';
 import { MlSegmented } from '../app/kit/core/segmented';
 import { MlText } from '../app/kit/core/text';
 import { colors, tones, twoColumnWidth, type, space } from '../app/kit/core/tokens';
-import { useAppNavigator } from '../app/navigation';
+import { useAppNavigator, useStillShown } from '../app/navigation';
 import { type RouteName, routes } from '../app/routes';
+import { isOnline, subscribeConnectivity } from '../platform/connectivity';
 
 enum LandingMode {
   patient = 'patient',
@@ -54,6 +63,9 @@ const modeContent: Record<
     route: routes.doctorLogin,
   },
 };
+
+/** What the landing says while the device has no connection: it opens, but nothing can be booked. */
+export const offlineText = 'You are offline. Bookings need a connection.';
 
 const features = [
   {
@@ -101,8 +113,34 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
     if (memory) memory.mode = next;
     setChosenMode(next);
   };
-  const openSelectedMode = () => void navigator.push(modeContent[mode].route);
-  const openDemoRequest = () => void navigator.push(routes.demoRequest);
+  // The route asked for and not yet on screen: its control stays pressed, with a spinner, until the
+  // screen's code has arrived and it opens; further taps meanwhile change nothing.
+  const [opening, setOpening] = useState<RouteName | null>(null);
+  const shown = useStillShown();
+  const open = (route: RouteName) => {
+    if (opening) return;
+    setOpening(route);
+    void navigator.push(route).finally(() => {
+      if (shown()) setOpening(null);
+    });
+  };
+  // A button tapped on the first drawing, before the app had loaded, opens from this one, once
+  // the navigator has taken the landing address as its own history entry.
+  useEffect(() => {
+    const route = takePendingRoute(memory ?? undefined);
+    if (!route) return;
+    setOpening(route);
+    const timer = setTimeout(() => {
+      void navigator.push(route).finally(() => {
+        if (shown()) setOpening(null);
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+    // Once, on the drawing that follows the first.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const openSelectedMode = () => open(modeContent[mode].route);
+  const openDemoRequest = () => open(routes.demoRequest);
 
   return (
     <MlScreen
@@ -120,6 +158,7 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
         onOpenMode={openSelectedMode}
         onOpenDemo={openDemoRequest}
         revealFrom={revealFrom}
+        opening={opening}
       />
     </MlScreen>
   );
@@ -132,6 +171,7 @@ function LandingContent({
   onOpenMode,
   onOpenDemo,
   revealFrom,
+  opening,
 }: {
   usingMockData: boolean;
   mode: LandingMode;
@@ -139,6 +179,7 @@ function LandingContent({
   onOpenMode: () => void;
   onOpenDemo: () => void;
   revealFrom: number | null;
+  opening: RouteName | null;
 }) {
   const width = useFrameContentWidth();
   const twoColumns = width >= twoColumnWidth;
@@ -151,18 +192,30 @@ function LandingContent({
       <HeroBlock />
     </Reveal>
   );
+  const online = useSyncExternalStore(subscribeConnectivity, isOnline, isOnline);
   const side = (
     <>
+      {online ? null : (
+        <Reveal index={1}>
+          <MlBanner
+            tone="warning"
+            icon="cloud-off-outline"
+            roomy
+            text={offlineText}
+            testID="landing-offline"
+          />
+        </Reveal>
+      )}
       {usingMockData ? (
         <Reveal index={1}>
           <WarningBanner />
         </Reveal>
       ) : null}
       <Reveal index={2}>
-        <ModePanel mode={mode} onModeChange={onModeChange} onOpenMode={onOpenMode} />
+        <ModePanel mode={mode} onModeChange={onModeChange} onOpenMode={onOpenMode} opening={opening} />
       </Reveal>
       <Reveal index={3}>
-        <DemoPanel onOpenDemo={onOpenDemo} />
+        <DemoPanel onOpenDemo={onOpenDemo} busy={opening === routes.demoRequest} />
       </Reveal>
     </>
   );
@@ -264,10 +317,12 @@ function ModePanel({
   mode,
   onModeChange,
   onOpenMode,
+  opening,
 }: {
   mode: LandingMode;
   onModeChange: (mode: LandingMode) => void;
   onOpenMode: () => void;
+  opening: RouteName | null;
 }) {
   const content = modeContent[mode];
   return (
@@ -287,13 +342,18 @@ function ModePanel({
           ]}
         />
         <ModeSummary mode={mode} />
-        <MlButton label={content.button} icon={content.buttonIcon} onPress={onOpenMode} />
+        <MlButton
+          label={content.button}
+          icon={content.buttonIcon}
+          onPress={onOpenMode}
+          opening={opening === content.route}
+        />
       </View>
     </MlPremiumPanel>
   );
 }
 
-function DemoPanel({ onOpenDemo }: { onOpenDemo: () => void }) {
+function DemoPanel({ onOpenDemo, busy }: { onOpenDemo: () => void; busy: boolean }) {
   return (
     <MlPremiumPanel>
       <View style={styles.panelStack}>
@@ -312,6 +372,7 @@ function DemoPanel({ onOpenDemo }: { onOpenDemo: () => void }) {
           label="Request Demo"
           icon="file-document-edit-outline"
           onPress={onOpenDemo}
+          opening={busy}
         />
       </View>
     </MlPremiumPanel>

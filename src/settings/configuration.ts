@@ -50,6 +50,13 @@ export const liveFirstValueLimitMs = 10_000;
 /** The demo request screen gives the stored document this long before it shows the failure banner. */
 export const demoRequestSaveLimitMs = 15_000;
 
+/**
+ * The browser asks the site whether it is reachable: an answer later than this counts as none,
+ * and while unreachable it asks again this often.
+ */
+export const connectivityProbeLimitMs = 8_000;
+export const connectivityRetryMs = 15_000;
+
 /** The version check asks Remote Config with this fetch time-out. */
 export const versionCheckFetchTimeoutMs = 10_000;
 

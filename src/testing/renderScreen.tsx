@@ -3,9 +3,8 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { IconRendererProvider } from '../app/kit/core/icon';
 import { MessageBarHost } from '../app/kit/full/messageBar';
-import { fullIconSet, MlTheme, paperSettings } from '../app/kit/full/theme';
+import { MlTheme, paperSettings } from '../app/kit/full/theme';
 import {
   type AppNavigator,
   AppNavigatorProvider,
@@ -48,8 +47,6 @@ export function fakeNavigator(): FakeNavigator & {
 }
 
 export interface ScreenSetting {
-  /** Draws the kit's icons from the small set the landing screen has before the app has loaded. */
-  firstScreenIcons?: boolean;
   repository?: BookingQueueRepository;
   /** The route the screen is opened under. */
   route?: CurrentRoute;
@@ -63,14 +60,7 @@ export interface ScreenSetting {
 export async function renderScreen(
   ui: ReactElement,
   navigator: AppNavigator = fakeNavigator(),
-  {
-    firstScreenIcons = false,
-    repository = fakeRepository(),
-    route,
-    patient,
-    doctor,
-    sessions,
-  }: ScreenSetting = {},
+  { repository = fakeRepository(), route, patient, doctor, sessions }: ScreenSetting = {},
 ) {
   const known = sessions ?? createSessions(repository);
   if (patient !== undefined) known.patient.learnt(patient);
@@ -86,9 +76,7 @@ export async function renderScreen(
       </SessionsProvider>
     </PaperProvider>
   );
-  return await render(
-    firstScreenIcons ? screen : <IconRendererProvider value={fullIconSet}>{screen}</IconRendererProvider>,
-  );
+  return await render(screen);
 }
 
 /** Lays out the nearest responsive frame as if it had `width` available. */

@@ -19,6 +19,16 @@ async function eventuallyTrue(check: () => boolean) {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
+/** The document once `matches` holds for it, or as it stands after five seconds. */
+async function eventuallyRead(path: string, matches: (document: Record<string, unknown> | null) => boolean) {
+  let document = await ownerRead(project, path);
+  for (let i = 0; i < 100 && !matches(document); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    document = await ownerRead(project, path);
+  }
+  return document;
+}
+
 const project = 'demo-booking';
 const tomorrow = new Date();
 tomorrow.setDate(tomorrow.getDate() + 1);
@@ -195,10 +205,10 @@ describeCloud('cloud slots and booking', () => {
       timeHHmm: '09:30',
       ticketCode: 'A001',
     });
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
-      practiceId: 'P12',
-      role: 'patient',
-    });
+    // The token save follows the booking on its own.
+    expect(
+      await eventuallyRead(`fcmTokens/${session.uid}`, (document) => document?.practiceId === 'P12'),
+    ).toMatchObject({ practiceId: 'P12', role: 'patient' });
 
     const second = await repository.createBooking(request({ appointmentTime: '10:00' }));
     expect(second.ticketCode).toBe('A002');
@@ -381,10 +391,9 @@ describeCloud('cloud slots and booking', () => {
     const messaging = fakePush({ token: ' first-token ' });
     const { repository, session } = await signedInPatient('tokens@gmail.com', { messaging });
     await repository.createBooking(request());
-    expect(await ownerRead(project, `fcmTokens/${session.uid}`)).toMatchObject({
-      token: 'first-token',
-      practiceId: 'P12',
-    });
+    expect(
+      await eventuallyRead(`fcmTokens/${session.uid}`, (document) => document?.practiceId === 'P12'),
+    ).toMatchObject({ token: 'first-token', practiceId: 'P12' });
     expect(messaging.listenerCount()).toBe(1);
     messaging.refresh('  second-token ');
     await new Promise((r) => setTimeout(r, 300));
@@ -449,6 +458,27 @@ describeCloud('cloud slots and booking', () => {
       expect(getToken).toHaveBeenCalledTimes(1);
     });
 
+    it('hands the ticket over at the commit while the token save waits, and the save still ends naming the booked practice', async () => {
+      const gate = gatedPush();
+      gate.openGate();
+      const { firestore, auth, session } = await signedInPatient('ahead@gmail.com', { messaging: gate });
+      const slow = gatedPush();
+      const device = new FirebaseBookingQueueRepository({ firestore, auth, messaging: slow });
+      // The booking's own session look-up registers too, without waiting; both wait for the token.
+      const ticket = await device.createBooking(request());
+      expect(ticket.ticketCode).toBe('A001');
+      expect(await ownerRead(project, `appointments/${ticket.id}`)).toMatchObject({ ticketCode: 'A001' });
+      expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.practiceId).toBe('');
+      slow.openGate();
+      // In turn with the look-up's registration, the booking's saves last: the document names the practice.
+      expect(
+        await eventuallyRead(`fcmTokens/${session.uid}`, (document) => document?.practiceId === 'P12'),
+      ).toMatchObject({ practiceId: 'P12', token: 'gated-token', role: 'patient' });
+      await settle();
+      expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.practiceId).toBe('P12');
+      expect(slow.listenerCount()).toBe(1);
+    });
+
     it('runs overlapping registrations one at a time, leaving one refresh listener, and none after sign-out', async () => {
       const messaging = gatedPush();
       messaging.openGate();
@@ -502,8 +532,11 @@ describeCloud('cloud slots and booking', () => {
 
   it('books even when the token save fails afterwards', async () => {
     const messaging = fakePush();
-    const { repository } = await signedInPatient('fails@gmail.com', { messaging });
-    (messaging.getToken as jest.Mock).mockRejectedValue(new Error('messaging unavailable'));
+    const { repository, session } = await signedInPatient('fails@gmail.com', { messaging });
+    (messaging.getToken as jest.Mock).mockClear().mockRejectedValue(new Error('messaging unavailable'));
     await expect(repository.createBooking(request())).resolves.toMatchObject({ ticketCode: 'A001' });
+    // The save that follows did run, and failed: nothing names the booked practice.
+    await eventuallyTrue(() => (messaging.getToken as jest.Mock).mock.calls.length > 0);
+    expect((await ownerRead(project, `fcmTokens/${session.uid}`))?.practiceId ?? '').not.toBe('P12');
   });
 });

@@ -220,7 +220,11 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
   // A committed booking had its session.
   const session = (await sessionRead) as PatientSession;
 
-  await deadline.settle(cx.tokens.register(practiceId, 'patient', session.uid));
+  // The ticket is the patient's as soon as the transaction commits. The token save that points
+  // this device's notifications at the booked practice follows on its own: it still runs to its
+  // end, within its own limit and in turn with the other registrations, but the patient does not
+  // wait for it, and since its failure changes nothing about the booking, nothing is reported.
+  void cx.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
   return {
     id: appointmentRef.id,
     ticketCode,

@@ -223,6 +223,18 @@ async function patientPhone(label: string) {
   return { ...device, session };
 }
 
+/**
+ * Books as the device's patient, then waits for the token save that follows a booking on its own,
+ * so that the fault injected next meets only the operation under test.
+ */
+async function bookQuietly(device: Awaited<ReturnType<typeof patientPhone>>, name: string) {
+  const ticket = await device.repository.createBooking(bookingOf(name));
+  await eventually(
+    async () => (await ownerRead(project, `fcmTokens/${device.session.uid}`))?.practiceId === 'P12',
+  );
+  return ticket;
+}
+
 function bookingOf(name: string) {
   const day = calendarDay(new Date(Date.now() + ++daysAhead * 86_400_000));
   return {
@@ -280,7 +292,7 @@ async function bookingCell(fault: Fault): Promise<Cell> {
 /** cancelAppointment: cancelled once, or refused with the booking pending, or the limit's honest message. */
 async function cancellationCell(fault: Fault): Promise<Cell> {
   const device = await patientPhone(`cancel ${fault}`);
-  const ticket = await device.repository.createBooking(bookingOf(`Canceller ${fault}`));
+  const ticket = await bookQuietly(device, `Canceller ${fault}`);
   inject(device.network, fault, 'cancelled');
   const status = async () => (await ownerRead(project, `appointments/${ticket.id}`))?.status;
   const call = timed(device.repository.cancelAppointment(ticket.id));
@@ -437,7 +449,7 @@ async function signOutCell(fault: Fault): Promise<Cell> {
 async function slotsCell(fault: Fault): Promise<Cell | null> {
   if (fault === 'held answer') return null;
   const device = await patientPhone(`slots ${fault}`);
-  const taken = await device.repository.createBooking(bookingOf(`Slot holder ${fault}`));
+  const taken = await bookQuietly(device, `Slot holder ${fault}`);
   // The query names the practice; its answer is what gets lost.
   inject(device.network, fault, 'P12');
   const call = timed(device.repository.listAvailableSlots(taken.appointmentDate, taken.doctorId, 'P12'));
@@ -484,7 +496,7 @@ function follow<T>(view: LiveView<T>) {
 async function liveOpenedOfflineCell(fault: Fault): Promise<Cell | null> {
   if (fault === 'lost answer' || fault === 'held answer') return null;
   const device = await patientPhone(`live ${fault}`);
-  const ticket = await device.repository.createBooking(bookingOf(`Watcher ${fault}`));
+  const ticket = await bookQuietly(device, `Watcher ${fault}`);
   inject(device.network, fault, '');
   const live = follow(device.repository.watchAppointment(ticket.id));
   if (fault === 'delay') {
@@ -512,7 +524,7 @@ async function liveOpenedOfflineCell(fault: Fault): Promise<Cell | null> {
 async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
   if (fault !== 'refuse' && fault !== 'stall') return null;
   const device = await patientPhone(`live after ${fault}`);
-  const ticket = await device.repository.createBooking(bookingOf(`Watcher after ${fault}`));
+  const ticket = await bookQuietly(device, `Watcher after ${fault}`);
   const live = follow(device.repository.watchAppointment(ticket.id));
   const first = await live.seen('next');
   inject(device.network, fault, '');

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlowOrb } from './glowOrb';
+import { MlGradient } from './gradient';
 import { colors } from './tokens';
 
 /** The glows behind every page: colour, strength, size and where they sit (outside the page, partly). */
@@ -23,11 +23,9 @@ export function MlGlossBackground({
 }) {
   return (
     <View style={styles.page}>
-      <LinearGradient
+      <MlGradient
         colors={colors.pageGradient}
         locations={[0, 0.56, 1]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />

@@ -2,6 +2,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { MlIcon } from './icon';
 import { ControlPressable } from './pressable';
+import { MlSpinner } from './spinner';
 import { MlText } from './text';
 import { colors, radii, space } from './tokens';
 
@@ -19,6 +20,11 @@ export interface ButtonProps {
    * that the keyboard goes on from it afterwards (a disabled button would drop the focus).
    */
   busy?: boolean;
+  /**
+   * Its press was taken and what it opens is still on its way: held in its pressed look with a
+   * spinner for its icon, and deaf to further presses, as while busy.
+   */
+  opening?: boolean;
   /** The fill of a filled button: the accent unless a tone or status says otherwise. */
   color?: string;
   style?: ViewStyle;
@@ -76,6 +82,7 @@ export function MlButton({
   variant = 'filled',
   disabled = false,
   busy = false,
+  opening = false,
   color,
   style,
   testID,
@@ -86,13 +93,18 @@ export function MlButton({
       label={label}
       onPress={onPress}
       disabled={disabled}
-      busy={busy}
+      busy={busy || opening}
+      held={opening}
       testID={testID}
       style={[frame, style]}
       face={[styles.face, face]}
       layer={layer}
     >
-      {icon ? <MlIcon name={icon} size={18} color={ink} /> : null}
+      {opening ? (
+        <MlSpinner color={ink} size={18} />
+      ) : icon ? (
+        <MlIcon name={icon} size={18} color={ink} />
+      ) : null}
       <MlText
         style={[styles.label, variant === 'text' ? styles.textLabel : null, { color: ink }]}
         numberOfLines={1}

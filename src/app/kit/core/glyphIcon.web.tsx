@@ -1,17 +1,14 @@
-// The browser draws the first screen's icons straight from the icon font, declared once with
-// @font-face, without the font-loading and icon-set modules the rest of the app brings.
+// The browser draws every icon straight from the app's icon font, declared once with @font-face,
+// without the font-loading and icon-set modules of the icon library.
 import { StyleSheet, Text } from 'react-native';
 
-import { firstScreenGlyphs, type GlyphIconProps } from './glyphs';
+import { glyphOf, type GlyphIconProps, iconFontFamily } from './glyphs';
 
 // Metro resolves font assets only through require; in a web build the module is the file's URL.
 type FontModule = string | { uri?: string };
-const font =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as FontModule;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const font = require('../../../../assets/fonts/medlyne-icons.ttf') as FontModule;
 
-/** The family name the full icon set registers too, so both draw from one download. */
-const family = 'material-community';
 let declared = false;
 
 function declareFont() {
@@ -19,24 +16,26 @@ function declareFont() {
   declared = true;
   const url = typeof font === 'string' ? font : (font.uri ?? '');
   const rule = document.createElement('style');
-  // Invisible while it loads rather than a box in a fallback font.
-  rule.textContent = `@font-face{font-family:"${family}";src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
+  // Invisible while it loads rather than a box in a fallback font; the font is small.
+  rule.textContent = `@font-face{font-family:"${iconFontFamily}";src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
   document.head.appendChild(rule);
 }
 
-export function GlyphIcon({ name, size, color, style }: GlyphIconProps) {
+export function GlyphIcon({ name, size, color, style, testID }: GlyphIconProps) {
   declareFont();
+  const glyph = glyphOf(name);
   return (
     <Text
       aria-hidden
       selectable={false}
+      testID={testID}
       style={[styles.glyph, { fontSize: size, lineHeight: size, color }, style]}
     >
-      {String.fromCodePoint(firstScreenGlyphs[name])}
+      {glyph === null ? '' : String.fromCodePoint(glyph)}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  glyph: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
+  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal', fontStyle: 'normal' },
 });

@@ -1,10 +1,11 @@
 // The kit's surfaces: the dark hero panel, the light premium panel, the frosted card and the brand
 // mark. They use React Native alone, so the landing screen can draw them before the rest of the
 // app has loaded.
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, type TextProps, View, type ViewStyle } from 'react-native';
 
+import { brandLogo } from './brandLogo';
+import { MlGradient } from './gradient';
 import { dropShadow } from './shadow';
 import { MlText } from './text';
 import { colors, radii, type, space } from './tokens';
@@ -21,15 +22,13 @@ export function MlHeroPanel({
 }) {
   return (
     <View style={[styles.heroOuter, dropShadow(colors.heroShadow, 14, 24), style]}>
-      <LinearGradient
+      <MlGradient
         colors={colors.heroGradient}
         locations={[0, 0.5, 1]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={[styles.heroInner, { padding }]}
       >
         {children}
-      </LinearGradient>
+      </MlGradient>
     </View>
   );
 }
@@ -64,14 +63,9 @@ export function MlPremiumPanel({
 }) {
   return (
     <View style={[styles.panelOuter, dropShadow(colors.panelShadow, 12, 22), style]}>
-      <LinearGradient
-        colors={colors.panelGradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.panelInner, { padding }]}
-      >
+      <MlGradient colors={colors.panelGradient} style={[styles.panelInner, { padding }]}>
         {children}
-      </LinearGradient>
+      </MlGradient>
     </View>
   );
 }
@@ -110,10 +104,8 @@ export function MlGradientTile({
   children: ReactNode;
 }) {
   return (
-    <LinearGradient
+    <MlGradient
       colors={fill}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
       style={[
         styles.tile,
         { width: size, height: size, borderRadius: radius },
@@ -121,7 +113,7 @@ export function MlGradientTile({
       ]}
     >
       {children}
-    </LinearGradient>
+    </MlGradient>
   );
 }
 
@@ -129,10 +121,6 @@ export function MlGradientTile({
 export function MlInsetRow({ children, style }: { children: ReactNode; style?: ViewStyle }) {
   return <View style={[styles.insetRow, style]}>{children}</View>;
 }
-
-// Metro resolves image assets only through require.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const logo = require('../../../../assets/branding/medlyne_booking_queue_logo.png');
 
 /** The logo on its white tile. */
 export function MlBrandMark({ size }: { size: number }) {
@@ -145,7 +133,7 @@ export function MlBrandMark({ size }: { size: number }) {
       ]}
     >
       <Image
-        source={logo}
+        source={brandLogo}
         style={styles.brandImage}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -18,6 +18,7 @@ export function ControlPressable({
   onPress,
   disabled,
   busy = false,
+  held = false,
   testID,
   style,
   face,
@@ -30,6 +31,8 @@ export function ControlPressable({
   disabled?: boolean;
   /** Ignores presses while keeping the focus and its place in the Tab order. */
   busy?: boolean;
+  /** Keeps the state layer on: the press was taken and its result is on the way. */
+  held?: boolean;
   testID?: string;
   style: StyleProp<ViewStyle>;
   face: StyleProp<ViewStyle>;
@@ -62,7 +65,12 @@ export function ControlPressable({
       style={style}
     >
       {(state) => (
-        <View style={[face, isActive(state) && !disabled && !busy ? { backgroundColor: layer } : null]}>
+        <View
+          style={[
+            face,
+            ((isActive(state) && !busy) || held) && !disabled ? { backgroundColor: layer } : null,
+          ]}
+        >
           {children}
         </View>
       )}

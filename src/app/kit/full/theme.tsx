@@ -1,34 +1,27 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useMemo } from 'react';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme, PaperProvider, ThemeProvider } from 'react-native-paper';
 
-import type { IconRenderer } from '../core/icon';
+import { GlyphIcon } from '../core/glyphIcon';
+import { knowAllGlyphs } from '../core/glyphs';
+import { iconGlyphs } from '../core/iconGlyphs';
 import { useReducedMotion } from '../core/motion';
 import { quietTransitionsWhenAsked } from './quietTransitions';
 import { colors } from '../core/tokens';
-
-function generatedScheme(seed: string) {
-  const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light.toJSON();
-  return Object.fromEntries(
-    Object.entries(scheme).map(([role, value]) => [role, hexFromArgb(value)]),
-  ) as Record<keyof typeof scheme, string>;
-}
+import { brandScheme } from './brandScheme';
 
 /**
- * The component library's theme, built from the kit's tokens; the scheme is generated from the
+ * The component library's theme, built from the kit's tokens on the scheme generated from the
  * brand's seed. With less motion asked for, its dialogs, sheets and menus open and close at once.
  */
 function lightTheme({ reducedMotion = false }: { reducedMotion?: boolean } = {}): MD3Theme {
-  const generated = generatedScheme(colors.brandSeed);
   return {
     ...MD3LightTheme,
     roundness: 4,
     animation: { ...MD3LightTheme.animation, scale: reducedMotion ? 0 : MD3LightTheme.animation.scale },
     colors: {
       ...MD3LightTheme.colors,
-      ...generated,
+      ...brandScheme,
       primary: colors.accent,
       onPrimary: colors.white,
       surface: colors.white,
@@ -55,8 +48,9 @@ function lightTheme({ reducedMotion = false }: { reducedMotion?: boolean } = {})
 export const MlTheme = { light: lightTheme } as const;
 
 /**
- * The component library's icon renderer, with every icon hidden from assistive technology: icons
- * here are decorative, and the controls that hold them carry their own names.
+ * The component library's icon renderer: the kit's own glyphs, from the app's icon font, hidden
+ * from assistive technology: icons here are decorative, and the controls that hold them carry
+ * their own names.
  */
 export function MlIconRenderer({
   name,
@@ -74,16 +68,12 @@ export function MlIconRenderer({
   style?: TextStyle;
 }) {
   return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+    <GlyphIcon
+      name={name}
       color={color}
       size={size}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      selectable={false}
-      style={[{ lineHeight: size }, direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null, style]}
+      style={StyleSheet.flatten([direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null, style])}
     />
   );
 }
@@ -106,7 +96,5 @@ export function MlPaperProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** Once the app has loaded, the kit's own controls draw from the full icon set too. */
-export const fullIconSet: IconRenderer = ({ name, size, color, style }) => (
-  <MlIconRenderer name={name} size={size} color={color} style={style} />
-);
+// The rest of the app has arrived: every icon of the font can be drawn now.
+knowAllGlyphs(iconGlyphs);

@@ -1,0 +1,26 @@
+// The navigator, the component library, the version gate, the screens and the demo repository
+// come in one chunk of their own, so that a browser can draw the first screen without them.
+import { Platform } from 'react-native';
+
+/** The app's code did not arrive (the network dropped, the host failed): asking again may bring it. */
+export class AppLoadError extends Error {}
+
+let chunk: Promise<typeof import('./MedlyneBookingQueueApp')> | null = null;
+
+/** The app's chunk, fetched once by whoever asks first; fetched afresh by the next to ask after a failure. */
+export function fetchApp(): Promise<typeof import('./MedlyneBookingQueueApp')> {
+  chunk ??= import('./MedlyneBookingQueueApp').catch((error: unknown) => {
+    chunk = null;
+    throw new AppLoadError(error instanceof Error ? error.message : String(error));
+  });
+  return chunk;
+}
+
+/**
+ * In a browser, resolves once the frame showing the first screen has been painted, so that
+ * fetching and running the rest of the app does not hold that first frame back.
+ */
+export function afterFirstPaint(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

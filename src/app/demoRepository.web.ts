@@ -1,0 +1,12 @@
+import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
+import { afterFirstPaint, fetchApp } from './appChunk';
+
+/**
+ * The seeded demo repository. In a browser it comes with the app's chunk, which needs it first:
+ * the landing screen drawn before that chunk uses no repository, so the first download carries
+ * neither the demo's code nor its seed.
+ */
+export async function createDemoRepository(): Promise<BookingQueueRepository> {
+  await afterFirstPaint();
+  return (await fetchApp()).createDemoRepository();
+}
