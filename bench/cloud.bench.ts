@@ -197,13 +197,21 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
       });
     mockTransactionRuns = 0;
     const started = performance.now();
-    if (together) await Promise.all(devices.map((_, i) => book(i)));
-    else for (let i = 0; i < 50; i++) await book(i);
+    // A booking that fails is a figure of the run too (the emulator's locks under contention can
+    // outlast a call's limit): counted and named, not a reason to print no table.
+    const outcomes: PromiseSettledResult<unknown>[] = [];
+    if (together) outcomes.push(...(await Promise.allSettled(devices.map((_, i) => book(i)))));
+    else for (let i = 0; i < 50; i++) outcomes.push(...(await Promise.allSettled([book(i)])));
     const ms = performance.now() - started;
+    const failures = outcomes.flatMap((outcome) =>
+      outcome.status === 'rejected' ? [String((outcome.reason as Error)?.message ?? outcome.reason)] : [],
+    );
     return {
       ms: Math.round(ms),
       attempts: mockTransactionRuns,
-      perSecond: Number((50 / (ms / 1000)).toFixed(1)),
+      booked: 50 - failures.length,
+      failures: [...new Set(failures)],
+      perSecond: Number(((50 - failures.length) / (ms / 1000)).toFixed(1)),
     };
   };
   results.burst = { together: await run(true), oneAfterAnother: await run(false) };

@@ -75,6 +75,10 @@ const queue = read('queue.json');
 const phone = read('mobile.json');
 const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
 const goal = (text, met) => `${text}: ${met ? 'met' : 'MISSED'}`;
+/** A burst's row: its time and runs, and what failed, if anything did. */
+const burstFigure = (b) =>
+  `${b.ms} ms, ${b.attempts} transaction runs, ${b.perSecond}/s` +
+  (b.booked === 50 ? '' : `; ${b.booked} of 50 booked, the others: ${b.failures.join(' / ')}`);
 
 const { blank, demo, cloud } = phone;
 const rtt = phone.profile.latencyMs;
@@ -173,13 +177,13 @@ const rows = [
   ],
   [
     '50 bookings at once',
-    `${r.burst.together.ms} ms, ${r.burst.together.attempts} transaction runs, ${r.burst.together.perSecond}/s`,
-    '',
+    burstFigure(r.burst.together),
+    goal('all 50 booked', r.burst.together.booked === 50),
   ],
   [
     'the same 50 one after another',
-    `${r.burst.oneAfterAnother.ms} ms, ${r.burst.oneAfterAnother.attempts} transaction runs, ${r.burst.oneAfterAnother.perSecond}/s`,
-    '',
+    burstFigure(r.burst.oneAfterAnother),
+    goal('all 50 booked', r.burst.oneAfterAnother.booked === 50),
   ],
   ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
   [

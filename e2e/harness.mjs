@@ -31,6 +31,8 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
   return {
     url: server.url,
     browser,
+    /** Every path the server was asked for, in order. */
+    requests: server.requests,
     /** A fresh browser context: one device, with any further settings of the context given. */
     async newPage(viewport = phone, settings = {}) {
       const context = await browser.newContext({ ...settings, viewport, locale: 'en-US' });

@@ -160,6 +160,25 @@ describe('landing screen before the rest of the app', () => {
     await page.context().close();
   });
 
+  it("says so when the app's code stalls, and opens the screen tapped early once the code does come", async () => {
+    const page = await harness.newPage(phone);
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    // Neither a load nor an error comes: past its limit the download counts as not arriving.
+    await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 40_000 });
+    release();
+    await page.waitForURL(/\/patient-auth$/);
+    await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('waits for the app at any other address instead of flashing the landing screen', async () => {
     const page = await harness.newPage(phone);
     let release;

@@ -30,6 +30,15 @@ async function eventuallyInPage(page, check) {
   throw new Error(`never true: ${check}`);
 }
 
+/** Asks the harness until `check` answers true. */
+async function eventually(check) {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`never true: ${check}`);
+}
+
 /** Resolves once the worker holds the app's page: the next start needs no network. */
 function cachedForNextStart(page) {
   return eventuallyInPage(page, async () => {
@@ -145,12 +154,12 @@ describe('a new build', () => {
     // with its page instead (a catch-all rewrite): nothing of that is kept as the chunk.
     await page.reload();
     await page.getByRole('button', { name: 'Open Booking' }).waitFor();
-    await eventuallyInPage(page, async () => {
-      const keys = (await (await caches.open('medlyne-app')).keys()).map((r) => new URL(r.url).pathname);
-      return keys.some((path) => /\/index-a{32}\.js$/.test(path));
-    });
-    // The refresh has had its time to go on to the chunk, and (were it to) the page.
-    await page.waitForTimeout(1_500);
+    await eventually(() => harness.requests.includes(build.app));
+    // The worker runs one refresh at a time: once the next start's refresh asks for the page, the
+    // one that met the missing chunk has ended.
+    const asked = harness.requests.length;
+    await page.reload();
+    await eventually(() => harness.requests.slice(asked).includes('/'));
     let paths = await kept(page);
     assert.ok(!paths.includes(build.app), `the page's answer was kept as the app chunk: ${paths.join(', ')}`);
     assert.ok(paths.includes(build.oldApp), 'the last build lost its app chunk');

@@ -18,8 +18,11 @@ const types = {
  */
 export function serveExport(root, port = 0) {
   const base = resolve(root);
+  /** Every path asked for, in order: what a page or its service worker fetched. */
+  const requests = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    requests.push(path);
     let file = normalize(join(base, path));
     // Never serve outside the export folder.
     if (!file.startsWith(base)) file = join(base, 'index.html');
@@ -32,6 +35,7 @@ export function serveExport(root, port = 0) {
       const address = server.address();
       resolvePromise({
         url: `http://127.0.0.1:${address.port}`,
+        requests,
         close: () => new Promise((r) => server.close(r)),
       });
     });

@@ -112,10 +112,12 @@ let refreshing = null;
 function refreshApp() {
   refreshing ??= (async () => {
     const cache = await caches.open(appCache);
-    const response = await fetch(pageKey, { cache: 'no-cache' });
-    // A redirected answer cannot answer a start; an error or a file that is not the page changes nothing.
-    if (!response.ok || response.redirected) return;
-    if (!(response.headers.get('content-type') ?? '').includes('text/html')) return;
+    let response = await fetch(pageKey, { cache: 'no-cache' });
+    // An error or a file that is not the page changes nothing.
+    if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
+    // A redirected answer cannot answer a start; a copy of it can.
+    if (response.redirected)
+      response = new Response(await response.blob(), { status: 200, headers: response.headers });
     const page = await response.clone().text();
     const cached = await cache.match(pageKey);
     const cachedPage = cached ? await cached.text() : null;

@@ -10,13 +10,13 @@ import {
   type FirstScreenMemory,
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
-import { fetchApp } from './app/appChunk';
+import { fetchApp, fetchAppWithin } from './app/appChunk';
 import { AppLoadBoundary } from './app/appLoadBoundary';
 import { createDemoRepository } from './app/demoRepository';
 import { ForceUpdateScreen, ScreenLoading, VersionCheckLoading } from './app/gateViews';
 import { AppNavigatorProvider } from './app/navigation';
 import { type GateState, platformServices, versionCheck } from './app/versionCheck';
-import { backendInitTimeoutMs } from './settings/configuration';
+import { appLoadLimitMs, backendInitTimeoutMs } from './settings/configuration';
 import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
@@ -103,7 +103,7 @@ interface AppAttempt {
 
 const lazyApp = () =>
   lazy(async () => {
-    const { MedlyneBookingQueueApp: App } = await fetchApp();
+    const { MedlyneBookingQueueApp: App } = await fetchAppWithin(appLoadLimitMs);
     return { default: App };
   });
 

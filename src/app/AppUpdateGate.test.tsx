@@ -120,19 +120,12 @@ describe('AppUpdateGate', () => {
     expect(await screen.findByText('Landing')).toBeTruthy();
   });
 
-  it.each([
-    ['the fetch never settles', 'fetch'],
-    ['remote configuration never opens', 'open'],
-  ])('lets the user in at the end of its time limit when %s', async (_case, stalled) => {
+  it('lets the user in at the end of its time limit when remote configuration never opens', async () => {
     jest.useFakeTimers();
     try {
-      const remoteConfig = fakeRemoteConfig({ min_supported_version_android: '9.0.0' });
-      remoteConfig.fetchAndActivate = jest.fn(() => new Promise<void>(() => {}));
       await renderGate({
         installedVersion: jest.fn(async () => '1.0.0'),
-        openRemoteConfig: jest.fn(() =>
-          stalled === 'open' ? new Promise<RemoteConfigClient>(() => {}) : Promise.resolve(remoteConfig),
-        ),
+        openRemoteConfig: jest.fn(() => new Promise<RemoteConfigClient>(() => {})),
       });
       await act(async () => {
         await jest.advanceTimersByTimeAsync(versionCheckLimitMs - 1);
@@ -142,6 +135,28 @@ describe('AppUpdateGate', () => {
         await jest.advanceTimersByTimeAsync(1);
       });
       expect(screen.getByText('Landing')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps an update forced by the values activated before when the fetch never settles', async () => {
+    jest.useFakeTimers();
+    try {
+      const remoteConfig = fakeRemoteConfig({});
+      // What an earlier start activated: an update is forced.
+      remoteConfig.getBoolean = (key) => key === 'force_update_enabled';
+      remoteConfig.getString = (key) => (key === 'min_supported_version_android' ? '9.0.0' : '');
+      remoteConfig.fetchAndActivate = jest.fn(() => new Promise<void>(() => {}));
+      await renderGate({
+        installedVersion: jest.fn(async () => '1.0.0'),
+        openRemoteConfig: jest.fn(async () => remoteConfig),
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(versionCheckLimitMs);
+      });
+      expect(screen.getByText('Please update Medlyne')).toBeTruthy();
+      expect(screen.queryByText('Landing')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

@@ -17,6 +17,33 @@ export function fetchApp(): Promise<typeof import('./MedlyneBookingQueueApp')> {
 }
 
 /**
+ * The app's chunk, or an `AppLoadError` once `limitMs` have passed without it: a download that
+ * stalls raises neither a load nor an error in the browser. The download itself goes on
+ * (`appArriving`), and a later ask finds it.
+ */
+export function fetchAppWithin(limitMs: number): Promise<typeof import('./MedlyneBookingQueueApp')> {
+  const loading = fetchApp();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AppLoadError('The app did not arrive in time.')), limitMs);
+    loading.then(
+      (app) => {
+        clearTimeout(timer);
+        resolve(app);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The app's chunk while its download is under way or done; null before it is asked for or after it failed. */
+export function appArriving(): Promise<unknown> | null {
+  return chunk;
+}
+
+/**
  * In a browser, resolves once the frame showing the first screen has been painted, so that
  * fetching and running the rest of the app does not hold that first frame back.
  */

@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
-import { AppLoadError } from './appChunk';
+import { isOnline, subscribeConnectivity } from '../platform/connectivity';
+import { AppLoadError, appArriving } from './appChunk';
 import { AppLoadFailed } from './gateViews';
 
 interface Props {
@@ -9,15 +11,22 @@ interface Props {
   children: ReactNode;
 }
 
-/**
- * Where the app's code did not arrive, says so and offers to try again, also by itself when the
- * browser is back online, instead of leaving the page blank. Any other fault is not about
- * loading and goes on up.
- */
-export class AppLoadBoundary extends Component<Props, { failed: unknown }> {
-  override state: { failed: unknown } = { failed: null };
+interface State {
+  failed: unknown;
+  /** Load failures in a row, the one shown included. */
+  failures: number;
+}
 
-  static getDerivedStateFromError(error: unknown) {
+/**
+ * Where the app's code did not arrive, says so and offers to try again, instead of leaving the
+ * page blank. It also tries again by itself when the site can be reached again, and when a
+ * download that outlasted its limit does end. Any other fault is not about loading and goes on up.
+ */
+export class AppLoadBoundary extends Component<Props, State> {
+  override state: State = { failed: null, failures: 0 };
+  private unsubscribe: (() => void) | null = null;
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
     return { failed: error };
   }
 
@@ -27,18 +36,38 @@ export class AppLoadBoundary extends Component<Props, { failed: unknown }> {
     this.props.onRetry();
   };
 
+  private readonly tryAgain = () => {
+    // Reachable, yet the code failed twice: the host may have replaced this build, whose files it
+    // no longer has; a new start gets the build it has now.
+    if (this.state.failures >= 2 && isOnline() && Platform.OS === 'web') {
+      globalThis.location?.reload();
+      return;
+    }
+    this.retry();
+  };
+
   override componentDidMount() {
-    globalThis.addEventListener?.('online', this.retry);
+    this.unsubscribe = subscribeConnectivity(() => {
+      if (isOnline()) this.retry();
+    });
+  }
+
+  override componentDidUpdate(_props: Props, previous: State) {
+    const { failed } = this.state;
+    if (!(failed instanceof AppLoadError) || previous.failed === failed) return;
+    this.setState((state) => ({ failures: state.failures + 1 }));
+    // A download that outlasted its limit may still end: then the app opens by itself.
+    appArriving()?.then(this.retry, () => {});
   }
 
   override componentWillUnmount() {
-    globalThis.removeEventListener?.('online', this.retry);
+    this.unsubscribe?.();
   }
 
   override render() {
     const { failed } = this.state;
     if (failed === null) return this.props.children;
-    if (failed instanceof AppLoadError) return <AppLoadFailed onRetry={this.retry} />;
+    if (failed instanceof AppLoadError) return <AppLoadFailed onRetry={this.tryAgain} />;
     throw failed;
   }
 }

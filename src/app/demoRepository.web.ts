@@ -1,5 +1,6 @@
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
-import { afterFirstPaint, fetchApp } from './appChunk';
+import { appLoadLimitMs } from '../settings/configuration';
+import { afterFirstPaint, fetchAppWithin } from './appChunk';
 
 /**
  * The seeded demo repository. In a browser it comes with the app's chunk, which needs it first:
@@ -8,5 +9,5 @@ import { afterFirstPaint, fetchApp } from './appChunk';
  */
 export async function createDemoRepository(): Promise<BookingQueueRepository> {
   await afterFirstPaint();
-  return (await fetchApp()).createDemoRepository();
+  return (await fetchAppWithin(appLoadLimitMs)).createDemoRepository();
 }

@@ -39,11 +39,14 @@ function lateNetwork(installationMs: number): typeof fetch {
     })) as typeof fetch;
 }
 
-function services(storage: KeyValueStore, network: typeof fetch) {
+/** The check's services; its Remote Config client arrives after `clientMs` (its code on its way). */
+function services(storage: KeyValueStore, network: typeof fetch, clientMs = 0) {
   return {
     installedVersion: async () => '1.0.0',
-    openRemoteConfig: async () =>
-      createRestRemoteConfig({ apiKey: 'k', projectId: 'p', appId: 'a', storage, fetch: network }),
+    openRemoteConfig: async () => {
+      if (clientMs > 0) await new Promise((resolve) => setTimeout(resolve, clientMs));
+      return createRestRemoteConfig({ apiKey: 'k', projectId: 'p', appId: 'a', storage, fetch: network });
+    },
   };
 }
 
@@ -51,12 +54,13 @@ describe('a forced update kept by the last activated values', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['the installation still valid, the fetch stalls', day, 0],
-    ['the installation expired, its renewal answered at 6 s, then the fetch stalls', -1, 6_000],
-  ])('%s', async (_case, installationValidFor, installationMs) => {
+    ['the installation still valid, the fetch stalls', day, 0, 0],
+    ['the installation expired, its renewal answered at 6 s, then the fetch stalls', -1, 6_000, 0],
+    ['the client itself arrives at 6 s, then the fetch stalls', day, 0, 6_000],
+  ])('%s', async (_case, installationValidFor, installationMs, clientMs) => {
     jest.useFakeTimers();
     const storage = storeWith(forced, Date.now() - 3_600_000, Date.now() + installationValidFor);
-    const outcome = versionCheck(services(storage, lateNetwork(installationMs))).then(
+    const outcome = versionCheck(services(storage, lateNetwork(installationMs), clientMs)).then(
       (state) => state.forceUpdate,
       (error: Error) => `let in: ${error.message}`,
     );

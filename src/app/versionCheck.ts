@@ -33,8 +33,16 @@ export interface GateState {
   currentVersion: string;
 }
 
-/** Reads the installed and minimum versions; throws on any failure except a failed fetch. */
-async function checkForForceUpdate(services: UpdateGateServices): Promise<GateState> {
+/** Read the values once the fetch has had its time, this long before the check's own limit. */
+const readValuesMs = 500;
+
+/**
+ * Reads the installed and minimum versions; throws on any failure except a failed fetch. The
+ * fetch gets what is left of the check's limit (`endsAt`), so that one still under way when time
+ * runs out leaves the values activated at the last start in force: the limit lets the client in
+ * only when even those could not be read.
+ */
+async function checkForForceUpdate(services: UpdateGateServices, endsAt: number): Promise<GateState> {
   const currentVersion = (await services.installedVersion()).trim();
   const remoteConfig = await services.openRemoteConfig();
   await remoteConfig.setSettings({
@@ -43,7 +51,11 @@ async function checkForForceUpdate(services: UpdateGateServices): Promise<GateSt
   });
   await remoteConfig.setDefaults({ ...remoteConfigDefaults });
   try {
-    await remoteConfig.fetchAndActivate();
+    await withTimeLimit(
+      remoteConfig.fetchAndActivate(),
+      Math.max(0, endsAt - Date.now() - readValuesMs),
+      () => new Error('The fetch did not end in time.'),
+    );
   } catch {
     // Offline or refused: the last activated values or the defaults apply.
   }
@@ -69,7 +81,7 @@ export function versionCheck(services: UpdateGateServices): Promise<GateState> {
   let check = started.get(services);
   if (!check) {
     check = withTimeLimit(
-      checkForForceUpdate(services),
+      checkForForceUpdate(services, Date.now() + versionCheckLimitMs),
       versionCheckLimitMs,
       () => new Error('The version check did not end in time.'),
     );

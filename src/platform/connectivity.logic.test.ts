@@ -1,13 +1,22 @@
 // The browser's word on whether the site can be reached, on networks that hang or come back
 // without the browser saying so.
-type Answer = 'ok' | 'fail' | 'hang';
+type Answer = 'ok' | 'fail' | 'hang' | 'later';
 
 let answers: Answer[] = [];
 let asked = 0;
+/** Answers held back ('later'), in the order they were asked: each answers ok when called. */
+let heldBack: (() => void)[] = [];
 const windowEvents = new EventTarget();
+const browser = { onLine: true };
+
+/** The browser changes its mind about the network, and says so. */
+function browserSays(onLine: boolean) {
+  browser.onLine = onLine;
+  windowEvents.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+}
 
 beforeAll(() => {
-  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { onLine: true } });
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: browser });
   Object.assign(globalThis, {
     window: windowEvents,
     fetch: (_url: string, init: RequestInit) =>
@@ -17,6 +26,7 @@ beforeAll(() => {
         init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
         if (answer === 'ok') resolve(new Response(null, { status: 200 }));
         if (answer === 'fail') reject(new TypeError('Failed to fetch'));
+        if (answer === 'later') heldBack.push(() => resolve(new Response(null, { status: 200 })));
       }),
   });
 });
@@ -32,6 +42,8 @@ describe('reaching the site from the browser', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     asked = 0;
+    heldBack = [];
+    browser.onLine = true;
   });
   afterEach(() => jest.useRealTimers());
 
@@ -65,5 +77,33 @@ describe('reaching the site from the browser', () => {
     stop();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(asked).toBe(1);
+  });
+
+  it('takes no word from a probe sent before the browser said the network went away', async () => {
+    const { subscribeConnectivity, isOnline } = load();
+    answers = ['later'];
+    const stop = subscribeConnectivity(() => {});
+    browserSays(false);
+    expect(isOnline()).toBe(false);
+    // The site's answer to the probe sent while the network was there comes after.
+    heldBack[0]();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(isOnline()).toBe(false);
+    stop();
+  });
+
+  it('lets the probe sent when the network came back decide, not one that hung before it', async () => {
+    const { subscribeConnectivity, isOnline } = load();
+    answers = ['hang', 'ok'];
+    const stop = subscribeConnectivity(() => {});
+    await jest.advanceTimersByTimeAsync(1_000);
+    browserSays(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(2);
+    expect(isOnline()).toBe(true);
+    // The first probe's time runs out now: it says nothing any more.
+    await jest.advanceTimersByTimeAsync(8_000);
+    expect(isOnline()).toBe(true);
+    stop();
   });
 });

@@ -31,28 +31,41 @@ function set(next: boolean) {
   keepAsking();
 }
 
-let probing: Promise<void> | null = null;
+const browserSaysOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-function probe() {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return set(false);
-  if (probing) return;
+/** The probe under way, if any: only its answer counts, and a newer one takes its place. */
+let probing: { id: number; controller: AbortController } | null = null;
+let probes = 0;
+
+/**
+ * Asks the site. `afresh`: the browser has just said the network changed, so a probe sent before
+ * that says nothing about now and gives way to a new one; otherwise one under way is enough.
+ */
+function probe(afresh = false) {
+  if (probing && !afresh) return;
+  probing?.controller.abort();
+  probing = null;
+  if (browserSaysOffline()) return set(false);
   // A request that hangs on a network reaching nothing must not hold every later probe back.
   const controller = new AbortController();
+  const id = ++probes;
+  probing = { id, controller };
   const timer = setTimeout(() => controller.abort(), connectivityProbeLimitMs);
-  probing = fetch(probeUrl, { method: 'HEAD', cache: 'no-store', signal: controller.signal })
-    .then(
-      () => set(true),
-      () => set(false),
-    )
-    .finally(() => {
-      clearTimeout(timer);
-      probing = null;
-    });
+  const answer = (reached: boolean) => {
+    clearTimeout(timer);
+    if (probing?.id !== id) return;
+    probing = null;
+    set(reached && !browserSaysOffline());
+  };
+  fetch(probeUrl, { method: 'HEAD', cache: 'no-store', signal: controller.signal }).then(
+    () => answer(true),
+    () => answer(false),
+  );
 }
 
 function onChange() {
-  set(navigator.onLine !== false);
-  probe();
+  set(!browserSaysOffline());
+  probe(true);
 }
 
 export function subscribeConnectivity(listener: () => void): () => void {

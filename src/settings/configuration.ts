@@ -57,6 +57,12 @@ export const demoRequestSaveLimitMs = 15_000;
 export const connectivityProbeLimitMs = 8_000;
 export const connectivityRetryMs = 15_000;
 
+/**
+ * The app's code not here this long after it was asked for counts as not arriving: the page says
+ * so and offers to try again, and opens the app should it still come.
+ */
+export const appLoadLimitMs = 20_000;
+
 /** The version check asks Remote Config with this fetch time-out. */
 export const versionCheckFetchTimeoutMs = 10_000;
 
