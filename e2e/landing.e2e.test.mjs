@@ -72,6 +72,19 @@ describe('landing layout by content width', () => {
   }
 });
 
+const appChunk = /\/MedlyneBookingQueueApp-[^/]*\.js$/;
+
+/** Holds the app's chunk back from `page` until the returned function is called. */
+async function holdAppChunk(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(appChunk, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('landing screen before the rest of the app', () => {
   it('shows at once, shows a tap taken while the app was still arriving and opens it, and never fetches Firebase', async () => {
     const page = await harness.newPage(phone);
@@ -80,12 +93,7 @@ describe('landing screen before the rest of the app', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     // Hold the rest of the app back until the visitor has tapped.
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
-    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAppChunk(page);
     await page.goto(harness.url);
     await page.getByText(banner).waitFor();
     await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
@@ -125,7 +133,7 @@ describe('landing screen before the rest of the app', () => {
     const tappedEarly = new Promise((resolve) => (tapped = resolve));
     let arrives = false;
     let asked = 0;
-    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
+    await page.route(appChunk, async (route) => {
       asked += 1;
       if (arrives) return route.continue();
       await tappedEarly;
@@ -162,12 +170,7 @@ describe('landing screen before the rest of the app', () => {
 
   it("says so when the app's code stalls, and opens the screen tapped early once the code does come", async () => {
     const page = await harness.newPage(phone);
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
-    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAppChunk(page);
     await page.goto(harness.url);
     await page.getByRole('button', { name: 'Open Booking' }).click();
     // Neither a load nor an error comes: past its limit the download counts as not arriving.
@@ -181,12 +184,7 @@ describe('landing screen before the rest of the app', () => {
 
   it('waits for the app at any other address instead of flashing the landing screen', async () => {
     const page = await harness.newPage(phone);
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
-    await page.route(/\/MedlyneBookingQueueApp-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdAppChunk(page);
     await page.goto(`${harness.url}/demo-request`);
     await page.waitForTimeout(300);
     assert.equal(await page.getByText('Open Booking').count(), 0);
