@@ -276,6 +276,10 @@ for (const viewport of [phone, wide]) {
       for (const key of ['Enter', ' ']) {
         await page.keyboard.press(key);
         await picker.waitFor();
+        // Esc is the picker's once it holds the focus.
+        await page.waitForFunction(() =>
+          document.activeElement?.closest('[aria-modal="true"], [role="dialog"]'),
+        );
         await page.keyboard.press('Escape');
         await picker.waitFor({ state: 'detached' });
         // The next key is meant for the field again, once the closed picker has handed it back.
