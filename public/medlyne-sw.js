@@ -95,15 +95,14 @@ async function keep(cache, path, fetchAnyway) {
   }
 }
 
-/** The hashed files a page needs: its scripts, and what those name (chunks, fonts, images). */
-async function filesOfBuild(cache, page) {
-  const scripts = filesNamedIn(page);
+/** What a page's scripts, kept in the cache, name in turn: chunks, fonts, images. */
+async function namedByScripts(cache, scripts) {
   const named = new Set();
   for (const path of scripts) {
     const script = await cache.match(path);
     if (script && path.endsWith('.js')) for (const file of filesNamedIn(await script.text())) named.add(file);
   }
-  return { scripts, named };
+  return named;
 }
 
 let refreshing = null;
@@ -127,8 +126,9 @@ function refreshApp() {
     // The page's scripts, then what they name (chunks, fonts, images): what this device used of
     // the old build is fetched for the new one, so the next start works offline too; the rest
     // only if the browser already holds it. Until all of that is here, the old build stays whole.
-    for (const path of filesNamedIn(page)) if (!(await keep(cache, path, true))) return;
-    const { scripts, named } = await filesOfBuild(cache, page);
+    const scripts = filesNamedIn(page);
+    for (const path of scripts) if (!(await keep(cache, path, true))) return;
+    const named = await namedByScripts(cache, scripts);
     for (const path of named) {
       const needed = cached !== undefined && keptKinds.has(kindOf(path));
       if (!(await keep(cache, path, needed)) && needed) return;
@@ -139,15 +139,10 @@ function refreshApp() {
     }
     // The build being replaced may still be running in a window and ask for a file it has not
     // loaded yet, which the host no longer has: its files go only when the next build replaces this one.
-    const previous = cachedPage === null ? null : await filesOfBuild(cache, cachedPage);
+    const previousScripts = cachedPage === null ? new Set() : filesNamedIn(cachedPage);
+    const previousNamed = await namedByScripts(cache, previousScripts);
     await cache.put(pageKey, response);
-    const current = new Set([
-      ...scripts,
-      ...named,
-      ...besidePage,
-      ...(previous?.scripts ?? []),
-      ...(previous?.named ?? []),
-    ]);
+    const current = new Set([...scripts, ...named, ...besidePage, ...previousScripts, ...previousNamed]);
     for (const path of kept) if (path !== pageKey && !current.has(path)) await cache.delete(path);
   })()
     .catch(() => {

@@ -2,6 +2,8 @@
 // come in one chunk of their own, so that a browser can draw the first screen without them.
 import { Platform } from 'react-native';
 
+import { withTimeLimit } from '../repositories/timeLimit';
+
 /** The app's code did not arrive (the network dropped, the host failed): asking again may bring it. */
 export class AppLoadError extends Error {}
 
@@ -22,20 +24,7 @@ export function fetchApp(): Promise<typeof import('./MedlyneBookingQueueApp')> {
  * (`appArriving`), and a later ask finds it.
  */
 export function fetchAppWithin(limitMs: number): Promise<typeof import('./MedlyneBookingQueueApp')> {
-  const loading = fetchApp();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new AppLoadError('The app did not arrive in time.')), limitMs);
-    loading.then(
-      (app) => {
-        clearTimeout(timer);
-        resolve(app);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(fetchApp(), limitMs, () => new AppLoadError('The app did not arrive in time.'));
 }
 
 /** The app's chunk while its download is under way or done; null before it is asked for or after it failed. */
