@@ -5,7 +5,7 @@ import { textScale } from './textScale';
 import { colors } from './tokens';
 
 /** The body font of the theme, per platform, so plain text matches the component library's. */
-const bodyFont = Platform.select({
+export const bodyFont = Platform.select({
   web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   ios: 'System',
   default: 'sans-serif',

@@ -80,6 +80,8 @@ describe('text contrast of the palette', () => {
       4.5,
     ],
     ['success text on its fill', tones.success.text, tones.success.fill, 4.5],
+    // The card is nearly opaque white over the page; its palest page stop is the worst case.
+    ["a field's error text (danger ink) under the field", tones.danger.ink, '#E4EEFF', 4.5],
     ...Object.entries(statusPalette).flatMap(([name, look]) => [
       [`white on the ${name} action`, colors.white, look.action, 4.5] satisfies ContrastCase,
       [`ink on the ${name} counter`, colors.ink, look.counter, 4.5] satisfies ContrastCase,
