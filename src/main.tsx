@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, use, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { CloudBackend } from './app/cloudBackend';
 import {
@@ -10,7 +9,9 @@ import {
   type FirstScreenMemory,
   FirstScreenMemoryProvider,
 } from './app/firstScreen';
-import { fetchApp, fetchAppWithin } from './app/appChunk';
+import { fetchApp, fetchAppWithin, letAppCome } from './app/appChunk';
+import { EarlyRoute, useEarlyRoute } from './app/earlyRoute';
+import { patientAuthChunk } from './app/patientAuthChunk';
 import { AppLoadBoundary } from './app/appLoadBoundary';
 import { createDemoRepository } from './app/demoRepository';
 import { ForceUpdateScreen, ScreenLoading, VersionCheckLoading } from './app/gateViews';
@@ -21,16 +22,21 @@ import { withTimeLimit } from './repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from './platform/firebaseConfig';
 import { logLine } from './platform/log';
 import type { BookingQueueRepository } from './repositories/bookingQueueRepository';
-// The contract, the ticket record, the place-in-line rule and the device's preferences come with
-// the first download, though the first screen uses none of them: the app's chunk and the cloud
-// chunk both need them, and Expo's bundler would put modules that two chunks share in a chunk of
-// their own, which the page loads before anything runs anyway, with a loader runtime besides.
+// The contract, the ticket record, the place-in-line rule, the device's preferences, the screens'
+// action hook and the fields' settings come with the first download, though the first screen uses
+// none of them: two of the app's chunk, the cloud chunk and the sign-in's chunk need each, and
+// Expo's bundler would put modules that two chunks share in a chunk of their own, which the page
+// loads before anything runs anyway, with a loader runtime besides.
 import './models/queuePosition';
 import './models/queueTicket';
 import './repositories/bookingQueueRepository';
 import './repositories/queuePosition';
 import './platform/preferences';
+import './screens/useAction';
+import './app/kit/core/fieldKeys';
+import './app/chunkShared';
 import { LandingScreen } from './screens/LandingScreen';
+import { MlSafeAreaRoot } from './app/kit/core/safeArea';
 
 export interface BootstrapResult {
   readonly repository: BookingQueueRepository;
@@ -158,11 +164,16 @@ function FirstScreen({
 }) {
   const [navigator] = useState(() => deferredNavigator(memory));
   const check = useOutcome(versionChecked);
-  const atLanding = Platform.OS !== 'web' || globalThis.location?.pathname === '/';
+  // Read once: a route drawn early takes the address as its own.
+  const [atLanding] = useState(
+    () => Platform.OS !== 'web' || globalThis.location?.pathname === '/' || memory.earlyRoute !== null,
+  );
+  const [early, closeEarly] = useEarlyRoute(memory, atLanding);
   if (cloud && !check.settled) return <VersionCheckLoading />;
   // A failed check lets everyone in, as the gate does.
   if (cloud && check.settled && check.value?.forceUpdate) return <ForceUpdateScreen {...check.value} />;
   if (!atLanding) return <ScreenLoading />;
+  if (early) return <EarlyRoute route={early} memory={memory} onClose={closeEarly} />;
   return (
     <AppNavigatorProvider value={navigator}>
       <FirstScreenMemoryProvider value={memory}>
@@ -193,7 +204,7 @@ function Root({
   const [memory] = useState(createFirstScreenMemory);
   const [attempt, setAttempt] = useState<AppAttempt>(() => ({ bootstrap, App: lazyApp() }));
   return (
-    <SafeAreaProvider>
+    <MlSafeAreaRoot>
       {/* A tap taken before a failure stays in the memory, and opens once the app does arrive. */}
       <AppLoadBoundary onRetry={() => setAttempt(nextAttempt)}>
         <Suspense
@@ -202,13 +213,15 @@ function Root({
           <ChosenApp attempt={attempt} memory={memory} />
         </Suspense>
       </AppLoadBoundary>
-    </SafeAreaProvider>
+    </MlSafeAreaRoot>
   );
 }
 
 /** The process entry point. */
 export function main(): void {
   const cloud = cloudBuild();
+  if (Platform.OS === 'web') void patientAuthChunk.load().catch(() => {});
+  if (cloud) letAppCome();
   if (cloud && Platform.OS === 'web') void fetchApp().catch(() => {});
   // A cloud build's version check needs neither the backend nor the app: it starts now, and the
   // gate finds it under way or done. Should the backend then fail, the demo repository's gate

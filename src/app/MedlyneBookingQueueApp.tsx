@@ -12,6 +12,7 @@ import {
   type ComponentType,
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -32,11 +33,14 @@ import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
 import { DoctorReportScreen } from '../screens/doctor/DoctorReportScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { PatientAppointmentStatusScreen } from '../screens/patient/PatientAppointmentStatusScreen';
-import { PatientAuthScreen } from '../screens/patient/PatientAuthScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
 import { SessionsProvider } from '../screens/sessions';
+import { AppLoadBoundary } from './appLoadBoundary';
 import { AppUpdateGate } from './AppUpdateGate';
+import { ScreenLoading } from './gateViews';
+import { patientAuthChunk } from './patientAuthChunk';
+import { ScreenFromChunk } from './routeChunks';
 import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
 import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
@@ -247,10 +251,26 @@ function hosted(Screen: ComponentType) {
   };
 }
 
+const nothingUnderWay = () => null;
+
+/**
+ * The patient sign-in, from its own chunk; drawn at once when that chunk is already here. A chunk
+ * that did not arrive is asked for again by the boundary's retry.
+ */
+function PatientAuthRoute() {
+  return (
+    <AppLoadBoundary onRetry={() => {}} arriving={nothingUnderWay}>
+      <Suspense fallback={<ScreenLoading />}>
+        <ScreenFromChunk chunk={patientAuthChunk} screen={(module) => module.PatientAuthScreen} />
+      </Suspense>
+    </AppLoadBoundary>
+  );
+}
+
 const screens: {
   readonly [R in RouteName]: ComponentType<NativeStackScreenProps<StackParams, keyof StackParams>>;
 } = {
-  [routes.patientAuth]: hosted(PatientAuthScreen),
+  [routes.patientAuth]: hosted(PatientAuthRoute),
   [routes.patientBooking]: hosted(PatientBookingScreen),
   [routes.doctorLogin]: hosted(DoctorLoginScreen),
   [routes.demoRequest]: hosted(() => <DemoRequestScreen delivery={demoRequestDelivery} />),

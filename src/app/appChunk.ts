@@ -40,3 +40,22 @@ export function afterFirstPaint(): Promise<void> {
   if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+let letIn: () => void = () => {};
+const appMayCome = new Promise<void>((resolve) => {
+  letIn = resolve;
+});
+
+/**
+ * Lets the demo build's app chunk be fetched. On a slow link the landing screen keeps the
+ * connection free for a while, for the screen a visitor taps meanwhile: the patient sign-in comes
+ * in a small chunk of its own and takes typing before the large one starts.
+ */
+export function letAppCome(): void {
+  letIn();
+}
+
+/** Resolves once `letAppCome` has been called. */
+export function appMayLoad(): Promise<void> {
+  return appMayCome;
+}

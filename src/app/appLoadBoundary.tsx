@@ -8,6 +8,8 @@ import { AppLoadFailed } from './gateViews';
 interface Props {
   /** Asks for the app again; the boundary shows it once it renders. */
   onRetry(): void;
+  /** The download still under way after its limit, if any: the app's chunk unless given. */
+  arriving?: () => Promise<unknown> | null;
   children: ReactNode;
 }
 
@@ -57,7 +59,7 @@ export class AppLoadBoundary extends Component<Props, State> {
     if (!(failed instanceof AppLoadError) || previous.failed === failed) return;
     this.setState((state) => ({ failures: state.failures + 1 }));
     // A download that outlasted its limit may still end: then the app opens by itself.
-    appArriving()?.then(this.retry, () => {});
+    (this.props.arriving ?? appArriving)()?.then(this.retry, () => {});
   }
 
   override componentWillUnmount() {

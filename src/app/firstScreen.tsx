@@ -1,7 +1,8 @@
 // On the web the landing screen is drawn before the rest of the app has arrived, then drawn again
-// inside the app's navigator. What the visitor already did on the first drawing is kept here, so
-// the second one carries on where the first left off: the chosen mode, the reveal under way and a
-// button already tapped.
+// inside the app's navigator; so is the patient sign-in form, when it is opened before the app has
+// arrived. What the visitor already did on the first drawing is kept here, so the second one
+// carries on where the first left off: the chosen mode, the reveal under way, a button already
+// tapped, what was typed into the form and where the focus was.
 import { createContext, useContext } from 'react';
 
 import type { AppNavigator } from './navigation';
@@ -14,10 +15,35 @@ export interface FirstScreenMemory {
   revealStartedAt: number | null;
   /** A route asked for before the navigator existed. */
   pendingRoute: RouteName | null;
+  /** The route drawn in the landing screen's place before the app had loaded, while it is. */
+  earlyRoute: RouteName | null;
+  /** A form drawn before the app had loaded, as its visitor left it. */
+  form: CarriedForm | null;
+  /** Hears when a route is asked for before the navigator exists. */
+  onPendingRoute: ((route: RouteName) => void) | null;
+}
+
+/** What a form drawn early holds, for its drawing inside the app to carry on from. */
+export interface CarriedForm {
+  readonly route: RouteName;
+  /** The form's own choice (such as sign-in or registration), by its stored word. */
+  readonly choice: string;
+  readonly values: Readonly<Record<string, string>>;
+  /** The field that had the focus, if one had. */
+  readonly focus: string | null;
+  /** Sent, waiting for the app to carry it out. */
+  readonly submitted: boolean;
 }
 
 export function createFirstScreenMemory(): FirstScreenMemory {
-  return { mode: null, revealStartedAt: null, pendingRoute: null };
+  return {
+    mode: null,
+    revealStartedAt: null,
+    pendingRoute: null,
+    earlyRoute: null,
+    form: null,
+    onPendingRoute: null,
+  };
 }
 
 const FirstScreenMemoryContext = createContext<FirstScreenMemory | null>(null);
@@ -34,20 +60,20 @@ export function useFirstScreenMemory(): FirstScreenMemory | null {
  * opened as soon as the real navigator is ready.
  */
 export function deferredNavigator(memory: FirstScreenMemory): AppNavigator {
+  const ask = (route: RouteName) => {
+    memory.pendingRoute = route;
+    memory.onPendingRoute?.(route);
+  };
   return {
     push: (route) => {
-      memory.pendingRoute = route;
+      ask(route);
       // The screen opened later, inside the app, is the one that closes.
       return new Promise<void>(() => {});
     },
-    replace: (route) => {
-      memory.pendingRoute = route;
-    },
+    replace: ask,
     back: () => {},
     canGoBack: () => false,
-    returnTo: (route) => {
-      memory.pendingRoute = route;
-    },
+    returnTo: ask,
     setParams: () => {},
     isFocused: () => true,
   };
@@ -59,4 +85,28 @@ export function takePendingRoute(memory: FirstScreenMemory | undefined): RouteNa
   const route = memory.pendingRoute;
   memory.pendingRoute = null;
   return route;
+}
+
+const DrawnEarlyContext = createContext(false);
+
+/** Marks a screen drawn before the app has loaded: it has no repository yet. */
+export const DrawnEarlyProvider = DrawnEarlyContext.Provider;
+
+/** Whether this screen is drawn before the app has loaded. */
+export function useDrawnEarly(): boolean {
+  return useContext(DrawnEarlyContext);
+}
+
+/** The form as its visitor left it on an earlier drawing of `route`: the early one, or one before it. */
+export function carriedForm(memory: FirstScreenMemory | null, route: RouteName): CarriedForm | null {
+  const form = memory?.form;
+  return form?.route === route ? form : null;
+}
+
+/**
+ * Ends the carrying over, once the app's drawing is on screen (a render may be dropped and done
+ * again): a later visit to the form starts empty.
+ */
+export function dropCarriedForm(memory: FirstScreenMemory | null): void {
+  if (memory) memory.form = null;
 }

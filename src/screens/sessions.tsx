@@ -1,15 +1,7 @@
 // The repository and the signed-in patient and doctor reach every screen from here, not through
 // props threaded along the routes. A screen opened by its address (a reload, a link) finds the
 // session the repository still holds, or goes to its sign-in route and comes back afterwards.
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MlButton } from '../app/kit/core/button';
@@ -24,20 +16,21 @@ import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import { type BookingQueueRepository, errorMessageForPeople } from '../repositories/bookingQueueRepository';
 import { CallTimedOut, withLoadingLimit } from './loadingLimit';
-
-export type SessionState<S> =
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'checking' }
-  | { readonly kind: 'signedIn'; readonly session: S }
-  | { readonly kind: 'signedOut' }
-  | { readonly kind: 'failed'; readonly message: string };
+import {
+  RepositoryContext,
+  type Sessions,
+  SessionsContext,
+  type SessionSource,
+  type SessionState,
+  useSessions,
+} from './sessionContext';
 
 /** What a session check that did not answer within its loading limit shows. */
 export const sessionCheckTimedOutText =
   'We could not reach the booking service in time. Check your internet and tap Retry.';
 
 /** What the app knows of one kind of session. It asks the repository only when it knows nothing. */
-export class SessionSlot<S> {
+export class SessionSlot<S> implements SessionSource<S> {
   private state: SessionState<S> = { kind: 'unknown' };
   private readonly listeners = new Set<() => void>();
   // A check's answer is dropped when anything was learnt about the session after it started.
@@ -90,20 +83,12 @@ export class SessionSlot<S> {
   }
 }
 
-export interface Sessions {
-  readonly patient: SessionSlot<PatientSession>;
-  readonly doctor: SessionSlot<DoctorSession>;
-}
-
 export function createSessions(repository: BookingQueueRepository): Sessions {
   return {
     patient: new SessionSlot(() => repository.getCurrentPatientSession()),
     doctor: new SessionSlot(() => repository.getCurrentDoctorSession()),
   };
 }
-
-const RepositoryContext = createContext<BookingQueueRepository | null>(null);
-const SessionsContext = createContext<Sessions | null>(null);
 
 /** The one repository of the running system and what is known of its sessions. */
 export function SessionsProvider({
@@ -124,59 +109,6 @@ export function SessionsProvider({
   );
 }
 
-export function useRepository(): BookingQueueRepository {
-  const repository = useContext(RepositoryContext);
-  if (!repository) throw new Error('useRepository needs a SessionsProvider above it.');
-  return repository;
-}
-
-function useSessions(): Sessions {
-  const sessions = useContext(SessionsContext);
-  if (!sessions) throw new Error('Sessions need a SessionsProvider above them.');
-  return sessions;
-}
-
-export interface SessionHandle<S> {
-  readonly state: SessionState<S>;
-  /** Records a screen's own session check. */
-  learnt(session: S | null): void;
-  /**
-   * Records a sign-in or sign-out. What was known of the other kind is forgotten: in cloud mode
-   * one account is signed in at a time, so a patient's sign-in ends a doctor's session and back.
-   */
-  signedIn(session: S): void;
-  signedOut(): void;
-}
-
-function useSessionHandle<S>(slot: SessionSlot<S>, other: { forget(): void }): SessionHandle<S> {
-  const state = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
-  return useMemo(
-    () => ({
-      state,
-      learnt: (session: S | null) => slot.learnt(session),
-      signedIn: (session: S) => {
-        slot.learnt(session);
-        other.forget();
-      },
-      signedOut: () => {
-        slot.learnt(null);
-        other.forget();
-      },
-    }),
-    [state, slot, other],
-  );
-}
-
-export function usePatientSession(): SessionHandle<PatientSession> {
-  const { patient, doctor } = useSessions();
-  return useSessionHandle(patient, doctor);
-}
-
-export function useDoctorSession(): SessionHandle<DoctorSession> {
-  const { doctor, patient } = useSessions();
-  return useSessionHandle(doctor, patient);
-}
-
 /** What a screen that needs a session shows: the session, or why it is not there yet. */
 export type RequiredSession<S> =
   | { readonly kind: 'signedIn'; readonly session: S }
@@ -184,7 +116,7 @@ export type RequiredSession<S> =
   | { readonly kind: 'failed'; readonly message: string; retry(): void };
 
 function useRequiredSession<S>(
-  slot: SessionSlot<S>,
+  slot: SessionSource<S>,
   signIn: typeof routes.patientAuth | typeof routes.doctorLogin,
 ): RequiredSession<S> {
   const navigator = useAppNavigator();

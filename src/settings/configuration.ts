@@ -63,6 +63,13 @@ export const connectivityRetryMs = 15_000;
  */
 export const appLoadLimitMs = 20_000;
 
+/**
+ * How long the landing screen of a demo build is shown (its reveal) before the app's chunk is
+ * fetched, unless something the visitor taps needs it sooner: on a slow link the connection stays
+ * free meanwhile for the patient sign-in's own small chunk.
+ */
+export const appChunkHeldMs = 1_000;
+
 /** The version check asks Remote Config with this fetch time-out. */
 export const versionCheckFetchTimeoutMs = 10_000;
 

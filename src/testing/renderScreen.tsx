@@ -15,7 +15,8 @@ import type { RouteName } from '../app/routes';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
-import { createSessions, type Sessions, SessionsProvider } from '../screens/sessions';
+import { createSessions, SessionsProvider } from '../screens/sessions';
+import { type Sessions } from '../screens/sessionContext';
 import { fakeRepository } from './fakeRepository';
 
 export type FakeNavigator = { [K in keyof AppNavigator]: jest.Mock };

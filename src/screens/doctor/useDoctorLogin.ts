@@ -6,7 +6,7 @@ import { nextAfterSignIn, routes } from '../../app/routes';
 import type { Preferences } from '../../platform/preferences';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { emailInvalidMessage, passwordMessages } from '../../settings/domainRules';
-import { useDoctorSession, useRepository } from '../sessions';
+import { useDoctorSession, useRepository } from '../sessionContext';
 import { useAction } from '../useAction';
 
 export const lastPracticeIdKey = 'medlyne_last_practice_id';

@@ -9,7 +9,7 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, errorMessageForPeople, StateError } from '../../repositories/bookingQueueRepository';
-import { useDoctorSession, useRepository } from '../sessions';
+import { useDoctorSession, useRepository } from '../sessionContext';
 import { useAction, useKeyedAction } from '../useAction';
 import { useLiveView } from '../useLiveView';
 import { firstValue, splitQueue } from './queueLogic';

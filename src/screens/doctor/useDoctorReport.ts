@@ -5,7 +5,7 @@ import { routes } from '../../app/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
-import { useRepository } from '../sessions';
+import { useRepository } from '../sessionContext';
 import { useLiveView } from '../useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
 

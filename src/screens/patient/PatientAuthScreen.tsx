@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 
 import { MlBanner } from '../../app/kit/core/banner';
@@ -6,7 +6,8 @@ import { MlButton } from '../../app/kit/core/button';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../app/kit/core/panels';
 import { MlScreen } from '../../app/kit/core/screen';
 import { MlSegmented } from '../../app/kit/core/segmented';
-import { emailKeyboard, MlPasswordField, MlTextField, movesTo } from '../../app/kit/full/fields';
+import { emailKeyboard, focusAtEnd, movesTo } from '../../app/kit/core/fieldKeys';
+import { MlCorePasswordField, MlCoreTextField } from '../../app/kit/core/textField';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { PatientAuthMode, usePatientAuth } from './usePatientAuth';
 import { space } from '../../app/kit/core/tokens';
@@ -14,9 +15,15 @@ import { space } from '../../app/kit/core/tokens';
 /** Sign-in and registration of patients with a Gmail address. */
 export function PatientAuthScreen() {
   const auth = usePatientAuth();
+  const fullNameRef = useRef<NativeTextInput>(null);
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const { register, fields, fieldErrors } = auth;
+  const { register, fields, fieldErrors, carriedFocus } = auth;
+  // Someone typing on the form drawn before the app arrived goes on typing in the same field.
+  useEffect(() => {
+    if (!carriedFocus) return;
+    return focusAtEnd({ fullName: fullNameRef, email: emailRef, password: passwordRef }[carriedFocus]);
+  }, [carriedFocus]);
 
   return (
     <MlScreen
@@ -43,7 +50,8 @@ export function PatientAuthScreen() {
           />
           {auth.errorText !== '' ? <MlBanner tone="danger" text={auth.errorText} fullWidth /> : null}
           {register ? (
-            <MlTextField
+            <MlCoreTextField
+              ref={fullNameRef}
               label="Full Name"
               placeholder="Your name"
               value={fields.fullName}
@@ -53,21 +61,27 @@ export function PatientAuthScreen() {
               autoComplete="name"
               textContentType="name"
               autoCapitalize="words"
+              onFocus={() => auth.focused('fullName')}
+              onBlur={() => auth.focused(null)}
               {...movesTo(emailRef)}
             />
           ) : null}
-          <MlTextField
+          <MlCoreTextField
             ref={emailRef}
             label="Gmail Address"
             placeholder={fieldHints.gmailAddress}
             value={fields.email}
             onChangeText={auth.setField('email')}
             errorText={fieldErrors.email}
+            onFocus={() => auth.focused('email')}
+            onBlur={() => auth.focused(null)}
             {...emailKeyboard}
             {...movesTo(passwordRef)}
           />
-          <MlPasswordField
+          <MlCorePasswordField
             ref={passwordRef}
+            onFocus={() => auth.focused('password')}
+            onBlur={() => auth.focused(null)}
             label="Password"
             value={fields.password}
             onChangeText={auth.setField('password')}

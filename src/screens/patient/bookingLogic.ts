@@ -3,9 +3,6 @@ import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
 import {
   classifyErrorText,
-  fullNameRequiredMessage,
-  gmailFormProblem,
-  passwordFormProblem,
   phoneFormProblem,
 } from '../../settings/domainRules';
 
@@ -58,12 +55,6 @@ export function friendlyLiveError(text: string): string {
 }
 
 type Validator = (value: string) => string | null;
-
-export const patientAuthValidators: Record<'fullName' | 'email' | 'password', Validator> = {
-  fullName: (value) => (value.trim() === '' ? fullNameRequiredMessage : null),
-  email: gmailFormProblem,
-  password: passwordFormProblem,
-};
 
 export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
   patientName: (value) => (value.trim() === '' ? 'Patient name is required.' : null),

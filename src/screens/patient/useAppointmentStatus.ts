@@ -6,7 +6,7 @@ import { classifyErrorText } from '../../settings/domainRules';
 import { type QueuePosition, unknownPosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
-import { useRepository } from '../sessions';
+import { useRepository } from '../sessionContext';
 import { useAction } from '../useAction';
 import { useLiveView } from '../useLiveView';
 import { historyDoctorLabel } from './historyLabels';

@@ -1,34 +1,75 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { carriedForm, dropCarriedForm, useDrawnEarly, useFirstScreenMemory } from '../../app/firstScreen';
 import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
 import { nextAfterSignIn, routes } from '../../app/routes';
 import type { PatientSession } from '../../models/patientSession';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { usePatientSession, useRepository } from '../sessions';
+import { fullNameRequiredMessage, gmailFormProblem, passwordFormProblem } from '../../settings/domainRules';
+import { usePatientSession, useRepository } from '../sessionContext';
 import { useAction } from '../useAction';
-import { patientAuthValidators } from './bookingLogic';
 
 export enum PatientAuthMode {
   signIn = 'signIn',
   register = 'register',
 }
 
-type Field = 'fullName' | 'email' | 'password';
-export type PatientAuthFieldErrors = Partial<Record<Field, string | null>>;
+export type PatientAuthField = 'fullName' | 'email' | 'password';
+export type PatientAuthFieldErrors = Partial<Record<PatientAuthField, string | null>>;
 
-/** The patient sign-in and registration form: its fields, mode, checks, submission and the way on. */
+const validators: Record<PatientAuthField, (value: string) => string | null> = {
+  fullName: (value) => (value.trim() === '' ? fullNameRequiredMessage : null),
+  email: gmailFormProblem,
+  password: passwordFormProblem,
+};
+
+const emptyFields: Record<PatientAuthField, string> = { fullName: '', email: '', password: '' };
+
+function carriedFields(values: Readonly<Record<string, string>>): Record<PatientAuthField, string> {
+  const text = (key: PatientAuthField) => (typeof values[key] === 'string' ? values[key] : '');
+  return { fullName: text('fullName'), email: text('email'), password: text('password') };
+}
+
+const isField = (name: string | null | undefined): name is PatientAuthField =>
+  name === 'fullName' || name === 'email' || name === 'password';
+
+/**
+ * The patient sign-in and registration form: its fields, mode, checks, submission and the way on.
+ * Drawn before the app has arrived, it keeps what is typed and a submission for the app's own
+ * drawing, which carries on from there: the same fields, the focus where it was, and the
+ * submission sent.
+ */
 export function usePatientAuth() {
   const repository = useRepository();
   const patient = usePatientSession();
   const { next } = useRouteParams(routes.patientAuth);
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
-  const [mode, setChosenMode] = useState(PatientAuthMode.signIn);
+  const early = useDrawnEarly();
+  const memory = useFirstScreenMemory();
+  const [carried] = useState(() => carriedForm(memory, routes.patientAuth));
+  const [mode, setChosenMode] = useState(() =>
+    carried?.choice === PatientAuthMode.register ? PatientAuthMode.register : PatientAuthMode.signIn,
+  );
   const [errorText, setErrorText] = useState('');
-  const [fields, setFields] = useState<Record<Field, string>>({ fullName: '', email: '', password: '' });
+  const [fields, setFields] = useState<Record<PatientAuthField, string>>(() =>
+    carried ? carriedFields(carried.values) : emptyFields,
+  );
   const [fieldErrors, setFieldErrors] = useState<PatientAuthFieldErrors>({});
+  // Sent on the early drawing: shown as under way until the app's drawing carries it out.
+  const [sentEarly, setSentEarly] = useState(false);
+  // Sent on the early drawing and about to go from this one: under way from the first frame.
+  const [resuming, setResuming] = useState(!early && carried?.submitted === true);
+  const focus = useRef<PatientAuthField | null>(isField(carried?.focus) ? carried.focus : null);
+  const [carriedFocus] = useState(() => (early ? null : focus.current));
   const navigated = useRef(false);
   const register = mode === PatientAuthMode.register;
+
+  const carry = () => {
+    if (!early || !memory) return;
+    memory.form = { route: routes.patientAuth, choice: mode, values: fields, focus: focus.current, submitted: sentEarly };
+  };
+  useEffect(carry);
 
   // Only one departure, whether the redirect or a submission asks first: to the screen that sent
   // the patient here, when it is one of this app's patient screens, else to booking.
@@ -54,7 +95,30 @@ export function usePatientAuth() {
     }
   });
 
+  const submit = () => {
+    const errors: PatientAuthFieldErrors = {
+      fullName: register ? validators.fullName(fields.fullName) : null,
+      email: validators.email(fields.email),
+      password: validators.password(fields.password),
+    };
+    setFieldErrors(errors);
+    if (errors.fullName || errors.email || errors.password) {
+      setErrorText('Please complete all required fields.');
+      return;
+    }
+    // Before the app has arrived there is no repository yet: the app's drawing sends it.
+    if (early) setSentEarly(true);
+    else void submission.start(fields.email.trim().toLowerCase());
+  };
+
   useEffect(() => {
+    if (early) return;
+    dropCarriedForm(memory);
+    // A submission sent before the app arrived goes now, as if this drawing had sent it.
+    if (carried?.submitted) {
+      submit();
+      setResuming(false);
+    }
     repository.getCurrentPatientSession().then(
       (session) => {
         if (!stillShown() || !session || submission.isBusy()) return;
@@ -68,20 +132,6 @@ export function usePatientAuth() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = () => {
-    const errors: PatientAuthFieldErrors = {
-      fullName: register ? patientAuthValidators.fullName(fields.fullName) : null,
-      email: patientAuthValidators.email(fields.email),
-      password: patientAuthValidators.password(fields.password),
-    };
-    setFieldErrors(errors);
-    if (errors.fullName || errors.email || errors.password) {
-      setErrorText('Please complete all required fields.');
-      return;
-    }
-    void submission.start(fields.email.trim().toLowerCase());
-  };
-
   return {
     mode,
     register,
@@ -90,14 +140,22 @@ export function usePatientAuth() {
       setErrorText('');
     },
     fields,
-    setField: (field: Field) => (text: string) => setFields((current) => ({ ...current, [field]: text })),
+    setField: (field: PatientAuthField) => (text: string) =>
+      setFields((current) => ({ ...current, [field]: text })),
     fieldErrors,
     errorText,
-    busy: submission.busy,
+    busy: submission.busy || sentEarly || resuming,
     submit,
     submitFromKeyboard: () => {
-      if (!submission.isBusy()) submit();
+      if (!submission.isBusy() && !sentEarly) submit();
     },
+    /** Where the focus is, so that the app's drawing can put it back there. */
+    focused: (field: PatientAuthField | null) => {
+      focus.current = field;
+      carry();
+    },
+    /** The field that had the focus on the early drawing, for this drawing to give it back. */
+    carriedFocus,
     canGoBack: navigator.canGoBack(),
     back: navigator.back,
   };

@@ -10,7 +10,8 @@ import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { CallTimedOut, withLoadingLimit } from '../loadingLimit';
-import { sessionCheckTimedOutText, usePatientSession, useRepository } from '../sessions';
+import { sessionCheckTimedOutText } from '../sessions';
+import { usePatientSession, useRepository } from '../sessionContext';
 import { useAction, useNewestOnly } from '../useAction';
 import {
   bookingFailureText,

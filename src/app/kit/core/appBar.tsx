@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MlIcon } from './icon';
 import { ControlPressable } from './pressable';
 import { titleFocusProps, usePageTitle } from './pageTitle';
+import { useSafeInsets } from './safeArea';
 import { MlText } from './text';
 import { colors, radii, type, space } from './tokens';
 
@@ -20,7 +20,7 @@ export function MlAppBar({
   onBack?: () => void;
   children?: ReactNode;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useSafeInsets();
   const titleRef = usePageTitle(title);
   return (
     <View style={[styles.appBar, { paddingTop: insets.top, minHeight: 64 + insets.top }]}>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlowOrb } from './glowOrb';
+import { MlSafeAreaView } from './safeArea';
 import { MlGradient } from './gradient';
 import { colors } from './tokens';
 
@@ -36,9 +36,9 @@ export function MlGlossBackground({
       </View>
       {safeArea ? (
         // The title bar above already keeps clear of the top inset.
-        <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+        <MlSafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
           {children}
-        </SafeAreaView>
+        </MlSafeAreaView>
       ) : (
         children
       )}

@@ -12,18 +12,22 @@ export interface GlyphIconProps {
 export const iconFontFamily = 'medlyne-icons';
 
 /**
- * The glyphs the first screen and the kit's own controls draw, from the app's icon font. The
+ * The glyphs the first screen, the patient sign-in (which can be drawn before the app arrives)
+ * and the kit's own controls draw, from the app's icon font. The
  * glyph map of the whole font (kit/core/iconGlyphs.ts) arrives with the rest of the app, which
  * hands it over with `knowAllGlyphs`; until then these are enough.
  */
 export const firstScreenGlyphs: Readonly<Record<string, number>> = {
   account: 0xf0004,
+  'account-plus': 0xf0014,
   'arrow-left': 0xf004d,
   'bell-ring': 0xf009e,
   'calendar-month': 0xf0e17,
   'cellphone-arrow-down': 0xf09d5,
   'cloud-off-outline': 0xf0164,
   'door-open': 0xf081c,
+  eye: 0xf0208,
+  'eye-off': 0xf0209,
   'file-document-edit-outline': 0xf0dc9,
   'hospital-building': 0xf02e1,
   'information-outline': 0xf02fd,

@@ -2,9 +2,9 @@
 // mark. They use React Native alone, so the landing screen can draw them before the rest of the
 // app has loaded.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, type TextProps, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextProps, View, type ViewStyle } from 'react-native';
 
-import { brandLogo } from './brandLogo';
+import { MlBrandImage } from './brandImage';
 import { MlGradient } from './gradient';
 import { dropShadow } from './shadow';
 import { MlText } from './text';
@@ -132,14 +132,7 @@ export function MlBrandMark({ size }: { size: number }) {
         dropShadow(colors.brandMarkShadow, 8, 18),
       ]}
     >
-      <Image
-        source={brandLogo}
-        style={styles.brandImage}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        accessible
-        accessibilityLabel="Medlyne logo"
-      />
+      <MlBrandImage />
     </View>
   );
 }
@@ -182,5 +175,4 @@ const styles = StyleSheet.create({
     borderColor: colors.panelBorder,
     overflow: 'hidden',
   },
-  brandImage: { width: '100%', height: '100%' },
 });

@@ -1,4 +1,4 @@
-import { forwardRef, type RefObject, useState } from 'react';
+import { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -51,26 +51,6 @@ function fieldTextSize() {
   const scale = Math.min(textScale(), 1.5);
   return scale === 1 ? null : { fontSize: 16 * scale };
 }
-
-/** Keyboard settings of a field whose action moves the focus on to `next`. */
-export function movesTo(next: RefObject<NativeTextInput | null>) {
-  return {
-    returnKeyType: 'next',
-    enterKeyHint: 'next',
-    submitBehavior: 'submit',
-    onSubmitEditing: () => next.current?.focus(),
-  } as const;
-}
-
-/** Keyboard and autofill settings of an e-mail field. */
-export const emailKeyboard = {
-  keyboardType: 'email-address',
-  inputMode: 'email',
-  autoComplete: 'email',
-  textContentType: 'emailAddress',
-  autoCapitalize: 'none',
-  autoCorrect: false,
-} as const;
 
 /** A password field whose eye button shows or masks the text (crossed-out eye while masked). */
 export const MlPasswordField = forwardRef<

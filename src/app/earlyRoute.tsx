@@ -1,0 +1,152 @@
+// A route tapped on the landing screen before the app has arrived is drawn at once where its
+// screen can be: the patient sign-in, whose chunk is small and needs neither the navigator nor the
+// component library. The form takes typing and a submission meanwhile; the app carries both on
+// when it arrives (firstScreen.tsx), with the address already the form's own.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+
+import {
+  RepositoryContext,
+  type Sessions,
+  SessionsContext,
+  type SessionSource,
+} from '../screens/sessionContext';
+import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
+import { appChunkHeldMs } from '../settings/configuration';
+import { afterFirstPaint, letAppCome } from './appChunk';
+import { DrawnEarlyProvider, type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
+import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
+import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
+import { patientAuthChunk } from './patientAuthChunk';
+import { ScreenFromChunk } from './routeChunks';
+import { addressOf, type RouteName, routes } from './routes';
+
+/** The routes a browser can draw before the app has arrived. */
+const drawnEarly: ReadonlySet<RouteName> = new Set([routes.patientAuth]);
+
+/**
+ * Which route, if any, is drawn in the landing screen's place before the app has arrived, and when
+ * the demo build's app chunk may come: at once for a route only the app can open, and for any
+ * address but the landing; after the early route has been drawn; otherwise once the landing has
+ * been shown a while, the sign-in chunk being in.
+ */
+export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [RouteName | null, () => void] {
+  // A drawing after a failed start (its "Try again") draws the early route again.
+  const [route, setRoute] = useState<RouteName | null>(memory.earlyRoute);
+  useEffect(() => {
+    if (!atLanding || Platform.OS !== 'web') {
+      letAppCome();
+      return;
+    }
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const heldFrom = performance.now();
+    void Promise.all([patientAuthChunk.load().catch(() => {}), afterFirstPaint()]).then(() => {
+      if (shown) timer = setTimeout(letAppCome, Math.max(0, appChunkHeldMs - (performance.now() - heldFrom)));
+    });
+    memory.onPendingRoute = (asked) => {
+      if (!drawnEarly.has(asked)) {
+        letAppCome();
+        return;
+      }
+      patientAuthChunk.load().then(
+        () => {
+          if (!shown || memory.pendingRoute !== asked) return;
+          memory.earlyRoute = asked;
+          setRoute(asked);
+        },
+        // The app opens it instead, once it has arrived.
+        letAppCome,
+      );
+    };
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      memory.onPendingRoute = null;
+    };
+  }, [memory, atLanding]);
+  const close = useCallback(() => {
+    memory.earlyRoute = null;
+    memory.form = null;
+    setRoute(null);
+  }, [memory]);
+  return [route, close];
+}
+
+/** A session nobody knows yet: the early form asks the repository nothing. */
+const unknown = { kind: 'unknown' } as const;
+const unknownSession: SessionSource<never> = {
+  get: () => unknown,
+  subscribe: () => () => {},
+  check: () => {},
+  learnt: () => {},
+  forget: () => {},
+};
+const noSessions: Sessions = { patient: unknownSession, doctor: unknownSession };
+const noRepository = new Proxy({} as BookingQueueRepository, {
+  get: () => () => Promise.reject(new Error('The app has not arrived yet.')),
+});
+
+/** Draws `route`'s screen before the app has arrived, at its own address, until the app takes over. */
+export function EarlyRoute({
+  route,
+  memory,
+  onClose,
+}: {
+  route: RouteName;
+  memory: FirstScreenMemory;
+  onClose(): void;
+}) {
+  useEffect(() => {
+    // The app opens this route from the address, so it is no longer pending.
+    memory.pendingRoute = null;
+    const address = addressOf(route, {});
+    if (globalThis.location?.pathname !== address) globalThis.history?.pushState(null, '', address);
+    letAppCome();
+    const closed = () => {
+      if (globalThis.location?.pathname === '/') onClose();
+    };
+    globalThis.addEventListener?.('popstate', closed);
+    return () => globalThis.removeEventListener?.('popstate', closed);
+  }, [memory, route, onClose]);
+  const navigator = useMemo<AppNavigator>(
+    () => ({
+      push: () => new Promise<void>(() => {}),
+      replace: () => {},
+      back: () => globalThis.history?.back(),
+      canGoBack: () => true,
+      returnTo: () => globalThis.history?.back(),
+      setParams: () => {},
+      isFocused: () => true,
+    }),
+    [],
+  );
+  const current = useMemo(() => ({ name: route, params: {} }), [route]);
+  const title = useMemo<PageTitleSink>(() => {
+    let first = true;
+    return {
+      titled: (text, focusTitle) => {
+        document.title = documentTitleOf(text);
+        if (first) focusTitle();
+        first = false;
+      },
+    };
+  }, []);
+  return (
+    <DrawnEarlyProvider value>
+      <FirstScreenMemoryProvider value={memory}>
+        <RepositoryContext.Provider value={noRepository}>
+          <SessionsContext.Provider value={noSessions}>
+            <AppNavigatorProvider value={navigator}>
+              <CurrentRouteProvider value={current}>
+                <PageTitleContext.Provider value={title}>
+                  <ScreenFromChunk chunk={patientAuthChunk} screen={(module) => module.PatientAuthScreen} />
+                </PageTitleContext.Provider>
+              </CurrentRouteProvider>
+            </AppNavigatorProvider>
+          </SessionsContext.Provider>
+        </RepositoryContext.Provider>
+      </FirstScreenMemoryProvider>
+    </DrawnEarlyProvider>
+  );
+}

@@ -1,0 +1,48 @@
+// Screens that come in chunks of their own in a browser, so that they can be drawn before the
+// app's chunk has arrived: the patient sign-in form (patientAuthChunk), the first screen most
+// visitors open. The app's route table and the first download ask for the same chunk, which
+// Expo's bundler then keeps as one file; modules it shares with the app's chunk come with the
+// first download (see main.tsx).
+import { type ComponentType, use } from 'react';
+
+import { AppLoadError } from './appChunk';
+
+export interface RouteChunk<M> {
+  /** The chunk, fetched once by whoever asks first; fetched afresh by the next to ask after a failure. */
+  load(): Promise<M>;
+  /** The chunk once it has arrived, else null. */
+  loaded(): M | null;
+}
+
+/** A chunk fetched by `fetch`; one a bundle already holds (a phone's) is `arrived` from the start. */
+export function routeChunk<M>(fetch: () => Promise<M>, arrived: M | null = null): RouteChunk<M> {
+  let module: M | null = arrived;
+  let loading: Promise<M> | null = null;
+  return {
+    load: () =>
+      (loading ??= fetch().then(
+        (arrived) => (module = arrived),
+        (error: unknown) => {
+          loading = null;
+          throw new AppLoadError(error instanceof Error ? error.message : String(error));
+        },
+      )),
+    loaded: () => module,
+  };
+}
+
+/**
+ * The screen a chunk holds, drawn at once when the chunk is here. Until then it suspends; a chunk
+ * that does not arrive throws an `AppLoadError` for the load boundary above to show.
+ */
+export function ScreenFromChunk<M>({
+  chunk,
+  screen,
+}: {
+  chunk: RouteChunk<M>;
+  screen(module: M): ComponentType;
+}) {
+  const module = chunk.loaded() ?? use(chunk.load());
+  const Screen = screen(module);
+  return <Screen />;
+}
