@@ -140,10 +140,11 @@ describe('landing screen before the rest of the app', () => {
       return route.abort('connectionreset');
     });
     await page.goto(harness.url);
-    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('button', { name: 'Doctor Login' }).click();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[aria-busy="true"]')].some(
-        (node) => node.textContent === 'Open Booking',
+        (node) => node.textContent === 'Doctor Login',
       ),
     );
     tapped();
@@ -161,8 +162,8 @@ describe('landing screen before the rest of the app', () => {
     arrives = true;
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await page.waitForURL(/\/patient-auth$/);
-    await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+    await page.waitForURL(/\/doctor-login$/);
+    await page.getByText('Practice ID').first().waitFor();
     assert.equal(asked, 3);
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -172,12 +173,13 @@ describe('landing screen before the rest of the app', () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
     await page.goto(harness.url);
-    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('button', { name: 'Doctor Login' }).click();
     // Neither a load nor an error comes: past its limit the download counts as not arriving.
     await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 40_000 });
     release();
-    await page.waitForURL(/\/patient-auth$/);
-    await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+    await page.waitForURL(/\/doctor-login$/);
+    await page.getByText('Practice ID').first().waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
@@ -190,6 +192,77 @@ describe('landing screen before the rest of the app', () => {
     assert.equal(await page.getByText('Open Booking').count(), 0);
     release();
     await page.getByRole('button', { name: 'Apply for Demo' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the patient sign-in before the rest of the app', () => {
+  const gmail = (page) => page.getByLabel('Gmail Address', { exact: true });
+  const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+  it("takes typing before the app's code has arrived, and the app carries on with the text and the focus", async () => {
+    const page = await harness.newPage(phone);
+    const release = await holdAppChunk(page);
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.waitForURL(/\/patient-auth$/);
+    await gmail(page).click();
+    await page.keyboard.type('nia');
+    assert.equal(await gmail(page).inputValue(), 'nia');
+    // Still the early drawing: the app's code has not run, so no landing screen lies beneath.
+    assert.equal(await page.getByText(banner).count(), 0);
+    release();
+    await page.getByText(banner).waitFor({ state: 'attached' });
+    // The app's own drawing holds what was typed, with the focus still in the field: typing goes on.
+    assert.equal(await focusedLabel(page), 'Gmail Address');
+    await page.keyboard.type('@gmail.com');
+    assert.equal(await gmail(page).inputValue(), 'nia@gmail.com');
+    assert.equal(new URL(page.url()).pathname, '/patient-auth');
+    // Back leads to the landing screen beneath, as for a screen the app opened.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    assert.equal(await gmail(page).inputValue(), '', 'a later visit starts with an empty form');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('holds a submission made before the app arrived and signs in once it has', async () => {
+    const page = await harness.newPage(phone);
+    const release = await holdAppChunk(page);
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await gmail(page).fill('demo.patient@gmail.com');
+    await page.getByLabel('Password', { exact: true }).fill('demo123');
+    await page.getByRole('button', { name: 'Login' }).click();
+    // Taken and under way, once: a second press sends nothing more.
+    await page.getByRole('button', { name: 'Please wait...' }).waitFor();
+    await page.keyboard.press('Enter');
+    release();
+    await page.waitForURL(/\/patient-booking$/);
+    await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('checks the fields before the app arrives, and Back returns to the landing screen', async () => {
+    const page = await harness.newPage(phone);
+    const release = await holdAppChunk(page);
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await gmail(page).fill('nia@yahoo.com');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Please complete all required fields.').waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: 'Open Booking' }).waitFor();
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
+    release();
+    await page.getByText(banner).waitFor();
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.waitForURL(/\/patient-auth$/);
+    assert.equal(await gmail(page).inputValue(), '');
+    assert.deepEqual(page.errors, []);
     await page.context().close();
   });
 });

@@ -1,4 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import {
+  createFirstScreenMemory,
+  DrawnEarlyProvider,
+  type FirstScreenMemory,
+  FirstScreenMemoryProvider,
+} from '../../app/firstScreen';
 
 import { StateError } from '../../repositories/bookingQueueRepository';
 import { fakeRepository } from '../../testing/fakeRepository';
@@ -173,5 +181,71 @@ describe('PatientAuthScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     await fireEvent.press(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+  });
+});
+
+describe('PatientAuthScreen drawn before the app and then in it', () => {
+  const carried = (memory: FirstScreenMemory, early: boolean, ui: ReactElement) => (
+    <FirstScreenMemoryProvider value={memory}>
+      <DrawnEarlyProvider value={early}>{ui}</DrawnEarlyProvider>
+    </FirstScreenMemoryProvider>
+  );
+
+  async function draw(memory: FirstScreenMemory, early: boolean) {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => null,
+      registerPatient: async () => session,
+    });
+    const navigator = fakeNavigator();
+    const drawn = await renderScreen(carried(memory, early, <PatientAuthScreen />), navigator, {
+      repository,
+      route: { name: routes.patientAuth, params: {} },
+    });
+    await advance(0);
+    return { repository, navigator, drawn };
+  }
+
+  it('keeps the form and a submission for the app, asking the repository nothing early', async () => {
+    const memory = createFirstScreenMemory();
+    const early = await draw(memory, true);
+    await fireEvent.press(screen.getByText('Register'));
+    await type('Full Name', 'Nia Dlamini');
+    await type('Gmail Address', 'Nia@Gmail.com');
+    await fireEvent(screen.getByLabelText('Gmail Address'), 'focus');
+    await type('Password', 'secret1');
+    await fireEvent.press(screen.getByText('Create Account'));
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(early.repository.registerPatient).not.toHaveBeenCalled();
+    expect(early.repository.getCurrentPatientSession).not.toHaveBeenCalled();
+    expect(memory.form).toEqual({
+      route: routes.patientAuth,
+      choice: 'register',
+      values: { fullName: 'Nia Dlamini', email: 'Nia@Gmail.com', password: 'secret1' },
+      focus: 'email',
+      submitted: true,
+    });
+    await early.drawn.unmount();
+
+    // The app's drawing sends it once, as typed, and goes on to booking.
+    const app = await draw(memory, false);
+    await advance(0);
+    expect(app.repository.registerPatient).toHaveBeenCalledTimes(1);
+    expect(app.repository.registerPatient).toHaveBeenCalledWith('nia@gmail.com', 'Nia Dlamini', 'secret1');
+    expect(app.navigator.replace).toHaveBeenCalledWith(routes.patientBooking);
+    expect(memory.form).toBeNull();
+  });
+
+  it('carries an unsent form over unsent, and a later visit starts empty', async () => {
+    const memory = createFirstScreenMemory();
+    const early = await draw(memory, true);
+    await type('Gmail Address', 'nia@gmail.com');
+    await early.drawn.unmount();
+    const app = await draw(memory, false);
+    expect(screen.getByLabelText('Gmail Address').props.value).toBe('nia@gmail.com');
+    expect(app.repository.signInPatient).not.toHaveBeenCalled();
+    expect(memory.form).toBeNull();
+    await app.drawn.unmount();
+    await draw(memory, false);
+    expect(screen.getByLabelText('Gmail Address').props.value).toBe('');
   });
 });

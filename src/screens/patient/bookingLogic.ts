@@ -1,10 +1,7 @@
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
-import {
-  classifyErrorText,
-  phoneFormProblem,
-} from '../../settings/domainRules';
+import { classifyErrorText, phoneFormProblem } from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(

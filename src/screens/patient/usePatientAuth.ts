@@ -67,7 +67,13 @@ export function usePatientAuth() {
 
   const carry = () => {
     if (!early || !memory) return;
-    memory.form = { route: routes.patientAuth, choice: mode, values: fields, focus: focus.current, submitted: sentEarly };
+    memory.form = {
+      route: routes.patientAuth,
+      choice: mode,
+      values: fields,
+      focus: focus.current,
+      submitted: sentEarly,
+    };
   };
   useEffect(carry);
 
