@@ -41,7 +41,7 @@ import { AppUpdateGate } from './AppUpdateGate';
 import { ScreenLoading } from './gateViews';
 import { patientAuthChunk } from './patientAuthChunk';
 import { ScreenFromChunk } from './routeChunks';
-import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
+import { documentTitleOf, PageTitleContext, type PageTitleSink, typingInPage } from './kit/core/pageTitle';
 import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
 import { MlPaperProvider } from './kit/full/theme';
@@ -192,7 +192,7 @@ function usePageInFront(
         nameTab(title);
         const focusLost = Platform.OS === 'web' && document.activeElement === document.body;
         // The landing screen keeps a focus the visitor gave it before the app had loaded.
-        if ((first && !home) || focusLost) focusTitle();
+        if (((first && !home) || focusLost) && !typingInPage()) focusTitle();
       },
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -203,7 +203,7 @@ function usePageInFront(
       navigation.addListener('focus', () => {
         if (!shown.current) return;
         nameTab(shown.current.title);
-        shown.current.focus();
+        if (!typingInPage()) shown.current.focus();
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [navigation],

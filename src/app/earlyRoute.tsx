@@ -15,7 +15,7 @@ import type { BookingQueueRepository } from '../repositories/bookingQueueReposit
 import { appChunkHeldMs } from '../settings/configuration';
 import { afterFirstPaint, letAppCome } from './appChunk';
 import { DrawnEarlyProvider, type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
-import { documentTitleOf, PageTitleContext, type PageTitleSink } from './kit/core/pageTitle';
+import { documentTitleOf, PageTitleContext, type PageTitleSink, typingInPage } from './kit/core/pageTitle';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import { patientAuthChunk } from './patientAuthChunk';
 import { ScreenFromChunk } from './routeChunks';
@@ -127,7 +127,7 @@ export function EarlyRoute({
     return {
       titled: (text, focusTitle) => {
         document.title = documentTitleOf(text);
-        if (first) focusTitle();
+        if (first && !typingInPage()) focusTitle();
         first = false;
       },
     };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 
 import { MlBanner } from '../../app/kit/core/banner';
@@ -19,8 +19,9 @@ export function PatientAuthScreen() {
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const { register, fields, fieldErrors, carriedFocus } = auth;
-  // Someone typing on the form drawn before the app arrived goes on typing in the same field.
-  useEffect(() => {
+  // Someone typing on the form drawn before the app arrived goes on typing in the same field; put
+  // back before the page's title would take the focus.
+  useLayoutEffect(() => {
     if (!carriedFocus) return;
     return focusAtEnd({ fullName: fullNameRef, email: emailRef, password: passwordRef }[carriedFocus]);
   }, [carriedFocus]);

@@ -28,5 +28,17 @@ export function usePageTitle(title: string) {
 /** A title that takes the focus from code but is no stop of the Tab key. */
 export const titleFocusProps = Platform.OS === 'web' ? ({ tabIndex: -1 } as object) : null;
 
+/**
+ * Whether someone is typing in a field on the page in front: a page's title does not take the
+ * focus from there (the sign-in form drawn before the app arrived takes typing at once).
+ */
+export function typingInPage(): boolean {
+  if (Platform.OS !== 'web') return false;
+  const active = document.activeElement as HTMLElement | null;
+  const field = active?.tagName === 'INPUT' || active?.tagName === 'TEXTAREA';
+  // A screen beneath another is laid out with no box.
+  return field && active.offsetParent !== null;
+}
+
 /** The browser tab's text for a page. */
 export const documentTitleOf = (title: string) => (title === 'Medlyne' ? title : `${title} · Medlyne`);
