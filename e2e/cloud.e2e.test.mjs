@@ -548,14 +548,19 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
       await keepScreenshot(page, 'cloud-gate-loading');
       // Neither chunk has arrived, and both were asked for: the app's does not wait for the backend's.
       assert.deepEqual([...held].sort(), ['MedlyneBookingQueueApp', 'cloudBackend']);
-      // Remote Config answers: the landing shows before either chunk has come, and a tap is taken.
+      // Remote Config answers: the landing shows before either chunk has come, and a tap on it
+      // opens the sign-in form from its own small chunk, which takes typing meanwhile.
       answer();
       await page.getByRole('button', { name: 'Open Booking' }).click();
       assert.equal(await page.getByText('Checking app version...').count(), 0);
-      assert.equal(new URL(page.url()).pathname, '/');
+      // The held chunks keep the load event back: the address has changed without it.
+      await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
+      await page.getByLabel('Gmail Address', { exact: true }).fill('nia@gmail.com');
       release();
-      await page.waitForURL(/\/patient-auth$/);
-      await page.getByLabel('Gmail Address', { exact: true }).waitFor();
+      // The app, once it has arrived, registers its service worker; its own drawing of the form
+      // holds what was typed.
+      await page.waitForFunction(async () => Boolean(await navigator.serviceWorker.getRegistration()));
+      assert.equal(await page.getByLabel('Gmail Address', { exact: true }).inputValue(), 'nia@gmail.com');
       assert.deepEqual(page.errors, []);
       await page.context().close();
     }

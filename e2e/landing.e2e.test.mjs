@@ -235,9 +235,10 @@ describe('the patient sign-in before the rest of the app', () => {
     await gmail(page).fill('demo.patient@gmail.com');
     await page.getByLabel('Password', { exact: true }).fill('demo123');
     await page.getByRole('button', { name: 'Login' }).click();
-    // Taken and under way, once: a second press sends nothing more.
+    // Taken and under way: Enter in the password field sends nothing more, and the app's drawing
+    // sends it once (the screen test counts the calls).
     await page.getByRole('button', { name: 'Please wait...' }).waitFor();
-    await page.keyboard.press('Enter');
+    await page.getByLabel('Password', { exact: true }).press('Enter');
     release();
     await page.waitForURL(/\/patient-booking$/);
     await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
@@ -262,6 +263,84 @@ describe('the patient sign-in before the rest of the app', () => {
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await page.waitForURL(/\/patient-auth$/);
     assert.equal(await gmail(page).inputValue(), '');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('the sign-in drawn early, off the happy path', () => {
+  const signInChunk = /\/PatientAuthScreen-[^/]*\.js$/;
+  const gmail = (page) => page.getByLabel('Gmail Address', { exact: true });
+  const formOrFailure = async (page) => {
+    await Promise.race([
+      gmail(page).waitFor({ timeout: 45_000 }),
+      page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 45_000 }),
+    ]).catch(() => {});
+    return (await gmail(page).count()) + (await page.getByText('Medlyne could not finish loading.').count());
+  };
+
+  it("brings the app when the sign-in's own chunk stalls, which then opens the form", async () => {
+    const page = await harness.newPage(phone);
+    let appAsked = 0;
+    page.on('request', (request) => {
+      if (appChunk.test(new URL(request.url()).pathname)) appAsked += 1;
+    });
+    // Neither a load nor an error: the request for the small chunk just hangs.
+    await page.route(signInChunk, () => new Promise(() => {}));
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    assert.ok((await formOrFailure(page)) > 0, 'neither the form nor a failure shows');
+    assert.ok(appAsked > 0, "the app's chunk was never asked for");
+    await page.context().close();
+  });
+
+  it('says so when the sign-in chunk stalls after the app has come, instead of a spinner for good', async () => {
+    const page = await harness.newPage(phone);
+    await page.route(signInChunk, () => new Promise(() => {}));
+    await page.goto(harness.url);
+    await page.getByText(banner).waitFor();
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await page.waitForURL(/\/patient-auth$/);
+    await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 45_000 });
+    await page.context().close();
+  });
+
+  it("leaves the history as the app's own push does once Back is pressed in the app", async () => {
+    for (const early of [true, false]) {
+      const page = await harness.newPage(phone);
+      const release = early ? await holdAppChunk(page) : () => {};
+      await page.goto(harness.url);
+      if (!early) await page.getByText(banner).waitFor();
+      await page.getByRole('button', { name: 'Open Booking' }).click();
+      await page.waitForURL(/\/patient-auth$/);
+      await gmail(page).waitFor();
+      release();
+      await page.getByText(banner).waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByRole('button', { name: 'Open Booking' }).waitFor();
+      // The landing is the first entry again, the form ahead of it.
+      assert.equal(await page.evaluate(() => globalThis.navigation.currentEntry.index), 0, `early: ${early}`);
+      await page.context().close();
+    }
+  });
+
+  it('draws the form again on Forward after Back, before the app has come', async () => {
+    const page = await harness.newPage(phone);
+    const release = await holdAppChunk(page);
+    await page.goto(harness.url);
+    await page.getByRole('button', { name: 'Open Booking' }).click();
+    await gmail(page).waitFor();
+    await page.goBack({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Open Booking' }).waitFor();
+    await page.goForward({ waitUntil: 'commit' });
+    await gmail(page).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/patient-auth');
+    release();
+    await page.getByText(banner).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    assert.equal(await page.evaluate(() => globalThis.navigation.currentEntry.index), 0);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

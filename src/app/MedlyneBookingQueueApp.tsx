@@ -45,7 +45,7 @@ import { documentTitleOf, PageTitleContext, type PageTitleSink, typingInPage } f
 import type { UpdateGateServices } from './versionCheck';
 import { MessageBarHost } from './kit/full/messageBar';
 import { MlPaperProvider } from './kit/full/theme';
-import { type FirstScreenMemory, FirstScreenMemoryProvider } from './firstScreen';
+import { type FirstScreenMemory, FirstScreenMemoryProvider, useFirstScreenMemory } from './firstScreen';
 import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
 import {
   addressOf,
@@ -118,6 +118,7 @@ function RouteHost({
   children,
 }: NativeStackScreenProps<StackParams, keyof StackParams> & { children: ReactNode }) {
   const closers = useContext(ClosersContext);
+  const firstScreen = useFirstScreenMemory();
   const navigator = useMemo<AppNavigator>(() => {
     // The route table types each route's parameters; the stack sees them all alike.
     const stack = navigation as unknown as {
@@ -133,7 +134,17 @@ function RouteHost({
         }),
       replace: (name, params) => stack.replace(name, params),
       back: () => {
-        if (navigation.canGoBack()) navigation.goBack();
+        if (!navigation.canGoBack()) return;
+        // The browser entry beneath this screen is the landing's own, added before the navigator
+        // existed: going back to it, rather than putting the landing in this one's place, keeps
+        // the history as a push from the landing leaves it.
+        const first = navigation.getState().routes[1]?.key === route.key;
+        if (first && firstScreen?.earlyEntry && Platform.OS === 'web') {
+          firstScreen.earlyEntry = false;
+          globalThis.history.back();
+          return;
+        }
+        navigation.goBack();
       },
       canGoBack: () => navigation.canGoBack(),
       returnTo: (name) => {
@@ -145,7 +156,7 @@ function RouteHost({
       setParams: (params) => navigation.setParams(params as never),
       isFocused: () => navigation.isFocused(),
     };
-  }, [navigation, route.key, closers]);
+  }, [navigation, route.key, closers, firstScreen]);
   const token = (route.params as Record<string, unknown> | undefined)?.[pushToken];
   useEffect(
     () => () => {
@@ -251,15 +262,13 @@ function hosted(Screen: ComponentType) {
   };
 }
 
-const nothingUnderWay = () => null;
-
 /**
  * The patient sign-in, from its own chunk; drawn at once when that chunk is already here. A chunk
  * that did not arrive is asked for again by the boundary's retry.
  */
 function PatientAuthRoute() {
   return (
-    <AppLoadBoundary onRetry={() => {}} arriving={nothingUnderWay}>
+    <AppLoadBoundary onRetry={patientAuthChunk.tryAgain} arriving={patientAuthChunk.arriving}>
       <Suspense fallback={<ScreenLoading />}>
         <ScreenFromChunk chunk={patientAuthChunk} screen={(module) => module.PatientAuthScreen} />
       </Suspense>

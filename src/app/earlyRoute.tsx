@@ -26,9 +26,9 @@ const drawnEarly: ReadonlySet<RouteName> = new Set([routes.patientAuth]);
 
 /**
  * Which route, if any, is drawn in the landing screen's place before the app has arrived, and when
- * the demo build's app chunk may come: at once for a route only the app can open, and for any
- * address but the landing; after the early route has been drawn; otherwise once the landing has
- * been shown a while, the sign-in chunk being in.
+ * the demo build's app chunk may come: at once for a route only the app can open, for one whose
+ * chunk is not here yet, and for any address but the landing; after the early route has been
+ * drawn; otherwise once the landing has been shown a while.
  */
 export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [RouteName | null, () => void] {
   // A drawing after a failed start (its "Try again") draws the early route again.
@@ -41,28 +41,47 @@ export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [R
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const heldFrom = performance.now();
-    void Promise.all([patientAuthChunk.load().catch(() => {}), afterFirstPaint()]).then(() => {
+    void afterFirstPaint().then(() => {
       if (shown) timer = setTimeout(letAppCome, Math.max(0, appChunkHeldMs - (performance.now() - heldFrom)));
     });
+    const drawEarly = (route: RouteName) => {
+      memory.earlyRoute = route;
+      setRoute(route);
+    };
     memory.onPendingRoute = (asked) => {
       if (!drawnEarly.has(asked)) {
         letAppCome();
         return;
       }
+      if (patientAuthChunk.loaded()) {
+        drawEarly(asked);
+        return;
+      }
+      // Its chunk is not here yet, and may stall: the app comes too, and whichever brings the
+      // screen first draws it.
+      letAppCome();
       patientAuthChunk.load().then(
         () => {
-          if (!shown || memory.pendingRoute !== asked) return;
-          memory.earlyRoute = asked;
-          setRoute(asked);
+          if (shown && memory.pendingRoute === asked) drawEarly(asked);
         },
-        // The app opens it instead, once it has arrived.
-        letAppCome,
+        () => {},
       );
     };
+    // Back, then Forward, before the app has arrived: the form's address draws the form again.
+    const moved = () => {
+      if (
+        shown &&
+        globalThis.location?.pathname === addressOf(routes.patientAuth, {}) &&
+        patientAuthChunk.loaded()
+      )
+        drawEarly(routes.patientAuth);
+    };
+    globalThis.addEventListener?.('popstate', moved);
     return () => {
       shown = false;
       clearTimeout(timer);
       memory.onPendingRoute = null;
+      globalThis.removeEventListener?.('popstate', moved);
     };
   }, [memory, atLanding]);
   const close = useCallback(() => {
@@ -84,7 +103,9 @@ const unknownSession: SessionSource<never> = {
 };
 const noSessions: Sessions = { patient: unknownSession, doctor: unknownSession };
 const noRepository = new Proxy({} as BookingQueueRepository, {
-  get: () => () => Promise.reject(new Error('The app has not arrived yet.')),
+  // Not a thenable: awaiting the stand-in itself must not hang.
+  get: (_target, name) =>
+    name === 'then' ? undefined : () => Promise.reject(new Error('The app has not arrived yet.')),
 });
 
 /** Draws `route`'s screen before the app has arrived, at its own address, until the app takes over. */
@@ -102,9 +123,13 @@ export function EarlyRoute({
     memory.pendingRoute = null;
     const address = addressOf(route, {});
     if (globalThis.location?.pathname !== address) globalThis.history?.pushState(null, '', address);
+    // Pushed now, or come back to by Forward: either way the landing's entry lies beneath.
+    memory.earlyEntry = true;
     letAppCome();
     const closed = () => {
-      if (globalThis.location?.pathname === '/') onClose();
+      if (globalThis.location?.pathname !== '/') return;
+      memory.earlyEntry = false;
+      onClose();
     };
     globalThis.addEventListener?.('popstate', closed);
     return () => globalThis.removeEventListener?.('popstate', closed);

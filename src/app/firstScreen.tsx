@@ -17,6 +17,8 @@ export interface FirstScreenMemory {
   pendingRoute: RouteName | null;
   /** The route drawn in the landing screen's place before the app had loaded, while it is. */
   earlyRoute: RouteName | null;
+  /** The browser's history holds the early route's entry, with the landing's right beneath. */
+  earlyEntry: boolean;
   /** A form drawn before the app had loaded, as its visitor left it. */
   form: CarriedForm | null;
   /** Hears when a route is asked for before the navigator exists. */
@@ -41,6 +43,7 @@ export function createFirstScreenMemory(): FirstScreenMemory {
     revealStartedAt: null,
     pendingRoute: null,
     earlyRoute: null,
+    earlyEntry: false,
     form: null,
     onPendingRoute: null,
   };

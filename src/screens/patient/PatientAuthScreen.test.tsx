@@ -194,6 +194,7 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
   async function draw(memory: FirstScreenMemory, early: boolean) {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => null,
+      signInPatient: async () => session,
       registerPatient: async () => session,
     });
     const navigator = fakeNavigator();
@@ -233,6 +234,40 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
     expect(app.repository.registerPatient).toHaveBeenCalledWith('nia@gmail.com', 'Nia Dlamini', 'secret1');
     expect(app.navigator.replace).toHaveBeenCalledWith(routes.patientBooking);
     expect(memory.form).toBeNull();
+  });
+
+  it('sends what was pressed, not a registration chosen while it waited', async () => {
+    const memory = createFirstScreenMemory();
+    const early = await draw(memory, true);
+    await type('Gmail Address', 'nia@gmail.com');
+    await type('Password', 'secret1');
+    await fireEvent.press(loginButton());
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    // While it shows as under way, the visitor looks at the other choice and types.
+    await fireEvent.press(screen.getByText('Register'));
+    await type('Gmail Address', 'other@gmail.com');
+    await early.drawn.unmount();
+    const app = await draw(memory, false);
+    await advance(0);
+    expect(app.repository.registerPatient).not.toHaveBeenCalled();
+    expect(app.repository.signInPatient).toHaveBeenCalledTimes(1);
+    expect(app.repository.signInPatient).toHaveBeenCalledWith('nia@gmail.com', 'secret1');
+  });
+
+  it('keeps a submission sent early across a failed start, whose "Try again" draws the form anew', async () => {
+    const memory = createFirstScreenMemory();
+    const first = await draw(memory, true);
+    await type('Gmail Address', 'nia@gmail.com');
+    await type('Password', 'secret1');
+    await fireEvent.press(loginButton());
+    await first.drawn.unmount();
+    const again = await draw(memory, true);
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    expect(memory.form?.submitted).toBe(true);
+    await again.drawn.unmount();
+    const app = await draw(memory, false);
+    await advance(0);
+    expect(app.repository.signInPatient).toHaveBeenCalledTimes(1);
   });
 
   it('carries an unsent form over unsent, and a later visit starts empty', async () => {

@@ -56,8 +56,9 @@ export function usePatientAuth() {
     carried ? carriedFields(carried.values) : emptyFields,
   );
   const [fieldErrors, setFieldErrors] = useState<PatientAuthFieldErrors>({});
-  // Sent on the early drawing: shown as under way until the app's drawing carries it out.
-  const [sentEarly, setSentEarly] = useState(false);
+  // Sent on the early drawing: shown as under way until the app's drawing carries it out, and
+  // kept as sent, mode and fields as they were, also on an early drawing after a failed start.
+  const [sentEarly, setSentEarly] = useState(early && carried?.submitted === true);
   // Sent on the early drawing and about to go from this one: under way from the first frame.
   const [resuming, setResuming] = useState(!early && carried?.submitted === true);
   const focus = useRef<PatientAuthField | null>(isField(carried?.focus) ? carried.focus : null);
@@ -142,12 +143,14 @@ export function usePatientAuth() {
     mode,
     register,
     setMode: (chosen: PatientAuthMode) => {
+      if (sentEarly) return;
       setChosenMode(chosen);
       setErrorText('');
     },
     fields,
-    setField: (field: PatientAuthField) => (text: string) =>
-      setFields((current) => ({ ...current, [field]: text })),
+    setField: (field: PatientAuthField) => (text: string) => {
+      if (!sentEarly) setFields((current) => ({ ...current, [field]: text }));
+    },
     fieldErrors,
     errorText,
     busy: submission.busy || sentEarly || resuming,
