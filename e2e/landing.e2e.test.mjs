@@ -287,7 +287,8 @@ describe('the sign-in drawn early, off the happy path', () => {
     });
     // Neither a load nor an error: the request for the small chunk just hangs.
     await page.route(signInChunk, () => new Promise(() => {}));
-    await page.goto(harness.url);
+    // The stalled chunk keeps the load event back: wait for the page itself, not for that.
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     assert.ok((await formOrFailure(page)) > 0, 'neither the form nor a failure shows');
     assert.ok(appAsked > 0, "the app's chunk was never asked for");
@@ -297,10 +298,11 @@ describe('the sign-in drawn early, off the happy path', () => {
   it('says so when the sign-in chunk stalls after the app has come, instead of a spinner for good', async () => {
     const page = await harness.newPage(phone);
     await page.route(signInChunk, () => new Promise(() => {}));
-    await page.goto(harness.url);
+    // The stalled chunk keeps the load event back: wait for the page itself, not for that.
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByText(banner).waitFor();
     await page.getByRole('button', { name: 'Open Booking' }).click();
-    await page.waitForURL(/\/patient-auth$/);
+    await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
     await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 45_000 });
     await page.context().close();
   });

@@ -27,8 +27,8 @@ const drawnEarly: ReadonlySet<RouteName> = new Set([routes.patientAuth]);
 /**
  * Which route, if any, is drawn in the landing screen's place before the app has arrived, and when
  * the demo build's app chunk may come: at once for a route only the app can open, for one whose
- * chunk is not here yet, and for any address but the landing; after the early route has been
- * drawn; otherwise once the landing has been shown a while.
+ * chunk is not here yet, for any address but the landing, and for a submission of the early
+ * form; otherwise once the landing has been shown a while, also while the early form is shown.
  */
 export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [RouteName | null, () => void] {
   // A drawing after a failed start (its "Try again") draws the early route again.
@@ -48,6 +48,8 @@ export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [R
       memory.earlyRoute = route;
       setRoute(route);
     };
+    // The form takes typing with the connection to itself; a submission needs the app at once.
+    memory.onEarlySubmit = letAppCome;
     memory.onPendingRoute = (asked) => {
       if (!drawnEarly.has(asked)) {
         letAppCome();
@@ -81,6 +83,7 @@ export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [R
       shown = false;
       clearTimeout(timer);
       memory.onPendingRoute = null;
+      memory.onEarlySubmit = null;
       globalThis.removeEventListener?.('popstate', moved);
     };
   }, [memory, atLanding]);
@@ -125,7 +128,6 @@ export function EarlyRoute({
     if (globalThis.location?.pathname !== address) globalThis.history?.pushState(null, '', address);
     // Pushed now, or come back to by Forward: either way the landing's entry lies beneath.
     memory.earlyEntry = true;
-    letAppCome();
     const closed = () => {
       if (globalThis.location?.pathname !== '/') return;
       memory.earlyEntry = false;

@@ -23,6 +23,8 @@ export interface FirstScreenMemory {
   form: CarriedForm | null;
   /** Hears when a route is asked for before the navigator exists. */
   onPendingRoute: ((route: RouteName) => void) | null;
+  /** Hears when a form drawn early is submitted: it needs the app. */
+  onEarlySubmit: (() => void) | null;
 }
 
 /** What a form drawn early holds, for its drawing inside the app to carry on from. */
@@ -46,6 +48,7 @@ export function createFirstScreenMemory(): FirstScreenMemory {
     earlyEntry: false,
     form: null,
     onPendingRoute: null,
+    onEarlySubmit: null,
   };
 }
 

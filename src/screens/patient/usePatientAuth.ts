@@ -114,8 +114,10 @@ export function usePatientAuth() {
       return;
     }
     // Before the app has arrived there is no repository yet: the app's drawing sends it.
-    if (early) setSentEarly(true);
-    else void submission.start(fields.email.trim().toLowerCase());
+    if (early) {
+      setSentEarly(true);
+      memory?.onEarlySubmit?.();
+    } else void submission.start(fields.email.trim().toLowerCase());
   };
 
   useEffect(() => {
