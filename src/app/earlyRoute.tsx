@@ -26,9 +26,10 @@ const drawnEarly: ReadonlySet<RouteName> = new Set([routes.patientAuth]);
 
 /**
  * Which route, if any, is drawn in the landing screen's place before the app has arrived, and when
- * the demo build's app chunk may come: at once for a route only the app can open, for one whose
- * chunk is not here yet, for any address but the landing, and for a submission of the early
- * form; otherwise once the landing has been shown a while, also while the early form is shown.
+ * the demo build's app chunk may come: at once for a route only the app can open, for any address
+ * but the landing, and for a submission of the early form; for a route whose chunk has not come
+ * within the landing's time, then; otherwise once the landing has been shown a while, also while
+ * the early form is shown.
  */
 export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [RouteName | null, () => void] {
   // A drawing after a failed start (its "Try again") draws the early route again.
@@ -59,15 +60,14 @@ export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [R
         drawEarly(asked);
         return;
       }
-      // Its chunk is not here yet, and may stall: the app comes too, and whichever brings the
-      // screen first draws it.
-      letAppCome();
-      patientAuthChunk.load().then(
-        () => {
-          if (shown && memory.pendingRoute === asked) drawEarly(asked);
-        },
-        () => {},
-      );
+      // Its chunk is on its way (most often it is being run): it is drawn when it comes. One that
+      // fails or stalls lets the app come too, and whichever brings the screen first draws it.
+      patientAuthChunk.load().then(() => {
+        if (shown && memory.pendingRoute === asked) drawEarly(asked);
+      }, letAppCome);
+      setTimeout(() => {
+        if (!patientAuthChunk.loaded()) letAppCome();
+      }, appChunkHeldMs);
     };
     // Back, then Forward, before the app has arrived: the form's address draws the form again.
     const moved = () => {
