@@ -194,25 +194,30 @@ describeCloud('cloud repository under concurrency', () => {
         if (mine && history[history.length - 1] !== mine.status) history.push(mine.status);
       },
     });
-    const until = async (label: string) => {
+    // Each move waits until both views have shown the one before: they are two listeners, and
+    // either may hear a change later than the other.
+    const until = async (label: string, listed: QueueStatus) => {
       const deadline = Date.now() + 10_000;
-      while (seen[seen.length - 1] !== label) {
-        if (Date.now() > deadline) throw new Error(`never saw ${label}; saw ${seen.join(', ')}`);
+      while (seen[seen.length - 1] !== label || history[history.length - 1] !== listed) {
+        if (Date.now() > deadline)
+          throw new Error(
+            `never saw ${label} in both views; saw ${seen.join(', ')} and ${history.join(', ')}`,
+          );
         await new Promise((r) => setTimeout(r, 20));
       }
     };
-    await until('pending');
+    await until('pending', QueueStatus.pending);
     await doctor.repository.moveToWaiting(ticket.id);
-    await until('waiting');
+    await until('waiting', QueueStatus.waiting);
     await doctor.repository.startConsultation(ticket.id, {
       id: 'room-3',
       practiceId: 'P12',
       name: 'Room 3',
       active: true,
     });
-    await until('inConsultation@Room 3');
+    await until('inConsultation@Room 3', QueueStatus.inConsultation);
     await doctor.repository.markDone(ticket.id);
-    await until('done@Room 3');
+    await until('done@Room 3', QueueStatus.done);
     status.unsubscribe();
     list.unsubscribe();
     expect(seen).toEqual(['pending', 'waiting', 'inConsultation@Room 3', 'done@Room 3']);
