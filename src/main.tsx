@@ -224,8 +224,8 @@ export function main(): void {
   if (cloud) letAppCome();
   if (cloud && Platform.OS === 'web') void fetchApp().catch(() => {});
   // A cloud build's version check needs neither the backend nor the app: it started as the page
-  // began (earlyStart.ts), and the gate finds it under way or done. Should the backend then fail, the demo repository's gate
-  // lets everyone in and its answer goes unused.
+  // began (earlyStart.ts), and the gate finds it under way or done. Should the backend then
+  // fail, the demo repository's gate lets everyone in and its answer goes unused.
   const versionChecked = cloud ? versionCheck(platformServices) : null;
   versionChecked?.catch(() => {});
   const bootstrap = bootstrapRepository();

@@ -45,9 +45,9 @@ export function useEarlyRoute(memory: FirstScreenMemory, atLanding: boolean): [R
     void afterFirstPaint().then(() => {
       if (shown) timer = setTimeout(letAppCome, Math.max(0, appChunkHeldMs - (performance.now() - heldFrom)));
     });
-    const drawEarly = (route: RouteName) => {
-      memory.earlyRoute = route;
-      setRoute(route);
+    const drawEarly = (next: RouteName) => {
+      memory.earlyRoute = next;
+      setRoute(next);
     };
     // The form takes typing with the connection to itself; a submission needs the app at once.
     memory.onEarlySubmit = letAppCome;

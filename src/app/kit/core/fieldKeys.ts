@@ -1,6 +1,17 @@
-// Keyboard and autofill settings of the kit's fields, in either tier.
+// Keyboard and autofill settings of the kit's fields, and their text size, in either tier.
 import type { RefObject } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
+
+import { textScale } from './textScale';
+
+/**
+ * A field's text size at the kit's text scale, at most 1.5 times 16 px: beyond that the floating
+ * label of a field such as "Preferred Demo Date" no longer fits on one line beside the field's
+ * button on a phone.
+ */
+export function fieldFontSize(): number {
+  return 16 * Math.min(textScale(), 1.5);
+}
 
 /** Keyboard settings of a field whose action moves the focus on to `next`. */
 export function movesTo(next: RefObject<NativeTextInput | null>) {

@@ -3,9 +3,9 @@ import { Platform, Pressable, StyleSheet, TextInput, type TextInputProps, View }
 
 import { FieldLabel } from './fieldLabel';
 import { MlIcon } from './icon';
+import { fieldFontSize } from './fieldKeys';
 import { isActive } from './pressable';
 import { bodyFont, MlText } from './text';
-import { textScale } from './textScale';
 import { colors, radii, space, tones } from './tokens';
 
 export type MlCoreTextFieldProps = Omit<
@@ -16,14 +16,6 @@ export type MlCoreTextFieldProps = Omit<
   /** The validator's message, shown under the field. */
   errorText?: string | null;
 };
-
-/**
- * The field's text size at the kit's text scale, at most 1.5 times 16 px: beyond that a label
- * such as "Preferred Demo Date" no longer fits on one line beside the field's button on a phone.
- */
-export function fieldFontSize(): number {
-  return 16 * Math.min(textScale(), 1.5);
-}
 
 // The outline starts this far below the field's top, so that the risen label, centred on the
 // outline, stays inside the field's box; the field's text sits this far below its top.

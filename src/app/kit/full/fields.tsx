@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { textScale } from '../core/textScale';
+import { fieldFontSize } from '../core/fieldKeys';
 import { colors, radii, space } from '../core/tokens';
 
 export type MlTextFieldProps = Omit<TextInputProps, 'label' | 'error'> & {
@@ -42,14 +42,10 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
   );
 });
 
-/**
- * The field's text size at the kit's text scale. It grows at most 1.5 times: the library draws
- * the floating label on one line, and beyond that a label such as "Preferred Demo Date" no longer
- * fits beside the field's button on a phone.
- */
+/** The field's text size, given only where the text scale changes it. */
 function fieldTextSize() {
-  const scale = Math.min(textScale(), 1.5);
-  return scale === 1 ? null : { fontSize: 16 * scale };
+  const size = fieldFontSize();
+  return size === 16 ? null : { fontSize: size };
 }
 
 /** A password field whose eye button shows or masks the text (crossed-out eye while masked). */
