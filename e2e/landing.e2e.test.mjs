@@ -94,7 +94,7 @@ describe('landing screen before the rest of the app', () => {
     });
     // Hold the rest of the app back until the visitor has tapped.
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByText(banner).waitFor();
     await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
     const button = page.getByRole('button', { name: 'Doctor Login' });
@@ -172,7 +172,7 @@ describe('landing screen before the rest of the app', () => {
   it("says so when the app's code stalls, and opens the screen tapped early once the code does come", async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
     await page.getByRole('button', { name: 'Doctor Login' }).click();
     // Neither a load nor an error comes: past its limit the download counts as not arriving.
@@ -187,7 +187,8 @@ describe('landing screen before the rest of the app', () => {
   it('waits for the app at any other address instead of flashing the landing screen', async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(`${harness.url}/demo-request`);
+    // The held chunk may keep the load event back: wait for the page itself, not for that.
+    await page.goto(`${harness.url}/demo-request`, { waitUntil: 'domcontentloaded' });
     await page.waitForTimeout(300);
     assert.equal(await page.getByText('Open Booking').count(), 0);
     release();
@@ -203,7 +204,7 @@ describe('the patient sign-in before the rest of the app', () => {
   it("takes typing before the app's code has arrived, and the app carries on with the text and the focus", async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await page.waitForURL(/\/patient-auth$/);
     await gmail(page).click();
@@ -230,7 +231,7 @@ describe('the patient sign-in before the rest of the app', () => {
   it('holds a submission made before the app arrived and signs in once it has', async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await gmail(page).fill('demo.patient@gmail.com');
     await page.getByLabel('Password', { exact: true }).fill('demo123');
@@ -249,7 +250,7 @@ describe('the patient sign-in before the rest of the app', () => {
   it('checks the fields before the app arrives, and Back returns to the landing screen', async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await gmail(page).fill('nia@yahoo.com');
     await page.getByRole('button', { name: 'Login' }).click();
@@ -311,7 +312,7 @@ describe('the sign-in drawn early, off the happy path', () => {
     for (const early of [true, false]) {
       const page = await harness.newPage(phone);
       const release = early ? await holdAppChunk(page) : () => {};
-      await page.goto(harness.url);
+      await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
       if (!early) await page.getByText(banner).waitFor();
       await page.getByRole('button', { name: 'Open Booking' }).click();
       await page.waitForURL(/\/patient-auth$/);
@@ -330,7 +331,7 @@ describe('the sign-in drawn early, off the happy path', () => {
   it('draws the form again on Forward after Back, before the app has come', async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await gmail(page).waitFor();
     await page.goBack({ waitUntil: 'commit' });
