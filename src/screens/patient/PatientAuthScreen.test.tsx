@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { TextInput } from 'react-native';
 
 import {
   createFirstScreenMemory,
@@ -191,14 +192,14 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
     </FirstScreenMemoryProvider>
   );
 
-  async function draw(memory: FirstScreenMemory, early: boolean) {
+  async function draw(memory: FirstScreenMemory, early: boolean, ui: ReactElement = <PatientAuthScreen />) {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => null,
       signInPatient: async () => session,
       registerPatient: async () => session,
     });
     const navigator = fakeNavigator();
-    const drawn = await renderScreen(carried(memory, early, <PatientAuthScreen />), navigator, {
+    const drawn = await renderScreen(carried(memory, early, ui), navigator, {
       repository,
       route: { name: routes.patientAuth, params: {} },
     });
@@ -268,6 +269,51 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
     const app = await draw(memory, false);
     await advance(0);
     expect(app.repository.signInPatient).toHaveBeenCalledTimes(1);
+  });
+
+  describe('gives the focus back to the field that had it on the early drawing', () => {
+    // The test renderer's inputs share one focus method: what is asked from here on, and of whom.
+    const watchFocus = () => jest.spyOn(TextInput.prototype, 'focus').mockClear();
+    const focusedFields = (focus: jest.SpyInstance) =>
+      focus.mock.contexts.map(
+        (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
+
+    it('as it was when the early drawing went', async () => {
+      const memory = createFirstScreenMemory();
+      const early = await draw(memory, true);
+      await fireEvent(screen.getByLabelText('Password'), 'focus');
+      await type('Password', 'secret1');
+      await early.drawn.unmount();
+      const focus = watchFocus();
+      await draw(memory, false);
+      expect(focusedFields(focus)[0]).toBe('Password');
+    });
+
+    it('also when the visitor tapped into a field while the app was being drawn', async () => {
+      const memory = createFirstScreenMemory();
+      const early = await draw(memory, true);
+      await type('Gmail Address', 'nia@gmail.com');
+      await early.drawn.unmount();
+      expect(memory.form?.focus).toBeNull();
+      // A focus moves no render, so the tap lands after the app's form has read the carried one;
+      // drawn after it in the same pass, this stands for that tap.
+      function TapWhileDrawn() {
+        if (memory.form) memory.form = { ...memory.form, focus: 'email' };
+        return null;
+      }
+      const focus = watchFocus();
+      await draw(
+        memory,
+        false,
+        <>
+          <PatientAuthScreen />
+          <TapWhileDrawn />
+        </>,
+      );
+      expect(focusedFields(focus)[0]).toBe('Gmail Address');
+      expect(screen.getByLabelText('Gmail Address').props.value).toBe('nia@gmail.com');
+    });
   });
 
   it('carries an unsent form over unsent, and a later visit starts empty', async () => {

@@ -22,9 +22,12 @@ export function PatientAuthScreen() {
   // Someone typing on the form drawn before the app arrived goes on typing in the same field; put
   // back before the page's title would take the focus.
   useLayoutEffect(() => {
-    if (!carriedFocus) return;
-    return focusAtEnd({ fullName: fullNameRef, email: emailRef, password: passwordRef }[carriedFocus]);
-  }, [carriedFocus]);
+    const field = carriedFocus();
+    if (!field) return;
+    return focusAtEnd({ fullName: fullNameRef, email: emailRef, password: passwordRef }[field]);
+    // Once, as the screen comes on screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <MlScreen

@@ -62,7 +62,6 @@ export function usePatientAuth() {
   // Sent on the early drawing and about to go from this one: under way from the first frame.
   const [resuming, setResuming] = useState(!early && carried?.submitted === true);
   const focus = useRef<PatientAuthField | null>(isField(carried?.focus) ? carried.focus : null);
-  const [carriedFocus] = useState(() => (early ? null : focus.current));
   const navigated = useRef(false);
   const register = mode === PatientAuthMode.register;
 
@@ -165,8 +164,17 @@ export function usePatientAuth() {
       focus.current = field;
       carry();
     },
-    /** The field that had the focus on the early drawing, for this drawing to give it back. */
-    carriedFocus,
+    /**
+     * The field that has the focus on the early drawing, for this drawing to give it back as it
+     * comes on screen. Read then, not while rendering: the focus moves without a render, so a tap
+     * into a field while the app's drawing was being rendered would otherwise be lost with the
+     * early drawing, and the typing that follows with it.
+     */
+    carriedFocus: (): PatientAuthField | null => {
+      if (early) return null;
+      const now = carriedForm(memory, routes.patientAuth)?.focus;
+      return isField(now) ? now : null;
+    },
     canGoBack: navigator.canGoBack(),
     back: navigator.back,
   };
