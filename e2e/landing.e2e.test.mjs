@@ -203,6 +203,17 @@ describe('the patient sign-in before the rest of the app', () => {
 
   it("takes typing before the app's code has arrived, and the app carries on with the text and the focus", async () => {
     const page = await harness.newPage(phone);
+    // Counts the moments, once the form has shown, when no Gmail field was on the page at all: a
+    // keystroke made then goes nowhere.
+    await page.addInitScript(() => {
+      let shown = false;
+      globalThis.formGaps = 0;
+      new MutationObserver(() => {
+        const present = document.querySelector('input[aria-label="Gmail Address"]') !== null;
+        if (present) shown = true;
+        else if (shown) globalThis.formGaps++;
+      }).observe(document, { childList: true, subtree: true });
+    });
     const release = await holdAppChunk(page);
     await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
@@ -216,6 +227,7 @@ describe('the patient sign-in before the rest of the app', () => {
     await page.getByText(banner).waitFor({ state: 'attached' });
     // The app's own drawing holds what was typed, with the focus still in the field: typing goes on.
     assert.equal(await focusedLabel(page), 'Gmail Address');
+    assert.equal(await page.evaluate(() => globalThis.formGaps), 0, 'the form was off the page for a while');
     await page.keyboard.type('@gmail.com');
     assert.equal(await gmail(page).inputValue(), 'nia@gmail.com');
     assert.equal(new URL(page.url()).pathname, '/patient-auth');

@@ -17,9 +17,10 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
 import { startAppWorker } from '../platform/appWorker';
@@ -289,6 +290,18 @@ const screens: {
   [routes.doctorReport]: hosted(DoctorReportScreen),
 };
 
+/**
+ * A browser page lies inside the safe area (see the kit's safeArea.web.tsx), so its insets are known
+ * before they are measured. Without them the provider draws nothing until it has measured: the
+ * screen drawn before the app arrived would leave the page for that moment, and with it the focus
+ * and any keystroke of someone typing there.
+ */
+function knownMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** The seeded demo repository, which comes in this chunk in a browser (see demoRepository.web.ts). */
 export function createDemoRepository(): BookingQueueRepository {
   return new MockBookingQueueRepository();
@@ -309,6 +322,7 @@ export function MedlyneBookingQueueApp({
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
+  const [initialMetrics] = useState(knownMetrics);
   useEffect(() => {
     // The app has arrived, so everything a later start needs is in the browser's cache now; the
     // worker keeps it from here on, for second visits and starts without a network.
@@ -357,7 +371,7 @@ export function MedlyneBookingQueueApp({
   );
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <FirstScreenMemoryProvider value={firstScreen ?? null}>
         <MlPaperProvider>
           {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
