@@ -559,7 +559,7 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
       release();
       // The app, once it has arrived, registers its service worker; its own drawing of the form
       // holds what was typed.
-      await page.waitForFunction(async () => Boolean(await navigator.serviceWorker.getRegistration()));
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
       assert.equal(await page.getByLabel('Gmail Address', { exact: true }).inputValue(), 'nia@gmail.com');
       assert.deepEqual(page.errors, []);
       await page.context().close();

@@ -110,12 +110,12 @@ describe('landing screen before the rest of the app', () => {
     await button.click();
     assert.equal(new URL(page.url()).pathname, '/');
     release();
-    await page.waitForURL(/\/doctor-login$/);
+    await page.waitForURL(/\/doctor-login$/, { waitUntil: 'commit' });
     await page.getByText('Practice ID').first().waitFor();
     // Back on the landing screen, the mode chosen before the app arrived is still chosen, and the
     // button is an ordinary one again; the one tap opened one screen.
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Doctor Login' }).waitFor();
     assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
     assert.deepEqual(
@@ -139,7 +139,7 @@ describe('landing screen before the rest of the app', () => {
       await tappedEarly;
       return route.abort('connectionreset');
     });
-    await page.goto(harness.url);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
     await page.getByRole('button', { name: 'Doctor Login' }).click();
     await page.waitForFunction(() =>
@@ -162,7 +162,7 @@ describe('landing screen before the rest of the app', () => {
     arrives = true;
     await page.context().setOffline(true);
     await page.context().setOffline(false);
-    await page.waitForURL(/\/doctor-login$/);
+    await page.waitForURL(/\/doctor-login$/, { waitUntil: 'commit' });
     await page.getByText('Practice ID').first().waitFor();
     assert.equal(asked, 3);
     assert.deepEqual(page.errors, []);
@@ -178,7 +178,7 @@ describe('landing screen before the rest of the app', () => {
     // Neither a load nor an error comes: past its limit the download counts as not arriving.
     await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 40_000 });
     release();
-    await page.waitForURL(/\/doctor-login$/);
+    await page.waitForURL(/\/doctor-login$/, { waitUntil: 'commit' });
     await page.getByText('Practice ID').first().waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -217,7 +217,7 @@ describe('the patient sign-in before the rest of the app', () => {
     const release = await holdAppChunk(page);
     await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
-    await page.waitForURL(/\/patient-auth$/);
+    await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
     await gmail(page).click();
     await page.keyboard.type('nia');
     assert.equal(await gmail(page).inputValue(), 'nia');
@@ -233,7 +233,7 @@ describe('the patient sign-in before the rest of the app', () => {
     assert.equal(new URL(page.url()).pathname, '/patient-auth');
     // Back leads to the landing screen beneath, as for a screen the app opened.
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Open Booking' }).click();
     assert.equal(await gmail(page).inputValue(), '', 'a later visit starts with an empty form');
     assert.deepEqual(page.errors, []);
@@ -253,7 +253,7 @@ describe('the patient sign-in before the rest of the app', () => {
     await page.getByRole('button', { name: 'Please wait...' }).waitFor();
     await page.getByLabel('Password', { exact: true }).press('Enter');
     release();
-    await page.waitForURL(/\/patient-booking$/);
+    await page.waitForURL(/\/patient-booking$/, { waitUntil: 'commit' });
     await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -267,14 +267,14 @@ describe('the patient sign-in before the rest of the app', () => {
     await gmail(page).fill('nia@yahoo.com');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Please complete all required fields.').waitFor();
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
     await page.getByRole('button', { name: 'Open Booking' }).waitFor();
     assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
     release();
     await page.getByText(banner).waitFor();
     await page.getByRole('button', { name: 'Open Booking' }).click();
-    await page.waitForURL(/\/patient-auth$/);
+    await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
     assert.equal(await gmail(page).inputValue(), '');
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -327,12 +327,12 @@ describe('the sign-in drawn early, off the happy path', () => {
       await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
       if (!early) await page.getByText(banner).waitFor();
       await page.getByRole('button', { name: 'Open Booking' }).click();
-      await page.waitForURL(/\/patient-auth$/);
+      await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
       await gmail(page).waitFor();
       release();
       await page.getByText(banner).waitFor({ state: 'attached' });
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.waitForURL((url) => url.pathname === '/');
+      await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Open Booking' }).waitFor();
       // The landing is the first entry again, the form ahead of it.
       assert.equal(await page.evaluate(() => globalThis.navigation.currentEntry.index), 0, `early: ${early}`);
@@ -354,7 +354,7 @@ describe('the sign-in drawn early, off the happy path', () => {
     release();
     await page.getByText(banner).waitFor({ state: 'attached' });
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'commit' });
     assert.equal(await page.evaluate(() => globalThis.navigation.currentEntry.index), 0);
     assert.deepEqual(page.errors, []);
     await page.context().close();

@@ -5,7 +5,8 @@ import type { RemoteConfigClient } from '../platform/remoteConfig';
 import { renderScreen } from '../testing/renderScreen';
 import { versionCheckLimitMs } from '../settings/configuration';
 import { AppUpdateGate } from './AppUpdateGate';
-import type { UpdateGateServices } from './versionCheck';
+import * as gateViews from './gateViews';
+import { type UpdateGateServices, versionCheck } from './versionCheck';
 
 /** A remote configuration whose fetched values are `remote`; defaults fill the rest. */
 function fakeRemoteConfig(remote: Record<string, string | boolean>, fetchFails = false): RemoteConfigClient {
@@ -160,6 +161,31 @@ describe('AppUpdateGate', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('drawn after the check has ended (the app arriving after its first screen)', () => {
+    it.each([
+      [
+        'let in',
+        () => services('1.0.1', fakeRemoteConfig({ min_supported_version_android: '1.0.1' })),
+        'Landing',
+      ],
+      [
+        'forced to update',
+        () => services('1.0.0', fakeRemoteConfig({ min_supported_version_android: '1.0.1' })),
+        'Please update Medlyne',
+      ],
+      ['failed, which lets in', () => services('1.0.0', new Error('unreachable')), 'Landing'],
+    ])('shows the outcome in its first frame when the check %s', async (_case, made, shown) => {
+      const gateServices = made();
+      await versionCheck(gateServices).catch(() => {});
+      const loadingView = jest.spyOn(gateViews, 'VersionCheckLoading');
+      await renderGate(gateServices);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(loadingView).not.toHaveBeenCalled();
+      loadingView.mockRestore();
+      expect(gateServices.installedVersion).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('makes no platform call in demo mode and shows the child at once', async () => {

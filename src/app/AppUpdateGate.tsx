@@ -1,7 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { ForceUpdateScreen, VersionCheckLoading } from './gateViews';
-import { type GateState, platformServices, type UpdateGateServices, versionCheck } from './versionCheck';
+import {
+  endedVersionCheck,
+  type GateState,
+  platformServices,
+  type UpdateGateServices,
+  versionCheck,
+} from './versionCheck';
 
 /** Stands in front of the landing screen and blocks the client when it is older than the published minimum. */
 export function AppUpdateGate({
@@ -13,13 +19,18 @@ export function AppUpdateGate({
   children: ReactNode;
   services?: UpdateGateServices;
 }) {
-  const [state, setState] = useState<GateState>({
-    loading: !usingMockData,
-    forceUpdate: false,
-    message: '',
-    requiredVersion: '',
-    currentVersion: '',
-  });
+  // The first screen of a browser waits for the same check before the app arrives: its outcome
+  // is drawn at once then, and the page never goes back to the loading view.
+  const [state, setState] = useState<GateState>(
+    () =>
+      (usingMockData ? null : endedVersionCheck(services)) ?? {
+        loading: !usingMockData,
+        forceUpdate: false,
+        message: '',
+        requiredVersion: '',
+        currentVersion: '',
+      },
+  );
 
   useEffect(() => {
     if (usingMockData) return;

@@ -72,6 +72,24 @@ async function checkForForceUpdate(services: UpdateGateServices, endsAt: number)
 }
 
 const started = new WeakMap<UpdateGateServices, Promise<GateState>>();
+const ended = new WeakMap<UpdateGateServices, GateState>();
+
+/** What a check that went wrong comes to: it fails open and lets everyone in. */
+const checkFailedOpen: GateState = Object.freeze({
+  loading: false,
+  forceUpdate: false,
+  message: '',
+  requiredVersion: '',
+  currentVersion: '',
+});
+
+/**
+ * The outcome of the check through these services once it has ended, else null: a screen drawn
+ * after the first one waited for it shows the outcome at once, not the loading view again.
+ */
+export function endedVersionCheck(services: UpdateGateServices): GateState | null {
+  return ended.get(services) ?? null;
+}
 
 /**
  * The check through these services, begun at most once per process, by whoever asks first. It
@@ -86,6 +104,10 @@ export function versionCheck(services: UpdateGateServices): Promise<GateState> {
       () => new Error('The version check did not end in time.'),
     );
     started.set(services, check);
+    check.then(
+      (state) => ended.set(services, state),
+      () => ended.set(services, checkFailedOpen),
+    );
   }
   return check;
 }

@@ -274,6 +274,7 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
   describe('gives the focus back to the field that had it on the early drawing', () => {
     // The test renderer's inputs share one focus method: what is asked from here on, and of whom.
     const watchFocus = () => jest.spyOn(TextInput.prototype, 'focus').mockClear();
+    afterEach(() => jest.restoreAllMocks());
     const focusedFields = (focus: jest.SpyInstance) =>
       focus.mock.contexts.map(
         (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
@@ -290,14 +291,15 @@ describe('PatientAuthScreen drawn before the app and then in it', () => {
       expect(focusedFields(focus)[0]).toBe('Password');
     });
 
-    it('also when the visitor tapped into a field while the app was being drawn', async () => {
+    it("as it is when the app's form comes on screen, not as it was when that form was rendered", async () => {
       const memory = createFirstScreenMemory();
       const early = await draw(memory, true);
       await type('Gmail Address', 'nia@gmail.com');
       await early.drawn.unmount();
       expect(memory.form?.focus).toBeNull();
-      // A focus moves no render, so the tap lands after the app's form has read the carried one;
-      // drawn after it in the same pass, this stands for that tap.
+      // A render of the app may be set aside and finished later; a focus that moved meanwhile
+      // without a render of the form's own (drawn after the form in the same pass, this moves it)
+      // must still be the one given back.
       function TapWhileDrawn() {
         if (memory.form) memory.form = { ...memory.form, focus: 'email' };
         return null;
