@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ForceUpdateScreen, VersionCheckLoading } from './gateViews';
 import {
   endedVersionCheck,
+  gateOpen,
   type GateState,
   platformServices,
   type UpdateGateServices,
@@ -21,15 +22,8 @@ export function AppUpdateGate({
 }) {
   // The first screen of a browser waits for the same check before the app arrives: its outcome
   // is drawn at once then, and the page never goes back to the loading view.
-  const [state, setState] = useState<GateState>(
-    () =>
-      (usingMockData ? null : endedVersionCheck(services)) ?? {
-        loading: !usingMockData,
-        forceUpdate: false,
-        message: '',
-        requiredVersion: '',
-        currentVersion: '',
-      },
+  const [state, setState] = useState<GateState>(() =>
+    usingMockData ? gateOpen : (endedVersionCheck(services) ?? { ...gateOpen, loading: true }),
   );
 
   useEffect(() => {

@@ -74,8 +74,8 @@ async function checkForForceUpdate(services: UpdateGateServices, endsAt: number)
 const started = new WeakMap<UpdateGateServices, Promise<GateState>>();
 const ended = new WeakMap<UpdateGateServices, GateState>();
 
-/** What a check that went wrong comes to: it fails open and lets everyone in. */
-const checkFailedOpen: GateState = Object.freeze({
+/** The gate open: nobody is held back, as in a demo build and after a check that went wrong. */
+export const gateOpen: GateState = Object.freeze({
   loading: false,
   forceUpdate: false,
   message: '',
@@ -106,7 +106,7 @@ export function versionCheck(services: UpdateGateServices): Promise<GateState> {
     started.set(services, check);
     check.then(
       (state) => ended.set(services, state),
-      () => ended.set(services, checkFailedOpen),
+      () => ended.set(services, gateOpen),
     );
   }
   return check;
