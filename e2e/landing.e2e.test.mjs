@@ -74,6 +74,12 @@ describe('landing layout by content width', () => {
 
 const appChunk = /\/MedlyneBookingQueueApp-[^/]*\.js$/;
 
+/**
+ * Resolves once the app itself has arrived: it registers the service worker, which the landing
+ * drawn before it (demo banner and all) does not.
+ */
+const appArrived = (page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
 /** Holds the app's chunk back from `page` until the returned function is called. */
 async function holdAppChunk(page) {
   let release;
@@ -272,7 +278,7 @@ describe('the patient sign-in before the rest of the app', () => {
     await page.getByRole('button', { name: 'Open Booking' }).waitFor();
     assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
     release();
-    await page.getByText(banner).waitFor();
+    await appArrived(page);
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
     assert.equal(await gmail(page).inputValue(), '');
@@ -313,7 +319,7 @@ describe('the sign-in drawn early, off the happy path', () => {
     await page.route(signInChunk, () => new Promise(() => {}));
     // The stalled chunk keeps the load event back: wait for the page itself, not for that.
     await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
-    await page.getByText(banner).waitFor();
+    await appArrived(page);
     await page.getByRole('button', { name: 'Open Booking' }).click();
     await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
     await page.getByText('Medlyne could not finish loading.').waitFor({ timeout: 45_000 });
@@ -325,7 +331,7 @@ describe('the sign-in drawn early, off the happy path', () => {
       const page = await harness.newPage(phone);
       const release = early ? await holdAppChunk(page) : () => {};
       await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
-      if (!early) await page.getByText(banner).waitFor();
+      if (!early) await appArrived(page);
       await page.getByRole('button', { name: 'Open Booking' }).click();
       await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
       await gmail(page).waitFor();
