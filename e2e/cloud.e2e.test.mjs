@@ -159,6 +159,46 @@ describe(
       for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
       await Promise.all([patient, doctor, second].map((page) => page.context().close()));
     });
+
+    it("works the queue from a doctor's phone whose clock runs four hours ahead of the database", async () => {
+      const url = harness.url;
+      const patient = await harness.newPage(phone);
+      await registerPatient(patient, url, 'Ayanda Clock', 'ayanda.clock@gmail.com');
+      await book(patient, '13:00', 'Ayanda Clock');
+      await chip(patient).getByText('Pending').waitFor();
+
+      // Still the same day there: the harness's phones read between 05:00 and 06:00.
+      const doctor = await harness.newPage(phone);
+      await doctor.clock.install({ time: Date.now() + 4 * 3_600_000 });
+      await doctor.clock.resume();
+      await openDoctorQueue(doctor, url);
+      await doctor
+        .getByTestId('section-Pending')
+        .getByText(/^A\d{3} \| Ayanda Clock$/)
+        .waitFor();
+      // The earlier test's patients are in the queue too: each move is on this patient's own row.
+      const press = (section, name) =>
+        doctor
+          .getByTestId(`section-${section}`)
+          .getByText(/^A\d{3} \| Ayanda Clock$/)
+          .locator('xpath=..')
+          .getByRole('button', { name })
+          .click();
+      await press('Pending', 'Move to Waiting');
+      await chip(patient).getByText('Waiting').waitFor();
+      await press('Waiting', 'Call In Client');
+      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+      await chip(patient).getByText('In Consultation').waitFor();
+      await press('In Consultation', 'Mark Done');
+      await chip(patient).getByText('Done').waitFor();
+      await doctor
+        .getByTestId('section-Done')
+        .getByText(/^A\d{3} \| Ayanda Clock$/)
+        .waitFor();
+
+      for (const page of [patient, doctor]) assert.deepEqual(page.errors, []);
+      await Promise.all([patient, doctor].map((page) => page.context().close()));
+    });
   },
 );
 
@@ -197,8 +237,8 @@ function spyOnNotifications(page) {
 }
 
 /**
- * The notification with `body` that the page has shown, polled from here: the page's own timers
- * and animation frames run on the test's clock, and a page out of sight gets no frames.
+ * The notification with `body` that the page has shown, polled from here: a page out of sight
+ * gets no animation frames and its timers are slowed.
  */
 async function shownNotification(page, body) {
   for (let tries = 0; tries < 100; tries++) {

@@ -13,10 +13,25 @@ const artifacts = new URL('./artifacts/', import.meta.url).pathname;
 export const phone = { width: 390, height: 844 };
 export const wide = { width: 1280, height: 800 };
 
+/**
+ * A time zone where it is now between 05:00 and 06:00, so that every slot of the day is still
+ * ahead whenever the tests run. The phones keep the true time, as the emulators do: a phone's
+ * clock set apart from the database's is a fault of its own, tested where it is meant.
+ * `Etc/GMT-N` is N hours ahead of UTC; the zones run from 12 hours behind to 14 ahead.
+ */
+export function earlyMorningZone(now = new Date()) {
+  let ahead = 5 - now.getUTCHours();
+  if (ahead < -12) ahead += 24;
+  if (ahead === 0) return 'Etc/GMT';
+  return ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
+}
+
 /** Serves the web export and starts one headless Chromium for a test file. */
 export async function startHarness(exportDir = new URL('../dist', import.meta.url).pathname) {
   mkdirSync(artifacts, { recursive: true });
   const server = await serveExport(exportDir);
+  // One zone for the whole file, so that a test that runs across the hour keeps its phones on one day.
+  const timezoneId = earlyMorningZone();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -35,14 +50,13 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
     requests: server.requests,
     /** A fresh browser context: one device, with any further settings of the context given. */
     async newPage(viewport = phone, settings = {}) {
-      const context = await browser.newContext({ ...settings, viewport, locale: 'en-US' });
+      const context = await browser.newContext({
+        timezoneId,
+        ...settings,
+        viewport,
+        locale: 'en-US',
+      });
       const page = await context.newPage();
-      // The phone's clock reads 07:00 today and runs on from there, so that every slot of the
-      // day can still be booked whenever the tests run.
-      const beforeFirstSlot = new Date();
-      beforeFirstSlot.setHours(7, 0, 0, 0);
-      await page.clock.install({ time: beforeFirstSlot });
-      await page.clock.resume();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       // An icon the app's icon font lacks is reported by the kit; every test that checks the

@@ -417,7 +417,7 @@ for (const viewport of [phone, wide]) {
 
 describe('with reduced motion requested', () => {
   it('shows every block at once, with no reveal or fade running', async () => {
-    // The harness's device, whose clock reads 07:00, so that the day's first slot is still offered.
+    // The harness's device, where it is early morning, so that the day's first slot is still offered.
     const page = await harness.newPage(phone, { reducedMotion: 'reduce' });
     await page.goto(`${harness.url}/patient-auth`);
     await signInPatient(page, demoPatient);

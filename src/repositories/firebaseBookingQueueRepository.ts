@@ -33,6 +33,7 @@ import {
 } from './firebase/patientAccounts';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
+import { createServerClock } from './firebase/serverClock';
 import { updateQueueStatus } from './firebase/transitions';
 
 export interface FirebaseRepositoryOptions {
@@ -77,6 +78,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       }),
       doctor: { uid: null },
       clock: options.clock ?? (() => new Date()),
+      serverClock: createServerClock(),
     };
   }
 

@@ -9,6 +9,7 @@ import { runContendedTransaction, type TransactionRun } from './contention';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { type DirectoryClient } from './directory';
 import { isConnectionCut, runWithTransientRetry } from './retry';
+import { type ServerClock } from './serverClock';
 import { type TokenRegistry } from './tokens';
 
 /** The services and the state the cloud repository's parts share. */
@@ -21,6 +22,8 @@ export interface CloudContext {
   readonly doctor: { uid: string | null };
   /** The device clock that tells which of today's slots have begun. */
   readonly clock: () => Date;
+  /** The database's clock, learnt from the server times this device reads; durations use it. */
+  readonly serverClock: ServerClock;
 }
 
 /**

@@ -26,6 +26,7 @@ import { byName, readLower, storedDoctorOf, toPracticeRoom, toQueueTicket } from
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus } from './readers';
 import { followFromServer } from './liveViews';
+import { observeUpdateTimes } from './serverClock';
 
 export function watchAppointment(cx: CloudContext, appointmentId: string): LiveView<QueueTicket | null> {
   const id = appointmentId.trim();
@@ -33,7 +34,12 @@ export function watchAppointment(cx: CloudContext, appointmentId: string): LiveV
   const ref = doc(cx.firestore, collections.appointments, id);
   return followFromServer(
     (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, next, error),
-    (snapshot: DocumentSnapshot) => (snapshot.exists() ? toQueueTicket(snapshot.id, snapshot.data()) : null),
+    (snapshot: DocumentSnapshot) => {
+      if (!snapshot.exists()) return null;
+      const data = snapshot.data();
+      observeUpdateTimes(cx.serverClock, [data]);
+      return toQueueTicket(snapshot.id, data);
+    },
   );
 }
 
@@ -107,7 +113,11 @@ export function watchQueuePosition(cx: CloudContext, appointmentId: string): Liv
         queueView = followFromServer(
           (deliverSnapshot, fail) =>
             onSnapshot(queueRef, { includeMetadataChanges: true }, deliverSnapshot, fail),
-          (snapshot: DocumentSnapshot) => (snapshot.exists() ? snapshot.data() : undefined),
+          (snapshot: DocumentSnapshot) => {
+            const queue = snapshot.exists() ? snapshot.data() : undefined;
+            if (queue) observeUpdateTimes(cx.serverClock, [queue]);
+            return queue;
+          },
         ).subscribe({
           next: (queue) => deliver(positionIn(queue, next)),
           error: () => {
@@ -165,7 +175,16 @@ function appointmentsView<T>(
   );
   return followFromServer(
     (next, error) => onSnapshot(appointments, { includeMetadataChanges: true }, next, error),
-    (snapshot: QuerySnapshot) => map(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+    (snapshot: QuerySnapshot) => {
+      const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+      // The doctor's own moves come back here a moment after their commit: the freshest reading
+      // of the database's clock the device gets.
+      observeUpdateTimes(
+        cx.serverClock,
+        docs.map((d) => d.data),
+      );
+      return map(docs);
+    },
   );
 }
 

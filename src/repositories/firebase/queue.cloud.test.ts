@@ -437,6 +437,87 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
   });
 
+  it("times a consultation by the database's clock: a phone hours ahead or behind marks done, records the pace and gives the same wait", async () => {
+    // Every clock of the process but the wall clock stays real; the emulators keep the true time.
+    const realTimers = [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ] as const;
+    const consultMs = 2_000;
+    const seen: { offset: string; seconds: number; position: QueuePosition }[] = [];
+    for (const [offset, offsetMs] of [
+      ['4 h ahead', 4 * 3_600_000],
+      ['4 h behind', -4 * 3_600_000],
+      ['on time', 0],
+    ] as const) {
+      await wipeProject(project);
+      jest.useFakeTimers({ doNotFake: [...realTimers], now: Date.now() + offsetMs, advanceTimers: true });
+      try {
+        // The day the phone believes it is, as its doctor's queue shows it.
+        const day = dateKey(new Date());
+        await seedDoctor('dr@clinic.co.za', {});
+        for (const [id, code] of [
+          ['seen', 'A001'],
+          ['next', 'A002'],
+          ['behind', 'A003'],
+        ])
+          await seedAppointment(id, { preferredDoctorUid: 'dr-a', ticketCode: code, dateKey: day });
+        // Two consultations of 10 minutes done, so the third one's length shows in the average.
+        await ownerWrite(project, `queues/P12_${day}`, {
+          practiceId: 'P12',
+          dateKey: day,
+          paceByDoctor: { 'dr-a': { consultations: 2, consultSeconds: 1_200 } },
+        });
+        const { repository } = newCloudRepository(project);
+        await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+        // The doctor works from the live queue, as the queue screen does.
+        const queueView = repository.watchQueue('dr-a', 'P12');
+        const open = queueView.subscribe({ next: () => {} });
+        try {
+          for (const id of ['seen', 'next', 'behind']) await repository.moveToWaiting(id);
+          await repository.startConsultation('seen', room2);
+          await nextMatching(queueView, (tickets) =>
+            tickets.some((t) => t.id === 'seen' && t.status === QueueStatus.inConsultation),
+          );
+          await new Promise((resolve) => setTimeout(resolve, consultMs));
+          await repository.markDone('seen');
+        } finally {
+          open.unsubscribe();
+        }
+        const pace = (await ownerRead(project, `queues/P12_${day}`))?.paceByDoctor as Record<
+          string,
+          { consultations: number; consultSeconds: number }
+        >;
+        expect(pace['dr-a'].consultations).toBe(3);
+        seen.push({
+          offset,
+          seconds: pace['dr-a'].consultSeconds - 1_200,
+          position: await first(repository.watchQueuePosition('behind')),
+        });
+      } finally {
+        jest.useRealTimers();
+      }
+    }
+    for (const { offset, seconds, position } of seen) {
+      // At least the time waited, and no more than the round trips around it.
+      expect({ offset, long: seconds >= consultMs / 1000 && seconds <= 15 }).toEqual({ offset, long: true });
+      // One ahead, nobody in the room: (1200 + a few seconds) / 3 rounds up to 10 minutes.
+      expect({ offset, position }).toEqual({ offset, position: { ahead: 1, estimateMinutes: 10 } });
+    }
+  });
+
   it('works a ticket booked without a doctor, whichever doctor calls it in and marks it done', async () => {
     const caller = await seedDoctor('dr@clinic.co.za', {});
     const marker = await seedDoctor('second@clinic.co.za', {});

@@ -9,14 +9,16 @@ import { type CloudContext, inTransaction, limited } from './cloudContext';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus, statusWord } from './readers';
+import { observeUpdateTimes } from './serverClock';
 
 /**
- * The length of a consultation that ends now, in whole seconds: the device clock against the
- * stored call-in time, kept within 0 and the longest a consultation counts. None without a call-in time.
+ * The length of a consultation that ends now, in whole seconds: the database's time now as this
+ * device can tell it (never the phone's own clock) against the stored call-in time, kept within 0
+ * and the longest a consultation counts. None without a call-in time or a reading of the database's time.
  */
-export function consultationSeconds(inConsultAt: unknown, nowMs: number): number | null {
-  if (!(inConsultAt instanceof Timestamp)) return null;
-  const seconds = Math.round((nowMs - inConsultAt.toMillis()) / 1000);
+export function consultationSeconds(inConsultAt: unknown, serverNowMs: number | null): number | null {
+  if (!(inConsultAt instanceof Timestamp) || serverNowMs === null) return null;
+  const seconds = Math.round((serverNowMs - inConsultAt.toMillis()) / 1000);
   return Math.min(Math.max(seconds, 0), waitEstimate.longestConsultSeconds);
 }
 
@@ -34,6 +36,7 @@ export function updateQueueStatus(
       const appointment = await tx.get(appointmentRef);
       if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
       const data = appointment.data() ?? {};
+      observeUpdateTimes(cx.serverClock, [data]);
       const practiceId = asString(data.practiceId);
       const key = asString(data.dateKey);
       const ticketCode = asString(data.ticketCode);
@@ -107,7 +110,7 @@ export function updateQueueStatus(
         // ticket never called in, adds nothing.
         const seconds =
           parseStatus(data.status) === QueueStatus.inConsultation
-            ? consultationSeconds(data.inConsultAt, Date.now())
+            ? consultationSeconds(data.inConsultAt, cx.serverClock.nowMs())
             : null;
         tx.update(appointmentRef, {
           status: statusWord(target),
