@@ -25,11 +25,56 @@ const upperLayers = (...layers) => ({
 });
 const appLayer = {
   group: ['**/app/**'],
-  message: 'Models and repositories import nothing of the app layer.',
+  message: 'Models, repositories and platform modules import nothing of the app layer.',
 };
-const appShell = {
-  group: ['**/app/*', '!**/app/kit', '!**/app/navigation', '!**/app/routes', '!**/app/firstScreen'],
-  message: 'Screens use the kit (app/kit), navigation, routes and the settings, never the root object.',
+const shell = {
+  group: ['**/app/**'],
+  message:
+    'Screens import nothing of the shell (src/app): the kit, navigation and screens/shared hold what they use.',
+};
+const boot = {
+  group: ['**/app/boot/**'],
+  message: 'The web first screen (src/app/boot) is imported only by index.ts and the shell.',
+};
+const otherLayers = (...layers) => ({
+  group: layers.flatMap((layer) => [`**/${layer}/**`, `**/${layer}`]),
+  message: 'The kit uses only React, React Native, the component libraries and the settings.',
+});
+const kitPackages = {
+  group: [
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    '@react-navigation/*',
+    '@react-native-async-storage/*',
+    'expo',
+    'expo-*',
+    '!expo-linear-gradient',
+  ],
+  message: 'The kit uses only React, React Native, the component libraries and the settings.',
+};
+const navigationPackages = {
+  group: [
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    '@expo/*',
+    '@react-navigation/*',
+    '@react-native-async-storage/*',
+    '@material/*',
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+  ],
+  message: 'Navigation (the routes and the navigator contract) uses only React, the settings and the models.',
+};
+const navigationLayers = {
+  group: ['repositories', 'screens', 'app', 'kit', 'platform', 'testing'].flatMap((layer) => [
+    `**/${layer}/**`,
+    `**/${layer}`,
+  ]),
+  message: 'Navigation (the routes and the navigator contract) uses only React, the settings and the models.',
 };
 const concreteRepositories = {
   group: [
@@ -51,7 +96,7 @@ const componentLibraries = {
     '@expo/vector-icons/*',
     '@material/*',
   ],
-  message: 'Screens use the kit (src/app/kit), never a component library directly.',
+  message: 'Screens use the kit (src/kit), never a component library directly.',
 };
 // The landing screen and the kit's core tier are drawn before the rest of the app has loaded.
 const fullTier = {
@@ -89,14 +134,14 @@ const libraryNames =
 const noLazyLibraries = [
   {
     selector: `ImportExpression[source.value=${libraryNames}]`,
-    message: 'Screens use the kit (src/app/kit), never a component library directly.',
+    message: 'Screens use the kit (src/kit), never a component library directly.',
   },
 ];
 // Colours come from the kit's tokens (palette, tones, status palette), never from a screen: no
 // colour notation anywhere, and no written-out value at all for a colour prop or style key, which
 // catches every named colour, whatever its case.
 const colourMessage =
-  'Screens hold no colour literals: take the colour from the kit (src/app/kit/core/tokens.ts).';
+  'Screens hold no colour literals: take the colour from the kit (src/kit/core/tokens.ts).';
 const colourNotation = '/^(#[0-9A-Fa-f]{3,8}|(rgb|rgba|hsl|hsla)\\(.*)$/';
 const writtenOut = 'Literal[value=/./][value!="transparent"]';
 const noColourLiterals = [
@@ -164,37 +209,67 @@ export default tseslint.config(
       message: 'Repositories see push only through the PushMessaging type.',
     }),
   },
+  { files: ['src/platform/**'], rules: restrict(upperLayers('screens', 'kit', 'navigation'), appLayer) },
+  {
+    files: ['src/navigation/**'],
+    rules: restrict(navigationPackages, navigationLayers),
+  },
+  {
+    files: ['src/kit/**'],
+    rules: restrict(
+      kitPackages,
+      otherLayers('models', 'repositories', 'screens', 'app', 'navigation', 'platform', 'testing'),
+    ),
+  },
+  {
+    files: ['src/kit/core/**'],
+    rules: restrict(
+      kitPackages,
+      otherLayers('models', 'repositories', 'screens', 'app', 'navigation', 'platform', 'testing'),
+      fullTier,
+      paper,
+    ),
+  },
   {
     files: ['src/screens/**'],
     rules: {
-      ...restrict(firebase, appShell, concreteRepositories, componentLibraries),
+      ...restrict(firebase, shell, concreteRepositories, componentLibraries),
       'no-restricted-syntax': ['error', ...noReExports, ...noLazyLibraries, ...noColourLiterals],
     },
   },
   {
-    files: ['src/screens/LandingScreen.tsx'],
-    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, fullTier),
+    files: ['src/screens/landing/**'],
+    rules: restrict(firebase, shell, concreteRepositories, componentLibraries, fullTier),
   },
   {
     files: ['src/screens/patient/**'],
-    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, {
+    rules: restrict(firebase, shell, concreteRepositories, componentLibraries, {
       group: ['**/doctor/**'],
       message: 'Patient and doctor screens never import each other.',
     }),
   },
   {
     files: ['src/screens/doctor/**'],
-    rules: restrict(firebase, appShell, concreteRepositories, componentLibraries, {
+    rules: restrict(firebase, shell, concreteRepositories, componentLibraries, {
       group: ['**/patient/**'],
       message: 'Patient and doctor screens never import each other.',
     }),
   },
   { files: ['src/app/**'], rules: restrict(firebase) },
-  { files: ['src/app/kit/core/**'], rules: restrict(firebase, fullTier, paper) },
-  // Tests may drive screens with the demo repository itself, inside the providers the app gives them.
+  { files: ['src/testing/**'], rules: { ...restrict(firebase, boot), 'no-restricted-syntax': 'off' } },
+  // Tests keep their folder's layers; they may also use src/testing, and drive screens with the
+  // demo repository itself.
+  { files: ['src/**/*.test.ts', 'src/**/*.test.tsx'], rules: { 'no-restricted-syntax': 'off' } },
   {
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
-    rules: { ...restrict(firebase), 'no-restricted-syntax': 'off' },
+    files: ['src/kit/**/*.test.tsx'],
+    rules: restrict(
+      kitPackages,
+      otherLayers('models', 'repositories', 'screens', 'app', 'navigation', 'platform'),
+    ),
+  },
+  {
+    files: ['src/screens/**/*.test.ts', 'src/screens/**/*.test.tsx'],
+    rules: restrict(firebase, shell, componentLibraries),
   },
   // The cloud suites build Firebase app instances of their own, one per device.
   {

@@ -8,7 +8,7 @@
 //   const names = await iconNamesSeen(page);  // every icon drawn since the page opened
 import { fullGlyphMap } from '../scripts/iconFont.mjs';
 
-/** The family the app's icon font is registered under (src/app/kit/core/glyphs.ts). */
+/** The family the app's icon font is registered under (src/kit/core/glyphs.ts). */
 export const iconFontFamily = 'medlyne-icons';
 
 /** Code point → every name that draws it (the set has aliases). */

@@ -4,13 +4,13 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageBarHost } from '../src/app/kit/full/messageBar';
-import { MlTheme, paperSettings } from '../src/app/kit/full/theme';
-import { type AppNavigator, AppNavigatorProvider } from '../src/app/navigation';
+import { MessageBarHost } from '../src/kit/full/messageBar';
+import { MlTheme, paperSettings } from '../src/kit/full/theme';
+import { type AppNavigator, AppNavigatorProvider } from '../src/navigation/navigation';
 import { QueueStatus, type QueueTicket } from '../src/models/queueTicket';
 import type { BookingQueueRepository, LiveView, Observer } from '../src/repositories/bookingQueueRepository';
 import { DoctorQueueScreen } from '../src/screens/doctor/DoctorQueueScreen';
-import { createSessions, SessionsProvider } from '../src/screens/sessions';
+import { createSessions, SessionsProvider } from '../src/screens/shared/sessions';
 
 const observers = new Set<Observer<readonly QueueTicket[]>>();
 const queue: LiveView<readonly QueueTicket[]> = {

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { iconNamesSeen, installIconProbe } from '../bench/iconProbe.mjs';
 import { demoDoctor, phone, settle, signInDoctor, startHarness } from './harness.mjs';
 
-const glyphMapSource = readFileSync(new URL('../src/app/kit/core/iconGlyphs.ts', import.meta.url), 'utf8');
+const glyphMapSource = readFileSync(new URL('../src/kit/core/iconGlyphs.ts', import.meta.url), 'utf8');
 /** The names the app's icon font holds. */
 const fontNames = new Set(
   [...glyphMapSource.matchAll(/^\s+'?([a-z0-9-]+)'?: 0x[0-9a-f]+,$/gm)].map((m) => m[1]),
@@ -77,6 +77,8 @@ describe('icons', () => {
     // Booking, its date picker, the status screen with its cancel dialog, and the history.
     await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
     await throughDatePicker(page, page.getByRole('button', { name: /\d{4}/ }).first());
+    // The day picked loads its slots afresh: the first free one is chosen once they are here.
+    await page.getByRole('radio', { name: /^\d{2}:\d{2}$/, checked: true }).waitFor();
     await page.getByLabel('Patient Name', { exact: true }).fill('Nia Mokoena');
     await page.getByLabel('Phone', { exact: true }).fill('0820001111');
     await page.getByRole('button', { name: 'Book Appointment' }).click();

@@ -41,12 +41,12 @@ const refused = [
   ],
   [
     'the full tier on the landing',
-    'src/screens/LandingScreen.tsx',
-    "import { MlDialog } from '../app/kit/full/dialog';\nexport const X = MlDialog;",
+    'src/screens/landing/LandingScreen.tsx',
+    "import { MlDialog } from '../../kit/full/dialog';\nexport const X = MlDialog;",
   ],
   [
     'Paper in the core tier',
-    'src/app/kit/core/x.tsx',
+    'src/kit/core/x.tsx',
     "import { Text } from 'react-native-paper';\nexport const X = Text;",
   ],
   ['a hex colour in a screen', 'src/screens/X.tsx', "export const c = { backgroundColor: '#FFF' };"],
@@ -61,6 +61,56 @@ const refused = [
     'src/screens/patient/X.tsx',
     "import { a } from '../doctor/queueLogic';\nexport const X = a;",
   ],
+  [
+    'the shell in a screen',
+    'src/screens/patient/X.tsx',
+    "import { RouteHost } from '../../app/routeHost';\nexport const X = RouteHost;",
+  ],
+  [
+    'the first screen machinery in a screen test',
+    'src/screens/landing/X.test.tsx',
+    "import { FirstScreenStore } from '../../app/boot/firstScreen';\nexport const X = FirstScreenStore;",
+  ],
+  [
+    'a repository in the kit',
+    'src/kit/full/x.tsx',
+    "import { dateKey } from '../../repositories/bookingQueueRepository';\nexport const X = dateKey;",
+  ],
+  [
+    'a screen helper in the kit',
+    'src/kit/core/x.tsx',
+    "import { useAction } from '../../screens/shared/useAction';\nexport const X = useAction;",
+  ],
+  [
+    'the navigator library in the kit',
+    'src/kit/full/x.tsx',
+    "import { useNavigation } from '@react-navigation/native';\nexport const X = useNavigation;",
+  ],
+  [
+    'React Native in navigation',
+    'src/navigation/x.ts',
+    "import { Platform } from 'react-native';\nexport const X = Platform;",
+  ],
+  [
+    'the kit in navigation',
+    'src/navigation/x.ts',
+    "import { colors } from '../kit/core/tokens';\nexport const X = colors;",
+  ],
+  [
+    'a repository in navigation',
+    'src/navigation/x.ts',
+    "import { dateKey } from '../repositories/bookingQueueRepository';\nexport const X = dateKey;",
+  ],
+  [
+    'the first screen machinery in the test helpers',
+    'src/testing/x.tsx',
+    "import { FirstScreenStore } from '../app/boot/firstScreen';\nexport const X = FirstScreenStore;",
+  ],
+  [
+    'the first screen machinery in a platform module',
+    'src/platform/x.ts',
+    "import { fetchApp } from '../app/boot/appChunk';\nexport const X = fetchApp;",
+  ],
 ];
 
 const allowed = [
@@ -68,9 +118,44 @@ const allowed = [
   [
     'a colour from the tokens',
     'src/screens/X.tsx',
-    "import { colors } from '../app/kit/core/tokens';\nexport const c = { color: colors.ink, backgroundColor: 'transparent' };",
+    "import { colors } from '../kit/core/tokens';\nexport const c = { color: colors.ink, backgroundColor: 'transparent' };",
   ],
   ['plain text in a screen', 'src/screens/X.tsx', "export const t = 'Please go to Room 2.';"],
+  [
+    "a screen's shared helpers, navigation and the kit in a screen",
+    'src/screens/doctor/X.tsx',
+    "import { useAction } from '../shared/useAction';\nimport { routes } from '../../navigation/routes';\nimport { MlButton } from '../../kit/core/button';\nexport const X = [useAction, routes, MlButton];",
+  ],
+  [
+    'the test helpers in a screen test',
+    'src/screens/landing/X.test.tsx',
+    "import { renderScreen } from '../../testing/renderScreen';\nexport const X = renderScreen;",
+  ],
+  [
+    'the test helpers in a kit test',
+    'src/kit/core/x.test.tsx',
+    "import { renderScreen } from '../../testing/renderScreen';\nexport const X = renderScreen;",
+  ],
+  [
+    'the component library and the settings in the kit',
+    'src/kit/full/x.tsx',
+    "import { Text } from 'react-native-paper';\nimport { space } from '../../settings/configuration';\nexport const X = [Text, space];",
+  ],
+  [
+    'React, the settings and the models in navigation',
+    'src/navigation/x.ts',
+    "import { useContext } from 'react';\nimport { operationLimitMs } from '../settings/configuration';\nimport { QueueStatus } from '../models/queueTicket';\nexport const X = [useContext, operationLimitMs, QueueStatus];",
+  ],
+  [
+    'the first screen machinery in the shell',
+    'src/app/x.tsx',
+    "import { FirstScreenStore } from './boot/firstScreen';\nexport const X = FirstScreenStore;",
+  ],
+  [
+    "the shell's screen providers in the test helpers",
+    'src/testing/x.tsx',
+    "import { ScreenProviders } from '../app/screenProviders';\nexport const X = ScreenProviders;",
+  ],
 ];
 
 const eslint = new ESLint({ cwd: root });

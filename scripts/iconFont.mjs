@@ -27,7 +27,7 @@ const vendor = join(
 const fullFontFile = join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
 const fullGlyphMapFile = join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
 export const fontFile = join(root, 'assets', 'fonts', 'medlyne-icons.ttf');
-export const glyphMapFile = join(root, 'src', 'app', 'kit', 'core', 'iconGlyphs.ts');
+export const glyphMapFile = join(root, 'src', 'kit', 'core', 'iconGlyphs.ts');
 
 /** The full set's name → code point. */
 export function fullGlyphMap() {

@@ -8,17 +8,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  type ComponentType,
-  createContext,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,36 +18,42 @@ import { readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
-import { DemoRequestScreen } from '../screens/DemoRequestScreen';
+import { DemoRequestScreen } from '../screens/demoRequest/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
 import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
 import { DoctorReportScreen } from '../screens/doctor/DoctorReportScreen';
-import { LandingScreen } from '../screens/LandingScreen';
+import { LandingScreen } from '../screens/landing/LandingScreen';
 import { PatientAppointmentStatusScreen } from '../screens/patient/PatientAppointmentStatusScreen';
 import { PatientBookingScreen } from '../screens/patient/PatientBookingScreen';
 import { PatientHistoryScreen } from '../screens/patient/PatientHistoryScreen';
-import { SessionsProvider } from '../screens/sessions';
-import { AppLoadBoundary } from './appLoadBoundary';
-import { AppUpdateGate } from './AppUpdateGate';
-import { ScreenLoading } from './gateViews';
-import { patientAuthChunk } from './patientAuthChunk';
-import { ScreenFromChunk } from './routeChunks';
-import { documentTitleOf, PageTitleContext, type PageTitleSink, typingInPage } from './kit/core/pageTitle';
-import type { UpdateGateServices } from './versionCheck';
-import { MessageBarHost } from './kit/full/messageBar';
-import { MlPaperProvider } from './kit/full/theme';
-import { type FirstScreenMemory, FirstScreenMemoryProvider, useFirstScreenMemory } from './firstScreen';
-import { type AppNavigator, AppNavigatorProvider, CurrentRouteProvider } from './navigation';
+import { SessionsProvider } from '../screens/shared/sessions';
+import { AppLoadBoundary } from './boot/appLoadBoundary';
+import { AppUpdateGate } from './gate/AppUpdateGate';
+import { ScreenLoading } from './gate/gateViews';
+import { patientAuthChunk } from './boot/patientAuthChunk';
+import { ScreenFromChunk } from './boot/routeChunks';
+import type { UpdateGateServices } from './gate/versionCheck';
+import { MessageBarHost } from '../kit/full/messageBar';
+import { MlPaperProvider } from '../kit/full/theme';
+import { type FirstScreenStore } from './boot/firstScreen';
+import { FirstScreenProvider } from '../screens/shared/firstScreen';
+import {
+  ClosersContext,
+  type Closers,
+  FirstScreenStoreContext,
+  hosted,
+  RouteHost,
+  type StackParams,
+} from './routeHost';
 import {
   addressOf,
-  type AnyRouteParams,
   pathPattern,
   routeAt,
   type RouteName,
   type RouteTarget,
   routes,
   routeTable,
-} from './routes';
+} from '../navigation/routes';
 
 /** Demo requests go to the default app's Firestore; a build without a backend fails them before loading any SDK. */
 const demoRequestDelivery: DemoRequestDelivery = {
@@ -69,13 +65,7 @@ const demoRequestDelivery: DemoRequestDelivery = {
   post: postForm,
 };
 
-type StackParams = { home: undefined } & { [R in RouteName]: AnyRouteParams | undefined };
-
 const Stack = createNativeStackNavigator<StackParams>();
-
-// Names the screen a push opened, so that the pusher hears when it closes. It never enters the
-// address: only the parameters the route table lists do.
-const pushToken = 'pushToken';
 
 type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
 
@@ -106,162 +96,6 @@ const linking: LinkingOptions<StackParams> = {
   getStateFromPath: stateFromAddress,
   getPathFromState: addressOfState,
 };
-
-/** Who waits for which pushed screen to close. */
-type Closers = Map<string, () => void>;
-const ClosersContext = createContext<Closers>(new Map());
-let pushCounter = 0;
-
-/** Gives a screen its route and a navigator that acts on that screen. */
-function RouteHost({
-  navigation,
-  route,
-  children,
-}: NativeStackScreenProps<StackParams, keyof StackParams> & { children: ReactNode }) {
-  const closers = useContext(ClosersContext);
-  const firstScreen = useFirstScreenMemory();
-  const navigator = useMemo<AppNavigator>(() => {
-    // The route table types each route's parameters; the stack sees them all alike.
-    const stack = navigation as unknown as {
-      push(name: RouteName, params?: object): void;
-      replace(name: RouteName, params?: object): void;
-    };
-    return {
-      push: (name, params) =>
-        new Promise<void>((closed) => {
-          const token = `t${Date.now().toString(36)}${(pushCounter++).toString(36)}`;
-          closers.set(token, closed);
-          stack.push(name, { ...params, [pushToken]: token });
-        }),
-      replace: (name, params) => stack.replace(name, params),
-      back: () => {
-        if (!navigation.canGoBack()) return;
-        // The browser entry beneath this screen is the landing's own, added before the navigator
-        // existed: going back to it, rather than putting the landing in this one's place, keeps
-        // the history as a push from the landing leaves it.
-        const first = navigation.getState().routes[1]?.key === route.key;
-        if (first && firstScreen?.earlyEntry && Platform.OS === 'web') {
-          firstScreen.earlyEntry = false;
-          globalThis.history.back();
-          return;
-        }
-        navigation.goBack();
-      },
-      canGoBack: () => navigation.canGoBack(),
-      returnTo: (name) => {
-        const below = navigation.getState().routes;
-        const index = below.findIndex((r) => r.key === route.key);
-        if (index > 0 && below[index - 1].name === name) navigation.goBack();
-        else stack.replace(name);
-      },
-      setParams: (params) => navigation.setParams(params as never),
-      isFocused: () => navigation.isFocused(),
-    };
-  }, [navigation, route.key, closers, firstScreen]);
-  const token = (route.params as Record<string, unknown> | undefined)?.[pushToken];
-  useEffect(
-    () => () => {
-      if (typeof token !== 'string') return;
-      const closed = closers.get(token);
-      closers.delete(token);
-      closed?.();
-    },
-    [closers, token],
-  );
-  const current = useMemo(
-    () => ({ name: route.name, params: route.params ?? {} }),
-    [route.name, route.params],
-  );
-  const page = usePageInFront(navigation, route.name === 'home');
-  useShownAppointment(navigation, route);
-  return (
-    <AppNavigatorProvider value={navigator}>
-      <CurrentRouteProvider value={current}>
-        <PageTitleContext.Provider value={page}>{children}</PageTitleContext.Provider>
-      </CurrentRouteProvider>
-    </AppNavigatorProvider>
-  );
-}
-
-/**
- * Names the browser tab after the page in front, and starts the focus at a page's title when it
- * comes to the front, or when its title is drawn anew while nothing holds the focus.
- */
-function usePageInFront(
-  navigation: NativeStackScreenProps<StackParams, keyof StackParams>['navigation'],
-  home: boolean,
-): PageTitleSink {
-  const shown = useRef<{ title: string; focus: () => void } | null>(null);
-  const nameTab = (title: string) => {
-    if (Platform.OS === 'web') document.title = home ? 'Medlyne' : documentTitleOf(title);
-  };
-  const sink = useMemo<PageTitleSink>(
-    () => ({
-      titled: (title, focusTitle) => {
-        const first = shown.current === null;
-        shown.current = { title, focus: focusTitle };
-        if (!navigation.isFocused()) return;
-        nameTab(title);
-        const focusLost = Platform.OS === 'web' && document.activeElement === document.body;
-        // The landing screen keeps a focus the visitor gave it before the app had loaded.
-        if (((first && !home) || focusLost) && !typingInPage()) focusTitle();
-      },
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation],
-  );
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!shown.current) return;
-        nameTab(shown.current.title);
-        if (!typingInPage()) shown.current.focus();
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation],
-  );
-  return sink;
-}
-
-/**
- * Tells the device which appointment's status screen is in front, so that a push message about it
- * is not shown again as a notification: set as the screen comes to the front, cleared as it leaves
- * it, and only while the device still names this one (the screen now in front may have set its own).
- */
-function useShownAppointment(
-  navigation: NativeStackScreenProps<StackParams, keyof StackParams>['navigation'],
-  route: NativeStackScreenProps<StackParams, keyof StackParams>['route'],
-) {
-  const id =
-    route.name === routes.appointmentStatus
-      ? (route.params as { appointmentId?: unknown } | undefined)?.appointmentId
-      : undefined;
-  useEffect(() => {
-    if (typeof id !== 'string' || id === '') return;
-    const show = () => turnNotices.setShownAppointment(id);
-    const leave = () => {
-      if (turnNotices.showsAppointment(id)) turnNotices.setShownAppointment(null);
-    };
-    if (navigation.isFocused()) show();
-    const stopFocus = navigation.addListener('focus', show);
-    const stopBlur = navigation.addListener('blur', leave);
-    return () => {
-      stopFocus();
-      stopBlur();
-      leave();
-    };
-  }, [navigation, id]);
-}
-
-function hosted(Screen: ComponentType) {
-  return function Hosted(props: NativeStackScreenProps<StackParams, keyof StackParams>) {
-    return (
-      <RouteHost {...props}>
-        <Screen />
-      </RouteHost>
-    );
-  };
-}
 
 /**
  * The patient sign-in, from its own chunk; drawn at once when that chunk is already here. A chunk
@@ -318,7 +152,7 @@ export function MedlyneBookingQueueApp({
   usingMockData: boolean;
   updateGateServices?: UpdateGateServices;
   /** What the visitor did on the landing screen drawn before the app had loaded. */
-  firstScreen?: FirstScreenMemory;
+  firstScreen?: FirstScreenStore;
 }) {
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
@@ -372,46 +206,48 @@ export function MedlyneBookingQueueApp({
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <FirstScreenMemoryProvider value={firstScreen ?? null}>
-        <MlPaperProvider>
-          {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-          <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
-            <SessionsProvider repository={repository}>
-              <ClosersContext.Provider value={closers}>
-                <MessageBarHost>
-                  <View style={styles.root}>
-                    <NavigationContainer
-                      ref={navigationRef}
-                      linking={linking}
-                      theme={{
-                        ...DefaultTheme,
-                        colors: { ...DefaultTheme.colors, background: 'transparent' },
-                      }}
-                      // Each page names the browser tab itself (see usePageInFront).
-                      documentTitle={{ enabled: false }}
-                      onReady={() => {
-                        const tapped = tappedBeforeReady.current;
-                        tappedBeforeReady.current = null;
-                        if (tapped) setTimeout(() => openTapped(tapped), 0);
-                      }}
-                    >
-                      <Stack.Navigator
-                        initialRouteName="home"
-                        screenOptions={{ headerShown: false, animation: 'default' }}
+      <FirstScreenStoreContext.Provider value={firstScreen ?? null}>
+        <FirstScreenProvider value={firstScreen ?? null}>
+          <MlPaperProvider>
+            {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
+            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+              <SessionsProvider repository={repository}>
+                <ClosersContext.Provider value={closers}>
+                  <MessageBarHost>
+                    <View style={styles.root}>
+                      <NavigationContainer
+                        ref={navigationRef}
+                        linking={linking}
+                        theme={{
+                          ...DefaultTheme,
+                          colors: { ...DefaultTheme.colors, background: 'transparent' },
+                        }}
+                        // Each page names the browser tab itself (see usePageInFront).
+                        documentTitle={{ enabled: false }}
+                        onReady={() => {
+                          const tapped = tappedBeforeReady.current;
+                          tappedBeforeReady.current = null;
+                          if (tapped) setTimeout(() => openTapped(tapped), 0);
+                        }}
                       >
-                        <Stack.Screen name="home" component={home} />
-                        {routeNames.map((route) => (
-                          <Stack.Screen key={route} name={route} component={screens[route]} />
-                        ))}
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                  </View>
-                </MessageBarHost>
-              </ClosersContext.Provider>
-            </SessionsProvider>
-          </AppUpdateGate>
-        </MlPaperProvider>
-      </FirstScreenMemoryProvider>
+                        <Stack.Navigator
+                          initialRouteName="home"
+                          screenOptions={{ headerShown: false, animation: 'default' }}
+                        >
+                          <Stack.Screen name="home" component={home} />
+                          {routeNames.map((route) => (
+                            <Stack.Screen key={route} name={route} component={screens[route]} />
+                          ))}
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    </View>
+                  </MessageBarHost>
+                </ClosersContext.Provider>
+              </SessionsProvider>
+            </AppUpdateGate>
+          </MlPaperProvider>
+        </FirstScreenProvider>
+      </FirstScreenStoreContext.Provider>
     </SafeAreaProvider>
   );
 }

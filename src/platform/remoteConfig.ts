@@ -1,15 +1,6 @@
 import { readFirebaseConfiguration } from './firebaseConfig';
 import { remoteConfigStore } from './remoteConfigStore';
-import { createRestRemoteConfig } from './restRemoteConfig';
-
-/** The remote configuration client the version gate uses. */
-export interface RemoteConfigClient {
-  setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
-  setDefaults(defaults: Record<string, string | boolean>): Promise<void>;
-  fetchAndActivate(): Promise<void>;
-  getBoolean(key: string): boolean;
-  getString(key: string): string;
-}
+import { createRestRemoteConfig, type RemoteConfigClient } from './restRemoteConfig';
 
 /**
  * Remote Config of the build's Firebase project, through its REST endpoints on every platform:

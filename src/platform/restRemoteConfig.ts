@@ -1,4 +1,11 @@
-import type { RemoteConfigClient } from './remoteConfig';
+/** The remote configuration client the version gate uses. */
+export interface RemoteConfigClient {
+  setSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void>;
+  setDefaults(defaults: Record<string, string | boolean>): Promise<void>;
+  fetchAndActivate(): Promise<void>;
+  getBoolean(key: string): boolean;
+  getString(key: string): string;
+}
 
 /** Where fetched values and the installation are kept between starts. */
 export interface KeyValueStore {

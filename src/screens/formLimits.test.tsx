@@ -6,7 +6,7 @@ import { storedTextLimits } from '../settings/configuration';
 import { demoRequestMaxLength } from '../platform/demoRequestDelivery';
 import { fakeRepository } from '../testing/fakeRepository';
 import { advance, renderScreen } from '../testing/renderScreen';
-import { DemoRequestScreen } from './DemoRequestScreen';
+import { DemoRequestScreen } from './demoRequest/DemoRequestScreen';
 import { PatientAuthScreen } from './patient/PatientAuthScreen';
 import { PatientBookingScreen } from './patient/PatientBookingScreen';
 

@@ -3,20 +3,16 @@ import type { TestInstance } from 'test-renderer';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageBarHost } from '../app/kit/full/messageBar';
-import { MlTheme, paperSettings } from '../app/kit/full/theme';
-import {
-  type AppNavigator,
-  AppNavigatorProvider,
-  type CurrentRoute,
-  CurrentRouteProvider,
-} from '../app/navigation';
-import type { RouteName } from '../app/routes';
+import { MessageBarHost } from '../kit/full/messageBar';
+import { MlTheme, paperSettings } from '../kit/full/theme';
+import { type AppNavigator, type CurrentRoute } from '../navigation/navigation';
+import { ScreenProviders } from '../app/screenProviders';
+import type { RouteName } from '../navigation/routes';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
-import { createSessions, SessionsProvider } from '../screens/sessions';
-import { type Sessions } from '../screens/sessionContext';
+import { createSessions } from '../screens/shared/sessions';
+import { type Sessions } from '../screens/shared/sessionContext';
 import { fakeRepository } from './fakeRepository';
 
 export type FakeNavigator = { [K in keyof AppNavigator]: jest.Mock };
@@ -68,13 +64,14 @@ export async function renderScreen(
   if (doctor !== undefined) known.doctor.learnt(doctor);
   const screen = (
     <PaperProvider theme={MlTheme.light()} settings={paperSettings}>
-      <SessionsProvider repository={repository} sessions={known}>
-        <AppNavigatorProvider value={navigator}>
-          <CurrentRouteProvider value={route ?? { name: 'home', params: {} }}>
-            <MessageBarHost>{ui}</MessageBarHost>
-          </CurrentRouteProvider>
-        </AppNavigatorProvider>
-      </SessionsProvider>
+      <ScreenProviders
+        repository={repository}
+        sessions={known}
+        navigator={navigator}
+        route={route ?? { name: 'home', params: {} }}
+      >
+        <MessageBarHost>{ui}</MessageBarHost>
+      </ScreenProviders>
     </PaperProvider>
   );
   return await render(screen);

@@ -3,9 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { Preferences } from '../../platform/preferences';
 import { StateError } from '../../repositories/bookingQueueRepository';
 import { fakeRepository } from '../../testing/fakeRepository';
-import { routes } from '../../app/routes';
+import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
-import { createSessions } from '../sessions';
+import { createSessions } from '../shared/sessions';
 import { DoctorLoginScreen } from './DoctorLoginScreen';
 import { lastPracticeIdKey } from './useDoctorLogin';
 

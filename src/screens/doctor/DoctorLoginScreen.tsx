@@ -1,16 +1,16 @@
 import { type ReactNode, useRef } from 'react';
 import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 
-import { MlMessageLine } from '../../app/kit/core/banner';
-import { MlButton } from '../../app/kit/core/button';
-import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../app/kit/core/panels';
-import { MlReveal } from '../../app/kit/core/reveal';
-import { revealSettings } from '../../app/kit/core/revealTiming';
-import { MlScreen } from '../../app/kit/core/screen';
-import { MlText } from '../../app/kit/core/text';
-import { type, space } from '../../app/kit/core/tokens';
-import { emailKeyboard, movesTo } from '../../app/kit/core/fieldKeys';
-import { MlPasswordField, MlTextField } from '../../app/kit/full/fields';
+import { MlMessageLine } from '../../kit/core/banner';
+import { MlButton } from '../../kit/core/button';
+import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../kit/core/panels';
+import { MlReveal } from '../../kit/core/reveal';
+import { revealSettings } from '../../kit/core/revealTiming';
+import { MlScreen } from '../../kit/core/screen';
+import { MlText } from '../../kit/core/text';
+import { type, space } from '../../kit/core/tokens';
+import { emailKeyboard, movesTo } from '../../kit/core/fieldKeys';
+import { MlPasswordField, MlTextField } from '../../kit/full/fields';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { fieldHints } from '../../settings/configuration';
 import { useDoctorLogin } from './useDoctorLogin';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { routes } from '../../app/routes';
+import { routes } from '../../navigation/routes';
 import {
   dateKey,
   liveConnectionUnavailableMessage,

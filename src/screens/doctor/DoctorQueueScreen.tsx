@@ -1,16 +1,16 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { MlAppBarAction } from '../../app/kit/core/appBar';
-import { MlButton } from '../../app/kit/core/button';
-import { motionMs, useReducedMotion } from '../../app/kit/core/motion';
-import { MlPill } from '../../app/kit/core/pill';
-import { useFrameContentWidth } from '../../app/kit/core/frame';
-import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
-import { MlReveal } from '../../app/kit/core/reveal';
-import { revealSettings } from '../../app/kit/core/revealTiming';
-import { MlCentered, MlScreen } from '../../app/kit/core/screen';
-import { MlText } from '../../app/kit/core/text';
+import { MlAppBarAction } from '../../kit/core/appBar';
+import { MlButton } from '../../kit/core/button';
+import { motionMs, useReducedMotion } from '../../kit/core/motion';
+import { MlPill } from '../../kit/core/pill';
+import { useFrameContentWidth } from '../../kit/core/frame';
+import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../kit/core/panels';
+import { MlReveal } from '../../kit/core/reveal';
+import { revealSettings } from '../../kit/core/revealTiming';
+import { MlCentered, MlScreen } from '../../kit/core/screen';
+import { MlText } from '../../kit/core/text';
 import {
   colors,
   type StatusName,
@@ -19,13 +19,13 @@ import {
   twoColumnWidth,
   type,
   space,
-} from '../../app/kit/core/tokens';
+} from '../../kit/core/tokens';
 import type { DoctorSession } from '../../models/doctorSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorDisplayText } from '../../repositories/bookingQueueRepository';
-import { formatDate } from '../formatting';
-import { OfflineNotice } from '../OfflineNotice';
-import { SessionPendingPage, useRequiredDoctorSession } from '../sessions';
+import { formatDate } from '../shared/formatting';
+import { OfflineNotice } from '../shared/OfflineNotice';
+import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
 
 const { baseMs, rise } = revealSettings.doctorQueue;

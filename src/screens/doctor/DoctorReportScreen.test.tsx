@@ -7,7 +7,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
-import { routes } from '../../app/routes';
+import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorReportScreen } from './DoctorReportScreen';
 

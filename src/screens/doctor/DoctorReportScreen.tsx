@@ -1,17 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MlAppBarAction } from '../../app/kit/core/appBar';
-import { MlButton } from '../../app/kit/core/button';
-import { MlPill } from '../../app/kit/core/pill';
-import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../app/kit/core/panels';
-import { MlCentered, MlScreen } from '../../app/kit/core/screen';
-import { MlText } from '../../app/kit/core/text';
-import { colors, tones, type, space } from '../../app/kit/core/tokens';
-import { MlDatePicker } from '../../app/kit/full/datePicker';
+import { MlAppBarAction } from '../../kit/core/appBar';
+import { MlButton } from '../../kit/core/button';
+import { MlPill } from '../../kit/core/pill';
+import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../kit/core/panels';
+import { MlCentered, MlScreen } from '../../kit/core/screen';
+import { MlText } from '../../kit/core/text';
+import { colors, tones, type, space } from '../../kit/core/tokens';
+import { MlDatePicker } from '../../kit/full/datePicker';
 import type { DoctorSession } from '../../models/doctorSession';
 import { errorDisplayText } from '../../repositories/bookingQueueRepository';
-import { OfflineNotice } from '../OfflineNotice';
-import { SessionPendingPage, useRequiredDoctorSession } from '../sessions';
+import { OfflineNotice } from '../shared/OfflineNotice';
+import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
 import { isCash, money, paymentLabel, sourceLabel } from './doctorReportLogic';
 import { useDoctorReport } from './useDoctorReport';
 

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
-import { nextAfterSignIn, routes } from '../../app/routes';
+import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
+import { useStillShown } from '../shared/useStillShown';
+import { nextAfterSignIn, routes } from '../../navigation/routes';
 import type { Preferences } from '../../platform/preferences';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { emailInvalidMessage, passwordMessages } from '../../settings/domainRules';
-import { useDoctorSession, useRepository } from '../sessionContext';
-import { useAction } from '../useAction';
+import { useDoctorSession, useRepository } from '../shared/sessionContext';
+import { useAction } from '../shared/useAction';
 
 export const lastPracticeIdKey = 'medlyne_last_practice_id';
 

@@ -1,17 +1,18 @@
 import { useState } from 'react';
 
-import { useConfirmDialog } from '../../app/kit/full/dialog';
-import { useMessageBar } from '../../app/kit/full/messageBar';
-import { useChoiceSheet } from '../../app/kit/full/sheet';
-import { useAppNavigator, useStillShown } from '../../app/navigation';
-import { routes } from '../../app/routes';
+import { useConfirmDialog } from '../../kit/full/dialog';
+import { useMessageBar } from '../../kit/full/messageBar';
+import { useChoiceSheet } from '../../kit/full/sheet';
+import { useAppNavigator } from '../../navigation/navigation';
+import { useStillShown } from '../shared/useStillShown';
+import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, errorMessageForPeople, StateError } from '../../repositories/bookingQueueRepository';
-import { useDoctorSession, useRepository } from '../sessionContext';
-import { useAction, useKeyedAction } from '../useAction';
-import { useLiveView } from '../useLiveView';
+import { useDoctorSession, useRepository } from '../shared/sessionContext';
+import { useAction, useKeyedAction } from '../shared/useAction';
+import { useLiveView } from '../shared/useLiveView';
 import { firstValue, splitQueue } from './queueLogic';
 
 /** A move of one ticket on to the next section. */

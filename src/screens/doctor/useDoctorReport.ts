@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
-import { routes } from '../../app/routes';
+import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
+import { useStillShown } from '../shared/useStillShown';
+import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
-import { useRepository } from '../sessionContext';
-import { useLiveView } from '../useLiveView';
+import { useRepository } from '../shared/sessionContext';
+import { useLiveView } from '../shared/useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
 
 const emptyDay: readonly QueueTicket[] = Object.freeze([]);

@@ -12,7 +12,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
-import { type RouteParams, routes } from '../../app/routes';
+import { type RouteParams, routes } from '../../navigation/routes';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { friendlyLiveError } from './bookingLogic';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';

@@ -1,16 +1,16 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 
-import { MlBanner } from '../../app/kit/core/banner';
-import { MlButton } from '../../app/kit/core/button';
-import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../app/kit/core/panels';
-import { MlScreen } from '../../app/kit/core/screen';
-import { MlSegmented } from '../../app/kit/core/segmented';
-import { emailKeyboard, focusAtEnd, movesTo } from '../../app/kit/core/fieldKeys';
-import { MlCorePasswordField, MlCoreTextField } from '../../app/kit/core/textField';
+import { MlBanner } from '../../kit/core/banner';
+import { MlButton } from '../../kit/core/button';
+import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle } from '../../kit/core/panels';
+import { MlScreen } from '../../kit/core/screen';
+import { MlSegmented } from '../../kit/core/segmented';
+import { emailKeyboard, focusAtEnd, movesTo } from '../../kit/core/fieldKeys';
+import { MlCorePasswordField, MlCoreTextField } from '../../kit/core/textField';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { PatientAuthMode, usePatientAuth } from './usePatientAuth';
-import { space } from '../../app/kit/core/tokens';
+import { space } from '../../kit/core/tokens';
 
 /** Sign-in and registration of patients with a Gmail address. */
 export function PatientAuthScreen() {

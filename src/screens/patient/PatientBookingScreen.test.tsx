@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { demoPatientEmail, demoPatientPassword } from '../../settings/demoSeed';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
-import { routes } from '../../app/routes';
+import { routes } from '../../navigation/routes';
 import {
   type BookingQueueRepository,
   bookingUnconfirmedMessage,
@@ -15,7 +15,7 @@ import {
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
 import { buildTicket, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
-import { createSessions } from '../sessions';
+import { createSessions } from '../shared/sessions';
 import { bookingFailureText } from './bookingLogic';
 import { PatientBookingScreen } from './PatientBookingScreen';
 

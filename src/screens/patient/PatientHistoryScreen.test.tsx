@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { liveConnectionUnavailableMessage } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
-import { routes } from '../../app/routes';
+import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { PatientHistoryScreen } from './PatientHistoryScreen';
 

@@ -1,22 +1,22 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MlButton } from '../../app/kit/core/button';
-import { MlCard } from '../../app/kit/core/panels';
-import { MlScreen } from '../../app/kit/core/screen';
-import { MlText } from '../../app/kit/core/text';
-import { colors, tones, type, space } from '../../app/kit/core/tokens';
-import { MlProgressBar } from '../../app/kit/full/progress';
-import { useAppNavigator } from '../../app/navigation';
-import { routes } from '../../app/routes';
+import { MlButton } from '../../kit/core/button';
+import { MlCard } from '../../kit/core/panels';
+import { MlScreen } from '../../kit/core/screen';
+import { MlText } from '../../kit/core/text';
+import { colors, tones, type, space } from '../../kit/core/tokens';
+import { MlProgressBar } from '../../kit/full/progress';
+import { useAppNavigator } from '../../navigation/navigation';
+import { routes } from '../../navigation/routes';
 import type { PatientSession } from '../../models/patientSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { formatDate } from '../formatting';
-import { OfflineNotice } from '../OfflineNotice';
-import { SessionPendingPage, useRequiredPatientSession } from '../sessions';
-import { useRepository } from '../sessionContext';
-import { useLiveView } from '../useLiveView';
+import { formatDate } from '../shared/formatting';
+import { OfflineNotice } from '../shared/OfflineNotice';
+import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
+import { useRepository } from '../shared/sessionContext';
+import { useLiveView } from '../shared/useLiveView';
 import { historyClinicLabel, historyDoctorLabel } from './historyLabels';
 import { StatusChip } from './StatusChip';
 

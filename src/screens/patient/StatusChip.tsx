@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { MlPill } from '../../app/kit/core/pill';
-import { type StatusName, statusPalette } from '../../app/kit/core/tokens';
+import { MlPill } from '../../kit/core/pill';
+import { type StatusName, statusPalette } from '../../kit/core/tokens';
 import { QueueStatus } from '../../models/queueTicket';
 
 /** Labels shown to patients, indexed by status. */

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { carriedForm, dropCarriedForm, useDrawnEarly, useFirstScreenMemory } from '../../app/firstScreen';
-import { useAppNavigator, useRouteParams, useStillShown } from '../../app/navigation';
-import { nextAfterSignIn, routes } from '../../app/routes';
+import { useDrawnEarly, useFirstScreen } from '../shared/firstScreen';
+import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
+import { useStillShown } from '../shared/useStillShown';
+import { nextAfterSignIn, routes } from '../../navigation/routes';
 import type { PatientSession } from '../../models/patientSession';
 import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { fullNameRequiredMessage, gmailFormProblem, passwordFormProblem } from '../../settings/domainRules';
-import { usePatientSession, useRepository } from '../sessionContext';
-import { useAction } from '../useAction';
+import { usePatientSession, useRepository } from '../shared/sessionContext';
+import { useAction } from '../shared/useAction';
 
 export enum PatientAuthMode {
   signIn = 'signIn',
@@ -46,8 +47,8 @@ export function usePatientAuth() {
   const navigator = useAppNavigator();
   const stillShown = useStillShown();
   const early = useDrawnEarly();
-  const memory = useFirstScreenMemory();
-  const [carried] = useState(() => carriedForm(memory, routes.patientAuth));
+  const memory = useFirstScreen();
+  const [carried] = useState(() => memory?.carriedForm(routes.patientAuth) ?? null);
   const [mode, setChosenMode] = useState(() =>
     carried?.choice === PatientAuthMode.register ? PatientAuthMode.register : PatientAuthMode.signIn,
   );
@@ -67,13 +68,13 @@ export function usePatientAuth() {
 
   const carry = () => {
     if (!early || !memory) return;
-    memory.form = {
+    memory.keepForm({
       route: routes.patientAuth,
       choice: mode,
       values: fields,
       focus: focus.current,
       submitted: sentEarly,
-    };
+    });
   };
   useEffect(carry);
 
@@ -115,13 +116,13 @@ export function usePatientAuth() {
     // Before the app has arrived there is no repository yet: the app's drawing sends it.
     if (early) {
       setSentEarly(true);
-      memory?.onEarlySubmit?.();
+      memory?.submittedEarly();
     } else void submission.start(fields.email.trim().toLowerCase());
   };
 
   useEffect(() => {
     if (early) return;
-    dropCarriedForm(memory);
+    memory?.dropForm();
     // A submission sent before the app arrived goes now, as if this drawing had sent it.
     if (carried?.submitted) {
       submit();
@@ -172,7 +173,7 @@ export function usePatientAuth() {
      */
     carriedFocus: (): PatientAuthField | null => {
       if (early) return null;
-      const now = carriedForm(memory, routes.patientAuth)?.focus;
+      const now = memory?.carriedForm(routes.patientAuth)?.focus;
       return isField(now) ? now : null;
     },
     canGoBack: navigator.canGoBack(),

@@ -1,18 +1,19 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
-import { useMessageBar } from '../../app/kit/full/messageBar';
-import { useAppNavigator, useStillShown } from '../../app/navigation';
-import { type AppointmentHints, routes } from '../../app/routes';
+import { useMessageBar } from '../../kit/full/messageBar';
+import { useAppNavigator } from '../../navigation/navigation';
+import { useStillShown } from '../shared/useStillShown';
+import { type AppointmentHints, routes } from '../../navigation/routes';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { CallTimedOut, withLoadingLimit } from '../loadingLimit';
-import { sessionCheckTimedOutText } from '../sessions';
-import { usePatientSession, useRepository } from '../sessionContext';
-import { useAction, useNewestOnly } from '../useAction';
+import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
+import { sessionCheckTimedOutText } from '../shared/sessions';
+import { usePatientSession, useRepository } from '../shared/sessionContext';
+import { useAction, useNewestOnly } from '../shared/useAction';
 import {
   bookingFailureText,
   clinicsToOffer,

@@ -1,0 +1,199 @@
+import { useRef, useState } from 'react';
+import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
+
+import { useMessageBar } from '../../kit/full/messageBar';
+import { useStillShown } from '../shared/useStillShown';
+import { useAction } from '../shared/useAction';
+import { copyText } from '../../platform/clipboard';
+import {
+  cleanDemoRequest,
+  type DemoRequestDelivery,
+  type DemoRequestForm,
+  type DemoRequestSending,
+  sendDemoRequest,
+} from '../../platform/demoRequestDelivery';
+import { dateKey } from '../../repositories/bookingQueueRepository';
+import { withTimeLimit } from '../../repositories/timeLimit';
+import { demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../../settings/configuration';
+import { emailInvalidMessage } from '../../settings/domainRules';
+
+export const productChoices = [
+  { label: 'Booking & Queue', value: 'Medlyne Booking & Queue' },
+  { label: 'Core Practice Management', value: 'Medlyne Core' },
+  { label: 'Both Products', value: 'Both Products' },
+] as const;
+
+export type ProductChoice = (typeof productChoices)[number]['value'];
+
+const defaultProduct: ProductChoice = productChoices[0].value;
+
+const required = (name: string) => (value: string) => (value.trim() === '' ? `${name} is required.` : null);
+
+export const demoRequestValidators = {
+  fullName: required('Full name'),
+  phone: required('Phone'),
+  email: (value: string) => {
+    const email = value.trim();
+    if (email === '') return 'Email is required.';
+    if (!email.includes('@') || !email.includes('.')) return emailInvalidMessage;
+    return null;
+  },
+  clinicName: required('Clinic name'),
+};
+
+export type DemoTextField = Exclude<keyof DemoRequestForm, 'productInterest'>;
+
+const emptyFields: Record<DemoTextField, string> = {
+  fullName: '',
+  phone: '',
+  email: '',
+  clinicName: '',
+  clinicLocation: '',
+  doctorsRooms: '',
+  preferredDemoDate: '',
+  notes: '',
+};
+
+/** A request on its way, and the values it carries. */
+interface Attempt {
+  readonly key: string;
+  readonly sending: DemoRequestSending;
+}
+
+class NotYetStored extends Error {}
+
+/** Waits for `promise` at most the save limit, whatever its outcome; true when it settled in time. */
+const settledInTime = (promise: Promise<unknown>) =>
+  withTimeLimit(promise, demoRequestSaveLimitMs, () => new NotYetStored()).then(
+    () => true,
+    (error: unknown) => !(error instanceof NotYetStored),
+  );
+
+/** The demo request form: its fields, the checks, the stored request and its relay, and the copied link. */
+export function useDemoRequest(delivery: DemoRequestDelivery) {
+  const messageBar = useMessageBar();
+  const stillShown = useStillShown();
+  const [fields, setFields] = useState(emptyFields);
+  const [trap, setTrap] = useState('');
+  const [productInterest, setProductInterest] = useState<ProductChoice>(defaultProduct);
+  const [message, setMessage] = useState('');
+  const [success, setSuccess] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<DemoTextField, string | null>>>({});
+  // Offline, the database client keeps a write queued and sends it when it can: the request
+  // stays on its way after the failure banner, and pressing again follows it instead of sending
+  // a second one.
+  const pending = useRef<Attempt | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const refs = {
+    fullName: useRef<NativeTextInput>(null),
+    phone: useRef<NativeTextInput>(null),
+    email: useRef<NativeTextInput>(null),
+    clinicName: useRef<NativeTextInput>(null),
+    clinicLocation: useRef<NativeTextInput>(null),
+    doctorsRooms: useRef<NativeTextInput>(null),
+    preferredDemoDate: useRef<NativeTextInput>(null),
+  };
+  // The banner stands above the form: whoever pressed the button far below must still see it.
+  const showBanner = (text: string, ok: boolean) => {
+    setMessage(text);
+    setSuccess(ok);
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  };
+
+  const set = (key: DemoTextField) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  /** The request is stored: the form starts afresh under the success banner. */
+  const succeeded = (attempt: Attempt) => {
+    if (pending.current !== attempt) return;
+    pending.current = null;
+    if (!stillShown()) return;
+    setFields(emptyFields);
+    setErrors({});
+    setProductInterest(defaultProduct);
+    showBanner('Demo request saved. We will contact you to arrange the walkthrough.', true);
+  };
+
+  const sending = useAction(async (shown, form: DemoRequestForm) => {
+    setMessage('');
+    setSuccess(false);
+    const cleaned = cleanDemoRequest(form);
+    const key = JSON.stringify(cleaned);
+    const attempt =
+      pending.current?.key === key ? pending.current : { key, sending: sendDemoRequest(cleaned, delivery) };
+    pending.current = attempt;
+    try {
+      await withTimeLimit(attempt.sending.saved, demoRequestSaveLimitMs, () => new NotYetStored());
+      // The post follows the stored document; its outcome is never looked at, and it is waited
+      // for no longer than the document was.
+      await settledInTime(attempt.sending.relayed);
+      succeeded(attempt);
+    } catch (error) {
+      if (error instanceof NotYetStored) {
+        // Should the write land while the screen is still shown, the request was sent after all.
+        attempt.sending.saved.then(
+          async () => {
+            await settledInTime(attempt.sending.relayed);
+            succeeded(attempt);
+          },
+          () => {
+            if (pending.current === attempt) pending.current = null;
+          },
+        );
+      } else if (pending.current === attempt) {
+        pending.current = null;
+      }
+      if (!shown()) return;
+      showBanner(
+        `Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`,
+        false,
+      );
+    }
+  });
+
+  const submit = () => {
+    const found = {
+      fullName: demoRequestValidators.fullName(fields.fullName),
+      phone: demoRequestValidators.phone(fields.phone),
+      email: demoRequestValidators.email(fields.email),
+      clinicName: demoRequestValidators.clinicName(fields.clinicName),
+    };
+    setErrors(found);
+    const firstWrong = (Object.keys(found) as (keyof typeof found)[]).find((key) => found[key]);
+    if (firstWrong) {
+      setMessage('Please complete the required demo fields.');
+      setSuccess(false);
+      // The banner is announced; the focus goes where the patient has something to mend.
+      refs[firstWrong].current?.focus();
+      return;
+    }
+    // Only software fills the field nobody can see: say nothing and send nothing.
+    if (trap.trim() !== '') return;
+    Keyboard.dismiss();
+    void sending.start({ ...fields, productInterest });
+  };
+
+  const copyDemoLink = async () => {
+    await copyText(demoPageLink);
+    if (stillShown()) messageBar.show('Demo link copied.');
+  };
+
+  return {
+    fields,
+    set,
+    refs,
+    scrollRef,
+    errors,
+    trap,
+    setTrap,
+    productInterest,
+    setProductInterest,
+    message,
+    success,
+    sending: sending.busy,
+    submit,
+    copyDemoLink: () => void copyDemoLink(),
+    pickDate: (date: Date | undefined) => {
+      if (date && stillShown()) set('preferredDemoDate')(dateKey(date));
+    },
+  };
+}
