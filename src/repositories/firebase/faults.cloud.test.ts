@@ -333,6 +333,9 @@ async function contendedBookingCutAtReread(
   // Read by the transaction and by the re-read, and named once in the commit, which verifies that
   // the documents read but not written are still as read; never written.
   const legacyPath = `slotReservations/${legacySlotReservationId('P12', key, request.appointmentTime)}`;
+  // A day already under way: the rules judge a step of a counter that exists against its stored
+  // number, and refuse a stale one (a first step is refused by its precondition instead).
+  await ownerWrite(project, `counters/P12_${key}`, { practiceId: 'P12', dateKey: key, lastTicketNo: 5 });
   const proxy = device.network.firestore;
   proxy.holdRepliesAfter(legacyPath);
   const call = timed(device.repository.createBooking(request));
@@ -354,7 +357,7 @@ async function contendedBookingCutAtReread(
   await sleep(3_000);
   expect(await appointmentsOf(device.session.uid)).toEqual([]);
   expect(await ownerRead(project, `counters/P12_${key}`)).toMatchObject({
-    lastTicketNo: 1,
+    lastTicketNo: 6,
     lastAppointmentId: rivalTicket.id,
   });
   return { outcome: failureLabel(result.error), ms: result.ms };
