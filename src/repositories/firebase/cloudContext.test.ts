@@ -4,11 +4,13 @@ import {
   bookingUnconfirmedMessage,
   errorMessageForPeople,
   queueUpdateRefusedMessage,
+  serviceBusyMessage,
   serviceTimedOutMessage,
   serviceUnreachableMessage,
   StateError,
 } from '../bookingQueueRepository';
-import { failureForPeople } from './cloudContext';
+import { failureForPeople, limited, limitedMove } from './cloudContext';
+import { retryTransaction } from './contention';
 import { DeadlineExceeded } from './deadline';
 import { isTransientError } from './retry';
 
@@ -18,8 +20,9 @@ const sdkError = (code: string, message: string) =>
 
 const unreachable = serviceUnreachableMessage;
 const timedOut = serviceTimedOutMessage;
+const busy = serviceBusyMessage;
 
-// What the database client gave callers on a failing network, in the texts it used.
+// What the database client gave callers on a failing network or a crowded one, in the texts it used.
 const databaseFailures: [string, unknown, string][] = [
   [
     'a connection refused (unavailable)',
@@ -67,6 +70,11 @@ const databaseFailures: [string, unknown, string][] = [
     'an answer too slow (deadline-exceeded)',
     sdkError('deadline-exceeded', '4 DEADLINE_EXCEEDED: Deadline exceeded'),
     timedOut,
+  ],
+  [
+    'a transaction given up under contention (aborted)',
+    sdkError('aborted', 'Too much contention on these documents.'),
+    busy,
   ],
 ];
 
@@ -130,4 +138,35 @@ describe("a failed one-shot operation, in the project's words", () => {
     ];
     for (const error of others) expect(failureForPeople(error, { mayHaveLanded: false })).toBe(error);
   });
+});
+
+describe('a one-shot operation whose runs all meet other changes', () => {
+  const denied = () => sdkError('permission-denied', 'Missing or insufficient permissions.');
+  const conflict = () =>
+    sdkError('failed-precondition', 'the stored version (2) does not match the required base version (1)');
+  const aborted = () => sdkError('aborted', 'Too much contention on these documents.');
+  const noWaits = { wait: async () => {}, random: () => 0.5 };
+  /** A transaction refused on every run, over documents that read differently each time. */
+  const contended = (failure: () => unknown) => () =>
+    retryTransaction(
+      async () => {
+        throw failure();
+      },
+      async () => true,
+      { timing: noWaits },
+    );
+
+  it.each([
+    ['refused by the rules', denied],
+    ['in conflict', conflict],
+    ['aborted', aborted],
+  ])(
+    'says the queue could not be updated for a move, and that the service was busy otherwise (%s)',
+    async (_, failure) => {
+      await expect(limitedMove(contended(failure))).rejects.toEqual(
+        new StateError(queueUpdateRefusedMessage),
+      );
+      await expect(limited(contended(failure))).rejects.toEqual(new StateError(busy));
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { type Firestore, type Transaction } from 'firebase/firestore';
 import { operationLimitMs } from '../../settings/configuration';
 import {
   queueUpdateRefusedMessage,
+  serviceBusyMessage,
   serviceTimedOutMessage,
   serviceUnreachableMessage,
   StateError,
@@ -13,7 +14,7 @@ import {
 import { isPermissionDenied, runContendedTransaction, type TransactionRun } from './contention';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { type DirectoryClient } from './directory';
-import { connectionFailureOf, runWithTransientRetry } from './retry';
+import { connectionFailureOf, isContentionAbort, runWithTransientRetry } from './retry';
 import { type TokenRegistry } from './tokens';
 
 /** The services and the state the cloud repository's parts share. */
@@ -45,9 +46,19 @@ export function limited<T>(
   });
 }
 
-/** A queue move: one-shot, and its refusal by the database told as the queue's own. */
+/**
+ * A queue move: one-shot, and its refusal by the database told as the queue's own. Runs that run
+ * out under contention are told the same way: on a busy day the shared queue document changes
+ * under every re-read, so a move the rules meant to refuse looks contended to the end, and the
+ * queue on screen is what needs refreshing either way.
+ */
 export function limitedMove<T>(work: (deadline: Deadline) => Promise<T>): Promise<T> {
-  return limited(work, undefined, queueUpdateRefusedMessage);
+  return limited(work, undefined, queueUpdateRefusedMessage).catch((error: unknown) => {
+    if (error instanceof StateError && error.message === serviceBusyMessage) {
+      throw new StateError(queueUpdateRefusedMessage);
+    }
+    throw error;
+  });
 }
 
 /**
@@ -56,7 +67,8 @@ export function limitedMove<T>(work: (deadline: Deadline) => Promise<T>): Promis
  * message without one): a plain failure would invite a second try of what may be stored. Before
  * that, an unreachable database, whatever code its client gave, is "could not be reached" (the
  * client's own word for a cut connection, "cancelled", would read as if something people asked
- * for had been called off), one too slow or the limit passing "did not answer in time", and a
+ * for had been called off), one too slow or the limit passing "did not answer in time", one that
+ * gave up under contention "busy" (its own text names contention, not what to do), and a
  * refusal by the database's rules `refused` where the operation has words for it. Errors of the
  * other services (Authentication, the directory) pass on unchanged.
  */
@@ -67,6 +79,7 @@ export function failureForPeople(
   if (error instanceof StateError) return error;
   const connection = error instanceof DeadlineExceeded ? 'timedOut' : connectionFailureOf(error);
   if (mayHaveLanded) return new StateError(unconfirmed ?? serviceTimedOutMessage);
+  if (isContentionAbort(error)) return new StateError(serviceBusyMessage);
   if (connection === 'timedOut') return new StateError(serviceTimedOutMessage);
   if (connection === 'unreachable') return new StateError(serviceUnreachableMessage);
   if (refused && isPermissionDenied(error)) return new StateError(refused);

@@ -5,6 +5,7 @@ import { Deadline, DeadlineExceeded } from './deadline';
 const denied = () => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
 const unavailable = () => ({ code: 'unavailable', message: 'offline' });
 const conflict = () => ({ code: 'failed-precondition', message: 'stale read' });
+const aborted = () => ({ code: 'aborted', message: 'Too much contention on these documents.' });
 
 /** A run that fails with the given errors in turn, then succeeds. */
 function runs(...failures: object[]) {
@@ -50,7 +51,7 @@ describe('transaction re-runs', () => {
   });
 
   it('stops after 8 runs in all and says the service was busy, not that access was refused', async () => {
-    for (const contended of [denied, conflict]) {
+    for (const contended of [denied, conflict, aborted]) {
       const clock = timing();
       const run = runs(...Array.from({ length: 20 }, contended));
       await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toEqual(
@@ -74,6 +75,22 @@ describe('transaction re-runs', () => {
     const always = runs(...Array.from({ length: 20 }, denied));
     await expect(retryTransaction(always, rereadFails, { timing: timing() })).rejects.toBe(offline);
     expect(always).toHaveBeenCalledTimes(maxTransactionRuns);
+  });
+
+  it('ends the call with a failure of the re-read that is not the network, without re-running', async () => {
+    for (const failure of [
+      new TypeError("Cannot read properties of undefined (reading 'exists')"),
+      { code: 'invalid-argument', message: 'Invalid document reference.' },
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+    ]) {
+      const clock = timing();
+      const run = runs(denied(), denied());
+      await expect(
+        retryTransaction(run, async () => Promise.reject(failure), { timing: clock }),
+      ).rejects.toBe(failure);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(clock.waits).toEqual([]);
+    }
   });
 
   it('keeps the transient schedule of 4 attempts and 350, 700, 1050 ms, contention between them included', async () => {

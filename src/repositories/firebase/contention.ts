@@ -10,7 +10,7 @@ import {
 import { classifyErrorText } from '../../settings/domainRules';
 import { errorDisplayText, serviceBusyMessage, StateError } from '../bookingQueueRepository';
 import { type Deadline, DeadlineExceeded } from './deadline';
-import { connectionFailureOf, isTransientError } from './retry';
+import { connectionFailureOf, isContentionAbort, isTransientError } from './retry';
 
 /** Runs of one call's transaction at most, re-runs after contention and transient failures included. */
 export const maxTransactionRuns = 8;
@@ -42,7 +42,7 @@ function isConflict(error: unknown): boolean {
 
 /** A commit the database answered by refusing it: contention, in one of its forms. */
 function isAnsweredRefusal(error: unknown): boolean {
-  return isConflict(error) || (error as { code?: unknown } | null)?.code === 'aborted';
+  return isConflict(error) || isContentionAbort(error);
 }
 
 /** One run of a call's transaction, as the call's transaction function sees it. */
@@ -82,12 +82,15 @@ export interface RunControl extends TransactionRun {
  * contention exactly when something the run read has changed since (`changedSinceRun`): then
  * the whole transaction runs again after a random 0.5–1.5 × 350 ms × the run number, so that
  * the contenders spread out. A refusal over unchanged documents is meant, and passed on at once.
- * When the documents cannot be read again (`changedSinceRun` fails: the server is out of reach),
- * nothing says the refusal was meant, so it counts as contention; should the runs end there,
- * the call ends with that failure to reach the server, never with the refusal.
+ * When the documents cannot be read again because the server is out of reach, nothing says the
+ * refusal was meant, so it counts as contention; should the runs end there, the call ends with
+ * that failure to reach the server, never with the refusal. Any other failure of the re-read
+ * ends the call with it.
  *
- * Runs that run out under contention end with `serviceBusyMessage`: the refusal or conflict
- * of the last run says nothing true to people about why.
+ * Conflicts and aborts are the database's own word that the commit met other changes, and are
+ * re-run on the same schedule as contention, not the transient one. Runs that run out under
+ * contention end with `serviceBusyMessage`: the refusal, conflict or abort of the last run says
+ * nothing true to people about why.
  *
  * A commit answered by a transient failure may still be stored. The loop remembers that, tells
  * the next runs so they can recognise their own writes, and from then on ends the call with
@@ -110,7 +113,9 @@ export async function retryTransaction<T>(
     try {
       return await within(changedSinceRun());
     } catch (error) {
-      if (error instanceof DeadlineExceeded) throw error;
+      // Only a server out of reach leaves open whether the refusal was meant; a re-read that
+      // failed any other way (the limit passing among them) says nothing about contention.
+      if (connectionFailureOf(error) === null) throw error;
       return { unreadable: error };
     }
   };
@@ -136,7 +141,7 @@ export async function retryTransaction<T>(
       // What the call ends with should it end here.
       let ending: unknown = error;
       let next: 'contention' | 'transient' | 'none';
-      if (isConflict(error)) {
+      if (isAnsweredRefusal(error)) {
         next = 'contention';
         ending = new StateError(serviceBusyMessage);
       } else if (transient) {

@@ -15,6 +15,14 @@ function codeOf(error: unknown): unknown {
   return error instanceof StateError ? undefined : (error as { code?: unknown } | null)?.code;
 }
 
+/**
+ * The database giving up on a transaction that met other changes ("Too much contention on these
+ * documents."): it stored nothing, and a later try may well get through.
+ */
+export function isContentionAbort(error: unknown): boolean {
+  return codeOf(error) === 'aborted';
+}
+
 /** A request the database client ended as cancelled because its connection went away. */
 export function isConnectionCut(error: unknown): boolean {
   return codeOf(error) === 'cancelled';
