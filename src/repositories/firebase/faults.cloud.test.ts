@@ -3,6 +3,8 @@
 // request that landed, or hold that answer past the operation limit. Each cell checks what the
 // operation reported against what the database holds, and the suite prints one table of the
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
+import * as firestoreClient from '@firebase/firestore';
+
 import { operationLimitMs } from '../../settings/configuration';
 import { addDemoRequest } from '../../platform/firebaseDemoRequests';
 import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
@@ -50,14 +52,16 @@ const faults = [
   'held answer',
   'refused past the retries',
   'cut at the re-read',
-  'lost, then refused',
+  'lost, then offline',
+  'lost, then denied',
 ] as const;
 type Fault = (typeof faults)[number];
 /**
  * The faults every row meets. The others are met by the rows they concern: a network that has
  * refused for longer than the retries take before the call begins; the connection cut while a
  * booking refused under contention reads its documents again to tell contention from a refusal;
- * and a commit's answer lost, then every connection refused for the re-runs that follow.
+ * and a commit's answer lost, then every connection refused for the re-runs that follow, or the
+ * re-runs refused by the rules because the account was suspended meanwhile.
  */
 const everyRow: readonly Fault[] = ['refuse', 'stall', 'delay', 'lost answer', 'held answer'];
 /** Longer than the transient retries' waits of 350, 700 and 1050 ms. */
@@ -134,17 +138,35 @@ async function inject(network: Awaited<ReturnType<typeof phone>>['network'], fau
   } else network.firestore.holdRepliesAfter(marker);
 }
 
+const lostAnswers: readonly Fault[] = ['lost answer', 'lost, then offline', 'lost, then denied'];
+
 /**
  * For 'lost answer': once `landed` holds, the held replies are dropped and the connection reset,
  * as when a phone loses its network right after the request went out and then finds it again;
- * for 'lost, then refused' the network does not come back, and refuses every re-run.
+ * for 'lost, then offline' the network does not come back, and refuses every re-run; for 'lost,
+ * then denied' the network comes back, but `deny` has first taken from the account what the
+ * re-run's reads need, so the rules refuse them.
  * For 'held answer' nothing is done: the answer never comes within the limit.
  */
-async function afterLanding(fault: Fault, proxy: FaultProxy, landed: () => Promise<boolean>) {
-  if (fault !== 'lost answer' && fault !== 'lost, then refused') return;
+async function afterLanding(
+  fault: Fault,
+  proxy: FaultProxy,
+  landed: () => Promise<boolean>,
+  deny?: () => Promise<void>,
+) {
+  if (!lostAnswers.includes(fault)) return;
   await eventually(landed);
+  if (fault === 'lost, then denied') await deny!();
   proxy.loseHeldReplies();
-  if (fault === 'lost, then refused') proxy.setMode('refuse');
+  if (fault === 'lost, then offline') proxy.setMode('refuse');
+}
+
+/** The account's profile marked suspended: the rules then refuse what an active account may read. */
+async function suspend(uid: string) {
+  await ownerWrite(project, `users/${uid}`, {
+    ...(await ownerRead(project, `users/${uid}`)),
+    status: 'suspended',
+  });
 }
 
 /** The outcome of an operation and how long it took; never fails. */
@@ -285,6 +307,8 @@ async function bookingCell(fault: Fault): Promise<Cell> {
     fault,
     device.network.firestore,
     async () => (await appointmentsOf(device.session.uid)).length > 0,
+    // The day's counter is read only by an active patient.
+    () => suspend(device.session.uid),
   );
   const result = await call;
   device.network.set('pass');
@@ -300,12 +324,15 @@ async function bookingCell(fault: Fault): Promise<Cell> {
     ).toMatchObject({ count: 1 });
     return { outcome: `booked once (${result.value!.ticketCode})`, ms: result.ms };
   }
-  if (fault === 'held answer' || fault === 'lost, then refused') {
+  if (fault === 'held answer' || fault === 'lost, then offline' || fault === 'lost, then denied') {
     // The commit landed; the patient is told to look before booking again, and the history shows it.
     expect(result.error).toEqual(new StateError(bookingUnconfirmedMessage));
     const [only, ...more] = await stored();
     expect(more).toEqual([]);
     expect(only.data?.patientName).toBe(name);
+    expect(
+      await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(request.appointmentDate)}`),
+    ).toMatchObject({ count: 1, open: [only.id] });
     return { outcome: failureLabel(result.error), ms: result.ms };
   }
   expect(result.error).toEqual(
@@ -337,22 +364,47 @@ async function contendedBookingCutAtReread(
   // number, and refuse a stale one (a first step is refused by its precondition instead).
   await ownerWrite(project, `counters/P12_${key}`, { practiceId: 'P12', dateKey: key, lastTicketNo: 5 });
   const proxy = device.network.firestore;
-  proxy.holdRepliesAfter(legacyPath);
-  const call = timed(device.repository.createBooking(request));
-  await eventually(async () => proxy.heldReplyCount() > 0);
-  const rivalTicket = await rival.repository.createBooking({
-    ...request,
-    patientName: `Rival of ${name}`,
-    appointmentTime: '10:00',
-  });
-  // The reads answer now, with the counter as it was before the rival's booking; the commit goes
-  // up and is refused, and the connection goes as the re-read of the same documents goes up.
-  proxy.releaseHeldReplies();
-  proxy.refuseAt(legacyPath, 2);
-  const result = await call;
-  const reRead = proxy.mode() === 'refuse';
+  // Watched, never replaced: a conflict answered to the commit would have the re-run's read meet
+  // the cut just the same, so what the database client did is what tells the re-read took place.
+  const transactions = jest.spyOn(firestoreClient, 'runTransaction');
+  const serverReads = jest.spyOn(firestoreClient, 'getDocFromServer');
+  let runs: PromiseSettledResult<unknown>[];
+  let reReads: PromiseSettledResult<unknown>[];
+  let rivalTicket: Awaited<ReturnType<typeof rival.repository.createBooking>>;
+  let result: Awaited<ReturnType<typeof timed>>;
+  try {
+    proxy.holdRepliesAfter(legacyPath);
+    const call = timed(device.repository.createBooking(request));
+    await eventually(async () => proxy.heldReplyCount() > 0);
+    rivalTicket = await rival.repository.createBooking({
+      ...request,
+      patientName: `Rival of ${name}`,
+      appointmentTime: '10:00',
+    });
+    // The reads answer now, with the counter as it was before the rival's booking; the commit goes
+    // up and is refused, and the connection goes as the re-read of the same documents goes up.
+    proxy.releaseHeldReplies();
+    proxy.refuseAt(legacyPath, 2);
+    result = await call;
+    const settled = <A extends unknown[]>(spy: jest.SpyInstance<unknown, A>, ours: (args: A) => boolean) =>
+      Promise.allSettled(
+        spy.mock.calls.flatMap((args, i) => (ours(args) ? [spy.mock.results[i].value] : [])),
+      );
+    runs = await settled(transactions, ([firestore]) => firestore === device.firestore);
+    reReads = await settled(
+      serverReads,
+      ([ref]) => ref.firestore === device.firestore && ref.path === legacyPath,
+    );
+  } finally {
+    transactions.mockRestore();
+    serverReads.mockRestore();
+  }
+  const cut = proxy.mode() === 'refuse';
   device.network.set('pass');
-  expect(reRead).toBe(true);
+  expect(cut).toBe(true);
+  // Refused by the rules, not by a precondition; then the one re-read, which the cut met.
+  expect(runs[0]).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+  expect(reReads.map((read) => read.status)).toEqual(['rejected']);
   expect(result.error).toEqual(new StateError(serviceUnreachableMessage));
   await sleep(3_000);
   expect(await appointmentsOf(device.session.uid)).toEqual([]);
@@ -383,7 +435,7 @@ async function cancellationCell(fault: Fault): Promise<Cell> {
     expect(await day()).toBe(0);
     return { outcome: 'cancelled once', ms: result.ms };
   }
-  if (fault === 'held answer' || fault === 'lost, then refused') {
+  if (fault === 'held answer' || fault === 'lost, then offline') {
     expect(result.error).toEqual(new StateError(cancellationUnconfirmedMessage));
     expect(await status()).toBe('cancelled');
     expect(await day()).toBe(0);
@@ -416,11 +468,17 @@ async function transitionCell(fault: Fault): Promise<Cell> {
   const stored = () => ownerRead(project, `appointments/${id}`);
   let doneAtWhenLanded: unknown;
   const call = timed(device.repository.markDone(id));
-  await afterLanding(fault, device.network.firestore, async () => {
-    const appointment = await stored();
-    doneAtWhenLanded = appointment?.doneAt;
-    return appointment?.status === 'done';
-  });
+  await afterLanding(
+    fault,
+    device.network.firestore,
+    async () => {
+      const appointment = await stored();
+      doneAtWhenLanded = appointment?.doneAt;
+      return appointment?.status === 'done';
+    },
+    // The practice's appointments are read only by an active doctor of it.
+    () => suspend(uid),
+  );
   const result = await call;
   device.network.set('pass');
   if (fault === 'delay' || fault === 'lost answer') {
@@ -431,10 +489,12 @@ async function transitionCell(fault: Fault): Promise<Cell> {
     if (fault === 'lost answer') expect(after?.doneAt).toEqual(doneAtWhenLanded);
     return { outcome: 'done once', ms: result.ms };
   }
-  if (fault === 'held answer' || fault === 'lost, then refused') {
-    // Not "could not be reached", which would say that nothing was sent: the move is stored.
+  if (fault === 'held answer' || fault === 'lost, then offline' || fault === 'lost, then denied') {
+    // Not "could not be reached", which would say that nothing was sent, nor the queue's refusal:
+    // the move is stored.
     expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-    expect((await stored())?.status).toBe('done');
+    expect(await stored()).toMatchObject({ status: 'done', doctorUid: uid });
+    if (fault !== 'held answer') expect((await stored())?.doneAt).toEqual(doneAtWhenLanded);
     return { outcome: `${failureLabel(result.error)} (stored)`, ms: result.ms };
   }
   expect(result.error).toEqual(
@@ -728,8 +788,12 @@ function demoRequest(clinicName: string) {
 type Row = [name: string, cell: (fault: Fault) => Promise<Cell | null>, columns?: readonly Fault[]];
 const cellsByRow: Row[] = [
   ['createBooking', bookingCell, faults],
-  ['cancelAppointment', cancellationCell, [...everyRow, 'refused past the retries', 'lost, then refused']],
-  ['markDone', transitionCell, [...everyRow, 'refused past the retries', 'lost, then refused']],
+  ['cancelAppointment', cancellationCell, [...everyRow, 'refused past the retries', 'lost, then offline']],
+  [
+    'markDone',
+    transitionCell,
+    [...everyRow, 'refused past the retries', 'lost, then offline', 'lost, then denied'],
+  ],
   ['registerPatient', registerCell],
   ['signInPatient', signInCell],
   ['signOutDoctor', signOutCell],
