@@ -276,10 +276,14 @@ async function runTrials(title: string, trials: Trial[]) {
       await trial.run();
       met = 'allowed';
     } catch (error) {
+      // A refusal the rules reached only by running out of expressions is no refusal of theirs:
+      // the same write with a little more to check would meet it, allowed or not.
       met =
-        (error as { code?: string }).code === 'permission-denied'
-          ? 'refused'
-          : `failed: ${String(error).slice(0, 160)}`;
+        (error as { code?: string }).code !== 'permission-denied'
+          ? `failed: ${String(error).slice(0, 160)}`
+          : /maximum of \d+ expressions/.test(String(error))
+            ? 'refused at the evaluation limit'
+            : 'refused';
     }
     rows.push(
       `${met === trial.expected ? '  ' : '!!'} ${met.startsWith('failed') ? 'FAILED ' : met.padEnd(7)} | ${trial.group} | ${trial.name}${met.startsWith('failed') ? ` (${met})` : ''}`,
@@ -611,6 +615,11 @@ describeCloud('security rules', () => {
     await seeded('consulting2', 'in_consultation', {
       ticketCode: 'A950',
       inConsultAt: new Date(Date.now() - 4 * 3_600_000 - 600_000),
+    });
+    // Called in a minute ago by the database's clock.
+    await seeded('consulting3', 'in_consultation', {
+      ticketCode: 'A951',
+      inConsultAt: new Date(Date.now() - 60_000),
     });
     // A suspended practice with an active doctor, and a doctor of a practice without a document.
     await ownerWrite(project, 'practices/P3', { name: 'Suspended Clinic', status: 'suspended' });
@@ -1367,6 +1376,17 @@ describeCloud('security rules', () => {
             },
           ),
         'allowed',
+      ),
+      t(lines, 'a consultation longer than the time since its call-in (a phone clock 10 minutes ahead)', () =>
+        lineMove(
+          dr1,
+          'consulting3',
+          { status: 'done', doneAt: serverTimestamp() },
+          {
+            paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(660) } },
+            servingByDoctor: { d1: null },
+          },
+        ),
       ),
       t(lines, 'the same consultation counted again on a second Mark Done', () =>
         lineMove(

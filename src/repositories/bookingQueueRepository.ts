@@ -112,6 +112,16 @@ export const serviceTimedOutMessage =
 export const serviceUnreachableMessage =
   'The service could not be reached (unavailable). Check your connection and try again.';
 
+/**
+ * An operation whose every run met other devices' changes to the same documents, until its runs
+ * ran out; nothing of it was stored.
+ */
+export const serviceBusyMessage =
+  'The service is busy with other changes right now. Nothing was saved; please try again.';
+
+/** A queue move the database refused, most likely over a ticket that changed on another screen. */
+export const queueUpdateRefusedMessage = 'The queue could not be updated. Refresh and try again.';
+
 /** A live view that has had no answer from the server yet. */
 export const liveConnectionUnavailableMessage =
   'Connection unavailable. Live updates resume when you are back online.';

@@ -24,8 +24,14 @@ import net from 'node:net';
  * @property {(ms: number) => void} setDelay Delay of every chunk, each way.
  * @property {(marker: string) => void} holdRepliesAfter Passes bytes until a request carrying
  *   `marker` goes up, and holds every reply from then on ('holdReplies').
+ * @property {(marker: string, occurrence?: number) => void} refuseAt Passes bytes until the
+ *   `occurrence`th request (1 unless told) carrying `marker` is about to go up; that request never
+ *   leaves, every connection is cut and new ones are refused from then on ('refuse'), as when a
+ *   phone loses its network at that moment.
  * @property {() => void} loseHeldReplies Drops the held replies and resets both sides of every
  *   connection: the request landed, the client only hears that the connection went away.
+ * @property {() => void} releaseHeldReplies Hands the held replies on, in order, and passes bytes
+ *   again: the answers only came late.
  * @property {() => number} heldReplyCount
  * @property {() => number} connectionCount Connections opened through the proxy so far.
  * @property {() => Promise<void>} close
@@ -45,6 +51,10 @@ export function startFaultProxy(targetPort, targetHost = '127.0.0.1') {
   let opened = 0;
   /** @type {Buffer | null} */
   let marker = null;
+  /** @type {'holdReplies' | 'refuse'} */
+  let atMarker = 'holdReplies';
+  /** Sightings of the marker still to pass before it takes effect. */
+  let passesLeft = 0;
 
   const cut = (link) => {
     link.client.destroy();
@@ -81,14 +91,21 @@ export function startFaultProxy(targetPort, targetHost = '127.0.0.1') {
     const down = relay(client);
 
     client.on('data', (chunk) => {
-      if (current === 'stall') return;
+      if (current === 'stall' || current === 'refuse') return;
       if (marker) {
         // The marker may straddle two chunks.
         const seen = Buffer.concat([link.tail, chunk]);
         link.tail = seen.subarray(Math.max(0, seen.length - marker.length));
-        if (seen.includes(marker)) {
+        if (seen.includes(marker) && passesLeft > 0) {
+          passesLeft -= 1;
+          link.tail = Buffer.alloc(0);
+        } else if (seen.includes(marker)) {
           marker = null;
-          current = 'holdReplies';
+          current = atMarker;
+          if (current === 'refuse') {
+            links.forEach(cut);
+            return;
+          }
         }
       }
       up(chunk);
@@ -129,8 +146,25 @@ export function startFaultProxy(targetPort, targetHost = '127.0.0.1') {
         },
         holdRepliesAfter(text) {
           current = 'pass';
+          atMarker = 'holdReplies';
+          passesLeft = 0;
           marker = Buffer.from(text, 'utf8');
           links.forEach((link) => (link.tail = Buffer.alloc(0)));
+        },
+        refuseAt(text, occurrence = 1) {
+          current = 'pass';
+          atMarker = 'refuse';
+          passesLeft = occurrence - 1;
+          marker = Buffer.from(text, 'utf8');
+          links.forEach((link) => (link.tail = Buffer.alloc(0)));
+        },
+        releaseHeldReplies() {
+          current = 'pass';
+          marker = null;
+          links.forEach((link) => {
+            const held = link.held.splice(0);
+            if (!link.client.destroyed) held.forEach((chunk) => link.client.write(chunk));
+          });
         },
         loseHeldReplies() {
           links.forEach(cut);

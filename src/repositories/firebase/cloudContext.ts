@@ -4,11 +4,17 @@ import { type Auth } from 'firebase/auth';
 import { type Firestore, type Transaction } from 'firebase/firestore';
 
 import { operationLimitMs } from '../../settings/configuration';
-import { serviceTimedOutMessage, serviceUnreachableMessage, StateError } from '../bookingQueueRepository';
-import { runContendedTransaction, type TransactionRun } from './contention';
+import {
+  queueUpdateRefusedMessage,
+  serviceBusyMessage,
+  serviceTimedOutMessage,
+  serviceUnreachableMessage,
+  StateError,
+} from '../bookingQueueRepository';
+import { isPermissionDenied, runContendedTransaction, type TransactionRun } from './contention';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { type DirectoryClient } from './directory';
-import { isConnectionCut, runWithTransientRetry } from './retry';
+import { connectionFailureOf, isContentionAbort, runWithTransientRetry } from './retry';
 import { type ServerClock } from './serverClock';
 import { type TokenRegistry } from './tokens';
 
@@ -30,25 +36,57 @@ export interface CloudContext {
  * Runs one one-shot operation within the operation limit, its retries and re-runs included.
  * Every wait inside goes through the deadline, so the operation ends at the limit and nothing
  * of it goes on afterwards; a wait whose outcome does not matter (a token registration) is
- * settled there rather than failed. At the limit the operation fails with `unconfirmed` when a
- * write may have landed, else with the service's time-out message; a cut connection after a
- * write that may have landed ends the same way, never as "could not be reached".
+ * settled there rather than failed. How it fails is told in the words of `failureForPeople`.
  */
-export function limited<T>(work: (deadline: Deadline) => Promise<T>, unconfirmed?: string): Promise<T> {
+export function limited<T>(
+  work: (deadline: Deadline) => Promise<T>,
+  unconfirmed?: string,
+  refused?: string,
+): Promise<T> {
   const deadline = new Deadline(operationLimitMs);
   return work(deadline).catch((error: unknown) => {
-    const mayHaveLanded = deadline.writeMayHaveLanded;
-    // The client's own word for a request on a cut connection would read to people as if
-    // something they asked for had been cancelled. "Could not be reached" says nothing was sent,
-    // so it is said only when no write may have landed; otherwise the operation did not answer.
-    if (isConnectionCut(error)) {
-      throw new StateError(
-        mayHaveLanded ? (unconfirmed ?? serviceTimedOutMessage) : serviceUnreachableMessage,
-      );
-    }
-    if (!(error instanceof DeadlineExceeded)) throw error;
-    throw new StateError(mayHaveLanded && unconfirmed ? unconfirmed : serviceTimedOutMessage);
+    throw failureForPeople(error, { mayHaveLanded: deadline.writeMayHaveLanded, unconfirmed, refused });
   });
+}
+
+/**
+ * A queue move: one-shot, and its refusal by the database told as the queue's own. Runs that run
+ * out under contention are told the same way: on a busy day the shared queue document changes
+ * under every re-read, so a move the rules meant to refuse looks contended to the end, and the
+ * queue on screen is what needs refreshing either way.
+ */
+export function limitedMove<T>(work: (deadline: Deadline) => Promise<T>): Promise<T> {
+  return limited(work, undefined, queueUpdateRefusedMessage).catch((error: unknown) => {
+    if (error instanceof StateError && error.message === serviceBusyMessage) {
+      throw new StateError(queueUpdateRefusedMessage);
+    }
+    throw error;
+  });
+}
+
+/**
+ * What an operation that failed tells people. The repository's own refusals stand as they are.
+ * Once a write may have landed, nothing else is said but `unconfirmed` (the service's time-out
+ * message without one): a plain failure would invite a second try of what may be stored. Before
+ * that, an unreachable database, whatever code its client gave, is "could not be reached" (the
+ * client's own word for a cut connection, "cancelled", would read as if something people asked
+ * for had been called off), one too slow or the limit passing "did not answer in time", one that
+ * gave up under contention "busy" (its own text names contention, not what to do), and a
+ * refusal by the database's rules `refused` where the operation has words for it. Errors of the
+ * other services (Authentication, the directory) pass on unchanged.
+ */
+export function failureForPeople(
+  error: unknown,
+  { mayHaveLanded, unconfirmed, refused }: { mayHaveLanded: boolean; unconfirmed?: string; refused?: string },
+): unknown {
+  if (error instanceof StateError) return error;
+  const connection = error instanceof DeadlineExceeded ? 'timedOut' : connectionFailureOf(error);
+  if (mayHaveLanded) return new StateError(unconfirmed ?? serviceTimedOutMessage);
+  if (isContentionAbort(error)) return new StateError(serviceBusyMessage);
+  if (connection === 'timedOut') return new StateError(serviceTimedOutMessage);
+  if (connection === 'unreachable') return new StateError(serviceUnreachableMessage);
+  if (refused && isPermissionDenied(error)) return new StateError(refused);
+  return error;
 }
 
 /** One database transaction, run again as a whole after transient failures and contention. */

@@ -1,9 +1,11 @@
-import { StateError } from '../bookingQueueRepository';
+import { serviceBusyMessage, StateError } from '../bookingQueueRepository';
 import { maxTransactionRuns, retryTransaction, type RunControl } from './contention';
 import { Deadline, DeadlineExceeded } from './deadline';
 
 const denied = () => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
 const unavailable = () => ({ code: 'unavailable', message: 'offline' });
+const conflict = () => ({ code: 'failed-precondition', message: 'stale read' });
+const aborted = () => ({ code: 'aborted', message: 'Too much contention on these documents.' });
 
 /** A run that fails with the given errors in turn, then succeeds. */
 function runs(...failures: object[]) {
@@ -48,16 +50,47 @@ describe('transaction re-runs', () => {
     expect(clock.waits).toEqual([]);
   });
 
-  it('stops after 8 runs in all and passes the last refusal on', async () => {
-    const clock = timing();
-    const failures = Array.from({ length: 20 }, denied);
-    const run = runs(...failures);
-    await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toBe(
-      failures[maxTransactionRuns - 1],
-    );
-    expect(maxTransactionRuns).toBe(8);
-    expect(run).toHaveBeenCalledTimes(8);
-    expect(clock.waits).toHaveLength(7);
+  it('stops after 8 runs in all and says the service was busy, not that access was refused', async () => {
+    for (const contended of [denied, conflict, aborted]) {
+      const clock = timing();
+      const run = runs(...Array.from({ length: 20 }, contended));
+      await expect(retryTransaction(run, async () => true, { timing: clock })).rejects.toEqual(
+        new StateError(serviceBusyMessage),
+      );
+      expect(maxTransactionRuns).toBe(8);
+      expect(run).toHaveBeenCalledTimes(8);
+      expect(clock.waits).toHaveLength(7);
+    }
+  });
+
+  it('takes a refusal whose documents cannot be read again for contention, and ends unreachable should the runs end there', async () => {
+    const offline = unavailable();
+    const rereadFails = jest.fn(async () => Promise.reject(offline));
+    // Re-run after the unanswered re-read: this time it commits.
+    const clock = timing(0.5);
+    await expect(retryTransaction(runs(denied()), rereadFails, { timing: clock })).resolves.toBe('committed');
+    expect(clock.waits).toEqual([350]);
+
+    // Refused on every run with the server out of reach for the re-reads: never the refusal itself.
+    const always = runs(...Array.from({ length: 20 }, denied));
+    await expect(retryTransaction(always, rereadFails, { timing: timing() })).rejects.toBe(offline);
+    expect(always).toHaveBeenCalledTimes(maxTransactionRuns);
+  });
+
+  it('ends the call with a failure of the re-read that is not the network, without re-running', async () => {
+    for (const failure of [
+      new TypeError("Cannot read properties of undefined (reading 'exists')"),
+      { code: 'invalid-argument', message: 'Invalid document reference.' },
+      { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+    ]) {
+      const clock = timing();
+      const run = runs(denied(), denied());
+      await expect(
+        retryTransaction(run, async () => Promise.reject(failure), { timing: clock }),
+      ).rejects.toBe(failure);
+      expect(run).toHaveBeenCalledTimes(1);
+      expect(clock.waits).toEqual([]);
+    }
   });
 
   it('keeps the transient schedule of 4 attempts and 350, 700, 1050 ms, contention between them included', async () => {
@@ -130,6 +163,26 @@ describe('transaction runs whose answers are lost or late', () => {
     await expect(
       retryTransaction(beforeCommit, async () => false, { timing: timing(), unconfirmed }),
     ).rejects.toBe(failures[3]);
+  });
+
+  it('ends with the unconfirmed failure whatever fails after a commit may have landed, but keeps its own decisions', async () => {
+    const streamReset = () => ({ code: 'unknown', message: '2 UNKNOWN: ' });
+    for (const later of [
+      [streamReset(), streamReset(), streamReset()],
+      [{ code: 'invalid-argument', message: 'bad request' }],
+      [denied()],
+    ]) {
+      const { run } = committingRuns(cancelledCall(), ...later);
+      await expect(
+        retryTransaction(run, async () => false, { timing: timing(), unconfirmed }),
+      ).rejects.toEqual(unconfirmed());
+    }
+    // A re-run that read the slot taken by someone else says so: that was decided on fresh reads.
+    const taken = new StateError('That time slot is already booked.');
+    const { run } = committingRuns(cancelledCall(), taken);
+    await expect(retryTransaction(run, async () => false, { timing: timing(), unconfirmed })).rejects.toBe(
+      taken,
+    );
   });
 
   it('re-runs on the conflicts the SDK runner would have re-run itself', async () => {

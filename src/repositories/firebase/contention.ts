@@ -8,9 +8,9 @@ import {
 } from 'firebase/firestore';
 
 import { classifyErrorText } from '../../settings/domainRules';
-import { errorDisplayText } from '../bookingQueueRepository';
+import { errorDisplayText, serviceBusyMessage, StateError } from '../bookingQueueRepository';
 import { type Deadline, DeadlineExceeded } from './deadline';
-import { isTransientError } from './retry';
+import { connectionFailureOf, isContentionAbort, isTransientError } from './retry';
 
 /** Runs of one call's transaction at most, re-runs after contention and transient failures included. */
 export const maxTransactionRuns = 8;
@@ -42,7 +42,7 @@ function isConflict(error: unknown): boolean {
 
 /** A commit the database answered by refusing it: contention, in one of its forms. */
 function isAnsweredRefusal(error: unknown): boolean {
-  return isConflict(error) || (error as { code?: unknown } | null)?.code === 'aborted';
+  return isConflict(error) || isContentionAbort(error);
 }
 
 /** One run of a call's transaction, as the call's transaction function sees it. */
@@ -63,8 +63,8 @@ export interface RetryOptions {
    */
   deadline?: Deadline;
   /**
-   * The failure when the transient failures run out after a commit was sent; without it the
-   * last failure is passed on as it is.
+   * The failure whenever the call ends after a commit may have landed; without it the last
+   * failure is passed on as it is, and the call's deadline says the write may have landed.
    */
   unconfirmed?: () => Error;
   timing?: RetryTiming;
@@ -82,10 +82,20 @@ export interface RunControl extends TransactionRun {
  * contention exactly when something the run read has changed since (`changedSinceRun`): then
  * the whole transaction runs again after a random 0.5–1.5 × 350 ms × the run number, so that
  * the contenders spread out. A refusal over unchanged documents is meant, and passed on at once.
+ * When the documents cannot be read again because the server is out of reach, nothing says the
+ * refusal was meant, so it counts as contention; should the runs end there, the call ends with
+ * that failure to reach the server, never with the refusal. Any other failure of the re-read
+ * ends the call with it.
+ *
+ * Conflicts and aborts are the database's own word that the commit met other changes, and are
+ * re-run on the same schedule as contention, not the transient one. Runs that run out under
+ * contention end with `serviceBusyMessage`: the refusal, conflict or abort of the last run says
+ * nothing true to people about why.
  *
  * A commit answered by a transient failure may still be stored. The loop remembers that, tells
- * the next runs so they can recognise their own writes, and ends such a call with `unconfirmed`
- * rather than with a failure that invites a blind second try.
+ * the next runs so they can recognise their own writes, and from then on ends the call with
+ * `unconfirmed` rather than with any failure of the database that would invite a blind second
+ * try; only the call's own decisions (a `StateError`, made on what a run read) stand.
  */
 export async function retryTransaction<T>(
   run: (control: RunControl) => Promise<T>,
@@ -97,6 +107,17 @@ export async function retryTransaction<T>(
   const within = <R>(promise: Promise<R>) => (deadline ? deadline.race(promise) : promise);
   const note = (committingNow: boolean) => {
     if (deadline) deadline.writeMayHaveLanded = commitMayHaveLanded || committingNow;
+  };
+  /** The refusal's documents read again: changed, unchanged, or the failure that kept them from being read. */
+  const judge = async (): Promise<boolean | { unreadable: unknown }> => {
+    try {
+      return await within(changedSinceRun());
+    } catch (error) {
+      // Only a server out of reach leaves open whether the refusal was meant; a re-read that
+      // failed any other way (the limit passing among them) says nothing about contention.
+      if (connectionFailureOf(error) === null) throw error;
+      return { unreadable: error };
+    }
   };
   for (let runNumber = 1; ; runNumber++) {
     let committingNow = false;
@@ -117,19 +138,38 @@ export async function retryTransaction<T>(
       // landed; only a commit whose answer went missing may be stored.
       if (transient && committingNow && !isAnsweredRefusal(error)) commitMayHaveLanded = true;
       note(false);
-      if (runNumber >= maxTransactionRuns || (transient && transientFailures + 1 >= transientAttempts)) {
-        if (transient && commitMayHaveLanded && unconfirmed) throw unconfirmed();
-        throw error;
-      }
-      if (isConflict(error)) {
-        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
+      // What the call ends with should it end here.
+      let ending: unknown = error;
+      let next: 'contention' | 'transient' | 'none';
+      if (isAnsweredRefusal(error)) {
+        next = 'contention';
+        ending = new StateError(serviceBusyMessage);
       } else if (transient) {
+        next = 'transient';
+      } else if (isPermissionDenied(error)) {
+        const verdict = await judge();
+        if (verdict === false) {
+          next = 'none';
+        } else {
+          next = 'contention';
+          ending = verdict === true ? new StateError(serviceBusyMessage) : verdict.unreadable;
+        }
+      } else {
+        next = 'none';
+      }
+      const outOfRuns =
+        next === 'none' ||
+        runNumber >= maxTransactionRuns ||
+        (next === 'transient' && transientFailures + 1 >= transientAttempts);
+      if (outOfRuns) {
+        if (commitMayHaveLanded && !(error instanceof StateError)) throw unconfirmed ? unconfirmed() : error;
+        throw ending;
+      }
+      if (next === 'transient') {
         transientFailures += 1;
         await within(timing.wait(transientFailures * stepMs));
-      } else if (isPermissionDenied(error) && (await within(changedSinceRun()))) {
-        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
       } else {
-        throw error;
+        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
       }
     }
   }
@@ -176,14 +216,25 @@ function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
-/** Whether any document the run read reads differently from the server now; one it cannot re-read counts as unchanged. */
+/**
+ * Whether any document the run read reads differently from the server now. One the caller may
+ * no longer read counts as unchanged; one the server could not be reached for leaves the
+ * question open, and unless another document shows a change, that failure is passed on.
+ */
 async function changedOnServer(reads: readonly Read[]): Promise<boolean> {
-  const fresh = await Promise.all(reads.map(({ ref }) => getDocFromServer(ref).catch(() => null)));
-  return reads.some(({ snapshot }, i) => {
+  const fresh = await Promise.allSettled(reads.map(({ ref }) => getDocFromServer(ref)));
+  const changed = reads.some(({ snapshot }, i) => {
     const now = fresh[i];
-    if (!now) return false;
-    return snapshot.exists() !== now.exists() || !sameValue(snapshot.data(), now.data());
+    if (now.status === 'rejected') return false;
+    return snapshot.exists() !== now.value.exists() || !sameValue(snapshot.data(), now.value.data());
   });
+  if (changed) return true;
+  const unreachable = fresh.find(
+    (result): result is PromiseRejectedResult =>
+      result.status === 'rejected' && connectionFailureOf(result.reason) !== null,
+  );
+  if (unreachable) throw unreachable.reason;
+  return false;
 }
 
 /**

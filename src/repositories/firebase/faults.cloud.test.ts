@@ -3,6 +3,8 @@
 // request that landed, or hold that answer past the operation limit. Each cell checks what the
 // operation reported against what the database holds, and the suite prints one table of the
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
+import * as firestoreClient from '@firebase/firestore';
+
 import { operationLimitMs } from '../../settings/configuration';
 import { addDemoRequest } from '../../platform/firebaseDemoRequests';
 import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
@@ -23,6 +25,7 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { type FaultProxy, startFaultProxy } from '../../testing/faultProxy.mjs';
+import { legacySlotReservationId } from './ids';
 import { TokenRegistry } from './tokens';
 import {
   bookingUnconfirmedMessage,
@@ -41,8 +44,28 @@ import {
 const project = 'demo-faults';
 const today = dateKey(new Date());
 
-const faults = ['refuse', 'stall', 'delay', 'lost answer', 'held answer'] as const;
+const faults = [
+  'refuse',
+  'stall',
+  'delay',
+  'lost answer',
+  'held answer',
+  'refused past the retries',
+  'cut at the re-read',
+  'lost, then offline',
+  'lost, then denied',
+] as const;
 type Fault = (typeof faults)[number];
+/**
+ * The faults every row meets. The others are met by the rows they concern: a network that has
+ * refused for longer than the retries take before the call begins; the connection cut while a
+ * booking refused under contention reads its documents again to tell contention from a refusal;
+ * and a commit's answer lost, then every connection refused for the re-runs that follow, or the
+ * re-runs refused by the rules because the account was suspended meanwhile.
+ */
+const everyRow: readonly Fault[] = ['refuse', 'stall', 'delay', 'lost answer', 'held answer'];
+/** Longer than the transient retries' waits of 350, 700 and 1050 ms. */
+const pastTheRetriesMs = 3_000;
 
 /** Round-trip cost of the 'delay' column: 150 ms each way. */
 const delayMs = 150;
@@ -105,22 +128,45 @@ async function doctorPhone(label: string) {
 }
 
 /** Puts `fault` on the network; for the answer faults, on the request that carries `marker`. */
-function inject(network: Awaited<ReturnType<typeof phone>>['network'], fault: Fault, marker: string) {
+async function inject(network: Awaited<ReturnType<typeof phone>>['network'], fault: Fault, marker: string) {
   if (fault === 'refuse') network.set('refuse');
   else if (fault === 'stall') network.set('stall');
   else if (fault === 'delay') network.delay(delayMs);
-  else network.firestore.holdRepliesAfter(marker);
+  else if (fault === 'refused past the retries') {
+    network.set('refuse');
+    await sleep(pastTheRetriesMs);
+  } else network.firestore.holdRepliesAfter(marker);
 }
+
+const lostAnswers: readonly Fault[] = ['lost answer', 'lost, then offline', 'lost, then denied'];
 
 /**
  * For 'lost answer': once `landed` holds, the held replies are dropped and the connection reset,
- * as when a phone loses its network right after the request went out and then finds it again.
+ * as when a phone loses its network right after the request went out and then finds it again;
+ * for 'lost, then offline' the network does not come back, and refuses every re-run; for 'lost,
+ * then denied' the network comes back, but `deny` has first taken from the account what the
+ * re-run's reads need, so the rules refuse them.
  * For 'held answer' nothing is done: the answer never comes within the limit.
  */
-async function afterLanding(fault: Fault, proxy: FaultProxy, landed: () => Promise<boolean>) {
-  if (fault !== 'lost answer') return;
+async function afterLanding(
+  fault: Fault,
+  proxy: FaultProxy,
+  landed: () => Promise<boolean>,
+  deny?: () => Promise<void>,
+) {
+  if (!lostAnswers.includes(fault)) return;
   await eventually(landed);
+  if (fault === 'lost, then denied') await deny!();
   proxy.loseHeldReplies();
+  if (fault === 'lost, then offline') proxy.setMode('refuse');
+}
+
+/** The account's profile marked suspended: the rules then refuse what an active account may read. */
+async function suspend(uid: string) {
+  await ownerWrite(project, `users/${uid}`, {
+    ...(await ownerRead(project, `users/${uid}`)),
+    status: 'suspended',
+  });
 }
 
 /** The outcome of an operation and how long it took; never fails. */
@@ -253,13 +299,16 @@ async function bookingCell(fault: Fault): Promise<Cell> {
   const label = `book ${fault}`;
   const device = await patientPhone(label);
   const name = `Booker ${fault}`;
-  inject(device.network, fault, name);
+  if (fault === 'cut at the re-read') return contendedBookingCutAtReread(device, name);
+  await inject(device.network, fault, name);
   const request = bookingOf(name);
   const call = timed(device.repository.createBooking(request));
   await afterLanding(
     fault,
     device.network.firestore,
     async () => (await appointmentsOf(device.session.uid)).length > 0,
+    // The day's counter is read only by an active patient.
+    () => suspend(device.session.uid),
   );
   const result = await call;
   device.network.set('pass');
@@ -275,17 +324,94 @@ async function bookingCell(fault: Fault): Promise<Cell> {
     ).toMatchObject({ count: 1 });
     return { outcome: `booked once (${result.value!.ticketCode})`, ms: result.ms };
   }
-  if (fault === 'held answer') {
+  if (fault === 'held answer' || fault === 'lost, then offline' || fault === 'lost, then denied') {
     // The commit landed; the patient is told to look before booking again, and the history shows it.
     expect(result.error).toEqual(new StateError(bookingUnconfirmedMessage));
-    expect(await stored()).toHaveLength(1);
+    const [only, ...more] = await stored();
+    expect(more).toEqual([]);
+    expect(only.data?.patientName).toBe(name);
+    expect(
+      await ownerRead(project, `patientDays/${device.session.uid}_P12_${dateKey(request.appointmentDate)}`),
+    ).toMatchObject({ count: 1, open: [only.id] });
     return { outcome: failureLabel(result.error), ms: result.ms };
   }
-  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
   // Nothing was sent, and nothing left behind lands once the network is back.
   await sleep(3_000);
   expect(await stored()).toEqual([]);
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
+/**
+ * A booking whose commit is refused because a rival booked the same practice-day after it read
+ * the day's counter, and whose connection is cut as it reads its documents again to tell that
+ * contention from a refusal that was meant. The network stays away: the booking must end as
+ * unreachable, with nothing stored, never as a refusal by the access rules.
+ */
+async function contendedBookingCutAtReread(
+  device: Awaited<ReturnType<typeof patientPhone>>,
+  name: string,
+): Promise<Cell> {
+  const rival = await patientPhone(`rival of ${name}`);
+  const request = bookingOf(name);
+  const key = dateKey(request.appointmentDate);
+  // Read by the transaction and by the re-read, and named once in the commit, which verifies that
+  // the documents read but not written are still as read; never written.
+  const legacyPath = `slotReservations/${legacySlotReservationId('P12', key, request.appointmentTime)}`;
+  // A day already under way: the rules judge a step of a counter that exists against its stored
+  // number, and refuse a stale one (a first step is refused by its precondition instead).
+  await ownerWrite(project, `counters/P12_${key}`, { practiceId: 'P12', dateKey: key, lastTicketNo: 5 });
+  const proxy = device.network.firestore;
+  // Watched, never replaced: a conflict answered to the commit would have the re-run's read meet
+  // the cut just the same, so what the database client did is what tells the re-read took place.
+  const transactions = jest.spyOn(firestoreClient, 'runTransaction');
+  const serverReads = jest.spyOn(firestoreClient, 'getDocFromServer');
+  let runs: PromiseSettledResult<unknown>[];
+  let reReads: PromiseSettledResult<unknown>[];
+  let rivalTicket: Awaited<ReturnType<typeof rival.repository.createBooking>>;
+  let result: Awaited<ReturnType<typeof timed>>;
+  try {
+    proxy.holdRepliesAfter(legacyPath);
+    const call = timed(device.repository.createBooking(request));
+    await eventually(async () => proxy.heldReplyCount() > 0);
+    rivalTicket = await rival.repository.createBooking({
+      ...request,
+      patientName: `Rival of ${name}`,
+      appointmentTime: '10:00',
+    });
+    // The reads answer now, with the counter as it was before the rival's booking; the commit goes
+    // up and is refused, and the connection goes as the re-read of the same documents goes up.
+    proxy.releaseHeldReplies();
+    proxy.refuseAt(legacyPath, 2);
+    result = await call;
+    const settled = <A extends unknown[]>(spy: jest.SpyInstance<unknown, A>, ours: (args: A) => boolean) =>
+      Promise.allSettled(
+        spy.mock.calls.flatMap((args, i) => (ours(args) ? [spy.mock.results[i].value] : [])),
+      );
+    runs = await settled(transactions, ([firestore]) => firestore === device.firestore);
+    reReads = await settled(
+      serverReads,
+      ([ref]) => ref.firestore === device.firestore && ref.path === legacyPath,
+    );
+  } finally {
+    transactions.mockRestore();
+    serverReads.mockRestore();
+  }
+  const cut = proxy.mode() === 'refuse';
+  device.network.set('pass');
+  expect(cut).toBe(true);
+  // Refused by the rules, not by a precondition; then the one re-read, which the cut met.
+  expect(runs[0]).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+  expect(reReads.map((read) => read.status)).toEqual(['rejected']);
+  expect(result.error).toEqual(new StateError(serviceUnreachableMessage));
+  await sleep(3_000);
+  expect(await appointmentsOf(device.session.uid)).toEqual([]);
+  expect(await ownerRead(project, `counters/P12_${key}`)).toMatchObject({
+    lastTicketNo: 6,
+    lastAppointmentId: rivalTicket.id,
+  });
   return { outcome: failureLabel(result.error), ms: result.ms };
 }
 
@@ -293,7 +419,7 @@ async function bookingCell(fault: Fault): Promise<Cell> {
 async function cancellationCell(fault: Fault): Promise<Cell> {
   const device = await patientPhone(`cancel ${fault}`);
   const ticket = await bookQuietly(device, `Canceller ${fault}`);
-  inject(device.network, fault, 'cancelled');
+  await inject(device.network, fault, 'cancelled');
   const status = async () => (await ownerRead(project, `appointments/${ticket.id}`))?.status;
   const call = timed(device.repository.cancelAppointment(ticket.id));
   await afterLanding(fault, device.network.firestore, async () => (await status()) === 'cancelled');
@@ -309,13 +435,15 @@ async function cancellationCell(fault: Fault): Promise<Cell> {
     expect(await day()).toBe(0);
     return { outcome: 'cancelled once', ms: result.ms };
   }
-  if (fault === 'held answer') {
+  if (fault === 'held answer' || fault === 'lost, then offline') {
     expect(result.error).toEqual(new StateError(cancellationUnconfirmedMessage));
     expect(await status()).toBe('cancelled');
+    expect(await day()).toBe(0);
     return { outcome: failureLabel(result.error), ms: result.ms };
   }
-  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-  else expect(errorDisplayText(result.error)).toMatch(/unavailable|offline/);
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
   await sleep(3_000);
   expect(await status()).toBe('pending');
   expect(await day()).toBe(1);
@@ -336,15 +464,21 @@ async function transitionCell(fault: Fault): Promise<Cell> {
     preferredDoctorUid: uid,
     createdAt: new Date(),
   });
-  inject(device.network, fault, 'doneAt');
+  await inject(device.network, fault, 'doneAt');
   const stored = () => ownerRead(project, `appointments/${id}`);
   let doneAtWhenLanded: unknown;
   const call = timed(device.repository.markDone(id));
-  await afterLanding(fault, device.network.firestore, async () => {
-    const appointment = await stored();
-    doneAtWhenLanded = appointment?.doneAt;
-    return appointment?.status === 'done';
-  });
+  await afterLanding(
+    fault,
+    device.network.firestore,
+    async () => {
+      const appointment = await stored();
+      doneAtWhenLanded = appointment?.doneAt;
+      return appointment?.status === 'done';
+    },
+    // The practice's appointments are read only by an active doctor of it.
+    () => suspend(uid),
+  );
   const result = await call;
   device.network.set('pass');
   if (fault === 'delay' || fault === 'lost answer') {
@@ -355,13 +489,17 @@ async function transitionCell(fault: Fault): Promise<Cell> {
     if (fault === 'lost answer') expect(after?.doneAt).toEqual(doneAtWhenLanded);
     return { outcome: 'done once', ms: result.ms };
   }
-  if (fault === 'held answer') {
+  if (fault === 'held answer' || fault === 'lost, then offline' || fault === 'lost, then denied') {
+    // Not "could not be reached", which would say that nothing was sent, nor the queue's refusal:
+    // the move is stored.
     expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-    expect((await stored())?.status).toBe('done');
+    expect(await stored()).toMatchObject({ status: 'done', doctorUid: uid });
+    if (fault !== 'held answer') expect((await stored())?.doneAt).toEqual(doneAtWhenLanded);
     return { outcome: `${failureLabel(result.error)} (stored)`, ms: result.ms };
   }
-  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
   await sleep(3_000);
   expect((await stored())?.status).toBe('in_consultation');
   return { outcome: failureLabel(result.error), ms: result.ms };
@@ -374,7 +512,7 @@ async function signInCell(fault: Fault): Promise<Cell> {
   await (await patientPhone(label)).repository.signOutPatient();
   const device = await phone(`${label} again`);
   // The token save is the request whose answer is lost or held.
-  inject(device.network, fault, device.token);
+  await inject(device.network, fault, device.token);
   const call = timed(device.repository.signInPatient(email, 'secret12'));
   const tokenSaved = async () =>
     (await ownerRead(project, `fcmTokens/${device.auth.currentUser?.uid ?? 'nobody'}`))?.token ===
@@ -402,7 +540,7 @@ async function registerCell(fault: Fault): Promise<Cell | null> {
   const device = await phone(label);
   // The answer lost is the one to the account's creation.
   if (fault === 'lost answer') device.network.auth.holdRepliesAfter(email);
-  else inject(device.network, fault, email);
+  else await inject(device.network, fault, email);
   const call = timed(device.repository.registerPatient(email, 'New Patient', 'secret12'));
   if (fault === 'lost answer') {
     await eventually(async () => device.network.auth.heldReplyCount() > 0);
@@ -431,7 +569,7 @@ async function signOutCell(fault: Fault): Promise<Cell> {
   const label = `signout ${fault}`;
   const device = await doctorPhone(label);
   const { uid } = device;
-  inject(device.network, fault, `fcmTokens/${uid}`);
+  await inject(device.network, fault, `fcmTokens/${uid}`);
   const tokenDocument = () => ownerRead(project, `fcmTokens/${uid}`);
   const call = timed(device.repository.signOutDoctor());
   await afterLanding(fault, device.network.firestore, async () => (await tokenDocument()) === null);
@@ -451,7 +589,7 @@ async function slotsCell(fault: Fault): Promise<Cell | null> {
   const device = await patientPhone(`slots ${fault}`);
   const taken = await bookQuietly(device, `Slot holder ${fault}`);
   // The query names the practice; its answer is what gets lost.
-  inject(device.network, fault, 'P12');
+  await inject(device.network, fault, 'P12');
   const call = timed(device.repository.listAvailableSlots(taken.appointmentDate, taken.doctorId, 'P12'));
   if (fault === 'lost answer') {
     await eventually(async () => device.network.firestore.heldReplyCount() > 0);
@@ -464,8 +602,9 @@ async function slotsCell(fault: Fault): Promise<Cell | null> {
     return { outcome: `${result.value!.length} free`, ms: result.ms };
   }
   expect(result.value).toBeUndefined();
-  if (fault === 'stall') expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-  else expect(errorDisplayText(result.error)).toContain('unavailable');
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
   return { outcome: failureLabel(result.error), ms: result.ms };
 }
 
@@ -497,7 +636,7 @@ async function liveOpenedOfflineCell(fault: Fault): Promise<Cell | null> {
   if (fault === 'lost answer' || fault === 'held answer') return null;
   const device = await patientPhone(`live ${fault}`);
   const ticket = await bookQuietly(device, `Watcher ${fault}`);
-  inject(device.network, fault, '');
+  await inject(device.network, fault, '');
   const live = follow(device.repository.watchAppointment(ticket.id));
   if (fault === 'delay') {
     const first = await live.seen('next');
@@ -527,7 +666,7 @@ async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
   const ticket = await bookQuietly(device, `Watcher after ${fault}`);
   const live = follow(device.repository.watchAppointment(ticket.id));
   const first = await live.seen('next');
-  inject(device.network, fault, '');
+  await inject(device.network, fault, '');
   // The clinic moves the ticket while the phone is away.
   await ownerWrite(project, `appointments/${ticket.id}`, {
     ...(await ownerRead(project, `appointments/${ticket.id}`)),
@@ -646,14 +785,19 @@ function demoRequest(clinicName: string) {
   };
 }
 
-const cellsByRow: [string, (fault: Fault) => Promise<Cell | null>][] = [
-  ['createBooking', bookingCell],
-  ['cancelAppointment', cancellationCell],
-  ['markDone', transitionCell],
+type Row = [name: string, cell: (fault: Fault) => Promise<Cell | null>, columns?: readonly Fault[]];
+const cellsByRow: Row[] = [
+  ['createBooking', bookingCell, faults],
+  ['cancelAppointment', cancellationCell, [...everyRow, 'refused past the retries', 'lost, then offline']],
+  [
+    'markDone',
+    transitionCell,
+    [...everyRow, 'refused past the retries', 'lost, then offline', 'lost, then denied'],
+  ],
   ['registerPatient', registerCell],
   ['signInPatient', signInCell],
   ['signOutDoctor', signOutCell],
-  ['listAvailableSlots', slotsCell],
+  ['listAvailableSlots', slotsCell, [...everyRow, 'refused past the retries']],
   ['watchAppointment, opened offline', liveOpenedOfflineCell],
   ['watchAppointment, then offline', liveThenOfflineCell],
   ['demo request document', demoRequestCell],
@@ -675,8 +819,8 @@ describeCloud('every operation on a failing phone network', () => {
     'reports what happened, stores nothing twice and ends every wait at its limit',
     async () => {
       await Promise.all(
-        cellsByRow.flatMap(([row, cell]) =>
-          faults.map(async (fault) => {
+        cellsByRow.flatMap(([row, cell, columns = everyRow]) =>
+          columns.map(async (fault) => {
             try {
               // A cell still waiting well past every limit it could meet is an operation left unsettled.
               let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -712,33 +856,6 @@ describeCloud('what a move or a registration does when its network or a rival in
     await closeDevices();
     await Promise.all(proxies.map((proxy) => proxy.close()));
   });
-
-  it(
-    'says that a move whose commit landed, before the network went and stayed away, did not answer in time',
-    async () => {
-      const device = await doctorPhone('landed then down');
-      const id = 'landed-then-down';
-      await ownerWrite(project, `appointments/${id}`, {
-        practiceId: 'P12',
-        dateKey: today,
-        ticketCode: 'A-landed',
-        status: 'in_consultation',
-        preferredDoctorUid: device.uid,
-        createdAt: new Date(),
-      });
-      device.network.firestore.holdRepliesAfter('doneAt');
-      const call = timed(device.repository.markDone(id));
-      await eventually(async () => (await ownerRead(project, `appointments/${id}`))?.status === 'done');
-      device.network.firestore.loseHeldReplies();
-      device.network.set('refuse');
-      const result = await call;
-      device.network.set('pass');
-      // Not "could not be reached", which would say that nothing was sent: the move is stored.
-      expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
-      expect((await ownerRead(project, `appointments/${id}`))?.status).toBe('done');
-    },
-    unsettledAfterMs,
-  );
 
   it(
     'lets the later of two doctors calling one ticket in at once be the one whose room stands',

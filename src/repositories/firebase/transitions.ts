@@ -5,7 +5,7 @@ import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { refusals, StateError } from '../bookingQueueRepository';
-import { type CloudContext, inTransaction, limited } from './cloudContext';
+import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus, statusWord } from './readers';
@@ -31,7 +31,7 @@ export function updateQueueStatus(
   const appointmentRef = doc(cx.firestore, collections.appointments, appointmentId);
   const doctorUid = cx.doctor.uid;
   const recordsDoctor = doctorUid !== null && doctorUid !== '';
-  return limited((deadline) =>
+  return limitedMove((deadline) =>
     inTransaction(cx, deadline, async (tx, run) => {
       const appointment = await tx.get(appointmentRef);
       if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
