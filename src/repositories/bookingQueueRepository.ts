@@ -34,9 +34,18 @@ export interface LiveView<T> {
   subscribe(observer: Observer<T>): Subscription;
 }
 
+/**
+ * What a refusal is about, for a screen that acts on it (a lost slot race reloads the slots);
+ * screens never tell refusals apart by their words, which may change.
+ */
+export type RefusalKind = 'slotTaken' | 'other';
+
 /** A refusal meant for people: `message` is the text, `toString()` its display text. */
 export class StateError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: RefusalKind = 'other',
+  ) {
     super(message);
     this.name = 'StateError';
     // Keeps instanceof working when the class is transpiled to ES5 semantics.

@@ -9,7 +9,8 @@ import { MlText } from '../../kit/core/text';
 import { colors, tones, type, space } from '../../kit/core/tokens';
 import { MlDatePicker } from '../../kit/full/datePicker';
 import type { DoctorSession } from '../../models/doctorSession';
-import { errorDisplayText } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
+import { liveFailureText } from '../shared/failureText';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
 import { isCash, money, paymentLabel, sourceLabel } from './doctorReportLogic';
@@ -64,9 +65,9 @@ function DoctorReport({ session }: { session: DoctorSession }) {
     >
       {live.kind === 'error' ? (
         <MlCentered minHeight={300}>
-          <MlText
-            style={styles.streamErrorText}
-          >{`Report stream failed: ${errorDisplayText(live.error)}`}</MlText>
+          <MlText style={styles.streamErrorText}>
+            {liveFailureText(live.error, failureMessages.reportLive)}
+          </MlText>
         </MlCentered>
       ) : (
         <View style={styles.stack}>

@@ -10,6 +10,7 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, errorMessageForPeople, StateError } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
 import { useLiveView } from '../shared/useLiveView';
@@ -115,8 +116,8 @@ export function useDoctorQueue(session: DoctorSession) {
       // beneath it instead, and puts the sign-in screen in its own place.
       if (shown()) navigator.returnTo(routes.doctorLogin);
       signedIn.signedOut();
-    } catch (error) {
-      if (shown()) messageBar.show(`Logout failed: ${errorMessageForPeople(error)}`);
+    } catch {
+      if (shown()) messageBar.show(failureMessages.logout);
     }
   });
 
