@@ -27,6 +27,7 @@ import { useAppNavigator } from '../../navigation/navigation';
 import { useStillShown } from '../shared/useStillShown';
 import { type RouteName, routes } from '../../navigation/routes';
 import { isOnline, subscribeConnectivity } from '../../platform/connectivity';
+import { demoModeNotice } from '../../settings/demoNotice';
 
 enum LandingMode {
   patient = 'patient',
@@ -289,7 +290,7 @@ function WarningBanner() {
       icon="information-outline"
       iconAtTop
       roomy
-      text="Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode."
+      text={demoModeNotice}
     />
   );
 }
