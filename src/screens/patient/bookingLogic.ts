@@ -22,6 +22,11 @@ export function resolvePracticeId(
   return clinics[0].id;
 }
 
+/** The count under a clinic's name, in the singular for one. */
+export function doctorsAvailable(count: number): string {
+  return `${count} ${count === 1 ? 'doctor' : 'doctors'} available`;
+}
+
 export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | null): DoctorInfo[] {
   if (clinicId === null || clinicId === '') return [];
   return doctors.filter((d) => d.practiceId === clinicId);
