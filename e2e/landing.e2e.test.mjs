@@ -27,7 +27,8 @@ for (const viewport of [phone, wide]) {
       await expectAccessible(page, 'landing');
       // The developer's hint is for the console alone, never for the page.
       assert.equal(await page.getByText(/Firebase|google-services/).count(), 0);
-      const hinted = () => consoleLines.some((line) => line.startsWith('Demo mode: no Firebase configuration'));
+      const hinted = () =>
+        consoleLines.some((line) => line.startsWith('Demo mode: no Firebase configuration'));
       if (!hinted()) await page.waitForEvent('console', { predicate: hinted, timeout: 10_000 });
 
       await page.getByRole('radio', { name: 'Doctor', exact: true }).click();

@@ -35,7 +35,10 @@ describe('domain rules', () => {
     ['a@b@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
     ['nïa@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
   ])('registering %p: form %p, repository %p', (email, form, repository) => {
-    expect([gmailRegistrationFormProblem(email), gmailRegistrationRefusal(email)]).toEqual([form, repository]);
+    expect([gmailRegistrationFormProblem(email), gmailRegistrationRefusal(email)]).toEqual([
+      form,
+      repository,
+    ]);
   });
 
   // Every code the sign-in screens have words for, for each audience; anything else has none.

@@ -194,7 +194,11 @@ export const authMessages = {
   unknown: 'Something went wrong. Please try again.',
 } as const;
 
-const credentialCodes: readonly string[] = ['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential'];
+const credentialCodes: readonly string[] = [
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-credential',
+];
 
 /** The words for an authentication error code; null for a code these rules do not know. */
 export function authCodeMessage(code: string, audience: AuthAudience): string | null {
@@ -220,4 +224,5 @@ export const failureMessages = {
   queueLive: 'The queue could not be loaded. Refresh the queue to try again.',
   reportLive: 'The report could not be loaded. Please try again shortly.',
   logout: 'Logging out did not finish. Check your connection and try again.',
+  historyLive: 'Your booking history could not be loaded. Please try again shortly.',
 } as const;

@@ -284,15 +284,7 @@ function HeroBlock() {
 }
 
 function WarningBanner() {
-  return (
-    <MlBanner
-      tone="warning"
-      icon="information-outline"
-      iconAtTop
-      roomy
-      text={demoModeNotice}
-    />
-  );
+  return <MlBanner tone="warning" icon="information-outline" iconAtTop roomy text={demoModeNotice} />;
 }
 
 function ModeSummary({ mode }: { mode: LandingMode }) {

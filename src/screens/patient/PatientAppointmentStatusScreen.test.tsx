@@ -234,11 +234,12 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByLabelText('Cancel Appointment')).toBeEnabled();
   });
 
-  it('shows the text of a failing live view until the next delivery', async () => {
+  it("tells a failing live view in its own words, never the client's, until the next delivery", async () => {
     const { live } = await open();
     live.error({ code: 'internal', message: 'Internal error.' });
     await advance(0);
-    expect(screen.getByText('Internal error. (internal)')).toBeTruthy();
+    expect(screen.getByText('Live updates are currently unavailable.')).toBeTruthy();
+    expect(screen.queryByText(/Internal error/)).toBeNull();
     await deliver(live, buildTicket({ status: QueueStatus.waiting }));
     expect(chipLabel()).toBe('Waiting');
   });

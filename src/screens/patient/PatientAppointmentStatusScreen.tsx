@@ -17,10 +17,9 @@ import { MlProgressBar } from '../../kit/full/progress';
 import { useRouteParams } from '../../navigation/navigation';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import { QueueStatus } from '../../models/queueTicket';
-import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
-import { friendlyLiveError } from './bookingLogic';
+import { statusLiveFailureText } from './bookingLogic';
 import { appointmentWhen, estimateText, placeText } from './statusLogic';
 import { useAppointmentStatus } from './useAppointmentStatus';
 import { StatusChip } from './StatusChip';
@@ -154,9 +153,7 @@ function AppointmentStatus({
 
   let statusBody: ReactNode;
   if (live.kind === 'error') {
-    statusBody = (
-      <MlText style={styles.liveError}>{friendlyLiveError(errorMessageForPeople(live.error))}</MlText>
-    );
+    statusBody = <MlText style={styles.liveError}>{statusLiveFailureText(live.error)}</MlText>;
   } else if (!ticket) {
     statusBody = (
       <View style={styles.loading}>

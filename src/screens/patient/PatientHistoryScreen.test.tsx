@@ -108,11 +108,19 @@ describe('PatientHistoryScreen', () => {
     expect(screen.getByText('Cancelled')).toBeTruthy();
   });
 
-  it('shows a failure in place of the list and recovers on the next delivery', async () => {
+  // The rules' refusal seen when another window signed this browser in as someone else.
+  it('shows a failure in place of the list, in words of its own, and recovers on the next delivery', async () => {
     const { live, deliver } = await open();
-    live.error(new Error('Bad state: Missing or insufficient permissions.'));
+    live.error(
+      Object.assign(new Error("Null value error. for 'list' @ L461, evaluation error"), {
+        code: 'permission-denied',
+      }),
+    );
     await advance(0);
-    expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(
+      screen.getByText('Your booking history could not be loaded. Please try again shortly.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/@ L461|permission/)).toBeNull();
     expect(screen.getByText('Demo Patient')).toBeTruthy();
     await deliver([buildTicket()]);
     expect(screen.getByText('Ticket A007')).toBeTruthy();

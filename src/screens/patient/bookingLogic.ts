@@ -1,6 +1,10 @@
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
-import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
+import {
+  derivePracticesFromDoctors,
+  errorMessageForPeople,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { classifyErrorText, phoneProblem } from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
@@ -54,6 +58,13 @@ export function friendlyLiveError(text: string): string {
     default:
       return text === '' ? 'Live updates are currently unavailable.' : text;
   }
+}
+
+/** The status screen's words for a live view that failed: never a rules or client text. */
+export function statusLiveFailureText(error: unknown): string {
+  const text = errorMessageForPeople(error);
+  if (classifyErrorText(text) !== 'other') return friendlyLiveError(text);
+  return error instanceof StateError && text !== '' ? text : 'Live updates are currently unavailable.';
 }
 
 type Validator = (value: string) => string | null;

@@ -19,6 +19,8 @@ import {
 } from '../../repositories/bookingQueueRepository';
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText } from '../shared/sessions';
+import { plainFailureText } from '../shared/failureText';
+import { classifyErrorText } from '../../settings/domainRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
@@ -218,7 +220,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       update({
         session: null,
         sessionLoading: false,
-        errorText: error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error),
+        errorText: error instanceof CallTimedOut ? sessionCheckTimedOutText : plainFailureText(error),
       });
       return;
     }
@@ -347,7 +349,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       if (!stillShown()) return;
       update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
       Keyboard.dismiss();
-      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`);
+      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
       await openStatus(ticket.id, {
         ticketCode: ticket.ticketCode,
         doctorName: doctor.fullName,
@@ -357,7 +359,13 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       });
     } catch (error) {
       if (!stillShown()) return;
-      showMessage(bookingFailureText(errorMessageForPeople(error)));
+      const text = errorMessageForPeople(error);
+      // A refusal, or a failure the booking has words for; never a client's or the rules' own text.
+      showMessage(
+        error instanceof StateError || classifyErrorText(text) !== 'other'
+          ? bookingFailureText(text)
+          : plainFailureText(error),
+      );
       // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
       if (error instanceof StateError && error.kind === 'slotTaken') await loadSlots(s.selectedSlot);
     } finally {

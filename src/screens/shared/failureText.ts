@@ -7,6 +7,7 @@ import { logLine } from '../../platform/log';
 import {
   errorDisplayText,
   liveConnectionUnavailableMessage,
+  serviceUnreachableMessage,
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import {
@@ -44,4 +45,17 @@ export function liveFailureText(error: unknown, fallback: string): string {
   if (error instanceof StateError && error.message !== '') return error.message;
   if (classifyErrorText(errorDisplayText(error)) === 'connection') return liveConnectionUnavailableMessage;
   return fallback;
+}
+
+/**
+ * What a one-shot action that failed says when its screen has no words of its own for it: the
+ * repository's refusal as it is, a lost connection as such, and anything else plainly, with only
+ * its code logged.
+ */
+export function plainFailureText(error: unknown, log: (line: string) => void = logLine): string {
+  if (error instanceof StateError) return error.message;
+  if (classifyErrorText(errorDisplayText(error)) === 'connection') return serviceUnreachableMessage;
+  const code = codeOf(error);
+  log(`action failed: ${code === '' ? 'no code' : code}`);
+  return authMessages.unknown;
 }

@@ -14,10 +14,8 @@ import { useAppNavigator, useCurrentAddress } from '../../navigation/navigation'
 import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PatientSession } from '../../models/patientSession';
-import {
-  type BookingQueueRepository,
-  errorMessageForPeople,
-} from '../../repositories/bookingQueueRepository';
+import { type BookingQueueRepository } from '../../repositories/bookingQueueRepository';
+import { plainFailureText } from './failureText';
 import { CallTimedOut, withLoadingLimit } from './loadingLimit';
 import {
   RepositoryContext,
@@ -68,8 +66,7 @@ export class SessionSlot<S> implements SessionSource<S> {
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        const message =
-          error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error);
+        const message = error instanceof CallTimedOut ? sessionCheckTimedOutText : plainFailureText(error);
         this.set({ kind: 'failed', message });
       },
     );
