@@ -176,6 +176,10 @@ export const turnMessages = {
   cancelledByPractice: 'Your appointment was cancelled by the practice.',
 } as const;
 
+/** What the status screen says when the browser refused notifications the patient asked for. */
+export const turnNoticesBlockedMessage =
+  "Notifications are blocked for this site. Allow them in your browser's site settings to be told when it's your turn.";
+
 /**
  * What people are told when signing in or registering fails at the authentication service. Its
  * own texts name the service and its codes, which mean nothing to a patient; the screens map the

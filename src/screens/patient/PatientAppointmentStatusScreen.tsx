@@ -17,6 +17,7 @@ import { MlProgressBar } from '../../kit/full/progress';
 import { useRouteParams } from '../../navigation/navigation';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import { QueueStatus } from '../../models/queueTicket';
+import { turnNoticesBlockedMessage } from '../../settings/domainRules';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
 import { statusLiveFailureText } from './bookingLogic';
@@ -210,8 +211,19 @@ function AppointmentStatus({
           clinicLabel={labels.clinic}
           when={ticket ? appointmentWhen(ticket.appointmentDate, ticket.appointmentTime, new Date()) : ''}
           offer={
-            status.offer.offered ? (
+            // A ticket that is over has no turn to be told of.
+            shownStatus === QueueStatus.cancelled || shownStatus === QueueStatus.done ? null : status.offer
+                .offered ? (
               <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
+            ) : status.offer.blocked ? (
+              <MlBanner
+                tone="warning"
+                icon="bell-off-outline"
+                iconAtTop
+                roomy
+                text={turnNoticesBlockedMessage}
+                testID="notices-blocked"
+              />
             ) : null
           }
           statusBody={statusBody}
