@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../core/tokens';
@@ -98,21 +98,33 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     () => ({ show: (text, options) => host.show(text, options, null), hide: () => host.hide(null) }),
     [host],
   );
+  // While a message shows, the screens stand above it rather than under it, so that it never
+  // covers what they hold at their foot (the status screen's Cancel Appointment on a phone).
+  const [barHeight, setBarHeight] = useState(0);
+  const reserve = shown ? barHeight : 0;
   return (
     <HostContext.Provider value={host}>
       <MessageBarContext.Provider value={bar}>
-        {children}
-        <Snackbar
-          key={shown?.id ?? 0}
-          visible={shown !== null}
-          onDismiss={hideAll}
-          duration={shown?.durationMs ?? standardMessageDurationMs}
-          wrapperStyle={styles.wrapper}
-          style={styles.bar}
-          theme={{ colors: { inverseOnSurface: colors.white } }}
-        >
-          {shown?.text ?? ''}
-        </Snackbar>
+        <View style={styles.host}>
+          <View style={[styles.screens, { marginBottom: reserve }]}>{children}</View>
+          <View
+            style={styles.wrapper}
+            pointerEvents="box-none"
+            onLayout={(event) => setBarHeight(Math.ceil(event.nativeEvent.layout.height))}
+          >
+            <Snackbar
+              key={shown?.id ?? 0}
+              visible={shown !== null}
+              onDismiss={hideAll}
+              duration={shown?.durationMs ?? standardMessageDurationMs}
+              wrapperStyle={styles.snackbar}
+              style={styles.bar}
+              theme={{ colors: { inverseOnSurface: colors.white } }}
+            >
+              {shown?.text ?? ''}
+            </Snackbar>
+          </View>
+        </View>
       </MessageBarContext.Provider>
     </HostContext.Provider>
   );
@@ -156,7 +168,10 @@ export function MessageBarScope({
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
+  screens: { flex: 1 },
   // At most as wide as a Material message bar, centred on a wide screen.
   wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  snackbar: { position: 'relative', width: '100%', alignItems: 'center' },
   bar: { backgroundColor: colors.ink, borderRadius: 12, maxWidth: 600, alignSelf: 'center' },
 });
