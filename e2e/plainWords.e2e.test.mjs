@@ -153,6 +153,45 @@ for (const viewport of [phone, wide]) {
     });
   });
 
+  describe(`the report at ${size}`, () => {
+    it('stands its figures in full rows that fill the width, no tile alone', async () => {
+      const page = await harness.newPage(viewport);
+      await page.goto(`${harness.url}/doctor-login`);
+      await signInDoctor(page);
+      await page.getByText('Pending (1)').waitFor();
+      await page.getByRole('button', { name: 'Open Report' }).click();
+      await visible(page.getByText('Patients Seen')).waitFor();
+      await settle(page);
+      const boxes = await visible(page.getByTestId('report-tile')).evaluateAll((tiles) =>
+        tiles.map((tile) => {
+          const box = tile.getBoundingClientRect();
+          const row = tile.parentElement.getBoundingClientRect();
+          return {
+            top: Math.round(box.top),
+            left: box.left,
+            right: box.right,
+            rowLeft: row.left,
+            rowRight: row.right,
+          };
+        }),
+      );
+      assert.equal(boxes.length, 6);
+      const rows = [...new Set(boxes.map((b) => b.top))].map((top) => boxes.filter((b) => b.top === top));
+      assert.ok(rows.length > 1 || rows[0].length === 6, 'one row holds them all, or several full ones');
+      for (const row of rows) {
+        assert.equal(row.length, rows[0].length, `rows of ${rows.map((r) => r.length).join(', ')} tiles`);
+        // Flush with both edges of the row: no ragged edge.
+        assert.ok(Math.abs(row[0].left - row[0].rowLeft) < 1);
+        assert.ok(Math.abs(row.at(-1).right - row[0].rowRight) < row.length);
+      }
+      await keepScreenshot(page, 'report-tiles');
+      await expectAccessible(page, 'report');
+      assert.equal(await page.getByText(technical).count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  });
+
   describe(`the notification offer at ${size}`, () => {
     it('says how to allow notifications the browser blocked, and offers them no more', async () => {
       const page = await harness.newPage(viewport);
