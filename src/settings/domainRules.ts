@@ -223,6 +223,17 @@ export function authCodeMessage(code: string, audience: AuthAudience): string | 
   }
 }
 
+/**
+ * What a screen says when the sign-in it was showing changed under it: one browser holds one
+ * sign-in for all its windows of the site.
+ */
+export const accountChangedMessages = {
+  otherAccount:
+    'This browser is now signed in as someone else (another window). One browser holds one sign-in: use a private window for a second account.',
+  signedOutElsewhere: 'You were signed out in another window. Sign in again to continue.',
+  sessionEnded: 'Your session has ended. Sign in again to continue.',
+} as const;
+
 /** What a live view or a sign-out whose failure has no words of its own tells people. */
 export const failureMessages = {
   queueLive: 'The queue could not be loaded. Refresh the queue to try again.',
