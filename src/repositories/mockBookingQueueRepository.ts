@@ -11,11 +11,14 @@ import {
 import {
   fullNameRequiredMessage,
   gmailMessages,
+  gmailRegistrationRefusal,
   isGmailAddress,
   maxBookingsPerPracticeDay,
   passwordRefusal,
+  phoneProblem,
   slotBegunMessage,
   slotHasBegun,
+  slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
@@ -138,7 +141,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     await delay(180);
     const address = email.trim().toLowerCase();
     const name = fullName.trim();
-    if (!isGmailAddress(address)) throw new StateError(gmailMessages.registerRefused);
+    const unusable = gmailRegistrationRefusal(address);
+    if (unusable) throw new StateError(unusable);
     if (name === '') throw new StateError(fullNameRequiredMessage);
     const weak = passwordRefusal(password);
     if (weak) throw new StateError(weak);
@@ -195,6 +199,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
+    const badPhone = phoneProblem(request.phone);
+    if (badPhone) throw new StateError(badPhone);
     if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
       throw new StateError(slotBegunMessage);
     }
@@ -204,7 +210,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         holdsSlot(t, request.practiceId, request.doctorId, key) &&
         t.appointmentTime === request.appointmentTime,
     );
-    if (clash) throw new StateError('That slot is already booked.');
+    if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
     const heldThatDay = this.tickets.filter(
       (t) =>

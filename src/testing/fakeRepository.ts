@@ -48,6 +48,10 @@ export function fakeRepository(
   const repository = Object.fromEntries(
     names.map((name) => [name, overrides[name] ? jest.fn(overrides[name] as never) : unexpected(name)]),
   );
+  // An operation only some repositories have is there only when the test gives it.
+  if (overrides.watchSignedInAccount) {
+    repository.watchSignedInAccount = jest.fn(overrides.watchSignedInAccount);
+  }
   return repository as unknown as jest.Mocked<BookingQueueRepository>;
 }
 

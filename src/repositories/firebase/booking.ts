@@ -3,8 +3,10 @@ import { collection, doc, getDocsFromServer, query, serverTimestamp, where } fro
 
 import {
   maxBookingsPerPracticeDay,
+  phoneProblem,
   slotBegunMessage,
   slotHasBegun,
+  slotTakenMessage,
   ticketCodeFor,
 } from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
@@ -89,6 +91,11 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     if (!(await sessionRead)) throw signInFirst;
     throw new StateError(slotBegunMessage);
   }
+  const badPhone = phoneProblem(request.phone);
+  if (badPhone) {
+    if (!(await sessionRead)) throw signInFirst;
+    throw new StateError(badPhone);
+  }
   const patientName = request.patientName.trim();
   const phone = request.phone.trim();
   const reason = request.reason.trim();
@@ -137,8 +144,7 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
       if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
         return asString((await tx.get(appointmentRef)).data()?.ticketCode);
       }
-      if (reservation.exists()) throw new StateError('That time slot is already booked.');
-      if (legacy.exists()) throw new StateError('That time slot is already booked.');
+      if (reservation.exists() || legacy.exists()) throw new StateError(slotTakenMessage, 'slotTaken');
       const heldThatDay = asInt(patientDay.data()?.count);
       if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
       const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
