@@ -41,6 +41,7 @@ export function fakeRepository(
     startConsultation: 'always',
     markDone: 'always',
     moveToWaiting: 'always',
+    watchSignedInAccount: 'when given',
   };
   const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(
     (name) => operations[name] === 'always' || overrides[name] !== undefined,
@@ -48,10 +49,6 @@ export function fakeRepository(
   const repository = Object.fromEntries(
     names.map((name) => [name, overrides[name] ? jest.fn(overrides[name] as never) : unexpected(name)]),
   );
-  // An operation only some repositories have is there only when the test gives it.
-  if (overrides.watchSignedInAccount) {
-    repository.watchSignedInAccount = jest.fn(overrides.watchSignedInAccount);
-  }
   return repository as unknown as jest.Mocked<BookingQueueRepository>;
 }
 
