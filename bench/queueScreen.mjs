@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
-import { serveExport } from '../e2e/serve.mjs';
+import { serveLikeHost } from '../scripts/hostServer.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const project = join(root, 'bench', 'results', 'queue-app');
@@ -90,7 +90,7 @@ function measure(count) {
   });
 }
 
-const server = await serveExport(out);
+const server = await serveLikeHost(out);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const results = Object.fromEntries(sizes.map((size) => [size, []]));
 for (let run = 0; run < runs; run++) {

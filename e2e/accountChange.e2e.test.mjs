@@ -1,43 +1,15 @@
 // Two windows of one browser share one sign-in. In cloud mode, a screen whose account is no
 // longer the browser's says so, shows nothing of it, and offers the sign-in back to where it was.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startCloudSystem } from '../scripts/devCloud.mjs';
-import { findFirestoreJar } from '../scripts/emulators.mjs';
-import {
-  expectAccessible,
-  keepScreenshot,
-  phone,
-  settle,
-  signInDoctor,
-  startHarness,
-  wide,
-} from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
+import { registerPatient, signInDoctor } from './journeys.mjs';
 
-const jar = findFirestoreJar();
-let system;
-let harness;
-
-before(async () => {
-  if (!jar) return;
-  system = await startCloudSystem({ port: 0, quiet: true });
-  harness = await startHarness(new URL('../dist-cloud', import.meta.url).pathname);
-});
-after(async () => {
-  await harness?.stop();
-  await system?.stop();
-});
+const harness = fileHarness({ cloud: true });
 
 async function registerAndOpenHistory(page, email) {
-  await page.goto(harness.url);
-  await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('radio', { name: 'Register' }).click();
-  await page.getByLabel('Full Name', { exact: true }).fill('Nia Mokoena');
-  await page.getByLabel('Gmail Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('radio', { name: 'Dr Aveline' }).waitFor();
+  await registerPatient(page, harness.url, { email });
   await page.getByRole('button', { name: 'My history' }).click();
   await page.getByText('My Booking History').waitFor();
   await page.getByText('No bookings yet. Your appointments will appear here.').waitFor();
@@ -49,7 +21,7 @@ const otherAccount =
 for (const viewport of [phone, wide]) {
   describe(
     `one browser, two windows, at ${viewport.width}×${viewport.height}`,
-    { skip: jar ? false : 'the Firestore emulator jar is missing' },
+    { skip: harness.skip },
     () => {
       it('tells the patient the doctor signed in in the other window, and signs in again back to the history', async () => {
         const first = await harness.newPage(viewport);

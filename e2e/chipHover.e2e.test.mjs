@@ -1,17 +1,12 @@
 // A slot chip under the pointer is highlighted, never faded: a faded chip reads as one that
 // cannot be chosen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { demoPatient, phone, signInPatient, startHarness, wide } from './harness.mjs';
+import { phone, fileHarness, wide } from './harness.mjs';
+import { demoPatient, signInPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 const look = (locator) =>
   locator.evaluate((element) => {

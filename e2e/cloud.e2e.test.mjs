@@ -2,64 +2,24 @@
 // a patient books, the doctor works the ticket, and every change reaches the patient live. Then
 // reloads of each screen with an id or a day, and the version gate in front of every address.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { startCloudSystem } from '../scripts/devCloud.mjs';
-import { findFirestoreJar } from '../scripts/emulators.mjs';
 import {
+  drawnFrames,
   expectAccessible,
   keepScreenshot,
   phone,
   settle,
-  signInDoctor,
-  startHarness,
+  fileHarness,
   wide,
 } from './harness.mjs';
+import { bookSlot, openDoctorQueue, registerPatient } from './journeys.mjs';
 
-const jar = findFirestoreJar();
-let system;
-let harness;
-
-before(async () => {
-  if (!jar) return;
-  // The client reaches the emulators through fault proxies, so a test can take its network away.
-  system = await startCloudSystem({ port: 0, quiet: true, faultProxies: true });
-  harness = await startHarness(new URL('../dist-cloud', import.meta.url).pathname);
-});
-after(async () => {
-  await harness?.stop();
-  await system?.stop();
-});
-
-async function registerPatient(page, url, name, email) {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('radio', { name: 'Register' }).click();
-  await page.getByLabel('Full Name', { exact: true }).fill(name);
-  await page.getByLabel('Gmail Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('radio', { name: 'Demo Clinic' }).waitFor();
-  await page.getByRole('radio', { name: 'Dr Aveline' }).waitFor();
-}
-
-async function book(page, slot, name) {
-  await page.getByRole('radio', { name: slot, exact: true }).click();
-  await page.getByLabel('Patient Name', { exact: true }).fill(name);
-  await page.getByLabel('Phone', { exact: true }).fill('0820001111');
-  await page.getByRole('button', { name: 'Book Appointment' }).click();
-  await page.getByText(/^Booked\. Ticket A\d{3} for Dr Aveline\.$/).waitFor();
-}
+// The client reaches the emulators through fault proxies, so a test can take its network away.
+const harness = fileHarness({ cloud: true, faultProxies: true });
 
 const chip = (page) => page.getByTestId('status-chip').filter({ visible: true });
 const visible = (locator) => locator.filter({ visible: true });
-
-async function openDoctorQueue(page, url) {
-  await page.goto(url);
-  await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
-  await page.getByRole('button', { name: 'Doctor Login' }).click();
-  await signInDoctor(page);
-}
 
 /**
  * There is no Remote Config emulator: the browser's requests to Installations and Remote Config
@@ -103,104 +63,100 @@ async function answerRemoteConfig(page, entries) {
   return answered;
 }
 
-describe(
-  'the whole system on two devices',
-  { skip: jar ? false : 'the Firestore emulator jar is missing' },
-  () => {
-    it('carries a booking from the patient to the doctor and every move back to the patient, live', async () => {
-      const url = harness.url;
-      const patient = await harness.newPage(phone);
-      await registerPatient(patient, url, 'Lerato Dube', 'lerato.cloud@gmail.com');
-      assert.equal(await patient.getByText('Demo mode: try everything', { exact: false }).count(), 0);
-      await book(patient, '08:00', 'Lerato Dube');
-      await chip(patient).getByText('Pending').waitFor();
+describe('the whole system on two devices', { skip: harness.skip }, () => {
+  it('carries a booking from the patient to the doctor and every move back to the patient, live', async () => {
+    const url = harness.url;
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, url, { name: 'Lerato Dube', email: 'lerato.cloud@gmail.com' });
+    assert.equal(await patient.getByText('Demo mode: try everything', { exact: false }).count(), 0);
+    await bookSlot(patient, { slot: '08:00', name: 'Lerato Dube' });
+    await chip(patient).getByText('Pending').waitFor();
 
-      const doctor = await harness.newPage(phone);
-      await openDoctorQueue(doctor, url);
-      const pending = doctor.getByTestId('section-Pending');
-      await pending.getByText('A001 | Lerato Dube').waitFor();
+    const doctor = await harness.newPage(phone);
+    await openDoctorQueue(doctor, url);
+    const pending = doctor.getByTestId('section-Pending');
+    await pending.getByText('A001 | Lerato Dube').waitFor();
 
-      await pending.getByRole('button', { name: 'Move to Waiting' }).click();
-      await chip(patient).getByText('Waiting').waitFor();
-      await doctor.getByTestId('section-Waiting').getByRole('button', { name: 'Call In Client' }).click();
-      await doctor.getByText('Call client to room').waitFor();
-      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
-      await patient.getByText('Please go to Room 2.').waitFor();
-      await chip(patient).getByText('In Consultation').waitFor();
-      await doctor.getByTestId('section-In Consultation').getByRole('button', { name: 'Mark Done' }).click();
-      await chip(patient).getByText('Done').waitFor();
-      await settle(patient);
-      await keepScreenshot(patient, 'cloud-patient-done');
-      await expectAccessible(patient, 'cloud appointment status');
+    await pending.getByRole('button', { name: 'Move to Waiting' }).click();
+    await chip(patient).getByText('Waiting').waitFor();
+    await doctor.getByTestId('section-Waiting').getByRole('button', { name: 'Call In Client' }).click();
+    await doctor.getByText('Call client to room').waitFor();
+    await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+    await patient.getByText('Please go to Room 2.').waitFor();
+    await chip(patient).getByText('In Consultation').waitFor();
+    await doctor.getByTestId('section-In Consultation').getByRole('button', { name: 'Mark Done' }).click();
+    await chip(patient).getByText('Done').waitFor();
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-patient-done');
+    await expectAccessible(patient, 'cloud appointment status');
 
-      await doctor.getByRole('button', { name: 'Open Report' }).click();
-      const seen = doctor.getByText('Patients Seen').filter({ visible: true }).locator('xpath=..');
-      await seen.waitFor();
-      await doctor.waitForFunction(() => /Patients Seen\s+1/.test(document.body.innerText));
-      await keepScreenshot(doctor, 'cloud-doctor-report');
+    await doctor.getByRole('button', { name: 'Open Report' }).click();
+    const seen = doctor.getByText('Patients Seen').filter({ visible: true }).locator('xpath=..');
+    await seen.waitFor();
+    await doctor.waitForFunction(() => /Patients Seen\s+1/.test(document.body.innerText));
+    await keepScreenshot(doctor, 'cloud-doctor-report');
 
-      // A second patient is not offered the taken slot; a cancelled booking frees its slot for them.
-      await patient.goBack();
-      await patient.getByRole('button', { name: 'Book Appointment' }).waitFor();
-      await book(patient, '08:30', 'Lerato Dube');
-      await patient.getByRole('button', { name: 'Cancel Appointment' }).click();
-      await patient.getByText('Cancel appointment?').waitFor();
-      await settle(patient);
-      await patient.getByRole('button', { name: 'Yes, Cancel' }).click();
-      await chip(patient).getByText('Cancelled').waitFor();
+    // A second patient is not offered the taken slot; a cancelled booking frees its slot for them.
+    await patient.goBack();
+    await patient.getByRole('button', { name: 'Book Appointment' }).waitFor();
+    await bookSlot(patient, { slot: '08:30', name: 'Lerato Dube' });
+    await patient.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await patient.getByText('Cancel appointment?').waitFor();
+    await settle(patient);
+    await patient.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await chip(patient).getByText('Cancelled').waitFor();
 
-      const second = await harness.newPage(phone);
-      await registerPatient(second, url, 'Thabo Nkosi', 'thabo.cloud@gmail.com');
-      await second.getByRole('radio', { name: '08:30', exact: true }).waitFor();
-      assert.equal(await second.getByRole('radio', { name: '08:00', exact: true }).count(), 0);
-      await book(second, '08:30', 'Thabo Nkosi');
-      await chip(second).getByText('Pending').waitFor();
+    const second = await harness.newPage(phone);
+    await registerPatient(second, url, { name: 'Thabo Nkosi', email: 'thabo.cloud@gmail.com' });
+    await second.getByRole('radio', { name: '08:30', exact: true }).waitFor();
+    assert.equal(await second.getByRole('radio', { name: '08:00', exact: true }).count(), 0);
+    await bookSlot(second, { slot: '08:30', name: 'Thabo Nkosi' });
+    await chip(second).getByText('Pending').waitFor();
 
-      for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
-      await Promise.all([patient, doctor, second].map((page) => page.context().close()));
-    });
+    for (const page of [patient, doctor, second]) assert.deepEqual(page.errors, []);
+    await Promise.all([patient, doctor, second].map((page) => page.context().close()));
+  });
 
-    it("works the queue from a doctor's phone whose clock runs four hours ahead of the database", async () => {
-      const url = harness.url;
-      const patient = await harness.newPage(phone);
-      await registerPatient(patient, url, 'Ayanda Clock', 'ayanda.clock@gmail.com');
-      await book(patient, '13:00', 'Ayanda Clock');
-      await chip(patient).getByText('Pending').waitFor();
+  it("works the queue from a doctor's phone whose clock runs four hours ahead of the database", async () => {
+    const url = harness.url;
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, url, { name: 'Ayanda Clock', email: 'ayanda.clock@gmail.com' });
+    await bookSlot(patient, { slot: '13:00', name: 'Ayanda Clock' });
+    await chip(patient).getByText('Pending').waitFor();
 
-      // Still the same day there: the harness's phones read between 05:00 and 06:00.
-      const doctor = await harness.newPage(phone);
-      await doctor.clock.install({ time: Date.now() + 4 * 3_600_000 });
-      await doctor.clock.resume();
-      await openDoctorQueue(doctor, url);
-      await doctor
-        .getByTestId('section-Pending')
+    // Still the same day there: the harness's phones read between 05:00 and 06:00.
+    const doctor = await harness.newPage(phone);
+    await doctor.clock.install({ time: Date.now() + 4 * 3_600_000 });
+    await doctor.clock.resume();
+    await openDoctorQueue(doctor, url);
+    await doctor
+      .getByTestId('section-Pending')
+      .getByText(/^A\d{3} \| Ayanda Clock$/)
+      .waitFor();
+    // The earlier test's patients are in the queue too: each move is on this patient's own row.
+    const press = (section, name) =>
+      doctor
+        .getByTestId(`section-${section}`)
         .getByText(/^A\d{3} \| Ayanda Clock$/)
-        .waitFor();
-      // The earlier test's patients are in the queue too: each move is on this patient's own row.
-      const press = (section, name) =>
-        doctor
-          .getByTestId(`section-${section}`)
-          .getByText(/^A\d{3} \| Ayanda Clock$/)
-          .locator('xpath=..')
-          .getByRole('button', { name })
-          .click();
-      await press('Pending', 'Move to Waiting');
-      await chip(patient).getByText('Waiting').waitFor();
-      await press('Waiting', 'Call In Client');
-      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
-      await chip(patient).getByText('In Consultation').waitFor();
-      await press('In Consultation', 'Mark Done');
-      await chip(patient).getByText('Done').waitFor();
-      await doctor
-        .getByTestId('section-Done')
-        .getByText(/^A\d{3} \| Ayanda Clock$/)
-        .waitFor();
+        .locator('xpath=..')
+        .getByRole('button', { name })
+        .click();
+    await press('Pending', 'Move to Waiting');
+    await chip(patient).getByText('Waiting').waitFor();
+    await press('Waiting', 'Call In Client');
+    await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+    await chip(patient).getByText('In Consultation').waitFor();
+    await press('In Consultation', 'Mark Done');
+    await chip(patient).getByText('Done').waitFor();
+    await doctor
+      .getByTestId('section-Done')
+      .getByText(/^A\d{3} \| Ayanda Clock$/)
+      .waitFor();
 
-      for (const page of [patient, doctor]) assert.deepEqual(page.errors, []);
-      await Promise.all([patient, doctor].map((page) => page.context().close()));
-    });
-  },
-);
+    for (const page of [patient, doctor]) assert.deepEqual(page.errors, []);
+    await Promise.all([patient, doctor].map((page) => page.context().close()));
+  });
+});
 
 /** Screenshots of the page as it stands, on a phone and on a wide screen. */
 async function keepBothWidths(page, name) {
@@ -250,101 +206,97 @@ async function shownNotification(page, body) {
   throw new Error(`no notification "${body}" was shown`);
 }
 
-describe(
-  'the patient is told when called',
-  { skip: jar ? false : 'the Firestore emulator jar is missing' },
-  () => {
-    it('gives the place in line, says "You\'re next.", and out of sight raises a notification that opens the ticket', async () => {
-      const url = harness.url;
-      const earlier = await harness.newPage(phone);
-      await registerPatient(earlier, url, 'Sipho Early', 'sipho.early@gmail.com');
-      await book(earlier, '09:00', 'Sipho Early');
-      await chip(earlier).getByText('Pending').waitFor();
+describe('the patient is told when called', { skip: harness.skip }, () => {
+  it('gives the place in line, says "You\'re next.", and out of sight raises a notification that opens the ticket', async () => {
+    const url = harness.url;
+    const earlier = await harness.newPage(phone);
+    await registerPatient(earlier, url, { name: 'Sipho Early', email: 'sipho.early@gmail.com' });
+    await bookSlot(earlier, { slot: '09:00', name: 'Sipho Early' });
+    await chip(earlier).getByText('Pending').waitFor();
 
-      const later = await harness.newPage(phone);
-      await registerPatient(later, url, 'Zanele Later', 'zanele.later@gmail.com');
-      await book(later, '09:30', 'Zanele Later');
-      await later.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
-      const laterAddress = new URL(later.url()).pathname;
-      // Right after the booking, once: the offer of a notification.
-      const offer = visible(later.getByText("Get a notification when it's your turn?"));
-      await offer.waitFor();
-      await visible(later.getByText(/^(Today|Tomorrow|\w+ \d+ \w+) at 09:30$/)).waitFor();
-      await settle(later);
-      await keepScreenshot(later, 'cloud-status-notice-offer');
-      // The browser's own prompt cannot be answered here: the permission is given as the patient would.
-      await later.context().grantPermissions(['notifications'], { origin: url });
-      await later.getByRole('button', { name: 'Notify me' }).click();
-      await offer.waitFor({ state: 'detached' });
-      assert.equal(await later.evaluate(() => Notification.permission), 'granted');
+    const later = await harness.newPage(phone);
+    await registerPatient(later, url, { name: 'Zanele Later', email: 'zanele.later@gmail.com' });
+    await bookSlot(later, { slot: '09:30', name: 'Zanele Later' });
+    await later.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+    const laterAddress = new URL(later.url()).pathname;
+    // Right after the booking, once: the offer of a notification.
+    const offer = visible(later.getByText("Get a notification when it's your turn?"));
+    await offer.waitFor();
+    await visible(later.getByText(/^(Today|Tomorrow|\w+ \d+ \w+) at 09:30$/)).waitFor();
+    await settle(later);
+    await keepScreenshot(later, 'cloud-status-notice-offer');
+    // The browser's own prompt cannot be answered here: the permission is given as the patient would.
+    await later.context().grantPermissions(['notifications'], { origin: url });
+    await later.getByRole('button', { name: 'Notify me' }).click();
+    await offer.waitFor({ state: 'detached' });
+    assert.equal(await later.evaluate(() => Notification.permission), 'granted');
 
-      const doctor = await harness.newPage(phone);
-      await openDoctorQueue(doctor, url);
-      // One ticket's row of a section of the doctor's queue, by the patient's name.
-      const row = (section, name) =>
-        doctor.getByTestId(`section-${section}`).getByText(`| ${name}`, { exact: false }).locator('xpath=..');
-      // The earlier booking first, then the later one.
-      await row('Pending', 'Sipho Early').getByRole('button', { name: 'Move to Waiting' }).click();
-      await row('Waiting', 'Sipho Early').waitFor();
-      await row('Pending', 'Zanele Later').getByRole('button', { name: 'Move to Waiting' }).click();
-      await row('Waiting', 'Zanele Later').waitFor();
+    const doctor = await harness.newPage(phone);
+    await openDoctorQueue(doctor, url);
+    // One ticket's row of a section of the doctor's queue, by the patient's name.
+    const row = (section, name) =>
+      doctor.getByTestId(`section-${section}`).getByText(`| ${name}`, { exact: false }).locator('xpath=..');
+    // The earlier booking first, then the later one.
+    await row('Pending', 'Sipho Early').getByRole('button', { name: 'Move to Waiting' }).click();
+    await row('Waiting', 'Sipho Early').waitFor();
+    await row('Pending', 'Zanele Later').getByRole('button', { name: 'Move to Waiting' }).click();
+    await row('Waiting', 'Zanele Later').waitFor();
 
-      const polite = visible(later.locator('[aria-live="polite"]'));
-      await polite.getByText('1 patient ahead of you').waitFor();
-      await polite.getByText('Estimated wait: about 15 min').waitFor();
-      await keepBothWidths(later, 'cloud-status-place-in-line');
-      await expectAccessible(later, 'status with a place in line');
+    const polite = visible(later.locator('[aria-live="polite"]'));
+    await polite.getByText('1 patient ahead of you').waitFor();
+    await polite.getByText('Estimated wait: about 15 min').waitFor();
+    await keepBothWidths(later, 'cloud-status-place-in-line');
+    await expectAccessible(later, 'status with a place in line');
 
-      // The earlier patient is called in: the later one is next.
-      await row('Waiting', 'Sipho Early').getByRole('button', { name: 'Call In Client' }).click();
-      await doctor.getByText('Call client to room').waitFor();
-      await doctor.getByRole('button', { name: 'Room 1', exact: true }).click();
-      await visible(earlier.getByText("It's your turn. Please go to Room 1 now.")).waitFor();
-      const assertive = visible(later.locator('[aria-live="assertive"]'));
-      await assertive.getByText("You're next.").waitFor();
-      await polite.getByText('Estimated wait: about 15 min').waitFor();
-      await keepBothWidths(later, 'cloud-status-next');
-      await expectAccessible(later, "status saying you're next");
+    // The earlier patient is called in: the later one is next.
+    await row('Waiting', 'Sipho Early').getByRole('button', { name: 'Call In Client' }).click();
+    await doctor.getByText('Call client to room').waitFor();
+    await doctor.getByRole('button', { name: 'Room 1', exact: true }).click();
+    await visible(earlier.getByText("It's your turn. Please go to Room 1 now.")).waitFor();
+    const assertive = visible(later.locator('[aria-live="assertive"]'));
+    await assertive.getByText("You're next.").waitFor();
+    await polite.getByText('Estimated wait: about 15 min').waitFor();
+    await keepBothWidths(later, 'cloud-status-next');
+    await expectAccessible(later, "status saying you're next");
 
-      // Out of sight, the call-in arrives as a notification through the service worker.
-      await spyOnNotifications(later);
-      await sendToBackground(later);
-      await row('In Consultation', 'Sipho Early').getByRole('button', { name: 'Mark Done' }).click();
-      await row('Done', 'Sipho Early').waitFor();
-      await row('Waiting', 'Zanele Later').getByRole('button', { name: 'Call In Client' }).click();
-      await doctor.getByText('Call client to room').waitFor();
-      await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
-      const calledIn = await shownNotification(later, "It's your turn. Please go to Room 2 now.");
-      assert.equal(calledIn.title, 'Medlyne');
-      assert.equal(calledIn.data.route, laterAddress);
-      await assertive.getByText("It's your turn. Please go to Room 2 now.").waitFor();
-      await visible(later.getByText('Please go to Room 2.')).waitFor();
-      await keepBothWidths(later, 'cloud-status-called-in');
-      await expectAccessible(later, 'status calling the patient in');
+    // Out of sight, the call-in arrives as a notification through the service worker.
+    await spyOnNotifications(later);
+    await sendToBackground(later);
+    await row('In Consultation', 'Sipho Early').getByRole('button', { name: 'Mark Done' }).click();
+    await row('Done', 'Sipho Early').waitFor();
+    await row('Waiting', 'Zanele Later').getByRole('button', { name: 'Call In Client' }).click();
+    await doctor.getByText('Call client to room').waitFor();
+    await doctor.getByRole('button', { name: 'Room 2', exact: true }).click();
+    const calledIn = await shownNotification(later, "It's your turn. Please go to Room 2 now.");
+    assert.equal(calledIn.title, 'Medlyne');
+    assert.equal(calledIn.data.route, laterAddress);
+    await assertive.getByText("It's your turn. Please go to Room 2 now.").waitFor();
+    await visible(later.getByText('Please go to Room 2.')).waitFor();
+    await keepBothWidths(later, 'cloud-status-called-in');
+    await expectAccessible(later, 'status calling the patient in');
 
-      // Tapped, the notification brings the ticket back, wherever the app has gone meanwhile.
-      await later.goto(`${url}/patient-history`);
-      await later.getByText('Booking History', { exact: false }).first().waitFor();
-      const worker =
-        later.context().serviceWorkers()[0] ?? (await later.context().waitForEvent('serviceworker'));
-      await worker.evaluate((route) => {
-        const click = new ExtendableEvent('notificationclick');
-        Object.defineProperty(click, 'notification', { value: { data: { route }, close() {} } });
-        self.dispatchEvent(click);
-      }, calledIn.data.route);
-      await later.waitForURL((address) => address.pathname === laterAddress);
-      await chip(later).getByText('In Consultation').waitFor();
+    // Tapped, the notification brings the ticket back, wherever the app has gone meanwhile.
+    await later.goto(`${url}/patient-history`);
+    await later.getByText('Booking History', { exact: false }).first().waitFor();
+    const worker =
+      later.context().serviceWorkers()[0] ?? (await later.context().waitForEvent('serviceworker'));
+    await worker.evaluate((route) => {
+      const click = new ExtendableEvent('notificationclick');
+      Object.defineProperty(click, 'notification', { value: { data: { route }, close() {} } });
+      self.dispatchEvent(click);
+    }, calledIn.data.route);
+    await later.waitForURL((address) => address.pathname === laterAddress);
+    await chip(later).getByText('In Consultation').waitFor();
 
-      for (const page of [earlier, later, doctor]) assert.deepEqual(page.errors, []);
-      await Promise.all([earlier, later, doctor].map((page) => page.context().close()));
-    });
-  },
-);
+    for (const page of [earlier, later, doctor]) assert.deepEqual(page.errors, []);
+    await Promise.all([earlier, later, doctor].map((page) => page.context().close()));
+  });
+});
 
 /** Changes a stored appointment past the rules, as the clinic's other systems do. */
 async function ownerPatch(appointmentId, fields) {
   const url = new URL(
-    `http://${system.firestoreHost}/v1/projects/demo-medlyne/databases/(default)/documents/appointments/${appointmentId}`,
+    `http://${harness.system.firestoreHost}/v1/projects/demo-medlyne/databases/(default)/documents/appointments/${appointmentId}`,
   );
   for (const field of Object.keys(fields)) url.searchParams.append('updateMask.fieldPaths', field);
   const body = {
@@ -360,50 +312,49 @@ async function ownerPatch(appointmentId, fields) {
 
 /** No network at all: the proxies refuse and cut what is open, and the browser knows it is offline. */
 async function networkGone(pages, gone) {
-  for (const proxy of [system.network.firestore, system.network.auth])
+  for (const proxy of [harness.system.network.firestore, harness.system.network.auth])
     proxy.setMode(gone ? 'refuse' : 'pass');
   for (const page of pages) await page.context().setOffline(gone);
 }
 
-describe(
-  'a phone network that goes away',
-  { skip: jar ? false : 'the Firestore emulator jar is missing' },
-  () => {
-    it('keeps the status on screen with the time it is from, then follows it live again without a reload', async () => {
-      const patient = await harness.newPage(phone);
-      await registerPatient(patient, harness.url, 'Naledi Offline', 'naledi.offline@gmail.com');
-      await book(patient, '11:30', 'Naledi Offline');
-      await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
-      const appointmentId = new URL(patient.url()).pathname.split('/').pop();
-      await chip(patient).getByText('Pending').waitFor();
-      await patient.evaluate(() => (window.sameDocument = true));
-
-      // An open stream outlives the browser's offline switch alone, so the proxy cuts it too.
-      await networkGone([patient], true);
-      const notice = visible(patient.getByText(/^Offline\. Showing the last update from \d{2}:\d{2}\.$/));
-      await notice.waitFor();
-      await chip(patient).getByText('Pending').waitFor();
-      // The progress line stays, under the notice.
-      await visible(patient.getByText('In Consultation')).first().waitFor();
-      await settle(patient);
-      await keepScreenshot(patient, 'cloud-status-offline');
-      await expectAccessible(patient, 'offline appointment status');
-      await patient.setViewportSize(wide);
-      await settle(patient);
-      await keepScreenshot(patient, 'cloud-status-offline');
-      await patient.setViewportSize(phone);
-
-      // The clinic moves the ticket on while the phone is away; it shows once the network is back.
-      await ownerPatch(appointmentId, { status: 'waiting' });
-      await networkGone([patient], false);
-      await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
-      assert.equal(await notice.count(), 0);
-      assert.equal(await patient.evaluate(() => window.sameDocument), true);
-      assert.deepEqual(patient.errors, []);
-      await patient.context().close();
+describe('a phone network that goes away', { skip: harness.skip }, () => {
+  it('keeps the status on screen with the time it is from, then follows it live again without a reload', async () => {
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, harness.url, {
+      name: 'Naledi Offline',
+      email: 'naledi.offline@gmail.com',
     });
-  },
-);
+    await bookSlot(patient, { slot: '11:30', name: 'Naledi Offline' });
+    await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+    const appointmentId = new URL(patient.url()).pathname.split('/').pop();
+    await chip(patient).getByText('Pending').waitFor();
+    await patient.evaluate(() => (window.sameDocument = true));
+
+    // An open stream outlives the browser's offline switch alone, so the proxy cuts it too.
+    await networkGone([patient], true);
+    const notice = visible(patient.getByText(/^Offline\. Showing the last update from \d{2}:\d{2}\.$/));
+    await notice.waitFor();
+    await chip(patient).getByText('Pending').waitFor();
+    // The progress line stays, under the notice.
+    await visible(patient.getByText('In Consultation')).first().waitFor();
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-status-offline');
+    await expectAccessible(patient, 'offline appointment status');
+    await patient.setViewportSize(wide);
+    await settle(patient);
+    await keepScreenshot(patient, 'cloud-status-offline');
+    await patient.setViewportSize(phone);
+
+    // The clinic moves the ticket on while the phone is away; it shows once the network is back.
+    await ownerPatch(appointmentId, { status: 'waiting' });
+    await networkGone([patient], false);
+    await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
+    assert.equal(await notice.count(), 0);
+    assert.equal(await patient.evaluate(() => window.sameDocument), true);
+    assert.deepEqual(patient.errors, []);
+    await patient.context().close();
+  });
+});
 
 /**
  * The loading card holding `text`: its progress bar's height, and each box drawn with text in the
@@ -436,65 +387,65 @@ const loadingCard = (page, text) =>
     return { barHeight: barBox.height, overlaps };
   }, text);
 
-describe(
-  'a first answer that does not come',
-  { skip: jar ? false : 'the Firestore emulator jar is missing' },
-  () => {
-    it('shows the history and status loading cards as a thin bar above their text, overlapping nothing', async () => {
-      const patient = await harness.newPage(phone);
-      await registerPatient(patient, harness.url, 'Thandi Waiting', 'thandi.waiting@gmail.com');
-      await book(patient, '12:00', 'Thandi Waiting');
-      await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
-      const statusAddress = patient.url();
-      const appointmentId = new URL(statusAddress).pathname.split('/').pop();
-
-      const screens = [
-        [
-          `${harness.url}/patient-history`,
-          'Loading your booking history...',
-          'patientUid',
-          () => visible(patient.getByText('Open Appointment')).first(),
-        ],
-        [
-          statusAddress,
-          'Loading live appointment updates...',
-          appointmentId,
-          () => chip(patient).getByText('Pending'),
-        ],
-      ];
-      for (const viewport of [phone, wide]) {
-        await patient.setViewportSize(viewport);
-        for (const [address, text, marker, answered] of screens) {
-          // The sign-in is read back as ever; from the screen's own query on, the database's
-          // answers are held, so its first answer stays out.
-          system.network.firestore.holdRepliesAfter(marker);
-          await patient.goto(address);
-          await visible(patient.getByText(text, { exact: true })).waitFor();
-          await settle(patient, 400);
-          const card = await loadingCard(patient, text);
-          const where = `${new URL(address).pathname} at ${viewport.width}`;
-          assert.ok(card, `the loading card on ${where} runs a bar`);
-          assert.ok(
-            card.barHeight > 0 && card.barHeight <= 4,
-            `the bar on ${where} is ${card.barHeight} px high`,
-          );
-          assert.deepEqual(card.overlaps, [], `nothing overlaps on ${where}`);
-          await keepScreenshot(patient, `cloud-loading-${new URL(address).pathname.split('/')[1]}`);
-          system.network.firestore.setMode('pass');
-          await answered().waitFor({ timeout: 20_000 });
-        }
-      }
-      assert.deepEqual(patient.errors, []);
-      await patient.context().close();
+describe('a first answer that does not come', { skip: harness.skip }, () => {
+  it('shows the history and status loading cards as a thin bar above their text, overlapping nothing', async () => {
+    const patient = await harness.newPage(phone);
+    await registerPatient(patient, harness.url, {
+      name: 'Thandi Waiting',
+      email: 'thandi.waiting@gmail.com',
     });
-  },
-);
+    await bookSlot(patient, { slot: '12:00', name: 'Thandi Waiting' });
+    await patient.waitForURL((address) => address.pathname.startsWith('/appointment-status/'));
+    const statusAddress = patient.url();
+    const appointmentId = new URL(statusAddress).pathname.split('/').pop();
 
-describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulator jar is missing' }, () => {
+    const screens = [
+      [
+        `${harness.url}/patient-history`,
+        'Loading your booking history...',
+        'patientUid',
+        () => visible(patient.getByText('Open Appointment')).first(),
+      ],
+      [
+        statusAddress,
+        'Loading live appointment updates...',
+        appointmentId,
+        () => chip(patient).getByText('Pending'),
+      ],
+    ];
+    for (const viewport of [phone, wide]) {
+      await patient.setViewportSize(viewport);
+      for (const [address, text, marker, answered] of screens) {
+        // The sign-in is read back as ever; from the screen's own query on, the database's
+        // answers are held, so its first answer stays out.
+        harness.system.network.firestore.holdRepliesAfter(marker);
+        await patient.goto(address);
+        await visible(patient.getByText(text, { exact: true })).waitFor();
+        // The bar moves for as long as the answer is held: watch it for a few frames.
+        await drawnFrames(patient, 20);
+        const card = await loadingCard(patient, text);
+        const where = `${new URL(address).pathname} at ${viewport.width}`;
+        assert.ok(card, `the loading card on ${where} runs a bar`);
+        assert.ok(
+          card.barHeight > 0 && card.barHeight <= 4,
+          `the bar on ${where} is ${card.barHeight} px high`,
+        );
+        assert.deepEqual(card.overlaps, [], `nothing overlaps on ${where}`);
+        await keepScreenshot(patient, `cloud-loading-${new URL(address).pathname.split('/')[1]}`);
+        harness.system.network.firestore.setMode('pass');
+        await answered().waitFor({ timeout: 20_000 });
+      }
+    }
+    assert.deepEqual(patient.errors, []);
+    await patient.context().close();
+  });
+});
+
+describe('addresses in cloud mode', { skip: harness.skip }, () => {
   it('reloads the status, history, queue and report screens onto the same ticket and day', async () => {
     const url = harness.url;
     const patient = await harness.newPage(phone);
-    await registerPatient(patient, url, 'Ayanda Reload', 'ayanda.reload@gmail.com');
+    await registerPatient(patient, url, { name: 'Ayanda Reload', email: 'ayanda.reload@gmail.com' });
     await patient.getByRole('radio', { name: '10:00', exact: true }).click();
     await patient.getByLabel('Patient Name', { exact: true }).fill('Ayanda Reload');
     await patient.getByLabel('Phone', { exact: true }).fill('0820002222');

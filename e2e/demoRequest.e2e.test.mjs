@@ -1,14 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 for (const viewport of [phone, wide]) {
   describe(`the demo request form at ${viewport.width}×${viewport.height}`, () => {

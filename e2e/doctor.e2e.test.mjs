@@ -1,39 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  demoDoctor as doctor,
-  expectAccessible,
-  keepScreenshot,
-  phone,
-  settle,
-  startHarness,
-  wide,
-} from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
+import { bookSlot, demoDoctor as doctor, registerPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 const visible = (locator) => locator.filter({ visible: true });
 
 async function bookAsPatient(page) {
-  await page.goto(harness.url);
-  await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.getByRole('radio', { name: 'Register' }).click();
-  await page.getByLabel('Full Name', { exact: true }).fill('Lerato Dube');
-  await page.getByLabel('Gmail Address', { exact: true }).fill('lerato@gmail.com');
-  await page.getByLabel('Password', { exact: true }).fill('secret12');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
-  await page.getByLabel('Patient Name', { exact: true }).fill('Lerato Dube');
-  await page.getByLabel('Phone', { exact: true }).fill('0831112222');
-  await page.getByRole('button', { name: 'Book Appointment' }).click();
-  await page.getByText('Booked. Ticket A002 for Dr Aveline.').waitFor();
+  await registerPatient(page, harness.url, { name: 'Lerato Dube', email: 'lerato@gmail.com', slot: '08:00' });
+  assert.equal(await bookSlot(page, { name: 'Lerato Dube', phone: '0831112222' }), 'A002');
 }
 
 for (const viewport of [phone, wide]) {

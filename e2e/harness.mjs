@@ -1,10 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
+import { startCloudSystem } from '../scripts/devCloud.mjs';
+import { findFirestoreJar } from '../scripts/emulators.mjs';
+import { serveLikeHost } from '../scripts/hostServer.mjs';
 import { findChromium } from './chromium.mjs';
-import { serveExport } from './serve.mjs';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,10 +29,16 @@ export function earlyMorningZone(now = new Date()) {
   return ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
 }
 
-/** Serves the web export and starts one headless Chromium for a test file. */
-export async function startHarness(exportDir = new URL('../dist', import.meta.url).pathname) {
+export const demoExport = new URL('../dist', import.meta.url).pathname;
+export const cloudExport = new URL('../dist-cloud', import.meta.url).pathname;
+
+/**
+ * Serves the web export as a host does and starts one headless Chromium for a test file.
+ * Compression is quick rather than the host's strongest: the bytes differ, never the answers.
+ */
+export async function startHarness(exportDir = demoExport, hostOptions = {}) {
   mkdirSync(artifacts, { recursive: true });
-  const server = await serveExport(exportDir);
+  const server = await serveLikeHost(exportDir, 0, { compression: 'quick', ...hostOptions });
   // One zone for the whole file, so that a test that runs across the hour keeps its phones on one day.
   const timezoneId = earlyMorningZone();
   const browser = await chromium.launch({
@@ -46,8 +55,10 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
   return {
     url: server.url,
     browser,
-    /** Every path the server was asked for, in order. */
+    /** Every path the server was asked for, in order of arrival. */
     requests: server.requests,
+    /** Publishes the export folder as it now stands. */
+    redeploy: server.redeploy,
     /** A fresh browser context: one device, with any further settings of the context given. */
     async newPage(viewport = phone, settings = {}) {
       const context = await browser.newContext({
@@ -73,6 +84,35 @@ export async function startHarness(exportDir = new URL('../dist', import.meta.ur
       await server.close();
     },
   };
+}
+
+const noJar = 'the Firestore emulator jar is missing';
+
+/**
+ * The set-up of a browser test file: one harness for the whole file, started before its first
+ * test and stopped after its last. The returned object is filled in when the file starts, so a
+ * test reads `h.url`, `h.newPage(…)`, and in cloud mode `h.system`.
+ *
+ * `cloud` runs the client's cloud build against the whole local system (emulators, functions);
+ * `faultProxies` puts a proxy the test can cut between the client and the emulators. Without the
+ * Firestore emulator jar a cloud file's tests skip with `h.skip` as their reason, loudly.
+ * `host` passes options to the static host (scripts/hostServer.mjs).
+ */
+export function fileHarness({ cloud = false, faultProxies = false, exportDir, host } = {}) {
+  const jar = cloud ? findFirestoreJar() : true;
+  const h = { skip: jar ? false : noJar, system: null };
+  let started = null;
+  before(async () => {
+    if (!jar) return;
+    if (cloud) h.system = await startCloudSystem({ port: 0, quiet: true, faultProxies });
+    started = await startHarness(exportDir ?? (cloud ? cloudExport : demoExport), host);
+    Object.assign(h, started);
+  });
+  after(async () => {
+    await started?.stop();
+    await h.system?.stop();
+  });
+  return h;
 }
 
 /** Fails on serious or critical accessibility violations of the page as it stands. */
@@ -102,18 +142,56 @@ export async function keepScreenshot(page, name) {
   });
 }
 
-/** Lets entrance animations, label animations and dialogs settle before looking. */
-export function settle(page, ms = 700) {
-  return page.waitForTimeout(ms);
+/**
+ * Waits until the page stands still: its fonts loaded and nothing of its document changed (no
+ * style, attribute, node or text) for `frames` drawn frames in a row. Entrance animations,
+ * floating labels and dialogs run on animation frames, so on a loaded machine this waits as
+ * long as they take, where a fixed time would look too early. A page that never stands still
+ * (a running progress bar) is looked at after `most` ms, as it is then.
+ */
+export function settle(page, { frames = 12, most = 5_000 } = {}) {
+  return page.evaluate(
+    ({ frames, most }) =>
+      new Promise((resolve) => {
+        let changed = false;
+        let still = 0;
+        const observer = new MutationObserver(() => {
+          changed = true;
+        });
+        observer.observe(document.documentElement, {
+          attributes: true,
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+        const started = performance.now();
+        const frame = () => {
+          still = changed ? 0 : still + 1;
+          changed = false;
+          const done = still >= frames && document.fonts.status === 'loaded';
+          if (done || performance.now() - started > most) {
+            observer.disconnect();
+            resolve(done);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames, most },
+  );
 }
 
-// The seeded demo accounts (src/settings/demoSeed.ts); cloud mode provisions the same doctor.
-export const demoPatient = { email: 'demo.patient@gmail.com', password: 'demo123' };
-export const demoDoctor = {
-  practiceId: '252685',
-  email: 'aveline@democlinic.co.za',
-  password: 'aveline2026',
-};
+/** Waits for `count` frames to be drawn: for watching what moves, rather than waiting for stillness. */
+export function drawnFrames(page, count) {
+  return page.evaluate(
+    (count) =>
+      new Promise((resolve) => {
+        let left = count;
+        const frame = () => (--left <= 0 ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
 
 /** The accessible name of the element holding the focus, or its text. */
 export const focusedName = (page) =>
@@ -128,21 +206,6 @@ export const waitForFocus = (page, name) =>
   page.waitForFunction((wanted) => document.activeElement?.getAttribute('aria-label') === wanted, name, {
     timeout: 5_000,
   });
-
-/** Fills the patient sign-in form and submits it. */
-export async function signInPatient(page, { email, password } = demoPatient) {
-  await page.getByLabel('Gmail Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-/** Fills the doctor sign-in form and submits it. */
-export async function signInDoctor(page, { practiceId, email, password } = demoDoctor) {
-  await page.getByLabel('Practice ID', { exact: true }).fill(practiceId);
-  await page.getByLabel('Doctor Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Open Queue' }).click();
-}
 
 /**
  * Every control of the page at least 24 × 24 CSS px. Returns the failures, named, so that one

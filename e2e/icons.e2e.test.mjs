@@ -2,10 +2,11 @@
 // own icon font, and that font is the only icon font the browser ever fetches.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { iconNamesSeen, installIconProbe } from '../bench/iconProbe.mjs';
-import { demoDoctor, phone, settle, signInDoctor, startHarness } from './harness.mjs';
+import { phone, settle, fileHarness } from './harness.mjs';
+import { demoDoctor, signInDoctor } from './journeys.mjs';
 
 const glyphMapSource = readFileSync(new URL('../src/kit/core/iconGlyphs.ts', import.meta.url), 'utf8');
 /** The names the app's icon font holds. */
@@ -13,13 +14,7 @@ const fontNames = new Set(
   [...glyphMapSource.matchAll(/^\s+'?([a-z0-9-]+)'?: 0x[0-9a-f]+,$/gm)].map((m) => m[1]),
 );
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 /** Opens a date picker with `open`, waits for its calendar, and confirms the day it proposes. */
 async function throughDatePicker(page, open) {

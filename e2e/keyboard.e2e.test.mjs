@@ -1,26 +1,12 @@
 // Both journeys with the keyboard alone, in the order the Tab key walks the pages, with a visible
 // focus ring on every control it lands on.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  demoDoctor,
-  demoPatient,
-  keepScreenshot,
-  phone,
-  settle,
-  smallTargets,
-  startHarness,
-  wide,
-} from './harness.mjs';
+import { keepScreenshot, phone, settle, smallTargets, fileHarness, wide } from './harness.mjs';
+import { demoDoctor, demoPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 /** The focused element: its name, whether it is a text field, and whether it shows a ring. */
 const focused = (page) =>
@@ -56,7 +42,7 @@ async function tabTo(page, name, most = 40) {
 
 /** Every control of the page as it stands is at least 24 × 24 CSS px. */
 async function assertTargets(page, where) {
-  await settle(page, 400);
+  await settle(page);
   assert.deepEqual(await smallTargets(page), [], `every target on ${where} is at least 24 × 24`);
 }
 

@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
+import {
+  drawnFrames,
+  expectAccessible,
+  keepScreenshot,
+  phone,
+  settle,
+  fileHarness,
+  wide,
+} from './harness.mjs';
 
 const banner =
   'Demo mode: try everything; nothing you book is saved, and it is gone when you close or reload this page.';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 for (const viewport of [phone, wide]) {
   describe(`landing screen at ${viewport.width}×${viewport.height}`, () => {
@@ -202,7 +204,8 @@ describe('landing screen before the rest of the app', () => {
     const release = await holdAppChunk(page);
     // The held chunk may keep the load event back: wait for the page itself, not for that.
     await page.goto(`${harness.url}/demo-request`, { waitUntil: 'domcontentloaded' });
-    await page.waitForTimeout(300);
+    // Frames drawn while the chunk is held are frames in which a landing could have flashed.
+    await drawnFrames(page, 20);
     assert.equal(await page.getByText('Open Booking').count(), 0);
     release();
     await page.getByRole('button', { name: 'Apply for Demo' }).waitFor();

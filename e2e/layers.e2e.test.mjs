@@ -1,38 +1,17 @@
 // What opens over a page, measured in the browser: the product menu and the date pickers under the
 // keyboard, the tooltip of every title-bar icon button, and motion when the system asks for less.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  demoPatient,
-  focusedName,
-  phone,
-  settle,
-  signInDoctor,
-  signInPatient,
-  startHarness,
-  waitForFocus,
-  wide,
-} from './harness.mjs';
+import { focusedName, phone, settle, fileHarness, waitForFocus, wide } from './harness.mjs';
+import { openBooking as openBookingAs, openDoctorQueue } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
-async function openBooking(page) {
-  await page.goto(`${harness.url}/patient-auth`);
-  await signInPatient(page, demoPatient);
-  await page.waitForURL(/\/patient-booking$/);
-  await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
-}
+const openBooking = (page) => openBookingAs(page, harness.url);
 
 async function openQueue(page) {
-  await page.goto(`${harness.url}/doctor-login`);
-  await signInDoctor(page);
+  await openDoctorQueue(page, harness.url);
   await page.getByTestId('section-Pending').getByText('A001 | Tarrow').waitFor();
 }
 
@@ -93,7 +72,7 @@ for (const viewport of [phone, wide]) {
         await page.keyboard.press('Enter');
         const ok = page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true });
         await ok.waitFor();
-        await settle(page, 400);
+        await settle(page);
         const focusInside = () =>
           ok.evaluate((button) => {
             const layer = button.closest('[aria-modal="true"], [role="dialog"]');
@@ -318,7 +297,7 @@ describe('with reduced motion requested', () => {
     await watchFrames(page, '[data-testid="refresh-icon"]');
     await page.getByRole('button', { name: 'Refresh queue' }).click();
     await page.getByText('Queue refreshed.').waitFor();
-    await settle(page, 500);
+    await settle(page);
     const turns = (await stopWatching(page)).filter(Boolean);
     assert.ok(turns.length > 0, 'the refresh icon was drawn');
     const between = turns.flatMap((frame) => frame.transforms).filter((transform) => !whole(transform));
@@ -330,7 +309,7 @@ describe('with reduced motion requested', () => {
     await page.getByRole('button', { name: 'Log out' }).first().click();
     await page.getByText(question).waitFor();
     assert.deepEqual(await runningAnimations(page), [], 'nothing animates as the dialog opens');
-    await settle(page, 300);
+    await settle(page);
     await page.keyboard.press('Escape');
     await page.getByText(question).waitFor({ state: 'detached' });
     assertDrawnWhole(await stopWatching(page), 'the dialog');
@@ -347,7 +326,7 @@ describe('with reduced motion requested', () => {
     await call.click();
     await page.getByText('Call client to room').waitFor();
     assert.deepEqual(await runningAnimations(page), [], 'nothing animates as the sheet opens');
-    await settle(page, 300);
+    await settle(page);
     await page.keyboard.press('Escape');
     await page.getByText('Call client to room').waitFor({ state: 'detached' });
     assertDrawnWhole(await stopWatching(page), 'the sheet');
@@ -368,7 +347,7 @@ describe('with reduced motion requested', () => {
     // A pointer over an item shades it; the shade comes at once, not as a fade.
     await item.hover();
     assert.deepEqual(await runningAnimations(page), [], 'nothing fades under the pointer');
-    await settle(page, 300);
+    await settle(page);
     await page.keyboard.press('Escape');
     await item.waitFor({ state: 'detached' });
     assertDrawnWhole(await stopWatching(page), 'the menu');
@@ -378,7 +357,7 @@ describe('with reduced motion requested', () => {
     const title = page.getByText('Preferred demo date', { exact: true }).filter({ visible: true });
     await title.waitFor();
     assert.deepEqual(await runningAnimations(page), [], 'nothing animates as the picker opens');
-    await settle(page, 300);
+    await settle(page);
     await page.keyboard.press('Escape');
     await title.waitFor({ state: 'detached' });
     assertDrawnWhole(await stopWatching(page), 'the date picker');

@@ -6,20 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { keepScreenshot, phone, startHarness, wide } from './harness.mjs';
+import { fileHarness, keepScreenshot, phone, settle, wide } from './harness.mjs';
 
 const offlineText = 'You are offline. Bookings need a connection.';
 const site = mkdtempSync(join(tmpdir(), 'medlyne-site-'));
-let harness;
-before(async () => {
-  // A copy of the export, so that a new build can be published under the running server.
-  cpSync(new URL('../dist', import.meta.url).pathname, site, { recursive: true });
-  harness = await startHarness(site);
-});
-after(async () => {
-  await harness?.stop();
-  rmSync(site, { recursive: true, force: true });
-});
+// A copy of the export, so that a new build can be published under the running server.
+before(() => cpSync(new URL('../dist', import.meta.url).pathname, site, { recursive: true }));
+// A host with a catch-all rewrite: the harder case for a worker that must tell a page from a chunk.
+const harness = fileHarness({ exportDir: site, host: { missingFiles: 'page' } });
+after(() => rmSync(site, { recursive: true, force: true }));
 
 /** Asks the page until `check` (run in it, may be async) answers true. */
 async function eventuallyInPage(page, check) {
@@ -62,8 +57,7 @@ describe('starts without the network', () => {
       await page.goto(harness.url);
       await page.getByText(offlineText).waitFor();
       await page.getByRole('button', { name: 'Open Booking' }).waitFor();
-      await page.waitForFunction(() => document.fonts.status === 'loaded');
-      await page.waitForTimeout(700);
+      await settle(page);
       await keepScreenshot(page, 'landing-offline');
       await page.getByRole('button', { name: 'Open Booking' }).click();
       await page.getByLabel('Gmail Address', { exact: true }).fill('nia@gmail.com');
@@ -90,7 +84,7 @@ const kept = (page) =>
  * Publishes a build as a host does: the entry script and the app chunk under new hashes, the old
  * files gone. Returns the new names and a way to take the new app chunk off the host for a while.
  */
-function publishRenamedBuild() {
+async function publishRenamedBuild() {
   const js = join(site, '_expo/static/js/web');
   const files = readdirSync(js);
   const entry = files.find((name) => name.startsWith('index-'));
@@ -103,11 +97,15 @@ function publishRenamedBuild() {
   rmSync(join(js, app));
   const index = join(site, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replaceAll(entry, newEntry));
+  await harness.redeploy();
   return {
     entry: `/_expo/static/js/web/${newEntry}`,
     app: `/_expo/static/js/web/${newApp}`,
     oldApp: `/_expo/static/js/web/${app}`,
-    putAppChunk: () => writeFileSync(join(js, newApp), appCode),
+    putAppChunk: async () => {
+      writeFileSync(join(js, newApp), appCode);
+      await harness.redeploy();
+    },
   };
 }
 
@@ -124,6 +122,7 @@ describe('a new build', () => {
     const original = readFileSync(index, 'utf8');
     try {
       writeFileSync(index, original.replace('<head>', '<head><meta name="medlyne-test-build" content="2">'));
+      await harness.redeploy();
       // This start is answered from the cache at once and fetches the new build meanwhile ...
       await page.reload();
       await page.getByRole('button', { name: 'Open Booking' }).waitFor();
@@ -139,6 +138,7 @@ describe('a new build', () => {
       assert.deepEqual(page.errors, []);
     } finally {
       writeFileSync(index, original);
+      await harness.redeploy();
     }
     await page.context().close();
   });
@@ -148,7 +148,7 @@ describe('a new build', () => {
     await page.goto(harness.url);
     await page.getByRole('button', { name: 'Open Booking' }).waitFor();
     await cachedForNextStart(page);
-    const build = publishRenamedBuild();
+    const build = await publishRenamedBuild();
 
     // This start finds the new page, but its app chunk is not on the host yet, which answers
     // with its page instead (a catch-all rewrite): nothing of that is kept as the chunk.
@@ -173,7 +173,7 @@ describe('a new build', () => {
 
     // Once the chunk is on the host, the next start takes the new build and the one after runs it;
     // the replaced build's files stay until a later build replaces this one.
-    build.putAppChunk();
+    await build.putAppChunk();
     await page.goto(harness.url);
     await eventuallyInPage(page, async () => {
       const cached = await (await caches.open('medlyne-app')).match('/');

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 async function fill(page, label, text) {
   await page.getByLabel(label, { exact: true }).fill(text);

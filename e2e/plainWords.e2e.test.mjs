@@ -2,49 +2,28 @@
 // widths: the words on screen, a log-out that leaves no password behind, and messages that stay
 // with their own screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
 import {
   demoDoctor,
   demoPatient,
-  expectAccessible,
-  keepScreenshot,
-  phone,
-  settle,
+  openPatientSignIn as openPatientSignInAt,
+  registerPatient,
   signInDoctor,
   signInPatient,
-  startHarness,
-  wide,
-} from './harness.mjs';
+} from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 const visible = (locator) => locator.filter({ visible: true });
 const field = (page, label) => page.getByLabel(label, { exact: true });
 // Nothing on any screen may carry a client's, a rules' or an error code's own words.
 const technical = /Firebase|auth\/|permission-denied|Bad state|evaluation error/;
 
-async function openPatientSignIn(page) {
-  await page.goto(harness.url);
-  await page.getByRole('button', { name: 'Open Booking' }).click();
-  await page.waitForURL(/\/patient-auth$/);
-}
+const openPatientSignIn = (page) => openPatientSignInAt(page, harness.url);
 
-async function registerAndOpenBooking(page, email) {
-  await openPatientSignIn(page);
-  await page.getByRole('radio', { name: 'Register' }).click();
-  await field(page, 'Full Name').fill('Nia Mokoena');
-  await field(page, 'Gmail Address').fill(email);
-  await field(page, 'Password').fill('secret12');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
-}
+const registerAndOpenBooking = (page, email) => registerPatient(page, harness.url, { email, slot: '08:00' });
 
 for (const viewport of [phone, wide]) {
   const size = `${viewport.width}×${viewport.height}`;
@@ -125,7 +104,7 @@ for (const viewport of [phone, wide]) {
       await settle(page);
       // Scrolled to, as a patient would: the screen stands above the message, so nothing hides it.
       await cancel.scrollIntoViewIfNeeded();
-      await settle(page, 300);
+      await settle(page);
       await keepScreenshot(page, 'booked-message-over-status');
       const [bar, button] = [await booked.boundingBox(), await cancel.boundingBox()];
       const overlaps =

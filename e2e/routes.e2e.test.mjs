@@ -1,26 +1,12 @@
 // Every screen opened by its address in a fresh tab (so on a fresh demo repository): the screens
 // that need a session send the visitor to sign in and come back, and the app never leaves itself.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  expectAccessible,
-  keepScreenshot,
-  phone,
-  settle,
-  signInDoctor,
-  signInPatient,
-  startHarness,
-  wide,
-} from './harness.mjs';
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
+import { signInDoctor, signInPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 const visible = (locator) => locator.filter({ visible: true });
 const pathOf = (page) => {

@@ -2,30 +2,22 @@
 // view, loading that keeps its place, keys that act, the proportions of dialogs and message bars,
 // tooltips, page titles, the focus, the size of every target, and reduced motion.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  demoPatient,
   expectAccessible,
   focusedName,
   keepScreenshot,
   phone,
   settle,
-  signInDoctor,
-  signInPatient,
   smallTargets,
-  startHarness,
+  fileHarness,
   waitForFocus,
   wide,
 } from './harness.mjs';
+import { demoPatient, openBooking as openBookingAs, signInDoctor, signInPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 /**
  * The box of the nearest ancestor of `locator` drawn as a surface (a message bar or a dialog):
@@ -83,12 +75,7 @@ async function assertTargets(page, where, filled = []) {
   await assertTall(page, filled);
 }
 
-async function openBooking(page) {
-  await page.goto(`${harness.url}/patient-auth`);
-  await signInPatient(page, demoPatient);
-  await page.waitForURL(/\/patient-booking$/);
-  await page.getByRole('radio', { name: '08:00', exact: true }).waitFor();
-}
+const openBooking = (page) => openBookingAs(page, harness.url);
 
 /** The text of the background colour behind `element`: the first ancestor that paints one. */
 const surfaceColour = (locator) =>
@@ -254,7 +241,7 @@ for (const viewport of [phone, wide]) {
       for (const [address, title] of titles) {
         await page.goto(`${harness.url}${address}`);
         await page.waitForFunction((wanted) => document.title === wanted, title);
-        await settle(page, 300);
+        await settle(page);
         await assertTargets(page, address, address === '/doctor-login' ? ['Open Queue'] : []);
       }
       assert.deepEqual(page.errors, []);
@@ -276,7 +263,7 @@ for (const viewport of [phone, wide]) {
       await page.getByLabel('Doctors / Rooms', { exact: true }).fill('3 doctors');
       await page.keyboard.press('Enter');
       assert.equal(await focusedName(page), 'Preferred Demo Date');
-      await settle(page, 300);
+      await settle(page);
       assert.equal(await picker.count(), 0, 'the picker stays closed on focus');
       for (const key of ['Enter', ' ']) {
         await page.keyboard.press(key);
@@ -314,7 +301,7 @@ for (const viewport of [phone, wide]) {
       await product.click();
       const item = page.getByRole('menuitem', { name: 'Both Products' });
       await item.waitFor();
-      await settle(page, 300);
+      await settle(page);
       assert.equal(await surfaceColour(item), 'rgb(255, 255, 255)', 'the menu stands on the white surface');
       await keepScreenshot(page, 'demo-product-menu');
       await item.click();
@@ -328,7 +315,7 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: 'Apply for Demo' }).click();
       const failure = page.getByText(/^Could not send the request\./);
       await failure.waitFor();
-      await settle(page, 300);
+      await settle(page);
       await assertInView(page, failure, 'the failure banner');
       await assertAnnounced(page, 'Could not send the request.');
       await assertTargets(page, 'the demo request', ['Apply for Demo']);
@@ -375,7 +362,7 @@ for (const viewport of [phone, wide]) {
       await refresh.click();
       const bar = page.getByText('Queue refreshed.');
       await bar.waitFor();
-      await settle(page, 400);
+      await settle(page);
       const barBox = await surfaceBox(bar);
       assert.ok(barBox, 'the message bar is drawn');
       assert.ok(barBox.width <= 600, `the message bar is ${barBox.width} wide`);

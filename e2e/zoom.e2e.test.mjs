@@ -2,25 +2,12 @@
 // with the standard scale, no text on any screen is cut off or drawn over other text, measured
 // by the boxes of the text on the page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  demoPatient,
-  keepScreenshot,
-  phone,
-  settle,
-  signInDoctor,
-  signInPatient,
-  startHarness,
-} from './harness.mjs';
+import { keepScreenshot, phone, settle, fileHarness } from './harness.mjs';
+import { demoPatient, signInDoctor, signInPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 /** Texts of the page that are cut off (by the page's edge or a clipping box) or overlap others. */
 function textProblems(page) {

@@ -9,9 +9,9 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveExport } from '../e2e/serve.mjs';
 import { startFaultProxy } from '../src/testing/faultProxy.mjs';
 import { portOffset, startEmulators } from './emulators.mjs';
+import { serveLikeHost } from './hostServer.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -104,7 +104,7 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
         stdio: quiet ? 'ignore' : 'inherit',
       },
     );
-    const web = await serveExport(join(root, 'dist-cloud'), port);
+    const web = await serveLikeHost(join(root, 'dist-cloud'), port, { compression: 'quick' });
     return {
       url: web.url,
       network,

@@ -12,6 +12,8 @@
 // - An address that is not a file opens the client (index.html), as the routes need; a missing
 //   file under the bundle and asset folders is a 404, so an old page asking for a chunk that a new
 //   deployment removed gets an error it can handle instead of HTML it would run as JavaScript.
+//   (`missingFiles: 'page'` answers those with the page too, as a host with a catch-all rewrite
+//   does, for the client's tests against such a host.)
 // - 127.0.0.1 only, and nothing outside the export folder.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
@@ -109,7 +111,8 @@ function listFiles(dir) {
  * Reads and compresses the whole export once. The export is a build output that does not change
  * while it is served; a host deploys it the same way, as one immutable set of files.
  */
-async function loadExport(base) {
+async function loadExport(base, compression) {
+  const quick = compression === 'quick';
   const entries = new Map();
   await Promise.all(
     listFiles(base).map(async (file) => {
@@ -129,13 +132,13 @@ async function loadExport(base) {
         const [br, gz] = await Promise.all([
           brotliAsync(body, {
             params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_QUALITY]: quick ? 4 : zlib.BROTLI_MAX_QUALITY,
               [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
               [zlib.BROTLI_PARAM_MODE]:
                 ext === '.ttf' || ext === '.otf' ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
             },
           }),
-          gzipAsync(body, { level: 9 }),
+          gzipAsync(body, { level: quick ? 4 : 9 }),
         ]);
         entry.variants = { br, gzip: gz };
       }
@@ -147,15 +150,32 @@ async function loadExport(base) {
 
 /**
  * Serves `root` on 127.0.0.1 like a production host. Resolves with the address, the bytes each
- * file costs compressed (for reports), and a close function.
+ * file costs compressed (for reports), and a close function. `compression: 'quick'` trades the
+ * strongest compression for a start in a fraction of the time, for tests that do not weigh bytes.
  */
-export async function serveLikeHost(root, port = 0) {
+export async function serveLikeHost(
+  root,
+  port = 0,
+  { compression = 'strongest', missingFiles = 'not-found' } = {},
+) {
   const base = realpathSync(resolve(root));
-  const files = await loadExport(base);
-  const index = files.get('/index.html');
-  if (!index) throw new Error(`${root} holds no index.html`);
+  let files;
+  let index;
+  const deploy = async () => {
+    const next = await loadExport(base, compression);
+    if (!next.has('/index.html')) throw new Error(`${root} holds no index.html`);
+    files = next;
+    index = next.get('/index.html');
+  };
+  await deploy();
   const served = [];
+  const requests = [];
   const server = createServer((req, res) => {
+    try {
+      requests.push(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      requests.push(String(req.url));
+    }
     let sent = null;
     res.on('finish', () => served.push({ path: req.url, status: res.statusCode, encoding: sent }));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -174,7 +194,7 @@ export async function serveLikeHost(root, port = 0) {
     // Only the files read at start are ever served, so no address can reach outside the folder:
     // a path with "..", a NUL or a symlink pointing away simply is not among them.
     let entry = files.get(path === '/' ? '/index.html' : path);
-    if (!entry && /^\/(_expo|assets)\//.test(path)) {
+    if (!entry && missingFiles === 'not-found' && /^\/(_expo|assets)\//.test(path)) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end('Not found');
       return;
@@ -220,6 +240,10 @@ export async function serveLikeHost(root, port = 0) {
     sizes,
     /** Every answer so far: path, status and encoding. */
     served,
+    /** Every path asked for, in order of arrival, answered yet or not. */
+    requests,
+    /** Serves the folder as it now stands, as a host's next deployment does, all at once. */
+    redeploy: deploy,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
@@ -228,7 +252,8 @@ export async function serveLikeHost(root, port = 0) {
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// Run as a command (jest, which loads this as CommonJS, has no import.meta).
+if (import.meta?.url && process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 0);
   serveLikeHost(root, port).then(({ url }) => console.log(`Serving ${root} as a host would on ${url}`));
