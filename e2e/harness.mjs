@@ -115,10 +115,25 @@ export function fileHarness({ cloud = false, faultProxies = false, exportDir, ho
   return h;
 }
 
-/** Fails on serious or critical accessibility violations of the page as it stands. */
+/**
+ * Fails on serious or critical accessibility violations of the page once it stands still. A
+ * colour is judged as drawn, so a fade or a busy state caught part-way reads as too faint: a
+ * violation is judged again once the page has stood still a second time, and only one that
+ * stays fails.
+ */
 export async function expectAccessible(page, name) {
   await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
+  await settle(page);
+  let results = await violations(page);
+  if (results.length > 0) {
+    await settle(page, { frames: 30 });
+    results = await violations(page);
+  }
+  if (results.length > 0) throw new Error(`Accessibility violations on ${name}:\n${results.join('\n')}`);
+}
+
+function violations(page) {
+  return page.evaluate(async () => {
     const outcome = await axe.run(document, { resultTypes: ['violations'] });
     return outcome.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -130,7 +145,6 @@ export async function expectAccessible(page, name) {
             .join(', ')}`,
       );
   });
-  if (results.length > 0) throw new Error(`Accessibility violations on ${name}:\n${results.join('\n')}`);
 }
 
 /** Keeps a screenshot of the page as a test artefact. */
@@ -143,8 +157,8 @@ export async function keepScreenshot(page, name) {
 }
 
 /**
- * Waits until the page stands still: its fonts loaded and nothing of its document changed (no
- * style, attribute, node or text) for `frames` drawn frames in a row. Entrance animations,
+ * Waits until the page stands still: its fonts loaded, no transition running and nothing of its
+ * document changed (no style, attribute, node or text) for `frames` drawn frames in a row. Entrance animations,
  * floating labels and dialogs run on animation frames, so on a loaded machine this waits as
  * long as they take, where a fixed time would look too early. A page that never stands still
  * (a running progress bar) is looked at after `most` ms, as it is then.
@@ -166,7 +180,16 @@ export function settle(page, { frames = 12, most = 5_000 } = {}) {
         });
         const started = performance.now();
         const frame = () => {
-          still = changed ? 0 : still + 1;
+          // A CSS transition or animation changes nothing in the document while it runs; an
+          // endless one (a spinner, a loading bar) is part of the page as it stands.
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+            );
+          still = changed || moving ? 0 : still + 1;
           changed = false;
           const done = still >= frames && document.fonts.status === 'loaded';
           if (done || performance.now() - started > most) {

@@ -49,7 +49,6 @@ export async function registerPatient(
   await field(page, 'Gmail Address').fill(email);
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.waitForURL(/\/patient-booking$/);
   await page.getByRole('radio', { name: 'Dr Aveline' }).waitFor();
   if (slot) await page.getByRole('radio', { name: slot, exact: true }).waitFor();
 }

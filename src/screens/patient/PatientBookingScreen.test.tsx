@@ -474,6 +474,8 @@ describe('submission', () => {
       },
     });
     expect(screen.getByText('Booking...')).toBeTruthy();
+    // Beneath the status screen nothing turns: the veil and its spinner are gone.
+    expect(screen.queryByTestId('booking-overlay')).toBeNull();
     expect(screen.queryByLabelText('08:00')).toBeNull();
     expect(screen.getByLabelText('08:30')).toBeChecked();
     // The name stays for the next booking; phone and reason are asked afresh.

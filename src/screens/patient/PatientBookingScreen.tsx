@@ -108,7 +108,7 @@ export function PatientBookingScreen() {
       scroll={signedIn && !state.sessionLoading}
       scrollRef={scrollRef}
       scrollProps={{ keyboardDismissMode: 'on-drag', keyboardShouldPersistTaps: 'handled' }}
-      overlay={state.submitting ? <BookingVeil /> : null}
+      overlay={state.veiled ? <BookingVeil /> : null}
       after={
         <MlDatePicker
           visible={booking.pickingDate}

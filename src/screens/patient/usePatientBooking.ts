@@ -73,6 +73,12 @@ export interface BookingState {
   directoryLoading: boolean;
   slotLoading: boolean;
   submitting: boolean;
+  /**
+   * The veil over the form while the booking is made. It goes once the status screen opens
+   * over this one, while `submitting` still holds the form until that screen closes: a spinner
+   * left turning beneath it would draw every frame for as long as the patient watches the ticket.
+   */
+  veiled: boolean;
   errorText: string;
   doctors: readonly DoctorInfo[];
   clinics: readonly PracticeInfo[];
@@ -91,6 +97,7 @@ function initialState(): BookingState {
     directoryLoading: true,
     slotLoading: false,
     submitting: false,
+    veiled: false,
     errorText: '',
     doctors: [],
     clinics: [],
@@ -331,7 +338,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       (errors.patientName ? fieldRefs.patientName : fieldRefs.phone).current?.focus();
       return update({ errorText: 'Please complete all required patient details.' });
     }
-    update({ submitting: true, errorText: '' });
+    update({ submitting: true, veiled: true, errorText: '' });
     try {
       const ticket = await repository.createBooking({
         practiceId: doctor.practiceId,
@@ -350,6 +357,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
       Keyboard.dismiss();
       messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
+      update({ veiled: false });
       await openStatus(ticket.id, {
         ticketCode: ticket.ticketCode,
         doctorName: doctor.fullName,
@@ -369,7 +377,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
       if (error instanceof StateError && error.kind === 'slotTaken') await loadSlots(s.selectedSlot);
     } finally {
-      update({ submitting: false });
+      update({ submitting: false, veiled: false });
     }
   };
 
