@@ -38,7 +38,15 @@ const pickers: {
   },
   {
     name: 'the demo date',
-    ui: <DemoRequestScreen />,
+    ui: (
+      <DemoRequestScreen
+        delivery={{
+          saveDocument: async () => {},
+          post: async () => ({ status: 200 }),
+          relayUrl: 'http://127.0.0.1:1/ajax/x',
+        }}
+      />
+    ),
     route: { name: routes.demoRequest, params: {} },
     opener: 'Choose a date',
     typed: '05/03/2027',
