@@ -31,7 +31,8 @@ for (const viewport of [phone, wide]) {
         await signInDoctor(second);
         await second.getByText(/^Pending \(\d+\)$/).waitFor();
 
-        await first.getByText(otherAccount).waitFor();
+        // The booking screen under the history says so too: the one in front is the one seen.
+        await first.getByText(otherAccount).filter({ visible: true }).waitFor();
         assert.equal(await first.getByText('Nia Mokoena').count(), 0, 'nothing of the account is left');
         assert.equal(await first.getByText(/permission|evaluation|Firebase/).count(), 0);
         await settle(first);
@@ -52,7 +53,10 @@ for (const viewport of [phone, wide]) {
         await second.getByRole('button', { name: 'Logout' }).click();
         await second.waitForURL(/\/patient-auth$/);
 
-        await first.getByText('You were signed out in another window. Sign in again to continue.').waitFor();
+        await first
+          .getByText('You were signed out in another window. Sign in again to continue.')
+          .filter({ visible: true })
+          .waitFor();
         // The window that logged out says nothing of the kind: it asked.
         assert.equal(await second.getByText(/another window/).count(), 0);
         await settle(first);

@@ -6,6 +6,7 @@ import type { QueueTicket } from '../../models/queueTicket';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { routes } from '../../navigation/routes';
 import {
+  type AccountChange,
   type BookingQueueRepository,
   bookingUnconfirmedMessage,
   derivePracticesFromDoctors,
@@ -548,6 +549,33 @@ describe('submission', () => {
     await advance(0);
     expect(navigator.replace).toHaveBeenCalledWith('/patient-auth');
     expect(sessions.patient.get()).toEqual({ kind: 'signedOut' });
+  });
+
+  // What each screen says is tested for all screens together; here what the booking screen adds.
+  it('once the sign-in is no longer its own, offers neither history nor log-out, nor the booking form', async () => {
+    const account = controlledView<AccountChange>();
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({ id: 'd1' })],
+      listAvailableSlots: async () => ['10:00'],
+      signOutPatient: async () => {},
+      watchSignedInAccount: () => account.view,
+    });
+    const navigator = await openWith(repository);
+    await advance(0);
+    expect(screen.getByLabelText('10:00')).toBeTruthy();
+    await act(async () => account.next({ kind: 'signedIn', uid: 'doc-aveline' }));
+    expect(screen.getByTestId('account-changed')).toBeTruthy();
+    expect(screen.queryByLabelText('10:00')).toBeNull();
+    expect(screen.queryByText('Book Appointment')).toBeNull();
+    expect(screen.getByLabelText('My history')).toBeDisabled();
+    expect(screen.getByLabelText('Logout')).toBeDisabled();
+    // A log-out here would end the other window's sign-in.
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await advance(0);
+    expect(repository.signOutPatient).not.toHaveBeenCalled();
+    expect(navigator.replace).not.toHaveBeenCalled();
   });
 
   it('labels the last appointment with the doctor and clinic it was booked with, not those chosen since', async () => {

@@ -19,6 +19,7 @@ import { MlLoadingArea, MlProgressBar, MlProgressSpinner } from '../../kit/full/
 import { calendarDay } from '../../repositories/bookingQueueRepository';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { formatDate } from '../shared/formatting';
+import { AccountChangedNotice } from '../shared/sessions';
 import { usePatientBooking } from './usePatientBooking';
 import { doctorsAvailable } from './bookingLogic';
 
@@ -41,7 +42,14 @@ export function PatientBookingScreen() {
   const pickerEnd = new Date(today.getFullYear() + 1, 0, 1);
 
   let body: ReactNode;
-  if (state.sessionLoading) {
+  if (booking.accountChanged !== null) {
+    // Nothing of the account stays on show: the browser's sign-in is someone else's now, or none.
+    body = (
+      <MlCentered>
+        <AccountChangedNotice message={booking.accountChanged} onSignIn={booking.signInAgain} />
+      </MlCentered>
+    );
+  } else if (state.sessionLoading) {
     body = (
       <MlCentered>
         <MlProgressSpinner label="Loading" />
@@ -84,7 +92,7 @@ export function PatientBookingScreen() {
     );
   }
 
-  const signedIn = state.session !== null;
+  const signedIn = state.session !== null && booking.accountChanged === null;
   return (
     <MlScreen
       title="Patient Booking"
@@ -111,7 +119,7 @@ export function PatientBookingScreen() {
       overlay={state.veiled ? <BookingVeil /> : null}
       after={
         <MlDatePicker
-          visible={booking.pickingDate}
+          visible={booking.pickingDate && signedIn}
           onDismiss={booking.closeDatePicker}
           date={state.selectedDate < today ? today : calendarDay(state.selectedDate)}
           onPicked={booking.onDatePicked}

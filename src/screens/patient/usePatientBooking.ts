@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useMessageBar } from '../../kit/full/messageBar';
-import { useAppNavigator } from '../../navigation/navigation';
+import { useAppNavigator, useCurrentAddress } from '../../navigation/navigation';
 import { useStillShown } from '../shared/useStillShown';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import type { DoctorInfo } from '../../models/doctorInfo';
@@ -18,7 +18,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
-import { sessionCheckTimedOutText } from '../shared/sessions';
+import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
 import { classifyErrorText } from '../../settings/domainRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
@@ -134,6 +134,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   const repository = useRepository();
   const patient = usePatientSession();
   const navigator = useAppNavigator();
+  const address = useCurrentAddress();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
   const newestSlotLoad = useNewestOnly();
@@ -152,6 +153,10 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     phone: useRef<NativeTextInput>(null),
     reason: useRef<NativeTextInput>(null),
   };
+
+  // Another window of this browser signed in as someone else or out, or the session ended: what
+  // this screen holds belongs to an account that is no longer this browser's.
+  const accountChanged = useAccountChange(state.session);
 
   const update = (change: Partial<BookingState>) => {
     if (!stillShown()) return;
@@ -431,6 +436,8 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     },
     retrySessionCheck,
     openLogin: () => navigator.replace(routes.patientAuth),
+    accountChanged,
+    signInAgain: () => navigator.replace(routes.patientAuth, { next: address }),
     viewLastAppointment,
     openHistory,
     loggingOut: loggingOut.busy,

@@ -123,7 +123,7 @@ export type RequiredSession<S> =
  * same browser signed in as someone else or signed out, or the session ended. The screen then
  * shows none of its data, which the database would refuse to the account now signed in anyway.
  */
-function useAccountChange(session: { uid: string } | null): string | null {
+export function useAccountChange(session: { uid: string } | null): string | null {
   const repository = useRepository();
   const [changed, setChanged] = useState<string | null>(null);
   const uid = session?.uid ?? null;
@@ -206,17 +206,24 @@ export function SessionPendingPage({
             <MlButton label="Retry" icon="refresh" onPress={state.retry} />
           </MlCard>
         ) : state.kind === 'changed' ? (
-          <MlCard style={styles.card} testID="account-changed">
-            <MlText style={styles.notice} accessibilityRole="alert">
-              {state.message}
-            </MlText>
-            <MlButton label="Sign In Again" icon="login" onPress={state.signIn} />
-          </MlCard>
+          <AccountChangedNotice message={state.message} onSignIn={state.signIn} />
         ) : (
           <MlSpinner label="Loading" />
         )}
       </MlCentered>
     </MlScreen>
+  );
+}
+
+/** Why the screen no longer shows its account, and the way to sign in again. */
+export function AccountChangedNotice({ message, onSignIn }: { message: string; onSignIn: () => void }) {
+  return (
+    <MlCard style={styles.card} testID="account-changed">
+      <MlText style={styles.notice} accessibilityRole="alert">
+        {message}
+      </MlText>
+      <MlButton label="Sign In Again" icon="login" onPress={onSignIn} />
+    </MlCard>
   );
 }
 
