@@ -2,17 +2,12 @@
 // staying open; the keyboard goes from the days on to what is shown, never into the hidden year
 // list the calendar keeps mounted under them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { demoPatient, keepScreenshot, phone, settle, signInPatient, startHarness, wide } from './harness.mjs';
+import { fileHarness, keepScreenshot, phone, settle, wide } from './harness.mjs';
+import { demoPatient, signInPatient } from './journeys.mjs';
 
-let harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = fileHarness();
 
 /** The focused element's name, and whether it or anything around it is drawn invisible. */
 const focused = (page) =>
@@ -48,7 +43,7 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: /^\d{4}\/\d{2}\/\d{2}$/ }).click();
       const ok = page.getByRole('button', { name: 'OK', exact: true }).filter({ visible: true });
       await ok.waitFor();
-      await settle(page, 400);
+      await settle(page);
 
       // Into the days, then on: every stop is one people can see, and Tab comes round to Close.
       let presses = 0;
@@ -80,7 +75,7 @@ for (const viewport of [phone, wide]) {
       await ok.click();
       await page.getByText('Enter a real date.').waitFor();
       assert.equal(await ok.count(), 1, 'the picker stays open');
-      await settle(page, 400);
+      await settle(page);
       await keepScreenshot(page, 'typed-date-refused');
 
       const day = await dayAhead(page, 2);
