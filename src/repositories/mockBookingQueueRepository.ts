@@ -12,8 +12,11 @@ import {
   fullNameRequiredMessage,
   gmailMessages,
   isGmailAddress,
+  maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   passwordRefusal,
+  patientNameRequiredMessage,
+  phoneFormProblem,
   slotBegunMessage,
   slotHasBegun,
   ticketCodeFor,
@@ -29,6 +32,8 @@ import { type QueuePosition, unknownPosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import {
   bookingLimitMessage,
+  bookingsMadeLimitMessage,
+  doneTicketMovedBackMessage,
   type BookingQueueRepository,
   calendarDay,
   dateKey,
@@ -198,6 +203,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
       throw new StateError(slotBegunMessage);
     }
+    if (request.patientName.trim() === '') throw new StateError(patientNameRequiredMessage);
+    const phoneProblem = phoneFormProblem(request.phone);
+    if (phoneProblem) throw new StateError(phoneProblem);
     const key = dateKey(request.appointmentDate);
     const clash = this.tickets.some(
       (t) =>
@@ -206,14 +214,13 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     );
     if (clash) throw new StateError('That slot is already booked.');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
-    const heldThatDay = this.tickets.filter(
+    const madeThatDay = this.tickets.filter(
       (t) =>
-        t.patientUid === patient.uid &&
-        t.practiceId === request.practiceId &&
-        dateKey(t.appointmentDate) === key &&
-        t.status !== QueueStatus.cancelled,
-    ).length;
+        t.patientUid === patient.uid && t.practiceId === request.practiceId && dateKey(t.appointmentDate) === key,
+    );
+    const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
+    if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
     this.ticketCounter += 1;
     const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
     const ticket: QueueTicket = {
@@ -377,6 +384,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     recheck?.(index < 0 ? null : this.tickets[index]);
     if (index < 0) throw new StateError('Ticket not found.');
     const old = this.tickets[index];
+    if (old.status === QueueStatus.done && (status === QueueStatus.waiting || status === QueueStatus.inConsultation)) {
+      throw new StateError(doneTicketMovedBackMessage);
+    }
     const doctorTakesOver =
       (status === QueueStatus.inConsultation || status === QueueStatus.done) &&
       this.signedInDoctorId !== null &&

@@ -141,3 +141,12 @@ export const turnMessages = {
   next: "You're next.",
   cancelledByPractice: 'Your appointment was cancelled by the practice.',
 } as const;
+
+/**
+ * How many bookings one account may make at one practice for one day, cancelled ones included, so
+ * that booking and cancelling a slot over and over ends (the database rules hold the same figure).
+ */
+export const maxBookingsMadePerPracticeDay = 10;
+
+/** A booking names its patient: the booking form's own words, which both repositories give too. */
+export const patientNameRequiredMessage = 'Patient name is required.';

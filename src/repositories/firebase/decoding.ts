@@ -3,7 +3,7 @@ import type { DocumentData } from 'firebase/firestore';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import type { QueueTicket } from '../../models/queueTicket';
-import { asDateTime, asDouble, asString, parseDateFromKey, parseStatus } from './readers';
+import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
 
 /** A stored appointment as a ticket. */
 export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
@@ -62,4 +62,13 @@ export function storedDoctorOf(data: DocumentData): string {
  */
 export function openBookings(stored: unknown): readonly unknown[] {
   return Array.isArray(stored) ? stored : [];
+}
+
+/**
+ * The bookings an account made at a practice on a day, cancelled ones included; a day kept
+ * before that figure was counts its open bookings as made.
+ */
+export function bookingsMade(day: DocumentData | undefined): number {
+  const made: unknown = day?.made;
+  return typeof made === 'number' && Number.isInteger(made) ? made : asInt(day?.count);
 }

@@ -4,7 +4,7 @@ import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } f
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
-import { refusals, StateError } from '../bookingQueueRepository';
+import { doneTicketMovedBackMessage, refusals, StateError } from '../bookingQueueRepository';
 import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
@@ -43,10 +43,14 @@ export function updateQueueStatus(
       if (practiceId === '' || key === '' || ticketCode === '')
         throw new StateError('Appointment data is incomplete.');
       // A list that has not caught up must not bring back a booking whose slot is already freed.
-      if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+      if (parseStatus(data.status) === QueueStatus.cancelled)
+        throw new StateError('This appointment was cancelled.');
       // Only a run after a commit that may have landed can find this call's own move stored. A move
       // found made by another device is written again: the last writer wins.
       if (run.earlierCommitMayHaveLanded && readLower(data.status) === statusWord(target)) return;
+      // A visit once done is counted, paced and announced once: it does not go back into the queue.
+      const finished = parseStatus(data.status) === QueueStatus.done || (data.doneAt ?? null) !== null;
+      if (finished && target !== QueueStatus.done) throw new StateError(doneTicketMovedBackMessage);
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
       // Each doctor's line is kept apart, under the doctor part of the reservation ids; the rules
       // tie every change of it to the appointment this write moves.

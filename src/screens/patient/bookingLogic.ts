@@ -1,7 +1,7 @@
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
-import { classifyErrorText, phoneFormProblem } from '../../settings/domainRules';
+import { classifyErrorText, patientNameRequiredMessage, phoneFormProblem } from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(
@@ -54,6 +54,6 @@ export function friendlyLiveError(text: string): string {
 type Validator = (value: string) => string | null;
 
 export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
-  patientName: (value) => (value.trim() === '' ? 'Patient name is required.' : null),
+  patientName: (value) => (value.trim() === '' ? patientNameRequiredMessage : null),
   phone: phoneFormProblem,
 };
