@@ -127,6 +127,7 @@ test('live propagation of a doctor move to the patient, in round trips', async (
   const doctorUid = await createAccount(project, 'bench.doctor@clinic.co.za', 'doctor-pass');
   await ownerWrite(project, `users/${doctorUid}`, { role: 'doctor', practiceId: 'B1', fullName: 'Dr Bench' });
   await ownerWrite(project, 'practices/B1', { status: 'active' });
+  await ownerWrite(project, 'practiceRooms/r', { practiceId: 'B1', name: 'Room 1' });
   const patient = newCloudRepository(project).repository;
   await patient.registerPatient('bench.live@gmail.com', 'Bench', 'secret12');
   const ticket = await patient.createBooking({

@@ -216,7 +216,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
     const madeThatDay = this.tickets.filter(
       (t) =>
-        t.patientUid === patient.uid && t.practiceId === request.practiceId && dateKey(t.appointmentDate) === key,
+        t.patientUid === patient.uid &&
+        t.practiceId === request.practiceId &&
+        dateKey(t.appointmentDate) === key,
     );
     const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
@@ -384,7 +386,10 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     recheck?.(index < 0 ? null : this.tickets[index]);
     if (index < 0) throw new StateError('Ticket not found.');
     const old = this.tickets[index];
-    if (old.status === QueueStatus.done && (status === QueueStatus.waiting || status === QueueStatus.inConsultation)) {
+    if (
+      old.status === QueueStatus.done &&
+      (status === QueueStatus.waiting || status === QueueStatus.inConsultation)
+    ) {
       throw new StateError(doneTicketMovedBackMessage);
     }
     const doctorTakesOver =

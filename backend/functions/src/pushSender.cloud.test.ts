@@ -198,7 +198,12 @@ describeCloud('the push message sender', () => {
         { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
         null,
       ],
-      ['marked done', { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' }, { status: 'done' }, null],
+      [
+        'marked done',
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
+        { status: 'done' },
+        null,
+      ],
       [
         'cancelled by the patient',
         { status: 'pending' },

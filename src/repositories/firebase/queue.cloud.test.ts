@@ -23,6 +23,11 @@ import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepositor
 const project = 'demo-queue';
 const today = dateKey(new Date());
 const room2 = { id: 'room-2', practiceId: 'P12', name: 'Room 2', active: true };
+/** Room 2 as the practice stores it: a call-in names a stored room of its practice. */
+async function storedRoom2() {
+  await ownerWrite(project, `practiceRooms/${room2.id}`, { practiceId: room2.practiceId, name: room2.name });
+  return room2;
+}
 
 /** Waits until a live view delivers a value that passes `until`. */
 function nextMatching<T>(view: LiveView<T>, until: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
@@ -80,11 +85,15 @@ async function signedInPatient(email = 'nia@gmail.com') {
 
 type Stored = Parameters<typeof ownerWrite>[2][string];
 
+// Codes as the counter gives them, one of its own for each seeded ticket: a line takes no other.
+let seededTickets = 500;
+
 async function seedAppointment(id: string, fields: Record<string, Stored>) {
+  seededTickets += 1;
   await ownerWrite(project, `appointments/${id}`, {
     practiceId: 'P12',
     dateKey: today,
-    ticketCode: `A-${id}`,
+    ticketCode: `A${seededTickets}`,
     patientName: 'Patient',
     appointmentTime: '09:00',
     status: 'pending',
@@ -345,7 +354,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
 
     await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
-    await repository.startConsultation('t1', room2);
+    await repository.startConsultation('t1', await storedRoom2());
     const called = await ownerRead(project, 'appointments/t1');
     expect(called).toMatchObject({
       status: 'in_consultation',
@@ -395,7 +404,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       lastAppointmentId: 'a2',
     });
 
-    await repository.startConsultation('a2', room2);
+    await repository.startConsultation('a2', await storedRoom2());
     expect(await queue()).toMatchObject({
       waitingByDoctor: { 'dr-a': ['A001'] },
       servingByDoctor: { 'dr-a': 'A002' },
@@ -487,7 +496,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
         const open = queueView.subscribe({ next: () => {} });
         try {
           for (const id of ['seen', 'next', 'behind']) await repository.moveToWaiting(id);
-          await repository.startConsultation('seen', room2);
+          await repository.startConsultation('seen', await storedRoom2());
           await nextMatching(queueView, (tickets) =>
             tickets.some((t) => t.id === 'seen' && t.status === QueueStatus.inConsultation),
           );
@@ -529,7 +538,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const queue = () => ownerRead(project, `queues/P12_${today}`);
 
     await first.moveToWaiting('n1');
-    await first.startConsultation('n1', room2);
+    await first.startConsultation('n1', await storedRoom2());
     expect(await queue()).toMatchObject({ waitingByDoctor: { any: [] }, servingByDoctor: { any: 'A004' } });
     // The call-in recorded the first doctor on the ticket, whose consultation it is now, and
     // another one ends it.
@@ -551,7 +560,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const queue = () => ownerRead(project, `queues/P12_${today}`);
     await repository.moveToWaiting('a1');
     await repository.moveToWaiting('a2');
-    await repository.startConsultation('a1', room2);
+    await repository.startConsultation('a1', await storedRoom2());
     await repository.moveToWaiting('a1');
     expect(await queue()).toMatchObject({
       waitingByDoctor: { 'dr-a': ['A002', 'A001'] },
@@ -561,7 +570,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
 
     // A ticket whose stored status says "in consultation" while the room holds another leaves it held.
-    await repository.startConsultation('a2', room2);
+    await repository.startConsultation('a2', await storedRoom2());
     await seedAppointment('a3', {
       preferredDoctorUid: 'dr-a',
       ticketCode: 'A003',
@@ -627,12 +636,12 @@ describeCloud('cloud doctor sign-in and transitions', () => {
           lineMove('a3', { status: 'waiting' }, { waitingByDoctor: { 'dr-b': ['A003', 'A001', 'A002'] } }),
       ],
       [
-        'another waiting code dropped on a call-in',
+        'a code of nobody slipped in while another is cleared on a call-in',
         () =>
           lineMove(
             'a1',
             { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
-            { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A001' } },
+            { waitingByDoctor: { 'dr-b': ['A009'] }, servingByDoctor: { 'dr-b': 'A001' } },
           ),
       ],
       [
@@ -663,22 +672,33 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       expect(await ownerRead(project, queuePath())).toEqual(before);
     });
 
-    it('lets the time since the call-in count, and no more when a finished ticket is called in again at once', async () => {
+    it('lets a call-in clear the codes left in its line, keeping the order of the rest', async () => {
+      await lineMove(
+        'a2',
+        { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+        { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A002' } },
+      );
+      expect((await ownerRead(project, queuePath()))?.waitingByDoctor).toEqual({ 'dr-b': [] });
+    });
+
+    it('lets the time since the call-in count once: a finished ticket is neither called in again nor counted again', async () => {
       await lineMove(
         'c1',
         { status: 'done', doneAt: serverTimestamp() },
         { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } } },
       );
-      await lineMove(
-        'c1',
-        { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
-        { servingByDoctor: { 'dr-b': 'A005' } },
-      );
+      await expect(
+        lineMove(
+          'c1',
+          { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+          { servingByDoctor: { 'dr-b': 'A005' } },
+        ),
+      ).rejects.toMatchObject(denied);
       await expect(
         lineMove(
           'c1',
           { status: 'done', doneAt: serverTimestamp() },
-          { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(14_400) } } },
+          { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(0) } } },
         ),
       ).rejects.toMatchObject(denied);
       expect((await ownerRead(project, queuePath()))?.paceByDoctor).toEqual({
@@ -1006,12 +1026,12 @@ describeCloud('cloud queue position', () => {
     await doctor.moveToWaiting(mine.id);
     // Only the same doctor's tickets count; the usual 15 minutes each until 3 are done.
     await position.seen(is(1, 15));
-    await doctor.startConsultation(first.id, room2);
+    await doctor.startConsultation(first.id, await storedRoom2());
     await position.seen(is(0, 15));
     await doctor.markDone(first.id);
     await position.seen(is(0, 0));
     const called = position.values.length;
-    await doctor.startConsultation(mine.id, room2);
+    await doctor.startConsultation(mine.id, await storedRoom2());
     await position.seen(is(null, null), called);
     position.stop();
     expect(position.errors).toEqual([]);
