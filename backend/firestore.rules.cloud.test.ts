@@ -1476,14 +1476,14 @@ describeCloud('security rules', () => {
         ),
       ),
 
-      t(report, "a booking with d1 under d2's name", () =>
+      t(report, "a booking with d2 under another practice's doctor's name", () =>
         bookBySdk(
           attacker,
           (f) => {
-            f.appointment.preferredDoctorName = 'Dr d2';
-            f.reservation!.preferredDoctorName = 'Dr d2';
+            f.appointment.preferredDoctorName = 'Dr dOther';
+            f.reservation!.preferredDoctorName = 'Dr dOther';
           },
-          { key: day(2), time: '16:00' },
+          { key: day(2), time: '16:00', doctorId: 'd2' },
         ),
       ),
       t(
@@ -1493,10 +1493,10 @@ describeCloud('security rules', () => {
           bookBySdk(
             attacker,
             (f) => {
-              f.appointment.preferredDoctorName = 'Dr d1';
-              f.reservation!.preferredDoctorName = 'Dr d1';
+              f.appointment.preferredDoctorName = 'Dr d2';
+              f.reservation!.preferredDoctorName = 'Dr d2';
             },
-            { key: day(2), time: '16:00' },
+            { key: day(2), time: '16:00', doctorId: 'd2' },
           ),
         'allowed',
       ),

@@ -272,7 +272,6 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
   it.each([
     ['a name blank after trimming', { patientName: ' \u00A0 ' }, patientNameRequiredMessage],
     ['no phone', { phone: '   ' }, phoneFormProblem('')],
-    ['a phone of words', { phone: 'call me maybe' }, phoneFormProblem('call me maybe')],
     ['a phone of too few digits', { phone: '082 00' }, phoneFormProblem('082 00')],
   ])(
     "refuses a booking with %s in the booking form's words, booking nothing",

@@ -1,11 +1,24 @@
 // Moves of a ticket through the queue: to waiting, into a consultation room, done.
-import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  type DocumentData,
+  getDocsFromServer,
+  increment,
+  query,
+  serverTimestamp,
+  Timestamp,
+  where,
+} from 'firebase/firestore';
 
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { doneTicketMovedBackMessage, refusals, StateError } from '../bookingQueueRepository';
-import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
+import { type CloudContext, inTransaction, limitedMove, retried } from './cloudContext';
+import { type Deadline, DeadlineExceeded } from './deadline';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus, statusWord } from './readers';
@@ -20,6 +33,63 @@ export function consultationSeconds(inConsultAt: unknown, serverNowMs: number | 
   if (!(inConsultAt instanceof Timestamp) || serverNowMs === null) return null;
   const seconds = Math.round((serverNowMs - inConsultAt.toMillis()) / 1000);
   return Math.min(Math.max(seconds, 0), waitEstimate.longestConsultSeconds);
+}
+
+const codesIn = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string') : [];
+
+/**
+ * The codes of a line that stand for no visit still to come: every ticket of the day holding the
+ * code is cancelled or done, or none holds it. A cancellation under older rules could leave its
+ * code first in line all day, and nothing else ever takes such a code out.
+ */
+async function codesOver(
+  cx: CloudContext,
+  deadline: Deadline,
+  practiceId: string,
+  key: string,
+  codes: readonly string[],
+): Promise<string[]> {
+  if (codes.length === 0) return [];
+  try {
+    const day = await retried(deadline, () =>
+      getDocsFromServer(
+        query(
+          collection(cx.firestore, collections.appointments),
+          where('practiceId', '==', practiceId),
+          where('dateKey', '==', key),
+        ),
+      ),
+    );
+    const live = new Set(
+      day.docs
+        .map((ticket) => ticket.data())
+        .filter((data) => {
+          const status = parseStatus(data.status);
+          return (
+            status !== QueueStatus.cancelled && status !== QueueStatus.done && (data.doneAt ?? null) === null
+          );
+        })
+        .map((data) => asString(data.ticketCode)),
+    );
+    return codes.filter((code) => !live.has(code));
+  } catch (error) {
+    // The move goes on without the clearing; the next one tries again.
+    if (error instanceof DeadlineExceeded) throw error;
+    return [];
+  }
+}
+
+/** A line as this move leaves it once the codes of visits over are out of it. */
+function lineWithout(
+  before: readonly string[],
+  over: readonly string[],
+  code: string,
+  joins: boolean,
+): string[] {
+  const kept = before.filter((c) => !over.includes(c));
+  if (!joins) return kept.filter((c) => c !== code);
+  return kept.includes(code) ? kept : [...kept, code];
 }
 
 export function updateQueueStatus(
@@ -61,13 +131,34 @@ export function updateQueueStatus(
         updatedAt: serverTimestamp(),
         lastAppointmentId: appointmentRef.id,
       };
+      const queue: DocumentData | undefined = (await tx.get(queueRef)).data();
+      // The move clears its line of codes of visits already over, in the same write (the rules
+      // take codes out of a line, never in, besides the moved ticket's own).
+      const practiceLine = codesIn(queue?.waiting);
+      const doctorLines: unknown = queue?.waitingByDoctor;
+      const doctorLine = codesIn(
+        typeof doctorLines === 'object' && doctorLines !== null
+          ? (doctorLines as Record<string, unknown>)[segment]
+          : undefined,
+      );
+      const over = await codesOver(
+        cx,
+        deadline,
+        practiceId,
+        key,
+        [...new Set([...practiceLine, ...doctorLine])].filter((code) => code !== ticketCode),
+      );
+      const joins = target === QueueStatus.waiting;
+      const cleared =
+        over.length === 0
+          ? {}
+          : {
+              waiting: lineWithout(practiceLine, over, ticketCode, joins),
+              waitingByDoctor: { [segment]: lineWithout(doctorLine, over, ticketCode, joins) },
+            };
       if (target === QueueStatus.waiting) {
         // A ticket sent back from the room frees the room entries that still name it, or its
         // doctor would read as consulting to everyone in line until the next Mark Done.
-        const queue =
-          parseStatus(data.status) === QueueStatus.inConsultation
-            ? (await tx.get(queueRef)).data()
-            : undefined;
         const servingLines: unknown = queue?.servingByDoctor;
         const holdsRoom =
           typeof servingLines === 'object' &&
@@ -80,6 +171,7 @@ export function updateQueueStatus(
             ...queueBase,
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
+            ...cleared,
             ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
             ...(queue?.nowServing === ticketCode
               ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
@@ -105,6 +197,7 @@ export function updateQueueStatus(
             nowServingRoomName: room?.name ?? null,
             waiting: arrayRemove(ticketCode),
             waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            ...cleared,
             servingByDoctor: { [segment]: ticketCode },
           },
           { merge: true },
@@ -131,6 +224,7 @@ export function updateQueueStatus(
             nowServingRoomId: null,
             nowServingRoomName: null,
             waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            ...cleared,
             servingByDoctor: { [segment]: null },
             ...(seconds === null
               ? {}
