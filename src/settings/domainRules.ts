@@ -150,3 +150,8 @@ export const maxBookingsMadePerPracticeDay = 10;
 
 /** A booking names its patient: the booking form's own words, which both repositories give too. */
 export const patientNameRequiredMessage = 'Patient name is required.';
+
+/** A code as the counter gives it (`ticketCodeFor` of a whole number from 1); a line holds no other. */
+export function isTicketCode(code: string): boolean {
+  return /^A\d{3,}$/.test(code) && ticketCodeFor(Number(code.slice(1))) === code && code !== ticketCodeFor(0);
+}
