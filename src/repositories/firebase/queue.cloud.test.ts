@@ -388,6 +388,36 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
   });
 
+  it('clears, on a call-in or a Mark Done, the codes its lines hold of visits already over, keeping the rest in order', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    // Left in the lines by older rules: a cancellation, a visit done and moved back, a code of nobody.
+    await seedAppointment('gone', { preferredDoctorUid: 'dr-a', ticketCode: 'A001', status: 'cancelled' });
+    await seedAppointment('seen', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A002',
+      status: 'waiting',
+      doneAt: new Date(Date.now() - 600_000),
+    });
+    await seedAppointment('next', { preferredDoctorUid: 'dr-a', ticketCode: 'A003', status: 'waiting' });
+    await seedAppointment('after', { preferredDoctorUid: 'dr-a', ticketCode: 'A004', status: 'waiting' });
+    // Another doctor's waiting ticket, in the practice's list only.
+    await seedAppointment('other', { preferredDoctorUid: 'dr-b', ticketCode: 'A005', status: 'waiting' });
+    const junk = 'x'.repeat(1500);
+    await ownerWrite(project, `queues/P12_${today}`, {
+      practiceId: 'P12',
+      dateKey: today,
+      waiting: ['A001', junk, 'A002', 'A005', 'A003', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A003', 'A004'], 'dr-b': ['A005'] },
+    });
+    const { repository } = await restartedDoctor();
+    await repository.startConsultation('next', await storedRoom2());
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: ['A005', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A004'], 'dr-b': ['A005'] },
+      servingByDoctor: { 'dr-a': 'A003' },
+    });
+  });
+
   it("keeps each doctor's line: codes in the order of moves, the code in consultation, and the pace of consultations that end", async () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('a1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });

@@ -4,7 +4,7 @@ import {
   arrayUnion,
   collection,
   doc,
-  type DocumentData,
+  getDocFromServer,
   getDocsFromServer,
   increment,
   query,
@@ -13,12 +13,14 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { lineClearingLookMs } from '../../settings/configuration';
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { doneTicketMovedBackMessage, refusals, StateError } from '../bookingQueueRepository';
-import { type CloudContext, inTransaction, limitedMove, retried } from './cloudContext';
+import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
 import { type Deadline, DeadlineExceeded } from './deadline';
+import { withTimeLimit } from '../timeLimit';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus, statusWord } from './readers';
@@ -38,21 +40,43 @@ export function consultationSeconds(inConsultAt: unknown, serverNowMs: number | 
 const codesIn = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string') : [];
 
+class LookTookTooLong extends Error {}
+
 /**
- * The codes of a line that stand for no visit still to come: every ticket of the day holding the
- * code is cancelled or done, or none holds it. A cancellation under older rules could leave its
- * code first in line all day, and nothing else ever takes such a code out.
+ * The codes of the moved ticket's lines that stand for no visit still to come: every ticket of
+ * the day holding the code is cancelled or done, or none holds it. A cancellation under older
+ * rules could leave its code first in line all day, and nothing else would ever take it out.
+ *
+ * Read past the transaction, so that the move's own reads and commit stay as they are (a queue
+ * read inside it would tie every move to every other move of the practice's day); the clearing is
+ * an array removal, right whatever the line holds by the time it commits. Any failure, or a look
+ * slower than `lineClearingLookMs`, leaves the clearing to a later move.
  */
 async function codesOver(
   cx: CloudContext,
   deadline: Deadline,
   practiceId: string,
   key: string,
-  codes: readonly string[],
+  segment: string,
+  ticketCode: string,
 ): Promise<string[]> {
-  if (codes.length === 0) return [];
+  const look = <T>(read: Promise<T>) =>
+    deadline.race(withTimeLimit(read, lineClearingLookMs, () => new LookTookTooLong()));
   try {
-    const day = await retried(deadline, () =>
+    const queue = (
+      await look(getDocFromServer(doc(cx.firestore, collections.queues, practiceDayId(practiceId, key))))
+    ).data();
+    const lines: unknown = queue?.waitingByDoctor;
+    const codes = [
+      ...new Set([
+        ...codesIn(queue?.waiting),
+        ...codesIn(
+          typeof lines === 'object' && lines !== null ? (lines as Record<string, unknown>)[segment] : [],
+        ),
+      ]),
+    ].filter((code) => code !== ticketCode);
+    if (codes.length === 0) return [];
+    const day = await look(
       getDocsFromServer(
         query(
           collection(cx.firestore, collections.appointments),
@@ -74,22 +98,9 @@ async function codesOver(
     );
     return codes.filter((code) => !live.has(code));
   } catch (error) {
-    // The move goes on without the clearing; the next one tries again.
     if (error instanceof DeadlineExceeded) throw error;
     return [];
   }
-}
-
-/** A line as this move leaves it once the codes of visits over are out of it. */
-function lineWithout(
-  before: readonly string[],
-  over: readonly string[],
-  code: string,
-  joins: boolean,
-): string[] {
-  const kept = before.filter((c) => !over.includes(c));
-  if (!joins) return kept.filter((c) => c !== code);
-  return kept.includes(code) ? kept : [...kept, code];
 }
 
 export function updateQueueStatus(
@@ -131,34 +142,21 @@ export function updateQueueStatus(
         updatedAt: serverTimestamp(),
         lastAppointmentId: appointmentRef.id,
       };
-      const queue: DocumentData | undefined = (await tx.get(queueRef)).data();
-      // The move clears its line of codes of visits already over, in the same write (the rules
-      // take codes out of a line, never in, besides the moved ticket's own).
-      const practiceLine = codesIn(queue?.waiting);
-      const doctorLines: unknown = queue?.waitingByDoctor;
-      const doctorLine = codesIn(
-        typeof doctorLines === 'object' && doctorLines !== null
-          ? (doctorLines as Record<string, unknown>)[segment]
-          : undefined,
-      );
-      const over = await codesOver(
-        cx,
-        deadline,
-        practiceId,
-        key,
-        [...new Set([...practiceLine, ...doctorLine])].filter((code) => code !== ticketCode),
-      );
-      const joins = target === QueueStatus.waiting;
-      const cleared =
-        over.length === 0
-          ? {}
-          : {
-              waiting: lineWithout(practiceLine, over, ticketCode, joins),
-              waitingByDoctor: { [segment]: lineWithout(doctorLine, over, ticketCode, joins) },
-            };
+      // A move out of waiting clears its lines of codes of visits already over, in the same write
+      // (the rules let a move take codes out of a line, never put any in but its own). A move to
+      // waiting adds its own code by array union, which cannot also remove: the next call-in clears.
+      const over =
+        target === QueueStatus.waiting
+          ? []
+          : await codesOver(cx, deadline, practiceId, key, segment, ticketCode);
+      const leaving = arrayRemove(ticketCode, ...over);
       if (target === QueueStatus.waiting) {
         // A ticket sent back from the room frees the room entries that still name it, or its
         // doctor would read as consulting to everyone in line until the next Mark Done.
+        const queue =
+          parseStatus(data.status) === QueueStatus.inConsultation
+            ? (await tx.get(queueRef)).data()
+            : undefined;
         const servingLines: unknown = queue?.servingByDoctor;
         const holdsRoom =
           typeof servingLines === 'object' &&
@@ -171,7 +169,6 @@ export function updateQueueStatus(
             ...queueBase,
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
-            ...cleared,
             ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
             ...(queue?.nowServing === ticketCode
               ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
@@ -195,9 +192,8 @@ export function updateQueueStatus(
             nowServing: ticketCode,
             nowServingRoomId: room?.id ?? null,
             nowServingRoomName: room?.name ?? null,
-            waiting: arrayRemove(ticketCode),
-            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
-            ...cleared,
+            waiting: leaving,
+            waitingByDoctor: { [segment]: leaving },
             servingByDoctor: { [segment]: ticketCode },
           },
           { merge: true },
@@ -219,12 +215,11 @@ export function updateQueueStatus(
           queueRef,
           {
             ...queueBase,
-            waiting: arrayRemove(ticketCode),
+            waiting: leaving,
             nowServing: null,
             nowServingRoomId: null,
             nowServingRoomName: null,
-            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
-            ...cleared,
+            waitingByDoctor: { [segment]: leaving },
             servingByDoctor: { [segment]: null },
             ...(seconds === null
               ? {}
