@@ -160,6 +160,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      '.test-logs/',
       'dist/',
       'dist-android/',
       'dist-cloud/',

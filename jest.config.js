@@ -9,18 +9,26 @@ const shared = {
 };
 
 module.exports = {
+  // A test file's suffix names its project: `.test.ts` logic, `.test.tsx` screens (both on the
+  // React Native preset), `.node.test.ts` plain Node with the SDKs' own Node builds and no
+  // emulator, `.cloud.test.ts` against the emulators.
   projects: [
     {
-      // Against the emulators: plain Node with the SDKs' own Node builds, no React Native preset.
       displayName: 'cloud',
       testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.cloud.test.ts', '<rootDir>/src/**/*.cloud.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '\\.([jt]sx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/backend/*.cloud.test.ts',
-        '<rootDir>/backend/functions/src/**/*.test.ts',
-        '<rootDir>/src/**/*.cloud.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
-        '<rootDir>/src/repositories/firebase/**/*.test.ts',
+        '<rootDir>/backend/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.node.test.mjs',
       ],
+      testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.([jt]sx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
@@ -34,11 +42,8 @@ module.exports = {
       ...shared,
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/{models,repositories,settings}/*.test.ts',
-        '<rootDir>/src/**/*.logic.test.ts',
-      ],
-      testPathIgnorePatterns: ['\\.cloud\\.test\\.ts$'],
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.(node|cloud)\\.test\\.ts$'],
     },
     {
       ...shared,

@@ -375,6 +375,21 @@ describeCloud('security rules', () => {
         await createAccount(project, 'noprofile@gmail.com', 'secret12', 'No Profile');
         await newCloudRepository(project).repository.signInPatient('noprofile@gmail.com', 'secret12');
       }),
+      flow('an account made before the stricter address rule, with its profile, still signs in', async () => {
+        const uid = await createAccount(project, 'old_style@gmail.com', 'secret12', 'Old Style');
+        await ownerWrite(project, `users/${uid}`, {
+          uid,
+          email: 'old_style@gmail.com',
+          fullName: 'Old Style',
+          role: 'patient',
+          status: 'active',
+        });
+        const session = await newCloudRepository(project).repository.signInPatient(
+          'old_style@gmail.com',
+          'secret12',
+        );
+        expect(session.uid).toBe(uid);
+      }),
       flow('lists the free slots', async () =>
         expect(await patient.listAvailableSlots(new Date(), doctorUid, 'P1')).toHaveLength(19),
       ),
@@ -382,8 +397,8 @@ describeCloud('security rules', () => {
         const ticket = await patient.createBooking(
           at('09:00', {
             patientName: 'N'.repeat(storedTextLimits.personName),
-            // 15 digits, spaced out to the stored limit.
-            phone: `+27 (082) 000-${' '.repeat(storedTextLimits.phone - 22)}1111 222`,
+            // 15 digits, the most a number may hold, the rest of the limit separators.
+            phone: `0${'-'.repeat(storedTextLimits.phone - 15)}${'0'.repeat(14)}`,
             reason: 'R'.repeat(storedTextLimits.reason),
           }),
         );
@@ -1151,6 +1166,15 @@ describeCloud('security rules', () => {
         await createUserWithEmailAndPassword(device.auth, 'x@gmail.com.evil.example', 'secret12');
         await profileWrite(actorOf(device), {});
       }),
+      t(
+        someone,
+        'an address Gmail never gives out (an underscore before the suffix) creates a profile',
+        async () => {
+          const device = newDevice(project);
+          await createUserWithEmailAndPassword(device.auth, 'nia_k@gmail.com', 'secret12');
+          await profileWrite(actorOf(device), {});
+        },
+      ),
       t(someone, 'a non-Gmail account with a patient profile books', () => bookBySdk(foreign)),
       t(someone, 'a non-Gmail account with a patient profile registers a token', () =>
         tokenWrite(foreign, {}),

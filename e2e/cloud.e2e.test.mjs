@@ -111,7 +111,7 @@ describe(
       const url = harness.url;
       const patient = await harness.newPage(phone);
       await registerPatient(patient, url, 'Lerato Dube', 'lerato.cloud@gmail.com');
-      assert.equal(await patient.getByText('Firebase mobile config missing', { exact: false }).count(), 0);
+      assert.equal(await patient.getByText('Demo mode: try everything', { exact: false }).count(), 0);
       await book(patient, '08:00', 'Lerato Dube');
       await chip(patient).getByText('Pending').waitFor();
 

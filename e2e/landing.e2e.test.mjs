@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { expectAccessible, keepScreenshot, phone, settle, startHarness, wide } from './harness.mjs';
 
 const banner =
-  'Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.';
+  'Demo mode: try everything; nothing you book is saved, and it is gone when you close or reload this page.';
 
 let harness;
 before(async () => {
@@ -18,11 +18,18 @@ for (const viewport of [phone, wide]) {
   describe(`landing screen at ${viewport.width}×${viewport.height}`, () => {
     it('shows the demo-mode banner and opens each side from the mode panel', async () => {
       const page = await harness.newPage(viewport);
+      const consoleLines = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
       await page.goto(harness.url);
       await page.getByText(banner).waitFor();
       await settle(page);
-      await keepScreenshot(page, 'landing');
+      await keepScreenshot(page, 'landing-demo-banner');
       await expectAccessible(page, 'landing');
+      // The developer's hint is for the console alone, never for the page.
+      assert.equal(await page.getByText(/Firebase|google-services/).count(), 0);
+      const hinted = () =>
+        consoleLines.some((line) => line.startsWith('Demo mode: no Firebase configuration'));
+      if (!hinted()) await page.waitForEvent('console', { predicate: hinted, timeout: 10_000 });
 
       await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
       await page.getByText('Doctor Queue', { exact: true }).waitFor();

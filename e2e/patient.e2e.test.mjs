@@ -63,7 +63,9 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: 'Book Appointment' }).waitFor();
       assert.equal(await chip('08:00').count(), 0, 'the booked time has left the chips');
       assert.equal(await chip('08:30').isChecked(), true);
-      assert.equal(await page.getByLabel('Patient Name', { exact: true }).inputValue(), '');
+      // The name booked under stays for the next booking; the phone is asked afresh.
+      assert.equal(await page.getByLabel('Patient Name', { exact: true }).inputValue(), 'Nia Mokoena');
+      assert.equal(await page.getByLabel('Phone', { exact: true }).inputValue(), '');
 
       await page.getByRole('button', { name: 'My history' }).click();
       await page.getByText('My Booking History').waitFor();

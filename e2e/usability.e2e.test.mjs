@@ -107,6 +107,11 @@ for (const viewport of [phone, wide]) {
     it('puts every message in view or the focus on the field to mend, and announces it', async () => {
       const page = await harness.newPage(viewport);
       await openBooking(page);
+      // The name starts with the one the account booked under last; emptied, it is the field to mend.
+      await page.waitForFunction(
+        () => document.querySelector('input[aria-label="Patient Name"]')?.value !== '',
+      );
+      await page.getByLabel('Patient Name', { exact: true }).fill('');
       await page.getByRole('button', { name: 'Book Appointment' }).click();
       await page.getByText('Please complete all required patient details.').waitFor();
       assert.equal(await focusedName(page), 'Patient Name');

@@ -10,10 +10,12 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import { Platform } from 'react-native';
 
 import { documentTitleOf, type PageTitleSink, typingInPage } from '../kit/core/pageTitle';
+import { MessageBarScope } from '../kit/full/messageBar';
 import { type AppNavigator } from '../navigation/navigation';
 import { type AnyRouteParams, type RouteName, routes } from '../navigation/routes';
 import { turnNotices } from '../platform/turnNotices';
@@ -96,11 +98,31 @@ export function RouteHost({
   );
   const page = usePageInFront(navigation, route.name === 'home');
   useShownAppointment(navigation, route);
+  const focused = useInFront(navigation);
   return (
     <ScreenProviders navigator={navigator} route={current} pageTitle={page}>
-      {children}
+      <MessageBarScope screen={route.key} focused={focused}>
+        {children}
+      </MessageBarScope>
     </ScreenProviders>
   );
+}
+
+/** Whether the screen is the one in front, followed as it comes and goes. */
+function useInFront(
+  navigation: NativeStackScreenProps<StackParams, keyof StackParams>['navigation'],
+): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    setFocused(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', () => setFocused(true));
+    const stopBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return focused;
 }
 
 /**

@@ -34,9 +34,23 @@ export interface LiveView<T> {
   subscribe(observer: Observer<T>): Subscription;
 }
 
+/**
+ * What a refusal is about, for a screen that acts on it (a lost slot race reloads the slots);
+ * screens never tell refusals apart by their words, which may change.
+ */
+export type RefusalKind = 'slotTaken' | 'other';
+
+/** What a repository says of the sign-in under the running app. */
+export type AccountChange =
+  | { readonly kind: 'signedIn'; readonly uid: string }
+  | { readonly kind: 'signedOut'; readonly sessionEnded: boolean };
+
 /** A refusal meant for people: `message` is the text, `toString()` its display text. */
 export class StateError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: RefusalKind = 'other',
+  ) {
     super(message);
     this.name = 'StateError';
     // Keeps instanceof working when the class is transpiled to ES5 semantics.
@@ -172,6 +186,13 @@ export interface BookingQueueRepository {
   signOutDoctor(): Promise<void>;
   /** The doctor signed in on this device, or none; what a screen opened by its address starts from. */
   getCurrentDoctorSession(): Promise<DoctorSession | null>;
+  /**
+   * The account this device's sign-in belongs to, as it changes under the running app: in a
+   * browser every window of one site shares one sign-in, so another window may sign in as someone
+   * else or sign out. Its own sign-outs are not reported. Only a repository whose sign-in can
+   * change that way has it.
+   */
+  watchSignedInAccount?(): LiveView<AccountChange>;
   watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]>;

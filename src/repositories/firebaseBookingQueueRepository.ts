@@ -10,11 +10,12 @@ import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { directoryBaseUrl, websiteHost } from '../settings/configuration';
-import type { BookingQueueRepository, LiveView } from './bookingQueueRepository';
+import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
 import { createBooking, listAvailableSlots } from './firebase/booking';
 import { cancelAppointment } from './firebase/cancellation';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
+import { watchSignedInAccount } from './firebase/accountWatch';
 import { getCurrentDoctorSession, signInDoctor, signOutDoctor } from './firebase/doctorAccounts';
 import {
   watchAppointment,
@@ -83,14 +84,25 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   }
 
   registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
+    this.signingOut = false;
     return registerPatient(this.cx, email, fullName, password);
   }
 
   signInPatient(email: string, password: string): Promise<PatientSession> {
+    this.signingOut = false;
     return signInPatient(this.cx, email, password);
   }
 
+  // Set while this repository signs out, so the sign-in's watchers do not report it as a change
+  // made elsewhere; cleared by the next sign-in.
+  private signingOut = false;
+
+  watchSignedInAccount(): LiveView<AccountChange> {
+    return watchSignedInAccount(this.cx, () => this.signingOut);
+  }
+
   signOutPatient(): Promise<void> {
+    this.signingOut = true;
     return signOutPatient(this.cx);
   }
 
@@ -135,10 +147,12 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   }
 
   signInDoctor(email: string, password: string, practiceId: string): Promise<DoctorSession> {
+    this.signingOut = false;
     return signInDoctor(this.cx, email, password, practiceId);
   }
 
   signOutDoctor(): Promise<void> {
+    this.signingOut = true;
     return signOutDoctor(this.cx);
   }
 

@@ -279,10 +279,10 @@ describe('booking', () => {
 
   it('refuses a slot that is taken and frees it again after cancellation', async () => {
     expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe(
-      'That slot is already booked.',
+      'That time slot is already booked.',
     );
     const ticket = await ok(repo.createBooking(request()));
-    expect(await failure(repo.createBooking(request()))).toBe('That slot is already booked.');
+    expect(await failure(repo.createBooking(request()))).toBe('That time slot is already booked.');
     // Another doctor's same time is not blocked.
     await ok(repo.createBooking(request({ doctorId: 'doc-other' })));
     await ok(repo.cancelAppointment(ticket.id));
@@ -304,7 +304,7 @@ describe('booking', () => {
     await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
     // A taken slot is still reported as taken first, and a cancellation frees a place.
     expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe(
-      'That slot is already booked.',
+      'That time slot is already booked.',
     );
     await ok(repo.cancelAppointment('seed-1'));
     await ok(repo.createBooking(request({ appointmentTime: '10:00' })));
@@ -315,7 +315,7 @@ describe('booking', () => {
     const second = settle(repo.createBooking(request()));
     const [a, b] = [await first, await second];
     expect(a).toMatchObject({ ticketCode: 'A002' });
-    expect(b).toEqual(new StateError('That slot is already booked.'));
+    expect(b).toEqual(new StateError('That time slot is already booked.'));
   });
 
   it('books for the patient found before the wait, even after a sign-out meanwhile', async () => {

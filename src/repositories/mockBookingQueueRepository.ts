@@ -11,14 +11,16 @@ import {
 import {
   fullNameRequiredMessage,
   gmailMessages,
+  gmailRegistrationRefusal,
   isGmailAddress,
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   passwordRefusal,
   patientNameRequiredMessage,
-  phoneFormProblem,
+  phoneProblem,
   slotBegunMessage,
   slotHasBegun,
+  slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
@@ -143,7 +145,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     await delay(180);
     const address = email.trim().toLowerCase();
     const name = fullName.trim();
-    if (!isGmailAddress(address)) throw new StateError(gmailMessages.registerRefused);
+    const unusable = gmailRegistrationRefusal(address);
+    if (unusable) throw new StateError(unusable);
     if (name === '') throw new StateError(fullNameRequiredMessage);
     const weak = passwordRefusal(password);
     if (weak) throw new StateError(weak);
@@ -200,19 +203,19 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
+    if (request.patientName.trim() === '') throw new StateError(patientNameRequiredMessage);
+    const badPhone = phoneProblem(request.phone);
+    if (badPhone) throw new StateError(badPhone);
     if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
       throw new StateError(slotBegunMessage);
     }
-    if (request.patientName.trim() === '') throw new StateError(patientNameRequiredMessage);
-    const phoneProblem = phoneFormProblem(request.phone);
-    if (phoneProblem) throw new StateError(phoneProblem);
     const key = dateKey(request.appointmentDate);
     const clash = this.tickets.some(
       (t) =>
         holdsSlot(t, request.practiceId, request.doctorId, key) &&
         t.appointmentTime === request.appointmentTime,
     );
-    if (clash) throw new StateError('That slot is already booked.');
+    if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
     const madeThatDay = this.tickets.filter(
       (t) =>

@@ -1,9 +1,13 @@
 import {
+  authCodeMessage,
+  type AuthAudience,
   classifyErrorText,
+  gmailRegistrationFormProblem,
+  gmailRegistrationRefusal,
   isGmailAddress,
   passwordFormProblem,
   passwordRefusal,
-  phoneFormProblem,
+  phoneProblem,
   slotHasBegun,
   ticketCodeFor,
 } from './domainRules';
@@ -17,6 +21,45 @@ describe('domain rules', () => {
     ['', false],
   ])('Gmail rule: %p → %p', (email, accepted) => {
     expect(isGmailAddress(email)).toBe(accepted);
+  });
+
+  // A new account's address: what the registration form says, then what both repositories say.
+  it.each([
+    ['nia.k+clinic@gmail.com', null, null],
+    ['  Nia.K2@GMAIL.com ', null, null],
+    ['', 'Gmail address is required.', 'Please register with a Gmail address.'],
+    ['nia@gmail.co', 'Use a Gmail address ending with @gmail.com', 'Please register with a Gmail address.'],
+    ['@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
+    ['nia k@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
+    ['nia_k@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
+    ['a@b@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
+    ['nïa@gmail.com', 'Enter a valid Gmail address.', 'Enter a valid Gmail address.'],
+  ])('registering %p: form %p, repository %p', (email, form, repository) => {
+    expect([gmailRegistrationFormProblem(email), gmailRegistrationRefusal(email)]).toEqual([
+      form,
+      repository,
+    ]);
+  });
+
+  // Every code the sign-in screens have words for, for each audience; anything else has none.
+  it.each<[string, AuthAudience, string | null]>([
+    ['auth/wrong-password', 'patient', 'Invalid Gmail or password.'],
+    ['auth/user-not-found', 'patient', 'Invalid Gmail or password.'],
+    ['auth/invalid-credential', 'patient', 'Invalid Gmail or password.'],
+    ['auth/email-already-in-use', 'patient', 'This Gmail account already exists. Please sign in.'],
+    ['auth/invalid-email', 'patient', 'Enter a valid Gmail address.'],
+    ['auth/too-many-requests', 'patient', 'Too many attempts. Wait a minute and try again.'],
+    ['auth/network-request-failed', 'patient', 'No connection. Check your connection and try again.'],
+    ['auth/wrong-password', 'doctor', 'No doctor found for that practice ID and email.'],
+    ['auth/user-not-found', 'doctor', 'No doctor found for that practice ID and email.'],
+    ['auth/invalid-credential', 'doctor', 'No doctor found for that practice ID and email.'],
+    ['auth/too-many-requests', 'doctor', 'Too many attempts. Wait a minute and try again.'],
+    ['auth/network-request-failed', 'doctor', 'No connection. Check your connection and try again.'],
+    ['auth/user-disabled', 'patient', null],
+    ['auth/internal-error', 'doctor', null],
+    ['wrong-password', 'patient', null],
+  ])('authentication code %p for a %s: %p', (code, audience, message) => {
+    expect(authCodeMessage(code, audience)).toBe(message);
   });
 
   it.each([
@@ -44,9 +87,15 @@ describe('domain rules', () => {
     ['   ', 'Phone number is required.'],
     [' 082123 ', 'Enter a valid phone number.'],
     ['0821234', null],
-    ['abcdefg', null],
+    ['+27 (82) 123-4567', null],
+    ['123456789012345', null],
+    ['1234567890123456', 'Enter a valid phone number.'],
+    ['(08) 12-3', 'Enter a valid phone number.'],
+    ['abcdefg', 'Enter a valid phone number.'],
+    ['082 123 4567 ext 2', 'Enter a valid phone number.'],
+    ['082.123.4567', 'Enter a valid phone number.'],
   ])('phone %p: %p', (phone, problem) => {
-    expect(phoneFormProblem(phone)).toBe(problem);
+    expect(phoneProblem(phone)).toBe(problem);
   });
 
   it.each([

@@ -30,6 +30,26 @@ export function gmailFormProblem(value: string): string | null {
   return null;
 }
 
+/**
+ * A new account's address must be one Gmail could have given out: its name before the suffix
+ * holds letters, digits, "." and "+" only, and is not empty. Sign-in keeps the looser check, so
+ * that accounts made before this rule still get in. The database rules hold the same pattern,
+ * applied when a profile is created.
+ */
+export const gmailRegistrationInvalidMessage = 'Enter a valid Gmail address.';
+
+export function gmailRegistrationRefusal(email: string): string | null {
+  const address = email.trim().toLowerCase();
+  if (!isGmailAddress(address)) return gmailMessages.registerRefused;
+  const name = address.slice(0, address.length - requiredGmailSuffix.length);
+  return /^[a-z0-9.+]+$/.test(name) ? null : gmailRegistrationInvalidMessage;
+}
+
+/** The registration form's check of a patient address. */
+export function gmailRegistrationFormProblem(value: string): string | null {
+  return gmailFormProblem(value) ?? (gmailRegistrationRefusal(value) && gmailRegistrationInvalidMessage);
+}
+
 /** A person's name, on an account or a booking, is never empty once trimmed. */
 export const fullNameRequiredMessage = 'Full name is required.';
 
@@ -57,18 +77,32 @@ export function passwordRefusal(password: string): string | null {
   return password.trim().length < passwordMinLength ? passwordMessages.refused : null;
 }
 
-/** A phone number given at booking has at least 7 characters once trimmed, whatever they are. */
-export const phoneMinLength = 7;
+/**
+ * A phone number given at booking is made of digits, spaces, "+", "-" and parentheses, and holds
+ * 7 to 15 digits (the most any international number has). Numbers stored before this rule are
+ * read as they are.
+ */
+export const phoneDigits = { min: 7, max: 15 } as const;
 
-export function phoneFormProblem(value: string): string | null {
+export const phoneMessages = {
+  required: 'Phone number is required.',
+  invalid: 'Enter a valid phone number.',
+} as const;
+
+/** The form's and both repositories' check of a phone number. */
+export function phoneProblem(value: string): string | null {
   const phone = value.trim();
-  if (phone === '') return 'Phone number is required.';
-  if (phone.length < phoneMinLength) return 'Enter a valid phone number.';
-  return null;
+  if (phone === '') return phoneMessages.required;
+  if (!/^[0-9 +()-]+$/.test(phone)) return phoneMessages.invalid;
+  const digits = phone.replace(/[^0-9]/g, '').length;
+  return digits < phoneDigits.min || digits > phoneDigits.max ? phoneMessages.invalid : null;
 }
 
 /** The day's slot grid, the same for every practice, doctor and day: half-hours from 08:00 to 17:00. */
 export const slotGrid = { firstMinute: 8 * 60, lastMinute: 17 * 60, stepMinutes: 30 } as const;
+
+/** Both repositories' refusal of a slot another booking holds. */
+export const slotTakenMessage = 'That time slot is already booked.';
 
 /** "A" followed by the number padded to at least three digits; never cut. */
 export function ticketCodeFor(ticketNumber: number): string {
@@ -155,3 +189,69 @@ export const patientNameRequiredMessage = 'Patient name is required.';
 export function isTicketCode(code: string): boolean {
   return /^A\d{3,}$/.test(code) && ticketCodeFor(Number(code.slice(1))) === code && code !== ticketCodeFor(0);
 }
+
+/** What the status screen says when the browser refused notifications the patient asked for. */
+export const turnNoticesBlockedMessage =
+  "Notifications are blocked for this site. Allow them in your browser's site settings to be told when it's your turn.";
+
+/**
+ * What people are told when signing in or registering fails at the authentication service. Its
+ * own texts name the service and its codes, which mean nothing to a patient; the screens map the
+ * codes to these words after the repository's own refusals and the connection failures have been
+ * told. A code missing here is logged (the code alone) and told as `unknown`.
+ */
+export type AuthAudience = 'patient' | 'doctor';
+
+export const authMessages = {
+  patientCredentials: 'Invalid Gmail or password.',
+  doctorCredentials: 'No doctor found for that practice ID and email.',
+  accountExists: 'This Gmail account already exists. Please sign in.',
+  invalidEmail: gmailRegistrationInvalidMessage,
+  tooManyAttempts: 'Too many attempts. Wait a minute and try again.',
+  noConnection: 'No connection. Check your connection and try again.',
+  unknown: 'Something went wrong. Please try again.',
+} as const;
+
+const credentialCodes: readonly string[] = [
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-credential',
+];
+
+/** The words for an authentication error code; null for a code these rules do not know. */
+export function authCodeMessage(code: string, audience: AuthAudience): string | null {
+  if (credentialCodes.includes(code)) {
+    return audience === 'patient' ? authMessages.patientCredentials : authMessages.doctorCredentials;
+  }
+  switch (code) {
+    case 'auth/email-already-in-use':
+      return audience === 'patient' ? authMessages.accountExists : null;
+    case 'auth/invalid-email':
+      return audience === 'patient' ? authMessages.invalidEmail : null;
+    case 'auth/too-many-requests':
+      return authMessages.tooManyAttempts;
+    case 'auth/network-request-failed':
+      return authMessages.noConnection;
+    default:
+      return null;
+  }
+}
+
+/**
+ * What a screen says when the sign-in it was showing changed under it: one browser holds one
+ * sign-in for all its windows of the site.
+ */
+export const accountChangedMessages = {
+  otherAccount:
+    'This browser is now signed in as someone else (another window). One browser holds one sign-in: use a private window for a second account.',
+  signedOutElsewhere: 'You were signed out in another window. Sign in again to continue.',
+  sessionEnded: 'Your session has ended. Sign in again to continue.',
+} as const;
+
+/** What a live view or a sign-out whose failure has no words of its own tells people. */
+export const failureMessages = {
+  queueLive: 'The queue could not be loaded. Refresh the queue to try again.',
+  reportLive: 'The report could not be loaded. Please try again shortly.',
+  logout: 'Logging out did not finish. Check your connection and try again.',
+  historyLive: 'Your booking history could not be loaded. Please try again shortly.',
+} as const;

@@ -4,6 +4,8 @@ import {
   type Observer,
   unsetTicketFields,
 } from '../repositories/bookingQueueRepository';
+import { act } from 'react';
+
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 
 /** A repository whose every operation fails loudly unless the test gives it one. */
@@ -14,29 +16,36 @@ export function fakeRepository(
     jest.fn(() => {
       throw new Error(`${name} was not expected in this test`);
     });
-  const names: (keyof BookingQueueRepository)[] = [
-    'registerPatient',
-    'signInPatient',
-    'signOutPatient',
-    'getCurrentPatientSession',
-    'listPractices',
-    'listDoctors',
-    'listAvailableSlots',
-    'createBooking',
-    'watchAppointment',
-    'watchPatientHistory',
-    'watchQueuePosition',
-    'cancelAppointment',
-    'signInDoctor',
-    'signOutDoctor',
-    'getCurrentDoctorSession',
-    'watchQueue',
-    'watchAppointmentsForDate',
-    'watchPracticeRooms',
-    'startConsultation',
-    'markDone',
-    'moveToWaiting',
-  ];
+  // Every operation of the contract, checked by type: one added to the contract and not here fails
+  // to compile. An optional one is there only when the test gives it, as a repository may lack it.
+  const operations: Record<keyof BookingQueueRepository, 'always' | 'when given'> = {
+    registerPatient: 'always',
+    signInPatient: 'always',
+    signOutPatient: 'always',
+    getCurrentPatientSession: 'always',
+    registerForTurnNotices: 'when given',
+    listPractices: 'always',
+    listDoctors: 'always',
+    listAvailableSlots: 'always',
+    createBooking: 'always',
+    watchAppointment: 'always',
+    watchPatientHistory: 'always',
+    watchQueuePosition: 'always',
+    cancelAppointment: 'always',
+    signInDoctor: 'always',
+    signOutDoctor: 'always',
+    getCurrentDoctorSession: 'always',
+    watchQueue: 'always',
+    watchAppointmentsForDate: 'always',
+    watchPracticeRooms: 'always',
+    startConsultation: 'always',
+    markDone: 'always',
+    moveToWaiting: 'always',
+    watchSignedInAccount: 'when given',
+  };
+  const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(
+    (name) => operations[name] === 'always' || overrides[name] !== undefined,
+  );
   const repository = Object.fromEntries(
     names.map((name) => [name, overrides[name] ? jest.fn(overrides[name] as never) : unexpected(name)]),
   );
@@ -54,10 +63,11 @@ export function controlledView<T>() {
   };
   return {
     view,
-    next: (value: T) => observers.forEach((o) => o.next(value)),
-    error: (error: unknown) => observers.forEach((o) => o.error?.(error)),
-    offline: (since: Date) => observers.forEach((o) => o.offline?.(since)),
-    online: () => observers.forEach((o) => o.online?.()),
+    // What a view delivers changes the screen: React is told, as a live listener's answer would.
+    next: (value: T) => act(() => observers.forEach((o) => o.next(value))),
+    error: (error: unknown) => act(() => observers.forEach((o) => o.error?.(error))),
+    offline: (since: Date) => act(() => observers.forEach((o) => o.offline?.(since))),
+    online: () => act(() => observers.forEach((o) => o.online?.())),
     get subscribers() {
       return observers.size;
     },

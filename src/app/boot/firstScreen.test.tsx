@@ -26,7 +26,12 @@ const loginButton = () => screen.getAllByText('Login').at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('LandingScreen before the app has loaded', () => {
-  afterEach(() => jest.restoreAllMocks());
+  // The reveals run on these timers, so that none moves after its test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('hands the chosen mode and the reveal already under way to its second drawing', async () => {
     const memory = new FirstScreenStore();

@@ -2,6 +2,7 @@ import { type CloudBackend, initializeCloudBackend as initializeBackend } from '
 import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
 import { bootstrapRepository } from './main';
+import { demoModeDeveloperHint } from '../../settings/demoNotice';
 
 const cloudRepository = { kind: 'cloud' } as unknown as BookingQueueRepository;
 
@@ -22,10 +23,12 @@ describe('choosing the repository at start-up', () => {
     const result = await bootstrapRepository({ initializeBackend, log, timeoutMs: 30_000 });
     expect(result.usingMockData).toBe(true);
     expect(result.repository).toBeInstanceOf(MockBookingQueueRepository);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(2);
     expect(log.mock.calls[0][0]).toMatch(
       /^Firebase bootstrap failed, falling back to mock repository: No Firebase configuration/,
     );
+    // The developer's hint goes to the console; the landing says only what a patient needs.
+    expect(log.mock.calls[1][0]).toMatch(/^Demo mode: no Firebase configuration .*google-services\.json/);
   });
 
   it('gives up after 30 seconds and ignores a late completion', async () => {
@@ -45,7 +48,10 @@ describe('choosing the repository at start-up', () => {
     complete(late);
     await Promise.resolve();
     expect(result.usingMockData).toBe(true);
-    expect(log.mock.calls).toEqual([['Firebase initialization timed out, falling back to mock repository.']]);
+    expect(log.mock.calls).toEqual([
+      ['Firebase initialization timed out, falling back to mock repository.'],
+      [demoModeDeveloperHint],
+    ]);
     expect(late.registerBackgroundHandler).not.toHaveBeenCalled();
   });
 
@@ -96,6 +102,9 @@ describe('choosing the repository at start-up', () => {
       timeoutMs: 30_000,
     });
     expect(result.usingMockData).toBe(true);
-    expect(log.mock.calls).toEqual([['Firebase bootstrap failed, falling back to mock repository: no auth']]);
+    expect(log.mock.calls).toEqual([
+      ['Firebase bootstrap failed, falling back to mock repository: no auth'],
+      [demoModeDeveloperHint],
+    ]);
   });
 });

@@ -17,6 +17,7 @@ import { appLoadLimitMs, backendInitTimeoutMs } from '../../settings/configurati
 import { withTimeLimit } from '../../repositories/timeLimit';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../../platform/firebaseConfig';
 import { logLine } from '../../platform/log';
+import { demoModeDeveloperHint } from '../../settings/demoNotice';
 import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
 // The contract, the ticket record, the place-in-line rule, the device's preferences, the screens'
 // action hook and the fields' settings come with the first download, though the first screen uses
@@ -87,6 +88,7 @@ export async function bootstrapRepository(
     } else {
       dependencies.log(`Firebase bootstrap failed, falling back to mock repository: ${errorText(error)}`);
     }
+    dependencies.log(demoModeDeveloperHint);
     return {
       repository: await (dependencies.createDemoRepository ?? createDemoRepository)(),
       usingMockData: true,

@@ -21,7 +21,7 @@ function MlChip({ choice, tabStop }: { choice: ChipChoice; tabStop: boolean }) {
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.chip,
         selected ? styles.selected : null,
-        pressed || hovered ? styles.active : null,
+        pressed || hovered ? (selected ? styles.selectedActive : styles.active) : null,
       ]}
     >
       <MlText style={styles.label}>{label}</MlText>
@@ -52,7 +52,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { backgroundColor: colors.chipSelected, borderColor: colors.accent },
-  active: { opacity: 0.85 },
+  // Highlighted, not faded: a faded chip reads as disabled.
+  active: { backgroundColor: colors.chipHover, borderColor: colors.accent },
+  selectedActive: { backgroundColor: colors.chipSelectedHover, borderColor: colors.accent },
   label: { color: colors.ink, fontWeight: '600', fontSize: 14 },
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

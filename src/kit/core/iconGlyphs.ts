@@ -11,6 +11,7 @@ export const iconGlyphs = {
   'arrow-left': 0xf004d,
   'arrow-up': 0xf005d,
   bell: 0xf009a,
+  'bell-off-outline': 0xf0a91,
   'bell-outline': 0xf009c,
   'bell-ring': 0xf009e,
   bluetooth: 0xf00af,

@@ -34,9 +34,11 @@ export function MlReveal({ index, baseMs, rise, children, style, startedAt = nul
     // Runs once per placement by design.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const easing = takenOver ? Easing.out(Easing.cubic) : undefined;
-  const progress = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing });
-  const translateY = time.interpolate({ inputRange: [0, 1], outputRange: [rise, 0], easing });
+  // The interpolation is given an easing only when it has one: an easing set to undefined is an
+  // error to React Native's animation checks.
+  const eased = takenOver ? { easing: Easing.out(Easing.cubic) } : {};
+  const progress = time.interpolate({ inputRange: [0, 1], outputRange: [0, 1], ...eased });
+  const translateY = time.interpolate({ inputRange: [0, 1], outputRange: [rise, 0], ...eased });
   return (
     <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>
       {children}

@@ -26,6 +26,9 @@ export const colors = {
   /** The small square behind the landing screen's play icon. */
   accentGradient: [argb('#FF2C6BFF'), argb('#FF1740A9')] as const,
   chipSelected: 'rgb(220, 232, 255)',
+  /** A chip under the pointer or the finger: tinted towards the selected fill, never faded. */
+  chipHover: 'rgb(234, 241, 255)',
+  chipSelectedHover: 'rgb(204, 221, 255)',
   chipFill: argb('#F3FFFFFF'),
   appBar: argb('#F7FFFFFF'),
   cardFill: argb('#F5FFFFFF'),

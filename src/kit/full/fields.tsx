@@ -42,10 +42,14 @@ export const MlTextField = forwardRef<NativeTextInput, MlTextFieldProps>(functio
   );
 });
 
-/** The field's text size, given only where the text scale changes it. */
+/**
+ * The field's text size, given only where the text scale changes it. Its line is a little tighter
+ * than the text's usual one: the component library centres the floated label on the outline
+ * inside a box that clips it, and at a larger size the usual line would reach above that box.
+ */
 function fieldTextSize() {
   const size = fieldFontSize();
-  return size === 16 ? null : { fontSize: size };
+  return size === 16 ? null : { fontSize: size, lineHeight: Math.round(size * 1.1) };
 }
 
 /** A password field whose eye button shows or masks the text (crossed-out eye while masked). */

@@ -5,9 +5,10 @@ import {
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   patientNameRequiredMessage,
-  phoneFormProblem,
+  phoneProblem,
   slotBegunMessage,
   slotHasBegun,
+  slotTakenMessage,
   ticketCodeFor,
 } from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
@@ -96,7 +97,7 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
   const patientName = request.patientName.trim();
   const phone = request.phone.trim();
   const reason = request.reason.trim();
-  const detailsProblem = patientName === '' ? patientNameRequiredMessage : phoneFormProblem(phone);
+  const detailsProblem = patientName === '' ? patientNameRequiredMessage : phoneProblem(phone);
   if (detailsProblem) {
     if (!(await sessionRead)) throw signInFirst;
     throw new StateError(detailsProblem);
@@ -146,8 +147,7 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
       if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
         return asString((await tx.get(appointmentRef)).data()?.ticketCode);
       }
-      if (reservation.exists()) throw new StateError('That time slot is already booked.');
-      if (legacy.exists()) throw new StateError('That time slot is already booked.');
+      if (reservation.exists() || legacy.exists()) throw new StateError(slotTakenMessage, 'slotTaken');
       const heldThatDay = asInt(patientDay.data()?.count);
       if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
       const madeThatDay = bookingsMade(patientDay.data());

@@ -11,6 +11,7 @@ import { doc, type DocumentSnapshot, getDoc, serverTimestamp, setDoc } from 'fir
 import {
   fullNameRequiredMessage,
   gmailMessages,
+  gmailRegistrationRefusal,
   isGmailAddress,
   passwordRefusal,
 } from '../../settings/domainRules';
@@ -38,7 +39,8 @@ export function registerPatient(
   return limited(async (deadline) => {
     const address = email.trim().toLowerCase();
     const name = fullName.trim();
-    if (!isGmailAddress(address)) throw new StateError(gmailMessages.registerRefused);
+    const unusable = gmailRegistrationRefusal(address);
+    if (unusable) throw new StateError(unusable);
     if (name === '') throw new StateError(fullNameRequiredMessage);
     const weak = passwordRefusal(password);
     if (weak) throw new StateError(weak);

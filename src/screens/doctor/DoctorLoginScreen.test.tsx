@@ -85,18 +85,73 @@ describe('DoctorLoginScreen', () => {
     expect(screen.getByDisplayValue('  252685 ')).toBeTruthy();
   });
 
-  it.each([
+  const authError = (code: string) =>
+    Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
+
+  // What the service answered, and the words the doctor reads instead of its text.
+  it.each<[string, Error, string]>([
     [
-      new StateError('No doctor found for that practice ID and email.'),
+      'a refusal of the repository',
+      new StateError('This account is not a doctor account.'),
+      'This account is not a doctor account.',
+    ],
+    ['wrong-password', authError('auth/wrong-password'), 'No doctor found for that practice ID and email.'],
+    ['user-not-found', authError('auth/user-not-found'), 'No doctor found for that practice ID and email.'],
+    [
+      'invalid-credential',
+      authError('auth/invalid-credential'),
       'No doctor found for that practice ID and email.',
     ],
-    [new Error('Firebase: Error (auth/wrong-password).'), 'Firebase: Error (auth/wrong-password).'],
-  ])('shows a refusal and stores nothing (%#)', async (error, shown) => {
+    [
+      'too-many-requests',
+      authError('auth/too-many-requests'),
+      'Too many attempts. Wait a minute and try again.',
+    ],
+    [
+      'network-request-failed',
+      authError('auth/network-request-failed'),
+      'No connection. Check your connection and try again.',
+    ],
+    ['an unknown code', authError('auth/user-disabled'), 'Something went wrong. Please try again.'],
+    [
+      'a rules refusal',
+      Object.assign(new Error("false for 'get' @ L12"), { code: 'permission-denied' }),
+      'Something went wrong. Please try again.',
+    ],
+  ])('tells %s in plain words and stores nothing', async (_case, error, shown) => {
+    const log = jest.spyOn(console, 'info').mockImplementation(() => {});
     const { preferences } = await open({ signInDoctor: async () => Promise.reject(error) });
     await fillAndSubmit('252685', 'dr@clinic', 'secret');
     expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Firebase:|auth\/|permission-denied|@ L/)).toBeNull();
     expect(preferences.setString).not.toHaveBeenCalled();
     expect(screen.getByText('Open Queue')).toBeTruthy();
+    // Only a failure without words of its own is logged, and then only by its code.
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    if (shown === 'Something went wrong. Please try again.') {
+      expect(lines).toEqual([`doctor sign-in failed: ${(error as unknown as { code: string }).code}`]);
+    } else expect(lines).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('forgets the password once the doctor has logged out, keeping the practice ID and e-mail', async () => {
+    const { navigator, sessions } = await open({ signInDoctor: async () => session });
+    await fillAndSubmit('252685', 'dr@clinic', 'secret');
+    // The queue's log-out: the session ends and the queue closes onto this form.
+    sessions.doctor.learnt(null);
+    navigator.closePage();
+    await advance(0);
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(screen.getByLabelText('Practice ID').props.value).toBe('252685');
+    expect(screen.getByLabelText('Doctor Email').props.value).toBe('dr@clinic');
+  });
+
+  it('keeps the password when the queue is left by Back with the doctor still signed in', async () => {
+    const { navigator } = await open({ signInDoctor: async () => session });
+    await fillAndSubmit('252685', 'dr@clinic', 'secret');
+    navigator.closePage();
+    await advance(0);
+    expect(screen.getByLabelText('Password').props.value).toBe('secret');
   });
 
   it('fills in the remembered practice ID without the blanks', async () => {

@@ -96,7 +96,7 @@ export function DoctorLoginScreen({ preferences = devicePreferences }: { prefere
         </Reveal>
         <Reveal index={2}>
           <MlText style={[type.bodyMedium, styles.note]}>
-            Doctors receive booking and queue updates through Firebase notifications.
+            Doctors receive booking and queue updates as notifications.
           </MlText>
         </Reveal>
       </View>

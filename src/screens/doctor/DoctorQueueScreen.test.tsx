@@ -158,11 +158,13 @@ describe('DoctorQueueScreen', () => {
 
   it('replaces the body with the stream failure and recovers after a refresh', async () => {
     const { queue, repository, deliver } = await open();
-    queue.error(new StateError('Missing or insufficient permissions.'));
+    // A refusal by the database's rules: its text is an evaluation trace, never shown.
+    queue.error(
+      Object.assign(new Error("false for 'list' @ L212, evaluation error"), { code: 'permission-denied' }),
+    );
     await advance(0);
-    expect(
-      screen.getByText('Queue stream failed: Bad state: Missing or insufficient permissions.'),
-    ).toBeTruthy();
+    expect(screen.queryByText(/permission|@ L212/)).toBeNull();
+    expect(screen.getByText('The queue could not be loaded. Refresh the queue to try again.')).toBeTruthy();
     expect(screen.queryByText('Pending (0)')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Refresh queue'));
     expect(repository.watchQueue).toHaveBeenCalledTimes(2);
@@ -199,7 +201,7 @@ describe('DoctorQueueScreen', () => {
     await act(async () =>
       queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
     );
-    expect(screen.queryByText(/^Queue stream failed/)).toBeNull();
+    expect(screen.queryByText('The queue could not be loaded. Refresh the queue to try again.')).toBeNull();
     expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
     expect(section('Pending').getByText('A001 | Nia Mokoena')).toBeTruthy();
     // The refreshed view still listens, and its first answer replaces the kept queue.
@@ -213,7 +215,7 @@ describe('DoctorQueueScreen', () => {
     await act(async () =>
       queue.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
     );
-    expect(screen.getByText(`Queue stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
+    expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText('No tickets in this section.')).toBeNull();
     await deliver([buildTicket()]);
     expect(screen.getByText('Pending (1)')).toBeTruthy();
@@ -222,7 +224,11 @@ describe('DoctorQueueScreen', () => {
   it('logs out after confirmation and stays with a message when it fails', async () => {
     const signOutDoctor = jest
       .fn<Promise<void>, []>()
-      .mockRejectedValueOnce(new StateError('Network down.'))
+      .mockRejectedValueOnce(
+        Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), {
+          code: 'auth/network-request-failed',
+        }),
+      )
       .mockResolvedValueOnce(undefined);
     const { navigator } = await open({ signOutDoctor });
     await fireEvent.press(screen.getByLabelText('Log out'));
@@ -233,7 +239,8 @@ describe('DoctorQueueScreen', () => {
     await fireEvent.press(screen.getByLabelText('Log out'));
     await fireEvent.press(screen.getAllByText('Log out').at(-1)!);
     await advance(0);
-    expect(screen.getByText('Logout failed: Network down.')).toBeTruthy();
+    expect(screen.getByText('Logging out did not finish. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText(/Firebase|auth\//)).toBeNull();
     expect(navigator.returnTo).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByLabelText('Log out'));

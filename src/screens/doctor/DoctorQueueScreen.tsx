@@ -22,7 +22,8 @@ import {
 } from '../../kit/core/tokens';
 import type { DoctorSession } from '../../models/doctorSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { errorDisplayText } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
+import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
@@ -94,9 +95,9 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
     >
       {live.kind === 'error' ? (
         <MlCentered minHeight={300}>
-          <MlText
-            style={styles.streamErrorText}
-          >{`Queue stream failed: ${errorDisplayText(live.error)}`}</MlText>
+          <MlText style={styles.streamErrorText}>
+            {liveFailureText(live.error, failureMessages.queueLive)}
+          </MlText>
         </MlCentered>
       ) : (
         <QueueLayout

@@ -1,11 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import {
-  dateKey,
-  liveConnectionUnavailableMessage,
-  StateError,
-} from '../../repositories/bookingQueueRepository';
+import { dateKey, liveConnectionUnavailableMessage } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -107,13 +103,14 @@ describe('DoctorReportScreen', () => {
     expect(navigator.setParams.mock.calls).toEqual(date === shown ? [] : [[{ date: shown }]]);
   });
 
-  it('replaces the report with the stream failure, unchanged', async () => {
+  it('replaces the report with words of its own for a refusal by the rules, never their text', async () => {
     const { day } = await open();
-    day.error(new StateError('Missing or insufficient permissions.'));
+    day.error(
+      Object.assign(new Error("false for 'list' @ L300, evaluation error"), { code: 'permission-denied' }),
+    );
     await advance(0);
-    expect(
-      screen.getByText('Report stream failed: Bad state: Missing or insufficient permissions.'),
-    ).toBeTruthy();
+    expect(screen.queryByText(/permission|@ L300/)).toBeNull();
+    expect(screen.getByText('The report could not be loaded. Please try again shortly.')).toBeTruthy();
   });
 
   it('keeps the figures with the time they are from while offline, and drops the notice with the next list', async () => {
@@ -143,7 +140,7 @@ describe('DoctorReportScreen', () => {
     await act(async () =>
       day.error(Object.assign(new Error(liveConnectionUnavailableMessage), { code: 'unavailable' })),
     );
-    expect(screen.getByText(`Report stream failed: ${liveConnectionUnavailableMessage}`)).toBeTruthy();
+    expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText('Patients Seen')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
+import { Children, createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MlAppBarAction } from '../../kit/core/appBar';
 import { MlButton } from '../../kit/core/button';
+import { useFrameContentWidth } from '../../kit/core/frame';
 import { MlPill } from '../../kit/core/pill';
 import { MlCard, MlHeroPanel, MlHeroText, MlHeroTitle, MlInsetRow } from '../../kit/core/panels';
 import { MlCentered, MlScreen } from '../../kit/core/screen';
@@ -9,15 +11,30 @@ import { MlText } from '../../kit/core/text';
 import { colors, tones, type, space } from '../../kit/core/tokens';
 import { MlDatePicker } from '../../kit/full/datePicker';
 import type { DoctorSession } from '../../models/doctorSession';
-import { errorDisplayText } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
+import { liveFailureText } from '../shared/failureText';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
-import { isCash, money, paymentLabel, sourceLabel } from './doctorReportLogic';
+import { isCash, metricTileLayout, money, paymentLabel, sourceLabel } from './doctorReportLogic';
 import { useDoctorReport } from './useDoctorReport';
 
-function MetricCard({ label, value, alert }: { label: string; value: string; alert?: boolean }) {
+const TileWidthContext = createContext<number | undefined>(undefined);
+
+/** The day's figures in full rows: as many columns as fit, never a tile alone on a row. */
+function MetricTiles({ children }: { children: ReactNode }) {
+  const tiles = Children.toArray(children);
+  const { columns, tileWidth } = metricTileLayout(useFrameContentWidth(), tiles.length, space.ms);
   return (
-    <MlCard style={styles.metric} padding={14}>
+    <View style={styles.metrics} testID={`report-tiles-${columns}`}>
+      <TileWidthContext.Provider value={tileWidth}>{tiles}</TileWidthContext.Provider>
+    </View>
+  );
+}
+
+function MetricCard({ label, value, alert }: { label: string; value: string; alert?: boolean }) {
+  const width = useContext(TileWidthContext);
+  return (
+    <MlCard style={{ ...styles.metric, width }} padding={14} testID="report-tile">
       <MlText style={type.bodyMedium}>{label}</MlText>
       <MlText style={[styles.metricValue, alert ? styles.metricAlert : null]}>{value}</MlText>
     </MlCard>
@@ -64,9 +81,9 @@ function DoctorReport({ session }: { session: DoctorSession }) {
     >
       {live.kind === 'error' ? (
         <MlCentered minHeight={300}>
-          <MlText
-            style={styles.streamErrorText}
-          >{`Report stream failed: ${errorDisplayText(live.error)}`}</MlText>
+          <MlText style={styles.streamErrorText}>
+            {liveFailureText(live.error, failureMessages.reportLive)}
+          </MlText>
         </MlCentered>
       ) : (
         <View style={styles.stack}>
@@ -89,14 +106,14 @@ function DoctorReport({ session }: { session: DoctorSession }) {
             </View>
           </MlHeroPanel>
           {live.kind === 'value' && live.offlineSince ? <OfflineNotice since={live.offlineSince} /> : null}
-          <View style={styles.metrics}>
+          <MetricTiles>
             <MetricCard label="Patients Seen" value={String(report.doneTickets.length)} />
             <MetricCard label="Walk-ins" value={String(report.walkInCount)} />
             <MetricCard label="Online" value={String(report.onlineCount)} />
             <MetricCard label="Cancelled (Practice)" value={String(report.cancelledTickets.length)} alert />
             <MetricCard label="Cash Total" value={money(report.cashTotal)} />
             <MetricCard label="Avg Cash" value={money(report.averageCash)} />
-          </View>
+          </MetricTiles>
           <MlCard style={styles.stack}>
             <MlText style={type.titleMedium}>Your Done Appointments</MlText>
             {report.doneTickets.length === 0 ? (
@@ -146,7 +163,7 @@ const styles = StyleSheet.create({
   heroText: { marginBottom: space.md },
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.ms, alignItems: 'center' },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: space.ms },
-  metric: { width: 162, gap: space.xxs },
+  metric: { gap: space.xxs },
   metricValue: { ...type.titleLarge, color: colors.ink },
   metricAlert: { color: tones.danger.ink },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.ms },

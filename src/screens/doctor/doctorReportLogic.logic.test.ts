@@ -2,6 +2,7 @@ import { QueueStatus } from '../../models/queueTicket';
 import { buildTicket } from '../../testing/fakeRepository';
 import {
   belongsToDoctor,
+  metricTileLayout,
   buildGrowthTips,
   computeDailyReport,
   money,
@@ -156,5 +157,27 @@ describe('growth tips', () => {
     ['no own tickets', { ownCount: 0, cancelledCount: 4, walkInCount: 2 }, [share]],
   ])('%s', (_case, figures, tips) => {
     expect(buildGrowthTips({ ...base, ...figures })).toEqual(tips);
+  });
+});
+
+describe('the figures tiles', () => {
+  // Widths of the content at a phone (390 less the frame's 16 each side), a tablet and a wide window.
+  it.each([
+    [358, 6, 2],
+    [500, 6, 3],
+    [948, 6, 3],
+    [1100, 6, 6],
+    [150, 6, 1],
+    // Five figures (a prime count) can only stand in one row or one column.
+    [948, 5, 5],
+    [600, 5, 1],
+  ])('at a width of %i, %i tiles stand in %i columns: full rows, none alone', (width, tiles, columns) => {
+    const layout = metricTileLayout(width, tiles, 10);
+    expect(layout.columns).toBe(columns);
+    expect(tiles % layout.columns).toBe(0);
+    // The row is filled to within the pixel given up to rounding, and never overflows.
+    const used = layout.tileWidth * layout.columns + 10 * (layout.columns - 1);
+    expect(used).toBeLessThanOrEqual(width);
+    expect(width - used).toBeLessThan(layout.columns);
   });
 });

@@ -134,3 +134,28 @@ export function computeDailyReport(tickets: readonly QueueTicket[], doctor: Doct
     }),
   };
 }
+
+/** The narrowest a figure's tile may be and still hold its label on a line or two. */
+export const metricTileMinWidth = 160;
+
+/**
+ * How the day's figures stand in a row of `width`: the most columns that divide the tiles into
+ * full rows (so no row is ragged and no tile stands alone) with each tile at least
+ * `metricTileMinWidth` wide, and the width that fills the row exactly.
+ */
+export function metricTileLayout(
+  width: number,
+  tiles: number,
+  gap: number,
+): { columns: number; tileWidth: number } {
+  let columns = 1;
+  for (let c = tiles; c >= 1; c -= 1) {
+    if (tiles % c !== 0) continue;
+    if ((width - gap * (c - 1)) / c >= metricTileMinWidth || c === 1) {
+      columns = c;
+      break;
+    }
+  }
+  // Rounded down, so that rounding never pushes the last tile of a row onto the next.
+  return { columns, tileWidth: Math.floor((width - gap * (columns - 1)) / columns) };
+}

@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
 import { useStillShown } from '../shared/useStillShown';
 import { nextAfterSignIn, routes } from '../../navigation/routes';
 import type { Preferences } from '../../platform/preferences';
-import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
 import { emailInvalidMessage, passwordMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
+import { signInFailureText } from '../shared/failureText';
 import { useAction } from '../shared/useAction';
 
 export const lastPracticeIdKey = 'medlyne_last_practice_id';
@@ -53,6 +53,18 @@ export function useDoctorLogin(preferences: Preferences) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A log-out leaves this form for whoever sits down next at a shared reception computer: the
+  // password goes with the session; the practice ID and e-mail stay as a convenience.
+  const sessionKind = doctor.state.kind;
+  const wasSignedIn = useRef(false);
+  useEffect(() => {
+    if (sessionKind === 'signedIn') wasSignedIn.current = true;
+    if (sessionKind === 'signedOut' && wasSignedIn.current) {
+      wasSignedIn.current = false;
+      setFields((typed) => (typed.password === '' ? typed : { ...typed, password: '' }));
+    }
+  }, [sessionKind]);
+
   const saveLastPracticeId = async (value: string) => {
     const trimmed = value.trim();
     if (trimmed === '') return;
@@ -79,7 +91,7 @@ export function useDoctorLogin(preferences: Preferences) {
       }
       await navigator.push(routes.doctorQueue);
     } catch (error) {
-      if (shown()) setErrorText(errorMessageForPeople(error));
+      if (shown()) setErrorText(signInFailureText(error, 'doctor'));
     }
   });
 

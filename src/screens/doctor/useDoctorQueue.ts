@@ -9,9 +9,11 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
-import { dateKey, errorMessageForPeople, StateError } from '../../repositories/bookingQueueRepository';
+import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
+import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
 import { firstValue, splitQueue } from './queueLogic';
 
@@ -87,7 +89,7 @@ export function useDoctorQueue(session: DoctorSession) {
     try {
       await moves[kind](appointmentId);
     } catch (error) {
-      if (shown()) messageBar.show(errorMessageForPeople(error));
+      if (shown()) messageBar.show(plainFailureText(error));
     }
   });
 
@@ -115,8 +117,8 @@ export function useDoctorQueue(session: DoctorSession) {
       // beneath it instead, and puts the sign-in screen in its own place.
       if (shown()) navigator.returnTo(routes.doctorLogin);
       signedIn.signedOut();
-    } catch (error) {
-      if (shown()) messageBar.show(`Logout failed: ${errorMessageForPeople(error)}`);
+    } catch {
+      if (shown()) messageBar.show(failureMessages.logout);
     }
   });
 

@@ -17,8 +17,9 @@ function setOnline(online: boolean) {
   mockConnection.listeners.forEach((listener) => listener());
 }
 
+// The phone's words; the web build's are checked in the browser.
 const bannerText =
-  'Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode.';
+  'Demo mode: try everything; nothing you book is saved, and it is gone when you close the app.';
 
 describe('LandingScreen', () => {
   it.each([
@@ -29,6 +30,7 @@ describe('LandingScreen', () => {
     async (usingMockData, count) => {
       await renderScreen(<LandingScreen usingMockData={usingMockData} />);
       expect(screen.queryAllByText(bannerText)).toHaveLength(count);
+      expect(screen.queryByText(/Firebase|google-services/)).toBeNull();
     },
   );
 

@@ -27,6 +27,7 @@ import { useAppNavigator } from '../../navigation/navigation';
 import { useStillShown } from '../shared/useStillShown';
 import { type RouteName, routes } from '../../navigation/routes';
 import { isOnline, subscribeConnectivity } from '../../platform/connectivity';
+import { demoModeNotice } from '../../settings/demoNotice';
 
 enum LandingMode {
   patient = 'patient',
@@ -283,15 +284,7 @@ function HeroBlock() {
 }
 
 function WarningBanner() {
-  return (
-    <MlBanner
-      tone="warning"
-      icon="information-outline"
-      iconAtTop
-      roomy
-      text="Firebase mobile config missing. Add google-services.json and GoogleService-Info.plist to enable live mode."
-    />
-  );
+  return <MlBanner tone="warning" icon="information-outline" iconAtTop roomy text={demoModeNotice} />;
 }
 
 function ModeSummary({ mode }: { mode: LandingMode }) {

@@ -234,11 +234,12 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByLabelText('Cancel Appointment')).toBeEnabled();
   });
 
-  it('shows the text of a failing live view until the next delivery', async () => {
+  it("tells a failing live view in its own words, never the client's, until the next delivery", async () => {
     const { live } = await open();
     live.error({ code: 'internal', message: 'Internal error.' });
     await advance(0);
-    expect(screen.getByText('Internal error. (internal)')).toBeTruthy();
+    expect(screen.getByText('Live updates are currently unavailable.')).toBeTruthy();
+    expect(screen.queryByText(/Internal error/)).toBeNull();
     await deliver(live, buildTicket({ status: QueueStatus.waiting }));
     expect(chipLabel()).toBe('Waiting');
   });
@@ -436,6 +437,8 @@ describe('PatientAppointmentStatusScreen', () => {
 
   describe('after a booking', () => {
     const offer = () => screen.queryByText("Get a notification when it's your turn?");
+    const blockedLine =
+      "Notifications are blocked for this site. Allow them in your browser's site settings to be told when it's your turn.";
 
     it('offers notifications once per device and remembers a decline', async () => {
       await open({}, { justBooked: true });
@@ -471,8 +474,32 @@ describe('PatientAppointmentStatusScreen', () => {
         expect(offer()).toBeNull();
         expect(await storedChoice()).toBe('asked');
         expect(registerForTurnNotices.mock.calls).toEqual(registered);
+        // Refused by the browser, the patient is told how to allow them; allowed, nothing more is said.
+        expect(screen.queryByText(blockedLine) !== null).toBe(answer === 'denied');
       },
     );
+
+    it.each([QueueStatus.cancelled, QueueStatus.done])(
+      'offers nothing for a ticket that is %s, and takes back an offer once it is',
+      async (ended) => {
+        const { live } = await open({}, { justBooked: true });
+        await deliver(live, buildTicket({ status: QueueStatus.pending }));
+        expect(offer()).toBeTruthy();
+        await deliver(live, buildTicket({ status: ended }));
+        expect(offer()).toBeNull();
+      },
+    );
+
+    it('says nothing of blocked notifications once the ticket is over', async () => {
+      notices.requestPermission.mockResolvedValueOnce('denied');
+      const { live } = await open({}, { justBooked: true });
+      await deliver(live, buildTicket({ status: QueueStatus.pending }));
+      await fireEvent.press(screen.getByText('Notify me'));
+      await advance(0);
+      expect(screen.getByText(blockedLine)).toBeTruthy();
+      await deliver(live, buildTicket({ status: QueueStatus.cancelled }));
+      expect(screen.queryByText(blockedLine)).toBeNull();
+    });
 
     it.each([
       ['the system has been asked already', 'granted' as const, true],

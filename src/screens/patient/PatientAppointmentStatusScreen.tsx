@@ -17,10 +17,10 @@ import { MlProgressBar } from '../../kit/full/progress';
 import { useRouteParams } from '../../navigation/navigation';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import { QueueStatus } from '../../models/queueTicket';
-import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { turnNoticesBlockedMessage } from '../../settings/domainRules';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
-import { friendlyLiveError } from './bookingLogic';
+import { statusLiveFailureText } from './bookingLogic';
 import { appointmentWhen, estimateText, placeText } from './statusLogic';
 import { useAppointmentStatus } from './useAppointmentStatus';
 import { StatusChip } from './StatusChip';
@@ -154,9 +154,7 @@ function AppointmentStatus({
 
   let statusBody: ReactNode;
   if (live.kind === 'error') {
-    statusBody = (
-      <MlText style={styles.liveError}>{friendlyLiveError(errorMessageForPeople(live.error))}</MlText>
-    );
+    statusBody = <MlText style={styles.liveError}>{statusLiveFailureText(live.error)}</MlText>;
   } else if (!ticket) {
     statusBody = (
       <View style={styles.loading}>
@@ -213,8 +211,19 @@ function AppointmentStatus({
           clinicLabel={labels.clinic}
           when={ticket ? appointmentWhen(ticket.appointmentDate, ticket.appointmentTime, new Date()) : ''}
           offer={
-            status.offer.offered ? (
+            // A ticket that is over has no turn to be told of.
+            shownStatus === QueueStatus.cancelled || shownStatus === QueueStatus.done ? null : status.offer
+                .offered ? (
               <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
+            ) : status.offer.blocked ? (
+              <MlBanner
+                tone="warning"
+                icon="bell-off-outline"
+                iconAtTop
+                roomy
+                text={turnNoticesBlockedMessage}
+                testID="notices-blocked"
+              />
             ) : null
           }
           statusBody={statusBody}

@@ -97,6 +97,71 @@ describe('PatientAuthScreen', () => {
     expect(screen.getAllByText('Login')).toHaveLength(2);
   });
 
+  const authError = (code: string) =>
+    Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
+
+  // What the authentication service answered a sign-in or a registration, and what the patient reads.
+  it.each<['signIn' | 'register', Error, string]>([
+    ['signIn', authError('auth/wrong-password'), 'Invalid Gmail or password.'],
+    ['signIn', authError('auth/user-not-found'), 'Invalid Gmail or password.'],
+    ['signIn', authError('auth/invalid-credential'), 'Invalid Gmail or password.'],
+    [
+      'register',
+      authError('auth/email-already-in-use'),
+      'This Gmail account already exists. Please sign in.',
+    ],
+    ['register', authError('auth/invalid-email'), 'Enter a valid Gmail address.'],
+    ['signIn', authError('auth/too-many-requests'), 'Too many attempts. Wait a minute and try again.'],
+    [
+      'register',
+      authError('auth/network-request-failed'),
+      'No connection. Check your connection and try again.',
+    ],
+    ['signIn', authError('auth/user-disabled'), 'Something went wrong. Please try again.'],
+    ['register', new Error('socket hang up'), 'Something went wrong. Please try again.'],
+  ])('on %s tells %p in plain words', async (mode, error, shown) => {
+    const log = jest.spyOn(console, 'info').mockImplementation(() => {});
+    await open({
+      signInPatient: async () => Promise.reject(error),
+      registerPatient: async () => Promise.reject(error),
+    });
+    if (mode === 'register') {
+      await fireEvent.press(screen.getByText('Register'));
+      await type('Full Name', 'Nia');
+    }
+    await type('Gmail Address', 'nia@gmail.com');
+    await type('Password', 'secret1');
+    await fireEvent.press(mode === 'register' ? screen.getByText('Create Account') : loginButton());
+    await advance(0);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Firebase|auth\/|socket/)).toBeNull();
+    // Only what has no words of its own reaches the log, by its code and nothing typed.
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    if (shown === 'Something went wrong. Please try again.') {
+      const code = (error as unknown as { code?: string }).code;
+      expect(lines).toEqual([`patient sign-in failed: ${code ?? 'no code'}`]);
+    } else expect(lines).toEqual([]);
+    log.mockRestore();
+  });
+
+  it.each(['@gmail.com', 'nia_k@gmail.com', 'nia k@gmail.com'])(
+    'refuses to register %p, which Gmail never gives out, but lets it sign in',
+    async (email) => {
+      const { repository } = await open();
+      await fireEvent.press(screen.getByText('Register'));
+      await type('Full Name', 'Nia');
+      await type('Gmail Address', email);
+      await type('Password', 'secret1');
+      await fireEvent.press(screen.getByText('Create Account'));
+      expect(screen.getByText('Enter a valid Gmail address.')).toBeTruthy();
+      expect(repository.registerPatient).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getAllByText('Login')[0]);
+      await fireEvent.press(loginButton());
+      await advance(0);
+      expect(repository.signInPatient).toHaveBeenCalledWith(email, 'secret1');
+    },
+  );
+
   it('hides Full Name on Login and clears the banner, keeping the typed name for Register', async () => {
     await open();
     await fireEvent.press(screen.getByText('Register'));

@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { demoPatientEmail, demoPatientPassword } from '../../settings/demoSeed';
 import type { DoctorInfo } from '../../models/doctorInfo';
+import type { QueueTicket } from '../../models/queueTicket';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { routes } from '../../navigation/routes';
 import {
@@ -13,7 +14,7 @@ import {
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../../repositories/mockBookingQueueRepository';
-import { buildTicket, fakeRepository } from '../../testing/fakeRepository';
+import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { createSessions } from '../shared/sessions';
 import { bookingFailureText } from './bookingLogic';
@@ -134,7 +135,7 @@ describe('directory and slots', () => {
     expect(screen.getByLabelText('Alpha')).toBeChecked();
     expect(screen.getByLabelText('Dr One')).toBeChecked();
     expect(screen.queryByText('Dr Two')).toBeNull();
-    expect(screen.getByText('Town | 1 doctors available')).toBeTruthy();
+    expect(screen.getByText('Town | 1 doctor available')).toBeTruthy();
     expect(screen.getByLabelText('10:00')).toBeChecked();
     expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 7, 0), 'd1', 'P1');
   });
@@ -145,7 +146,18 @@ describe('directory and slots', () => {
     );
     await advance(0);
     expect(screen.getByLabelText('Clinic 777')).toBeTruthy();
-    expect(screen.getByText('Location to be confirmed | 1 doctors available')).toBeTruthy();
+    expect(screen.getByText('Location to be confirmed | 1 doctor available')).toBeTruthy();
+  });
+
+  it('counts two doctors in the plural', async () => {
+    await openWith(
+      repositoryWith(
+        [{ ...practice('P1', 'Alpha'), doctorCount: 2 }],
+        [doctor({ id: 'd1', practiceId: 'P1' }), doctor({ id: 'd2', practiceId: 'P1', fullName: 'Dr Two' })],
+      ),
+    );
+    await advance(0);
+    expect(screen.getByText('Town | 2 doctors available')).toBeTruthy();
   });
 
   it('sorts derived clinics by name, capitals first, and counts their doctors', () => {
@@ -311,6 +323,90 @@ describe('submission', () => {
     expect(screen.getByText('Book Appointment')).toBeTruthy();
   });
 
+  it('after losing the slot to another booking, shows the free slots and chooses the next one, keeping the message', async () => {
+    const free = [
+      ['09:00', '10:00', '11:00'],
+      ['09:00', '11:00', '11:30'],
+    ];
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => free.shift() ?? [],
+      // Worded unlike any message: the screen goes by the refusal's kind.
+      createBooking: async () => Promise.reject(new StateError('Someone was quicker.', 'slotTaken')),
+    });
+    await openWith(repository);
+    await advance(0);
+    await fireEvent.press(screen.getByLabelText('10:00'));
+    await type('Patient Name', 'Nia');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(0);
+    expect(repository.listAvailableSlots).toHaveBeenCalledTimes(2);
+    expect(screen.queryByLabelText('10:00')).toBeNull();
+    expect(screen.getByLabelText('11:00')).toBeChecked();
+    expect(screen.getByText('Someone was quicker.')).toBeTruthy();
+    expect(screen.getByDisplayValue('Nia')).toBeTruthy();
+  });
+
+  it('does not reload the slots for a refusal of another kind', async () => {
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => ['10:00'],
+      createBooking: async () => Promise.reject(new StateError('That time slot is already booked.')),
+    });
+    await openWith(repository);
+    await advance(0);
+    await type('Patient Name', 'Nia');
+    await type('Phone', '0820001111');
+    await fireEvent.press(screen.getByText('Book Appointment'));
+    await advance(0);
+    expect(repository.listAvailableSlots).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts with the name of the account's newest booking, and never over a name typed first", async () => {
+    const history = controlledView<readonly QueueTicket[]>();
+    const repository = fakeRepository({
+      getCurrentPatientSession: async () => session,
+      listPractices: async () => [practice('P1', 'Alpha')],
+      listDoctors: async () => [doctor({})],
+      listAvailableSlots: async () => ['10:00'],
+      watchPatientHistory: () => history.view,
+    });
+    await openWith(repository);
+    await advance(0);
+    expect(repository.watchPatientHistory).toHaveBeenCalledWith(session.uid);
+    await act(async () =>
+      history.next([
+        buildTicket({ id: 'old', patientName: 'Nia Mokoena', createdAt: new Date(2026, 0, 2) }),
+        buildTicket({ id: 'new', patientName: ' Lebo Mokoena ', createdAt: new Date(2026, 0, 9) }),
+      ]),
+    );
+    expect(screen.getByLabelText('Patient Name').props.value).toBe('Lebo Mokoena');
+    // One reading is enough: it stops listening.
+    expect(history.subscribers).toBe(0);
+  });
+
+  it("never puts the last booking's name over a name typed first", async () => {
+    const history = controlledView<readonly QueueTicket[]>();
+    await openWith(
+      fakeRepository({
+        getCurrentPatientSession: async () => session,
+        listPractices: async () => [practice('P1', 'Alpha')],
+        listDoctors: async () => [doctor({})],
+        listAvailableSlots: async () => ['10:00'],
+        watchPatientHistory: () => history.view,
+      }),
+    );
+    await advance(0);
+    await type('Patient Name', 'Thabo');
+    await act(async () => history.next([buildTicket({ patientName: 'Lebo Mokoena' })]));
+    expect(screen.getByLabelText('Patient Name').props.value).toBe('Thabo');
+  });
+
   it('on a lost connection, shows a booking it could not confirm as it is, with the form kept, and opens nothing', async () => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => session,
@@ -380,7 +476,10 @@ describe('submission', () => {
     expect(screen.getByText('Booking...')).toBeTruthy();
     expect(screen.queryByLabelText('08:00')).toBeNull();
     expect(screen.getByLabelText('08:30')).toBeChecked();
-    expect(screen.getByLabelText('Patient Name').props.value).toBe('');
+    // The name stays for the next booking; phone and reason are asked afresh.
+    expect(screen.getByLabelText('Patient Name').props.value).toBe('Nia Mokoena');
+    expect(screen.getByLabelText('Phone').props.value).toBe('');
+    expect(screen.getByLabelText('Reason (optional)').props.value).toBe('');
 
     navigator.closePage();
     await advance(0);

@@ -20,6 +20,7 @@ import { calendarDay } from '../../repositories/bookingQueueRepository';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { formatDate } from '../shared/formatting';
 import { usePatientBooking } from './usePatientBooking';
+import { doctorsAvailable } from './bookingLogic';
 
 const { baseMs, rise } = revealSettings.booking;
 
@@ -157,7 +158,7 @@ function ScheduleCard({ booking }: { booking: Booking }) {
           {practice ? (
             <MlText
               style={type.bodyMedium}
-            >{`${practice.town} | ${practice.doctorCount} doctors available`}</MlText>
+            >{`${practice.town} | ${doctorsAvailable(practice.doctorCount)}`}</MlText>
           ) : null}
           <MlText style={type.labelLarge}>Choose Doctor</MlText>
           {doctors.length === 0 ? (

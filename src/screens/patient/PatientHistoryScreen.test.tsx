@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { liveConnectionUnavailableMessage } from '../../repositories/bookingQueueRepository';
+import {
+  type AccountChange,
+  liveConnectionUnavailableMessage,
+} from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -108,11 +111,19 @@ describe('PatientHistoryScreen', () => {
     expect(screen.getByText('Cancelled')).toBeTruthy();
   });
 
-  it('shows a failure in place of the list and recovers on the next delivery', async () => {
+  // The rules' refusal seen when another window signed this browser in as someone else.
+  it('shows a failure in place of the list, in words of its own, and recovers on the next delivery', async () => {
     const { live, deliver } = await open();
-    live.error(new Error('Bad state: Missing or insufficient permissions.'));
+    live.error(
+      Object.assign(new Error("Null value error. for 'list' @ L461, evaluation error"), {
+        code: 'permission-denied',
+      }),
+    );
     await advance(0);
-    expect(screen.getByText('Missing or insufficient permissions.')).toBeTruthy();
+    expect(
+      screen.getByText('Your booking history could not be loaded. Please try again shortly.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/@ L461|permission/)).toBeNull();
     expect(screen.getByText('Demo Patient')).toBeTruthy();
     await deliver([buildTicket()]);
     expect(screen.getByText('Ticket A007')).toBeTruthy();
@@ -138,5 +149,41 @@ describe('PatientHistoryScreen', () => {
     );
     expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText(/No bookings yet/)).toBeNull();
+  });
+
+  describe('when the sign-in changes under the screen', () => {
+    it.each<[string, AccountChange, string]>([
+      [
+        'another window signs this browser in as someone else',
+        { kind: 'signedIn', uid: 'doc-aveline' },
+        'This browser is now signed in as someone else (another window). One browser holds one sign-in: use a private window for a second account.',
+      ],
+      [
+        'another window signs out',
+        { kind: 'signedOut', sessionEnded: false },
+        'You were signed out in another window. Sign in again to continue.',
+      ],
+      [
+        'the session ends',
+        { kind: 'signedOut', sessionEnded: true },
+        'Your session has ended. Sign in again to continue.',
+      ],
+    ])(
+      'says so when %s, shows nothing of the history and signs in again back here',
+      async (_case, change, words) => {
+        const account = controlledView<AccountChange>();
+        const { deliver, navigator } = await open({ watchSignedInAccount: () => account.view });
+        await deliver([buildTicket()]);
+        // The account it shows is still the browser's: nothing to say.
+        await act(async () => account.next({ kind: 'signedIn', uid: session.uid }));
+        expect(screen.getByText('Ticket A007')).toBeTruthy();
+        await act(async () => account.next(change));
+        expect(screen.getByText(words)).toBeTruthy();
+        expect(screen.queryByText('Ticket A007')).toBeNull();
+        expect(screen.queryByText('Demo Patient')).toBeNull();
+        await fireEvent.press(screen.getByText('Sign In Again'));
+        expect(navigator.replace).toHaveBeenCalledWith('/patient-auth', { next: '/patient-history' });
+      },
+    );
   });
 });

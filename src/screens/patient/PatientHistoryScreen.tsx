@@ -11,7 +11,8 @@ import { useAppNavigator } from '../../navigation/navigation';
 import { routes } from '../../navigation/routes';
 import type { PatientSession } from '../../models/patientSession';
 import type { QueueTicket } from '../../models/queueTicket';
-import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import { failureMessages } from '../../settings/domainRules';
+import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
@@ -57,7 +58,7 @@ function PatientHistory({ session }: { session: PatientSession }) {
   } else if (live.kind === 'error') {
     body = (
       <MlCard>
-        <MlText style={styles.error}>{errorMessageForPeople(live.error)}</MlText>
+        <MlText style={styles.error}>{liveFailureText(live.error, failureMessages.historyLive)}</MlText>
       </MlCard>
     );
   } else if (live.value.length === 0) {

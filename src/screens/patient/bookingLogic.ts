@@ -1,7 +1,11 @@
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
-import { derivePracticesFromDoctors } from '../../repositories/bookingQueueRepository';
-import { classifyErrorText, patientNameRequiredMessage, phoneFormProblem } from '../../settings/domainRules';
+import {
+  derivePracticesFromDoctors,
+  errorMessageForPeople,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
+import { classifyErrorText, patientNameRequiredMessage, phoneProblem } from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(
@@ -20,6 +24,11 @@ export function resolvePracticeId(
   if (clinics.length === 0) return null;
   if (selectedId !== null && clinics.some((c) => c.id === selectedId)) return selectedId;
   return clinics[0].id;
+}
+
+/** The count under a clinic's name, in the singular for one. */
+export function doctorsAvailable(count: number): string {
+  return `${count} ${count === 1 ? 'doctor' : 'doctors'} available`;
 }
 
 export function doctorsOf(doctors: readonly DoctorInfo[], clinicId: string | null): DoctorInfo[] {
@@ -51,9 +60,16 @@ export function friendlyLiveError(text: string): string {
   }
 }
 
+/** The status screen's words for a live view that failed: never a rules or client text. */
+export function statusLiveFailureText(error: unknown): string {
+  const text = errorMessageForPeople(error);
+  if (classifyErrorText(text) !== 'other') return friendlyLiveError(text);
+  return error instanceof StateError && text !== '' ? text : 'Live updates are currently unavailable.';
+}
+
 type Validator = (value: string) => string | null;
 
 export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
   patientName: (value) => (value.trim() === '' ? patientNameRequiredMessage : null),
-  phone: phoneFormProblem,
+  phone: phoneProblem,
 };

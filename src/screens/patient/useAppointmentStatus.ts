@@ -9,6 +9,7 @@ import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { errorMessageForPeople, singleValueView } from '../../repositories/bookingQueueRepository';
 import { useRepository } from '../shared/sessionContext';
 import { useAction } from '../shared/useAction';
+import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
 import { historyDoctorLabel } from './historyLabels';
 import { isPossibleAppointmentId } from './statusLogic';
@@ -81,7 +82,7 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
       await repository.cancelAppointment(appointmentId);
       if (shown()) messageBar.show('Appointment cancelled successfully.', { durationMs: 4000 });
     } catch (error) {
-      if (shown()) messageBar.show(errorMessageForPeople(error));
+      if (shown()) messageBar.show(plainFailureText(error));
     }
   });
   const cancelAppointment = async () => {

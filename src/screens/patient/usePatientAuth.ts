@@ -5,9 +5,14 @@ import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
 import { useStillShown } from '../shared/useStillShown';
 import { nextAfterSignIn, routes } from '../../navigation/routes';
 import type { PatientSession } from '../../models/patientSession';
-import { errorMessageForPeople } from '../../repositories/bookingQueueRepository';
-import { fullNameRequiredMessage, gmailFormProblem, passwordFormProblem } from '../../settings/domainRules';
+import {
+  fullNameRequiredMessage,
+  gmailFormProblem,
+  gmailRegistrationFormProblem,
+  passwordFormProblem,
+} from '../../settings/domainRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
+import { signInFailureText } from '../shared/failureText';
 import { useAction } from '../shared/useAction';
 
 export enum PatientAuthMode {
@@ -98,14 +103,15 @@ export function usePatientAuth() {
         : await repository.signInPatient(address, fields.password);
       goToBooking(session, true);
     } catch (error) {
-      if (shown()) setErrorText(errorMessageForPeople(error));
+      if (shown()) setErrorText(signInFailureText(error, 'patient'));
     }
   });
 
   const submit = () => {
     const errors: PatientAuthFieldErrors = {
       fullName: register ? validators.fullName(fields.fullName) : null,
-      email: validators.email(fields.email),
+      // A new account's address is held to what Gmail gives out; a sign-in only to the suffix.
+      email: register ? gmailRegistrationFormProblem(fields.email) : validators.email(fields.email),
       password: validators.password(fields.password),
     };
     setFieldErrors(errors);

@@ -9,9 +9,18 @@ import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import type { QueueTicket } from '../../models/queueTicket';
-import { calendarDay, errorMessageForPeople } from '../../repositories/bookingQueueRepository';
+import {
+  calendarDay,
+  errorMessageForPeople,
+  type LiveView,
+  sortByCreatedAt,
+  type Subscription,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText } from '../shared/sessions';
+import { plainFailureText } from '../shared/failureText';
+import { classifyErrorText } from '../../settings/domainRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
@@ -21,6 +30,35 @@ import {
   patientDetailsValidators,
   resolvePracticeId,
 } from './bookingLogic';
+
+/**
+ * Reads the first value a live view delivers, then stops listening; the returned function stops
+ * it sooner. A view that cannot be opened or fails delivers nothing.
+ */
+function firstValueOf<T>(open: () => LiveView<T>, onValue: (value: T) => void): () => void {
+  let done = false;
+  let subscription: Subscription | null = null;
+  const stop = () => {
+    done = true;
+    subscription?.unsubscribe();
+    subscription = null;
+  };
+  try {
+    subscription = open().subscribe({
+      next: (value) => {
+        if (done) return;
+        stop();
+        onValue(value);
+      },
+      error: stop,
+    });
+  } catch {
+    done = true;
+  }
+  // A view may deliver while it is being subscribed to, before its subscription is returned.
+  if (done) stop();
+  return stop;
+}
 
 /** The latest booking made on this screen, with the names it was made with. */
 interface LastBooking {
@@ -114,20 +152,25 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     setState(latest.current);
   };
 
-  /** Loads the free slots of the selected doctor and date; an answer superseded by a newer load is dropped. */
-  const loadSlots = async () => {
+  /**
+   * Loads the free slots of the selected doctor and date; an answer superseded by a newer load is
+   * dropped. After a slot was lost to another booking, the first free one after it is chosen and
+   * the message saying so stays.
+   */
+  const loadSlots = async (lost?: string) => {
     const current = newestSlotLoad();
     const doctor = selectedDoctor(latest.current);
     if (!doctor) {
       update({ slots: [], selectedSlot: null, slotLoading: false });
       return;
     }
-    update({ slotLoading: true, errorText: '' });
+    update(lost === undefined ? { slotLoading: true, errorText: '' } : { slotLoading: true });
     try {
       const slots = await withLoadingLimit(
         repository.listAvailableSlots(latest.current.selectedDate, doctor.id, doctor.practiceId),
       );
-      if (current()) update({ slots, selectedSlot: slots[0] ?? null });
+      const next = lost === undefined ? undefined : slots.find((slot) => slot > lost);
+      if (current()) update({ slots, selectedSlot: next ?? slots[0] ?? null });
     } catch (error) {
       if (current()) {
         update({
@@ -177,7 +220,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       update({
         session: null,
         sessionLoading: false,
-        errorText: error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error),
+        errorText: error instanceof CallTimedOut ? sessionCheckTimedOutText : plainFailureText(error),
       });
       return;
     }
@@ -185,6 +228,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     if (session) {
       patient.learnt(session);
       update({ session, sessionLoading: false, errorText: '' });
+      fillNameFromHistory(session.uid);
       await loadDirectory();
       return;
     }
@@ -200,6 +244,24 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     await new Promise((resolve) => setTimeout(resolve, 350));
     if (stillShown()) await initializePatientSession(attempt + 1);
   };
+
+  // The name a patient books under is most often the one booked under last time (the account's
+  // holder, or the child they always bring): it starts filled with that, never over typing.
+  const historyRead = useRef<(() => void) | null>(null);
+  const fillNameFromHistory = (uid: string) => {
+    historyRead.current?.();
+    historyRead.current = firstValueOf(
+      () => repository.watchPatientHistory(uid),
+      (tickets) => {
+        const name = sortByCreatedAt(tickets, 'newestFirst')
+          .map((t) => t.patientName.trim())
+          .find((n) => n !== '');
+        if (!name || !stillShown()) return;
+        setDetails((typed) => (typed.patientName === '' ? { ...typed, patientName: name } : typed));
+      },
+    );
+  };
+  useEffect(() => () => historyRead.current?.(), []);
 
   useEffect(() => {
     void initializePatientSession();
@@ -281,12 +343,13 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
         reason: details.reason.trim(),
       });
       if (!stillShown()) return;
-      setDetails({ patientName: '', phone: '', reason: '' });
+      historyRead.current?.();
+      setDetails({ patientName: details.patientName.trim(), phone: '', reason: '' });
       await loadSlots();
       if (!stillShown()) return;
       update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
       Keyboard.dismiss();
-      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`);
+      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
       await openStatus(ticket.id, {
         ticketCode: ticket.ticketCode,
         doctorName: doctor.fullName,
@@ -296,7 +359,15 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       });
     } catch (error) {
       if (!stillShown()) return;
-      showMessage(bookingFailureText(errorMessageForPeople(error)));
+      const text = errorMessageForPeople(error);
+      // A refusal, or a failure the booking has words for; never a client's or the rules' own text.
+      showMessage(
+        error instanceof StateError || classifyErrorText(text) !== 'other'
+          ? bookingFailureText(text)
+          : plainFailureText(error),
+      );
+      // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
+      if (error instanceof StateError && error.kind === 'slotTaken') await loadSlots(s.selectedSlot);
     } finally {
       update({ submitting: false });
     }

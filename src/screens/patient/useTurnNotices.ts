@@ -57,6 +57,8 @@ export function useTurnNoticeOffer(
   preferences: Preferences = devicePreferences,
 ) {
   const [offered, setOffered] = useState(false);
+  // The browser refused on "Notify me": without a word the patient would think they will be told.
+  const [blocked, setBlocked] = useState(false);
   useEffect(() => {
     if (!justBooked) return;
     let shown = true;
@@ -81,11 +83,13 @@ export function useTurnNoticeOffer(
       .catch(() => {});
     if (choice !== 'asked') return;
     const permission = await notices.requestPermission().catch(() => 'unsupported');
+    if (permission === 'denied') setBlocked(true);
     // A failed registration leaves the patient with the screen's own notices; nothing to tell them.
     if (permission === 'granted') await onAllowed().catch(() => {});
   };
   return {
     offered,
+    blocked,
     accept: () => void answer('asked'),
     decline: () => void answer('declined'),
   };

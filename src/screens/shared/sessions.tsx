@@ -1,7 +1,7 @@
 // The repository and the signed-in patient and doctor reach every screen from here, not through
 // props threaded along the routes. A screen opened by its address (a reload, a link) finds the
 // session the repository still holds, or goes to its sign-in route and comes back afterwards.
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MlButton } from '../../kit/core/button';
@@ -14,10 +14,8 @@ import { useAppNavigator, useCurrentAddress } from '../../navigation/navigation'
 import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PatientSession } from '../../models/patientSession';
-import {
-  type BookingQueueRepository,
-  errorMessageForPeople,
-} from '../../repositories/bookingQueueRepository';
+import { type BookingQueueRepository } from '../../repositories/bookingQueueRepository';
+import { plainFailureText } from './failureText';
 import { CallTimedOut, withLoadingLimit } from './loadingLimit';
 import {
   RepositoryContext,
@@ -25,8 +23,10 @@ import {
   SessionsContext,
   type SessionSource,
   type SessionState,
+  useRepository,
   useSessions,
 } from './sessionContext';
+import { accountChangedMessages } from '../../settings/domainRules';
 
 /** What a session check that did not answer within its loading limit shows. */
 export const sessionCheckTimedOutText =
@@ -68,8 +68,7 @@ export class SessionSlot<S> implements SessionSource<S> {
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        const message =
-          error instanceof CallTimedOut ? sessionCheckTimedOutText : errorMessageForPeople(error);
+        const message = error instanceof CallTimedOut ? sessionCheckTimedOutText : plainFailureText(error);
         this.set({ kind: 'failed', message });
       },
     );
@@ -116,9 +115,39 @@ export function SessionsProvider({
 export type RequiredSession<S> =
   | { readonly kind: 'signedIn'; readonly session: S }
   | { readonly kind: 'pending' }
-  | { readonly kind: 'failed'; readonly message: string; retry(): void };
+  | { readonly kind: 'failed'; readonly message: string; retry(): void }
+  | { readonly kind: 'changed'; readonly message: string; signIn(): void };
 
-function useRequiredSession<S>(
+/**
+ * Why the sign-in a screen shows is no longer this browser's, if it is not: another window of the
+ * same browser signed in as someone else or signed out, or the session ended. The screen then
+ * shows none of its data, which the database would refuse to the account now signed in anyway.
+ */
+function useAccountChange(session: { uid: string } | null): string | null {
+  const repository = useRepository();
+  const [changed, setChanged] = useState<string | null>(null);
+  const uid = session?.uid ?? null;
+  useEffect(() => {
+    if (uid === null || !repository.watchSignedInAccount) return;
+    const subscription = repository.watchSignedInAccount().subscribe({
+      next: (account) => {
+        if (account.kind === 'signedIn') {
+          if (account.uid !== uid) setChanged(accountChangedMessages.otherAccount);
+          return;
+        }
+        setChanged(
+          account.sessionEnded
+            ? accountChangedMessages.sessionEnded
+            : accountChangedMessages.signedOutElsewhere,
+        );
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [repository, uid]);
+  return changed;
+}
+
+function useRequiredSession<S extends { uid: string }>(
   slot: SessionSource<S>,
   signIn: typeof routes.patientAuth | typeof routes.doctorLogin,
 ): RequiredSession<S> {
@@ -136,6 +165,11 @@ function useRequiredSession<S>(
     if (state.kind === 'signedOut' && navigator.isFocused()) navigator.replace(signIn, { next: address });
   }, [state, slot, navigator, signIn, address]);
 
+  const changed = useAccountChange(state.kind === 'signedIn' ? state.session : shown.current);
+  // An own sign-out is the slot's to tell; the screen is leaving for the sign-in already.
+  if (changed !== null && state.kind !== 'signedOut') {
+    return { kind: 'changed', message: changed, signIn: () => navigator.replace(signIn, { next: address }) };
+  }
   if (state.kind === 'signedIn') return { kind: 'signedIn', session: state.session };
   if (shown.current) return { kind: 'signedIn', session: shown.current };
   if (state.kind === 'failed') return { kind: 'failed', message: state.message, retry: () => slot.check() };
@@ -171,6 +205,13 @@ export function SessionPendingPage({
             </MlText>
             <MlButton label="Retry" icon="refresh" onPress={state.retry} />
           </MlCard>
+        ) : state.kind === 'changed' ? (
+          <MlCard style={styles.card} testID="account-changed">
+            <MlText style={styles.notice} accessibilityRole="alert">
+              {state.message}
+            </MlText>
+            <MlButton label="Sign In Again" icon="login" onPress={state.signIn} />
+          </MlCard>
         ) : (
           <MlSpinner label="Loading" />
         )}
@@ -182,4 +223,5 @@ export function SessionPendingPage({
 const styles = StyleSheet.create({
   card: { gap: space.md, alignItems: 'stretch', maxWidth: 420, width: '100%' },
   error: { ...type.bodyMedium, color: tones.danger.text, fontWeight: '600', textAlign: 'center' },
+  notice: { ...type.bodyMedium, fontWeight: '600', textAlign: 'center' },
 });

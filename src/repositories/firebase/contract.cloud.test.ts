@@ -4,7 +4,7 @@ import { demoDoctorCredentials } from '../../settings/demoSeed';
 import {
   maxBookingsMadePerPracticeDay,
   patientNameRequiredMessage,
-  phoneFormProblem,
+  phoneProblem,
 } from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
@@ -51,7 +51,7 @@ const demoHarness: Harness = {
   practiceId: '252685',
   doctorId: 'doc-aveline',
   doctorCredentials: aveline,
-  slotTakenMessage: 'That slot is already booked.',
+  slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment can no longer be cancelled from mobile. Please contact reception.',
   // The seeded ticket holds number 1, in one sequence for the whole repository.
   firstTicketNumber: 2,
@@ -141,6 +141,12 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await refusal(patient.registerPatient('nia@example.com', ' ', '1'))).toBe(
       'Please register with a Gmail address.',
     );
+    // A new account's name before the suffix holds letters, digits, "." and "+" only.
+    for (const unusable of ['@gmail.com', 'nia_k@gmail.com', 'nia k@gmail.com']) {
+      expect(await refusal(patient.registerPatient(unusable, 'Nia', 'secret12'))).toBe(
+        'Enter a valid Gmail address.',
+      );
+    }
     expect(await refusal(patient.registerPatient('nia@gmail.com', ' ', '1'))).toBe('Full name is required.');
     expect(await refusal(patient.registerPatient('nia@gmail.com', 'Nia', '12345 '))).toBe(
       'Password must be at least 6 characters.',
@@ -178,6 +184,13 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       '08:30',
     );
     expect(await refusal(patient.createBooking(request()))).toBe(harness.slotTakenMessage);
+    // The booking screen tells a lost slot by the refusal's kind, never by its words.
+    await expect(patient.createBooking(request())).rejects.toMatchObject({ kind: 'slotTaken' });
+    for (const phone of ['abcdefg', '082-123', '+27 82 123 4567 890 12']) {
+      expect(await refusal(patient.createBooking(request({ appointmentTime: '09:00', phone })))).toBe(
+        'Enter a valid phone number.',
+      );
+    }
 
     const watched = latestOf(patient.watchAppointment(ticket.id));
     const history = latestOf(patient.watchPatientHistory(session.uid));
@@ -271,8 +284,8 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
 
   it.each([
     ['a name blank after trimming', { patientName: ' \u00A0 ' }, patientNameRequiredMessage],
-    ['no phone', { phone: '   ' }, phoneFormProblem('')],
-    ['a phone of too few digits', { phone: '082 00' }, phoneFormProblem('082 00')],
+    ['no phone', { phone: '   ' }, phoneProblem('')],
+    ['a phone of too few digits', { phone: '082 00' }, phoneProblem('082 00')],
   ])(
     "refuses a booking with %s in the booking form's words, booking nothing",
     async (_case, fields, message) => {
