@@ -868,6 +868,7 @@ describeCloud('security rules', () => {
     const doneCancelled = '19 a finished visit cancelled';
     const leftInLine = '20 a cancelled code left first in line';
     const fill = '21 filling the queue document';
+    const dropped = "23 a doctor dropping a waiting patient's code";
     const emptyDemo = '22 empty and unanswerable demo requests';
     // The last day the date picker offers: the first of January after the current year.
     const lastYear = new Date(Date.now() + 86_400_000).getUTCFullYear() + 1;
@@ -1642,6 +1643,38 @@ describeCloud('security rules', () => {
         ),
       ),
 
+      // A write takes no code out of the lines but its own ticket's.
+      t(dropped, "a Mark Done that drops a waiting patient's code from its doctor's line", () =>
+        lineMove(
+          dr1,
+          'called',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waitingByDoctor: { d1: arrayRemove('A961') } },
+        ),
+      ),
+      t(dropped, "a Mark Done that drops a waiting patient's code from the practice's list", () =>
+        lineMove(
+          dr1,
+          'called',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waiting: arrayRemove('A961') },
+        ),
+      ),
+      t(dropped, "a queue write alone that drops a waiting patient's code from the practice's list", () =>
+        queueWrite(dr1, { waiting: arrayRemove('A961') }),
+      ),
+      t(dropped, "a cancellation that takes a waiting patient's code out with its own", () =>
+        lineMove(
+          dr1,
+          'roomless',
+          { status: 'cancelled', cancelledByRole: 'doctor' },
+          { waiting: arrayRemove('A970', 'A961'), waitingByDoctor: { d1: arrayRemove('A970', 'A961') } },
+        ),
+      ),
+      t(dropped, "a move to waiting that drops a waiting patient's code as its own joins", () =>
+        lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A94', 'A963'] } }),
+      ),
+
       t(leftInLine, 'a waiting ticket cancelled, its code left in the line', () =>
         cancel(dr1, 'inLine', {}, 'doctor'),
       ),
@@ -1674,10 +1707,17 @@ describeCloud('security rules', () => {
       t(leftInLine, 'a move that clears a code and slips in another', () =>
         lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A001', 'A963'] } }),
       ),
+      // Not even the code of a ticket long cancelled: a look-up of its ticket does not fit the rule.
       t(
         leftInLine,
         "a move that clears the code of a ticket long cancelled from the moved ticket's line",
         () => lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A963'] } }),
+      ),
+      t(
+        leftInLine,
+        'a move that adds its code behind the code of a ticket long cancelled',
+        () =>
+          lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: arrayUnion('A963') } }),
         'allowed',
       ),
 

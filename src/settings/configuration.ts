@@ -44,12 +44,6 @@ export const loadingCallLimitMs = 12_000;
  */
 export const operationLimitMs = 30_000;
 
-/**
- * How long a queue move looks at its lines and the day's tickets for codes of visits already over
- * before it goes ahead without clearing them (the next move tries again).
- */
-export const lineClearingLookMs = 3_000;
-
 /** A live view with no answer from the server after this long says that the connection is unavailable. */
 export const liveFirstValueLimitMs = 10_000;
 

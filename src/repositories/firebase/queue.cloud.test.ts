@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
+import { arrayRemove, doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
@@ -388,9 +388,11 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
   });
 
-  it('clears, on a call-in or a Mark Done, the codes its lines hold of visits already over, keeping the rest in order', async () => {
+  it('takes, on a call-in or a Mark Done, only its own code out of the lines: codes left there by older rules stay', async () => {
     await seedDoctor('dr@clinic.co.za', {});
-    // Left in the lines by older rules: a cancellation, a visit done and moved back, a code of nobody.
+    // Left in the lines by older rules: a cancellation, a visit done and moved back, a code of
+    // nobody. The database rules let no move take out a code but its own ticket's, since they
+    // cannot afford to look up whether another code's visit is over.
     await seedAppointment('gone', { preferredDoctorUid: 'dr-a', ticketCode: 'A001', status: 'cancelled' });
     await seedAppointment('seen', {
       preferredDoctorUid: 'dr-a',
@@ -412,9 +414,15 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const { repository } = await restartedDoctor();
     await repository.startConsultation('next', await storedRoom2());
     expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
-      waiting: ['A005', 'A004'],
-      waitingByDoctor: { 'dr-a': ['A004'], 'dr-b': ['A005'] },
+      waiting: ['A001', junk, 'A002', 'A005', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A004'], 'dr-b': ['A005'] },
       servingByDoctor: { 'dr-a': 'A003' },
+    });
+    await repository.markDone('next');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: ['A001', junk, 'A002', 'A005', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A004'], 'dr-b': ['A005'] },
+      servingByDoctor: { 'dr-a': null },
     });
   });
 
@@ -684,6 +692,15 @@ describeCloud('cloud doctor sign-in and transitions', () => {
           ),
       ],
       [
+        "a waiting patient's code dropped from the line on another ticket's call-in",
+        () =>
+          lineMove(
+            'a2',
+            { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+            { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A002' } },
+          ),
+      ],
+      [
         'the room entry of another ticket cleared on a move to waiting',
         () => lineMove('a3', { status: 'waiting' }, { servingByDoctor: { 'dr-b': null } }),
       ],
@@ -702,13 +719,13 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       expect(await ownerRead(project, queuePath())).toEqual(before);
     });
 
-    it('lets a call-in clear the codes left in its line, keeping the order of the rest', async () => {
+    it('lets a call-in take its own code out of the line, keeping the rest as it was', async () => {
       await lineMove(
         'a2',
         { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
-        { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A002' } },
+        { waitingByDoctor: { 'dr-b': arrayRemove('A002') }, servingByDoctor: { 'dr-b': 'A002' } },
       );
-      expect((await ownerRead(project, queuePath()))?.waitingByDoctor).toEqual({ 'dr-b': [] });
+      expect((await ownerRead(project, queuePath()))?.waitingByDoctor).toEqual({ 'dr-b': ['A001'] });
     });
 
     it('lets the time since the call-in count once: a finished ticket is neither called in again nor counted again', async () => {

@@ -1,26 +1,11 @@
 // Moves of a ticket through the queue: to waiting, into a consultation room, done.
-import {
-  arrayRemove,
-  arrayUnion,
-  collection,
-  doc,
-  getDocFromServer,
-  getDocsFromServer,
-  increment,
-  query,
-  serverTimestamp,
-  Timestamp,
-  where,
-} from 'firebase/firestore';
+import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
 
-import { lineClearingLookMs } from '../../settings/configuration';
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { doneTicketMovedBackMessage, refusals, StateError } from '../bookingQueueRepository';
 import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
-import { type Deadline, DeadlineExceeded } from './deadline';
-import { withTimeLimit } from '../timeLimit';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus, statusWord } from './readers';
@@ -35,72 +20,6 @@ export function consultationSeconds(inConsultAt: unknown, serverNowMs: number | 
   if (!(inConsultAt instanceof Timestamp) || serverNowMs === null) return null;
   const seconds = Math.round((serverNowMs - inConsultAt.toMillis()) / 1000);
   return Math.min(Math.max(seconds, 0), waitEstimate.longestConsultSeconds);
-}
-
-const codesIn = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string') : [];
-
-class LookTookTooLong extends Error {}
-
-/**
- * The codes of the moved ticket's lines that stand for no visit still to come: every ticket of
- * the day holding the code is cancelled or done, or none holds it. A cancellation under older
- * rules could leave its code first in line all day, and nothing else would ever take it out.
- *
- * Read past the transaction, so that the move's own reads and commit stay as they are (a queue
- * read inside it would tie every move to every other move of the practice's day); the clearing is
- * an array removal, right whatever the line holds by the time it commits. Any failure, or a look
- * slower than `lineClearingLookMs`, leaves the clearing to a later move.
- */
-async function codesOver(
-  cx: CloudContext,
-  deadline: Deadline,
-  practiceId: string,
-  key: string,
-  segment: string,
-  ticketCode: string,
-): Promise<string[]> {
-  const look = <T>(read: Promise<T>) =>
-    deadline.race(withTimeLimit(read, lineClearingLookMs, () => new LookTookTooLong()));
-  try {
-    const queue = (
-      await look(getDocFromServer(doc(cx.firestore, collections.queues, practiceDayId(practiceId, key))))
-    ).data();
-    const lines: unknown = queue?.waitingByDoctor;
-    const codes = [
-      ...new Set([
-        ...codesIn(queue?.waiting),
-        ...codesIn(
-          typeof lines === 'object' && lines !== null ? (lines as Record<string, unknown>)[segment] : [],
-        ),
-      ]),
-    ].filter((code) => code !== ticketCode);
-    if (codes.length === 0) return [];
-    const day = await look(
-      getDocsFromServer(
-        query(
-          collection(cx.firestore, collections.appointments),
-          where('practiceId', '==', practiceId),
-          where('dateKey', '==', key),
-        ),
-      ),
-    );
-    const live = new Set(
-      day.docs
-        .map((ticket) => ticket.data())
-        .filter((data) => {
-          const status = parseStatus(data.status);
-          return (
-            status !== QueueStatus.cancelled && status !== QueueStatus.done && (data.doneAt ?? null) === null
-          );
-        })
-        .map((data) => asString(data.ticketCode)),
-    );
-    return codes.filter((code) => !live.has(code));
-  } catch (error) {
-    if (error instanceof DeadlineExceeded) throw error;
-    return [];
-  }
 }
 
 export function updateQueueStatus(
@@ -142,14 +61,9 @@ export function updateQueueStatus(
         updatedAt: serverTimestamp(),
         lastAppointmentId: appointmentRef.id,
       };
-      // A move out of waiting clears its lines of codes of visits already over, in the same write
-      // (the rules let a move take codes out of a line, never put any in but its own). A move to
-      // waiting adds its own code by array union, which cannot also remove: the next call-in clears.
-      const over =
-        target === QueueStatus.waiting
-          ? []
-          : await codesOver(cx, deadline, practiceId, key, segment, ticketCode);
-      const leaving = arrayRemove(ticketCode, ...over);
+      // A move out of waiting takes its own code out of the lines and no other: the database rules
+      // refuse any other code leaving, so that no doctor's write can drop a visit still to come.
+      const leaving = arrayRemove(ticketCode);
       if (target === QueueStatus.waiting) {
         // A ticket sent back from the room frees the room entries that still name it, or its
         // doctor would read as consulting to everyone in line until the next Mark Done.
