@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import {
   addDoc,
+  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -27,6 +28,7 @@ import {
 
 import { storedTextLimits } from '../src/settings/configuration';
 import {
+  maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   requiredGmailSuffix,
   ticketCodeFor,
@@ -201,6 +203,7 @@ async function forge(
     dayId: patientDayId(actor.uid, practiceId, key),
     day: {
       count: held + 1,
+      made: (typeof stored?.made === 'number' ? stored.made : held) + 1,
       open: [...open, appointmentId],
       lastAppointmentId: appointmentId,
       updatedAt: serverTime,
@@ -310,11 +313,12 @@ describeCloud('security rules', () => {
   beforeEach(() => wipeProject(project));
   afterAll(() => closeDevices());
 
-  it("hold the client's figures: the Gmail suffix, the booking limit, the text limits, the room names, the longest consultation and the day grid", () => {
+  it("hold the client's figures: the Gmail suffix, the booking limits, the text limits, the room names, the longest consultation and the day grid", () => {
     const figure = (name: string) =>
       productionRules.match(new RegExp(`function ${name}\\(\\) \\{ return ([^;]*); \\}`))?.[1];
     expect(figure('gmailSuffix')).toBe(`'${requiredGmailSuffix}'`);
     expect(Number(figure('maxBookingsPerPracticeDay'))).toBe(maxBookingsPerPracticeDay);
+    expect(Number(figure('maxBookingsMadePerPracticeDay'))).toBe(maxBookingsMadePerPracticeDay);
     expect(Number(figure('personNameLimit'))).toBe(storedTextLimits.personName);
     expect(Number(figure('phoneLimit'))).toBe(storedTextLimits.phone);
     expect(Number(figure('reasonLimit'))).toBe(storedTextLimits.reason);
@@ -455,12 +459,16 @@ describeCloud('security rules', () => {
       }),
       flow('an older app version cancels an own booking without naming who cancelled', async () => {
         const ticket = await patient.createBooking(at('11:00'));
-        const dayRef = doc(
-          patientDevice.firestore,
-          'patientDays',
-          patientDayId(sessionRef.uid ?? '', 'P1', today),
-        );
+        const dayId = patientDayId(sessionRef.uid ?? '', 'P1', today);
+        const dayRef = doc(patientDevice.firestore, 'patientDays', dayId);
         const held = (await getDoc(dayRef)).data() as { count: number; open: string[] };
+        // The day as an older version kept it, before the bookings made were counted: it writes none.
+        await ownerWrite(project, `patientDays/${dayId}`, {
+          count: held.count,
+          open: held.open,
+          lastAppointmentId: ticket.id,
+          updatedAt: new Date(),
+        });
         const batch = writeBatch(patientDevice.firestore);
         batch.update(doc(patientDevice.firestore, 'appointments', ticket.id), {
           status: 'cancelled',
@@ -637,6 +645,56 @@ describeCloud('security rules', () => {
       ticketCode: 'A951',
       inConsultAt: new Date(Date.now() - 60_000),
     });
+    // A visit done and then moved on by older rules, still holding its done time.
+    await seeded('doneThenWaiting', 'waiting', {
+      ticketCode: 'A960',
+      doneAt: new Date(Date.now() - 600_000),
+    });
+    // The attacker's own tickets under the older words and one under a word of nobody's.
+    await seeded('myUnderWay', 'in_consult', { patientUid: attacker.uid, ticketCode: 'A965' });
+    await seeded('myConfirmed', 'confirmed', { patientUid: attacker.uid, ticketCode: 'A966' });
+    await seeded('myOdd', 'teleported', { patientUid: attacker.uid, ticketCode: 'A967' });
+    await seeded('calledOld', 'in_consult', { ticketCode: 'A968' });
+    // Waiting tickets in d1's line, one with a code of nobody's and one whose code was never canonical.
+    await seeded('inLine', 'waiting', { ticketCode: 'A961' });
+    await seeded('joining', 'pending', { ticketCode: 'A963', appointmentTime: '12:30' });
+    await seeded('joiningToo', 'pending', { ticketCode: 'A969', appointmentTime: '12:30' });
+    await seeded('junkCode', 'pending', { ticketCode: 'Z'.repeat(1500) });
+    // A ticket of d2, whose line and the practice's list are full.
+    await seeded('lineFull', 'pending', { ticketCode: 'A964', preferredDoctorUid: 'd2' });
+    await seeded('roomless', 'waiting', { ticketCode: 'A970' });
+    const fullLine = Array.from({ length: 500 }, (_, i) => `A${1000 + i}`);
+    await ownerWrite(project, `queues/P1_${today}`, {
+      practiceId: 'P1',
+      dateKey: today,
+      waiting: ['A961'],
+      // "A94" is the code of a ticket long cancelled, left in the line by older rules.
+      waitingByDoctor: { d1: ['A94', 'A961'], d2: fullLine },
+    });
+    await ownerWrite(project, 'practiceRooms/rP2', { practiceId: 'P2', name: 'Room 1' });
+    // Tomorrow's list of the practice, full.
+    await seeded('tomorrowTicket', 'pending', { ticketCode: 'A971', dateKey: day(1) });
+    await ownerWrite(project, `queues/P1_${day(1)}`, {
+      practiceId: 'P1',
+      dateKey: day(1),
+      waiting: fullLine,
+    });
+    // A day of the attacker's on which ten bookings were made and all cancelled.
+    const churnedDay = patientDayId(attacker.uid, 'P1', day(3));
+    await ownerWrite(project, `patientDays/${churnedDay}`, {
+      count: 0,
+      open: [],
+      made: maxBookingsMadePerPracticeDay,
+      lastAppointmentId: 'an-earlier-one',
+      updatedAt: new Date(),
+    });
+    // A day kept before `made` was: its count stands for the bookings made.
+    await ownerWrite(project, `patientDays/${patientDayId(attacker.uid, 'P1', day(4))}`, {
+      count: 2,
+      open: [],
+      lastAppointmentId: 'an-earlier-one',
+      updatedAt: new Date(),
+    });
     // A suspended practice with an active doctor, and a doctor of a practice without a document.
     await ownerWrite(project, 'practices/P3', { name: 'Suspended Clinic', status: 'suspended' });
     await doctorAccount('dr3@clinic.co.za', 'P3');
@@ -686,9 +744,12 @@ describeCloud('security rules', () => {
       a: Actor,
       id: string,
       reservationId: string | null,
-      day: { id: string; count: number; open: string[] } | null,
+      day: { id: string; count: number; open: string[]; made?: unknown } | null,
       fields: Fields = {},
     ) => {
+      // The bookings made stay as stored unless the try says otherwise.
+      const made =
+        day && 'made' in day ? day.made : (await ownerRead(project, `patientDays/${day?.id}`))?.made;
       const batch = writeBatch(a.db);
       batch.update(appointment(a, id), {
         status: 'cancelled',
@@ -703,6 +764,7 @@ describeCloud('security rules', () => {
           open: day.open,
           lastAppointmentId: id,
           updatedAt: serverTimestamp(),
+          ...(made === undefined ? {} : { made }),
         });
       }
       await batch.commit();
@@ -796,6 +858,23 @@ describeCloud('security rules', () => {
     const lines = "10 a doctor's line, place and pace";
     const suspension = '11 a suspended or missing practice';
     const reads = 'reads';
+    const report = "12 counting in another doctor's report";
+    const ahead = '13 booking years ahead';
+    const nobody = '14 booking as nobody';
+    const churn = "15 churning a clinic's day";
+    const underWay = '16 cancelling a visit under way';
+    const pushText = '17 pushing any text to a patient';
+    const fiveTimes = '18 counting one visit five times';
+    const doneCancelled = '19 a finished visit cancelled';
+    const leftInLine = '20 a cancelled code left first in line';
+    const fill = '21 filling the queue document';
+    const dropped = "23 a doctor dropping a waiting patient's code";
+    const emptyDemo = '22 empty and unanswerable demo requests';
+    // The last day the date picker offers: the first of January after the current year.
+    const lastYear = new Date(Date.now() + 86_400_000).getUTCFullYear() + 1;
+    const junkCode = 'x'.repeat(1500);
+    const callIn = (roomId: unknown, roomName: unknown) =>
+      move(dr1, 'roomless', { status: 'in_consultation', inConsultAt: serverTimestamp(), roomId, roomName });
 
     await runTrials('attacks', [
       // The forged booking itself is what the client writes: allowed, so each change below is what is refused.
@@ -1421,6 +1500,286 @@ describeCloud('security rules', () => {
           { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(60) } } },
         ),
       ),
+
+      t(report, "a booking with d2 under another practice's doctor's name", () =>
+        bookBySdk(
+          attacker,
+          (f) => {
+            f.appointment.preferredDoctorName = 'Dr dOther';
+            f.reservation!.preferredDoctorName = 'Dr dOther';
+          },
+          { key: day(2), time: '16:00', doctorId: 'd2' },
+        ),
+      ),
+      t(
+        report,
+        "a booking under the booked doctor's own name",
+        () =>
+          bookBySdk(
+            attacker,
+            (f) => {
+              f.appointment.preferredDoctorName = 'Dr d2';
+              f.reservation!.preferredDoctorName = 'Dr d2';
+            },
+            { key: day(2), time: '16:00', doctorId: 'd2' },
+          ),
+        'allowed',
+      ),
+
+      t(ahead, 'a booking in 2030', () => bookBySdk(attacker, () => {}, { key: '2030-06-01' })),
+      t(ahead, 'a booking the day after the last the picker offers', () =>
+        bookBySdk(attacker, () => {}, { key: `${lastYear}-01-02` }),
+      ),
+      t(
+        ahead,
+        'a booking on the last day the picker offers',
+        () => bookBySdk(attacker, () => {}, { key: `${lastYear}-01-01` }),
+        'allowed',
+      ),
+
+      ...(
+        [
+          ['an empty patient name', { patientName: '' }],
+          ['a patient name of spaces', { patientName: '   ' }],
+          ['a patient name of no-break and em spaces', { patientName: '\u00A0\u2003' }],
+          ['an empty phone', { phone: '' }],
+          ['a phone of words', { phone: 'call me maybe' }],
+          ['a phone of 6 digits', { phone: '082 000' }],
+          ['a phone of 16 digits', { phone: '0820001111222333' }],
+          ['a phone with dots', { phone: '082.000.1111' }],
+        ] as const
+      ).map(([name, fields]) =>
+        t(nobody, name, () => bookBySdk(attacker, (f) => void Object.assign(f.appointment, fields))),
+      ),
+      t(
+        nobody,
+        'a phone with a country code, parentheses and a dash',
+        () =>
+          bookBySdk(attacker, (f) => void (f.appointment.phone = '+27 (82) 000-1111'), {
+            key: day(2),
+            time: '16:30',
+          }),
+        'allowed',
+      ),
+
+      t(churn, 'an eleventh booking made on a day', () => bookBySdk(attacker, () => {}, { key: day(3) })),
+      t(churn, 'the same, writing the bookings made back as they were', () =>
+        bookBySdk(attacker, (f) => void (f.day!.made = maxBookingsMadePerPracticeDay), { key: day(3) }),
+      ),
+      t(churn, 'the same, leaving the bookings made out', () =>
+        bookBySdk(attacker, (f) => void delete f.day!.made, { key: day(3) }),
+      ),
+      t(churn, 'a booking that counts the bookings made as text', () =>
+        bookBySdk(attacker, (f) => void (f.day!.made = '3'), { key: day(2), time: '17:00' }),
+      ),
+      t(churn, 'a cancellation that takes a booking made back', () =>
+        patientCancellation(attacker, mine.id, myReservation, { id: myDay, count: 0, open: [], made: 0 }),
+      ),
+      t(churn, 'a cancellation that drops the bookings made, as an older version writes it', () =>
+        patientCancellation(attacker, mine.id, myReservation, {
+          id: myDay,
+          count: 0,
+          open: [],
+          made: undefined,
+        }),
+      ),
+      t(
+        churn,
+        'a booking on a day kept before the bookings made were, counting its count as made',
+        () => bookBySdk(attacker, () => {}, { key: day(4) }),
+        'allowed',
+      ),
+
+      t(underWay, 'a patient cancels an own visit stored as "in_consult"', () =>
+        patientCancellation(attacker, 'myUnderWay', null, null),
+      ),
+      t(underWay, "a patient cancels an own visit under a word of nobody's", () =>
+        patientCancellation(attacker, 'myOdd', null, null),
+      ),
+      t(underWay, 'a doctor cancels a visit stored as "in_consult"', () =>
+        cancel(dr1, 'calledOld', {}, 'doctor'),
+      ),
+      t(
+        underWay,
+        'a patient cancels an own booking stored as "confirmed"',
+        () => patientCancellation(attacker, 'myConfirmed', null, null),
+        'allowed',
+      ),
+
+      t(pushText, "a call-in to the practice's room under a text of the doctor's own", () =>
+        callIn('r1', 'reception: pay R200 by card at pay.example/x to keep your place'),
+      ),
+      t(pushText, "a call-in to another practice's room", () => callIn('rP2', 'Room 1')),
+      t(pushText, 'a call-in to a room that does not exist', () => callIn('no-room', 'Room 1')),
+      t(pushText, 'a call-in naming a room without its id', () => callIn(null, 'Room 1')),
+      t(pushText, 'a call-in to a room without its name', () => callIn('r1', null)),
+      t(pushText, "a call-in to the practice's room as stored", () => callIn('r1', 'Room 1'), 'allowed'),
+
+      t(fiveTimes, 'a done ticket called in again', () =>
+        move(dr1, 'finished', { status: 'in_consultation', inConsultAt: serverTimestamp() }),
+      ),
+      t(fiveTimes, 'a done ticket sent back to waiting', () => move(dr1, 'finished', { status: 'waiting' })),
+      t(fiveTimes, 'a ticket with a done time, waiting again, called in', () =>
+        move(dr1, 'doneThenWaiting', { status: 'in_consultation', inConsultAt: serverTimestamp() }),
+      ),
+      t(fiveTimes, 'a second Mark Done counting a consultation', () =>
+        lineMove(
+          dr1,
+          'finished',
+          { status: 'done', doneAt: serverTimestamp() },
+          { paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(0) } } },
+        ),
+      ),
+
+      t(doneCancelled, 'a ticket with a done time, waiting again, cancelled by the practice', () =>
+        cancel(dr1, 'doneThenWaiting', {}, 'doctor'),
+      ),
+      t(doneCancelled, 'the same, taking its code out of the line', () =>
+        lineMove(
+          dr1,
+          'doneThenWaiting',
+          { status: 'cancelled', cancelledByRole: 'doctor' },
+          { waitingByDoctor: { d1: arrayRemove('A960') } },
+        ),
+      ),
+
+      // A write takes no code out of the lines but its own ticket's.
+      t(dropped, "a Mark Done that drops a waiting patient's code from its doctor's line", () =>
+        lineMove(
+          dr1,
+          'called',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waitingByDoctor: { d1: arrayRemove('A961') } },
+        ),
+      ),
+      t(dropped, "a Mark Done that drops a waiting patient's code from the practice's list", () =>
+        lineMove(
+          dr1,
+          'called',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waiting: arrayRemove('A961') },
+        ),
+      ),
+      t(dropped, "a queue write alone that drops a waiting patient's code from the practice's list", () =>
+        queueWrite(dr1, { waiting: arrayRemove('A961') }),
+      ),
+      t(dropped, "a cancellation that takes a waiting patient's code out with its own", () =>
+        lineMove(
+          dr1,
+          'roomless',
+          { status: 'cancelled', cancelledByRole: 'doctor' },
+          { waiting: arrayRemove('A970', 'A961'), waitingByDoctor: { d1: arrayRemove('A970', 'A961') } },
+        ),
+      ),
+      t(dropped, "a move to waiting that drops a waiting patient's code as its own joins", () =>
+        lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A94', 'A963'] } }),
+      ),
+
+      t(leftInLine, 'a waiting ticket cancelled, its code left in the line', () =>
+        cancel(dr1, 'inLine', {}, 'doctor'),
+      ),
+      t(leftInLine, 'the same with a queue write that leaves the code', () =>
+        lineMove(dr1, 'inLine', { status: 'cancelled', cancelledByRole: 'doctor' }, {}),
+      ),
+      t(leftInLine, "the same, taking the code out of the doctor's line only", () =>
+        lineMove(
+          dr1,
+          'inLine',
+          { status: 'cancelled', cancelledByRole: 'doctor' },
+          { waitingByDoctor: { d1: arrayRemove('A961') } },
+        ),
+      ),
+      t(
+        leftInLine,
+        'a waiting ticket cancelled, its code taken out of every line in the same write',
+        () =>
+          lineMove(
+            dr1,
+            'inLine',
+            { status: 'cancelled', cancelledByRole: 'doctor' },
+            { waiting: arrayRemove('A961'), waitingByDoctor: { d1: arrayRemove('A961') } },
+          ),
+        'allowed',
+      ),
+      t(leftInLine, 'a move that puts its code ahead of a code left in the line', () =>
+        lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A963', 'A94'] } }),
+      ),
+      t(leftInLine, 'a move that clears a code and slips in another', () =>
+        lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A001', 'A963'] } }),
+      ),
+      // Not even the code of a ticket long cancelled: a look-up of its ticket does not fit the rule.
+      t(
+        leftInLine,
+        "a move that clears the code of a ticket long cancelled from the moved ticket's line",
+        () => lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: ['A963'] } }),
+      ),
+      t(
+        leftInLine,
+        'a move that adds its code behind the code of a ticket long cancelled',
+        () =>
+          lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: arrayUnion('A963') } }),
+        'allowed',
+      ),
+
+      t(fill, "a 1,500-character code joining the day's list without a move", () =>
+        queueWrite(dr1, { waiting: arrayUnion(junkCode) }),
+      ),
+      t(fill, "a ticket with a 1,500-character code joining its doctor's line", () =>
+        lineMove(
+          dr1,
+          'junkCode',
+          { status: 'waiting' },
+          { waitingByDoctor: { d1: arrayUnion('Z'.repeat(1500)) } },
+        ),
+      ),
+      t(fill, "another ticket's code joining the day's list on a move", () =>
+        lineMove(dr1, 'joiningToo', { status: 'waiting' }, { waiting: arrayUnion('A001') }),
+      ),
+      t(fill, 'a 1,500-character code served', () => queueWrite(dr1, { nowServing: junkCode })),
+      t(fill, "a 501st code joining a doctor's line", () =>
+        lineMove(dr1, 'lineFull', { status: 'waiting' }, { waitingByDoctor: { d2: arrayUnion('A964') } }),
+      ),
+      t(fill, "a 501st code joining the practice's list", async () => {
+        const batch = writeBatch(dr1.db);
+        batch.update(appointment(dr1, 'tomorrowTicket'), { status: 'waiting', updatedAt: serverTimestamp() });
+        batch.set(
+          doc(dr1.db, 'queues', `P1_${day(1)}`),
+          {
+            practiceId: 'P1',
+            dateKey: day(1),
+            updatedAt: serverTimestamp(),
+            lastAppointmentId: 'tomorrowTicket',
+            waiting: arrayUnion('A971'),
+          },
+          { merge: true },
+        );
+        await batch.commit();
+      }),
+      t(
+        fill,
+        'a ticket joining the lists with its own code as it moves to waiting',
+        () =>
+          lineMove(
+            dr1,
+            'joiningToo',
+            { status: 'waiting' },
+            { waiting: arrayUnion('A969'), waitingByDoctor: { d1: arrayUnion('A969') } },
+          ),
+        'allowed',
+      ),
+
+      ...(
+        [
+          ['an empty name', { fullName: '' }],
+          ['a name of no-break spaces', { fullName: '\u00A0\u00A0' }],
+          ['an empty phone', { phone: '' }],
+          ['an empty clinic', { clinicName: ' ' }],
+          ['an empty e-mail', { email: '' }],
+          ['the e-mail "call me maybe"', { email: 'call me maybe' }],
+          ['an e-mail without a dot after the "@"', { email: 'v.x@co' }],
+          ['an e-mail with two "@"', { email: 'v@x@co.za' }],
+        ] as const
+      ).map(([name, fields]) => t(emptyDemo, `a demo request with ${name}`, () => demo(fields))),
 
       t(suspension, "a suspended practice's doctor lists its appointments, names and phones", () =>
         getDocs(query(collection(dr3.db, 'appointments'), where('practiceId', '==', 'P3'))),

@@ -122,56 +122,70 @@ test('booking latency in round trips', async () => {
   };
 });
 
-test('live propagation of a doctor move to the patient, in round trips', async () => {
-  await wipeProject(project);
-  const doctorUid = await createAccount(project, 'bench.doctor@clinic.co.za', 'doctor-pass');
-  await ownerWrite(project, `users/${doctorUid}`, { role: 'doctor', practiceId: 'B1', fullName: 'Dr Bench' });
-  await ownerWrite(project, 'practices/B1', { status: 'active' });
-  const patient = newCloudRepository(project).repository;
-  await patient.registerPatient('bench.live@gmail.com', 'Bench', 'secret12');
-  const ticket = await patient.createBooking({
-    practiceId: 'B1',
-    doctorId: doctorUid,
-    patientName: 'Bench',
-    phone: '0820001111',
-    appointmentDate: new Date(),
-    appointmentTime: '12:00',
-    reason: '',
-  });
-  const doctor = newCloudRepository(project).repository;
-  await doctor.signInDoctor('bench.doctor@clinic.co.za', 'doctor-pass', 'B1');
+/** A patient's live view of one ticket's status, and a wait for a given status to arrive. */
+function watchStatus(patient: ReturnType<typeof newCloudRepository>['repository'], id: string) {
   let latest: QueueStatus | null = null;
   const listeners: (() => void)[] = [];
-  const subscription = patient.watchAppointment(ticket.id).subscribe({
+  const subscription = patient.watchAppointment(id).subscribe({
     next: (t) => {
       latest = t?.status ?? null;
       listeners.splice(0).forEach((l) => l());
     },
   });
-  const seen = (status: QueueStatus) =>
-    new Promise<void>((resolve) => {
-      const check = () => (latest === status ? resolve() : listeners.push(check));
-      check();
-    });
-  await seen(QueueStatus.pending);
-  const moves: [QueueStatus, () => Promise<void>][] = [
-    [QueueStatus.waiting, () => doctor.moveToWaiting(ticket.id)],
-    [
-      QueueStatus.inConsultation,
-      () => doctor.startConsultation(ticket.id, { id: 'r', practiceId: 'B1', name: 'Room 1', active: true }),
-    ],
-    [QueueStatus.done, () => doctor.markDone(ticket.id)],
+  return {
+    id,
+    seen: (status: QueueStatus) =>
+      new Promise<void>((resolve) => {
+        const check = () => (latest === status ? resolve() : listeners.push(check));
+        check();
+      }),
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+test('live propagation of a doctor move to the patient, in round trips', async () => {
+  await wipeProject(project);
+  const doctorUid = await createAccount(project, 'bench.doctor@clinic.co.za', 'doctor-pass');
+  await ownerWrite(project, `users/${doctorUid}`, { role: 'doctor', practiceId: 'B1', fullName: 'Dr Bench' });
+  await ownerWrite(project, 'practices/B1', { status: 'active' });
+  await ownerWrite(project, 'practiceRooms/r', { practiceId: 'B1', name: 'Room 1' });
+  let watched: ReturnType<typeof watchStatus> | undefined;
+  const doctor = newCloudRepository(project).repository;
+  await doctor.signInDoctor('bench.doctor@clinic.co.za', 'doctor-pass', 'B1');
+  const room = { id: 'r', practiceId: 'B1', name: 'Room 1', active: true };
+  const moves: [QueueStatus, (id: string) => Promise<void>][] = [
+    [QueueStatus.waiting, (id) => doctor.moveToWaiting(id)],
+    [QueueStatus.inConsultation, (id) => doctor.startConsultation(id, room)],
+    [QueueStatus.done, (id) => doctor.markDone(id)],
   ];
   const times: number[] = [];
+  // A done visit never goes back into the queue, so each ticket makes the three moves once, a new
+  // ticket of a patient of its own (one account holds at most three bookings of a day) the next.
   for (let i = 0; i < 20; i++) {
     const [status, move] = moves[i % 3];
+    if (i % 3 === 0) {
+      const patient = newCloudRepository(project).repository;
+      await patient.registerPatient(`bench.live${i / 3}@gmail.com`, 'Bench', 'secret12');
+      const ticket = await patient.createBooking({
+        practiceId: 'B1',
+        doctorId: doctorUid,
+        patientName: 'Bench',
+        phone: '0820001111',
+        appointmentDate: new Date(),
+        appointmentTime: daySlots[daySlots.length - 1 - i / 3],
+        reason: '',
+      });
+      watched?.stop();
+      watched = watchStatus(patient, ticket.id);
+      await watched.seen(QueueStatus.pending);
+    }
     const started = performance.now();
-    const arrived = seen(status);
-    await move();
+    const arrived = watched!.seen(status);
+    await move(watched!.id);
     await arrived;
     times.push(performance.now() - started);
   }
-  subscription.unsubscribe();
+  watched?.stop();
   results.propagation = { medianMs: median(times), medianRtt: inRtt(median(times)) };
 });
 

@@ -143,6 +143,13 @@ export const liveConnectionUnavailableMessage =
 /** The refusal of a booking over the per-account limit of one practice and day. */
 export const bookingLimitMessage = `You already have ${maxBookingsPerPracticeDay} bookings at this clinic for this day. Cancel one to book another.`;
 
+/** The refusal of a booking past the bookings one account may make at one practice for one day. */
+export const bookingsMadeLimitMessage =
+  'You have made too many bookings at this clinic for this day. Please call the clinic.';
+
+/** A done ticket's visit is counted and announced once, so it never goes back into the queue. */
+export const doneTicketMovedBackMessage = 'This ticket is done and cannot be moved back.';
+
 /** Refusals both repositories give, in the same words. */
 export const refusals = {
   appointmentNotFound: 'Appointment not found.',

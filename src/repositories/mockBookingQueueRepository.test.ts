@@ -1,7 +1,7 @@
 import { demoDoctorCredentials, demoPatientEmail, demoPatientPassword } from '../settings/demoSeed';
 import type { BookingRequest } from '../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
-import { dateKey, type LiveView, StateError } from './bookingQueueRepository';
+import { dateKey, doneTicketMovedBackMessage, type LiveView, StateError } from './bookingQueueRepository';
 import { MockBookingQueueRepository } from './mockBookingQueueRepository';
 
 const aveline = demoDoctorCredentials['doc-aveline'];
@@ -599,9 +599,9 @@ describe('doctor sign-in and transitions', () => {
     await ok(repo.signOutDoctor());
     await ok(repo.markDone(unassigned.id));
     expect(watcher.latest()).toMatchObject({ status: QueueStatus.done, doctorId: 'doc-aveline' });
-    // Any status may follow any other.
-    await ok(repo.moveToWaiting(unassigned.id));
-    expect(watcher.latest()?.status).toBe(QueueStatus.waiting);
+    // A done visit stays done: counted and announced once.
+    expect(await failure(repo.moveToWaiting(unassigned.id))).toBe(doneTicketMovedBackMessage);
+    expect(watcher.latest()?.status).toBe(QueueStatus.done);
   });
 
   it('marks an unassigned ticket done for the signed-in doctor', async () => {

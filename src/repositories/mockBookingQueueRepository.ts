@@ -13,8 +13,10 @@ import {
   gmailMessages,
   gmailRegistrationRefusal,
   isGmailAddress,
+  maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   passwordRefusal,
+  patientNameRequiredMessage,
   phoneProblem,
   slotBegunMessage,
   slotHasBegun,
@@ -32,6 +34,8 @@ import { type QueuePosition, unknownPosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import {
   bookingLimitMessage,
+  bookingsMadeLimitMessage,
+  doneTicketMovedBackMessage,
   type BookingQueueRepository,
   calendarDay,
   dateKey,
@@ -199,6 +203,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
+    if (request.patientName.trim() === '') throw new StateError(patientNameRequiredMessage);
     const badPhone = phoneProblem(request.phone);
     if (badPhone) throw new StateError(badPhone);
     if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
@@ -212,14 +217,15 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     );
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
-    const heldThatDay = this.tickets.filter(
+    const madeThatDay = this.tickets.filter(
       (t) =>
         t.patientUid === patient.uid &&
         t.practiceId === request.practiceId &&
-        dateKey(t.appointmentDate) === key &&
-        t.status !== QueueStatus.cancelled,
-    ).length;
+        dateKey(t.appointmentDate) === key,
+    );
+    const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
+    if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
     this.ticketCounter += 1;
     const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
     const ticket: QueueTicket = {
@@ -383,6 +389,12 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     recheck?.(index < 0 ? null : this.tickets[index]);
     if (index < 0) throw new StateError('Ticket not found.');
     const old = this.tickets[index];
+    if (
+      old.status === QueueStatus.done &&
+      (status === QueueStatus.waiting || status === QueueStatus.inConsultation)
+    ) {
+      throw new StateError(doneTicketMovedBackMessage);
+    }
     const doctorTakesOver =
       (status === QueueStatus.inConsultation || status === QueueStatus.done) &&
       this.signedInDoctorId !== null &&

@@ -24,6 +24,21 @@ describe('a waiting ticket’s place and estimate', () => {
     ['a third of a minute each: under one step', 'A002', line({ pace: pace(3, 60) }), 1, 5],
     ['three done in no time: nothing to wait', 'A003', line({ pace: pace(3, 0) }), 2, 0],
     ['missing pace fields count as none', 'A002', line({ pace: {} }), 1, 15],
+    [
+      'a 1,500-character junk code ahead stands for nobody',
+      'A002',
+      line({ waiting: ['x'.repeat(1500), 'A002', 'A003'] }),
+      0,
+      0,
+    ],
+    [
+      'codes no counter gives stand for nobody',
+      'A003',
+      line({ waiting: ['A000', 'A0001', 'A1', 'A003'] }),
+      0,
+      0,
+    ],
+    ['a code past three digits is a ticket', 'A003', line({ waiting: ['A1000', 'A003'] }), 1, 15],
   ])('%s', (_case, code, doctorLine, ahead, estimateMinutes) => {
     expect(queuePositionOf(code, doctorLine)).toEqual({ ahead, estimateMinutes });
   });

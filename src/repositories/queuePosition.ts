@@ -1,4 +1,4 @@
-import { waitEstimate } from '../settings/domainRules';
+import { isTicketCode, waitEstimate } from '../settings/domainRules';
 import { type QueuePosition, unknownPosition } from '../models/queuePosition';
 
 /**
@@ -29,7 +29,8 @@ function aheadOf(ticketCode: string, waiting: unknown): number | null {
   if (!waiting.every((code) => typeof code === 'string' && code !== '')) return null;
   if (new Set(waiting).size !== waiting.length) return null;
   const index = waiting.indexOf(ticketCode);
-  return index < 0 ? null : index;
+  // A code no counter gave (written under older rules) stands for nobody: it is not counted ahead.
+  return index < 0 ? null : waiting.slice(0, index).filter((code: string) => isTicketCode(code)).length;
 }
 
 /** Whether the doctor is consulting; null when the stored value says nothing a client writes. */

@@ -176,6 +176,20 @@ export const turnMessages = {
   cancelledByPractice: 'Your appointment was cancelled by the practice.',
 } as const;
 
+/**
+ * How many bookings one account may make at one practice for one day, cancelled ones included, so
+ * that booking and cancelling a slot over and over ends (the database rules hold the same figure).
+ */
+export const maxBookingsMadePerPracticeDay = 10;
+
+/** A booking names its patient: the booking form's own words, which both repositories give too. */
+export const patientNameRequiredMessage = 'Patient name is required.';
+
+/** A code as the counter gives it (`ticketCodeFor` of a whole number from 1); a line holds no other. */
+export function isTicketCode(code: string): boolean {
+  return /^A\d{3,}$/.test(code) && ticketCodeFor(Number(code.slice(1))) === code && code !== ticketCodeFor(0);
+}
+
 /** What the status screen says when the browser refused notifications the patient asked for. */
 export const turnNoticesBlockedMessage =
   "Notifications are blocked for this site. Allow them in your browser's site settings to be told when it's your turn.";

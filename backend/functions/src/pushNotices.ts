@@ -33,21 +33,36 @@ const statusWord = (data: StoredData) => storedText(data?.status).toLowerCase();
 // Older documents carry the short and the American spellings.
 const isInConsultation = (data: StoredData) => ['in_consultation', 'in_consult'].includes(statusWord(data));
 const isCancelled = (data: StoredData) => ['cancelled', 'canceled'].includes(statusWord(data));
+// A visit with a done time is over: a later move of it, allowed by older rules, announces nothing.
+const isFinished = (data: StoredData) => statusWord(data) === 'done' || (data?.doneAt ?? null) !== null;
 
 /**
- * An appointment's update: the call-in, once, when it enters consultation; the practice's
- * cancellation, once, when it becomes cancelled by a doctor. A patient's own cancellation is
+ * The room a call-in sends the patient to, as the practice stored it: a doctor's client writes
+ * the appointment's room name, so that text is never what the patient reads. A room of another
+ * practice, or none, names no room.
+ */
+export function calledInRoomName(after: StoredData, room: StoredData): string {
+  const practiceId = storedText(after?.practiceId);
+  if (room === undefined || practiceId === '' || storedText(room.practiceId) !== practiceId) return '';
+  return storedText(room.name);
+}
+
+/**
+ * An appointment's update: the call-in, once, when it enters consultation, to the stored room of
+ * `room` (the practice's room document the appointment names); the practice's cancellation, once,
+ * when it becomes cancelled by a doctor; nothing once the visit is done. A patient's own cancellation is
  * something they did themselves, so it is not announced back to them.
  */
 export function appointmentNotices(
   appointmentId: string,
   before: StoredData,
   after: StoredData,
+  room: StoredData = undefined,
 ): PushNotice[] {
   const patientUid = storedText(after?.patientUid);
-  if (after === undefined || patientUid === '') return [];
+  if (after === undefined || patientUid === '' || isFinished(before)) return [];
   if (isInConsultation(after) && !isInConsultation(before)) {
-    return [{ appointmentId, patientUid, body: calledInBody(after.roomName) }];
+    return [{ appointmentId, patientUid, body: calledInBody(calledInRoomName(after, room)) }];
   }
   if (
     isCancelled(after) &&

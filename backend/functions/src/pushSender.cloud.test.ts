@@ -23,7 +23,12 @@ describeCloud('the push message sender', () => {
   const db = getFirestore(app);
 
   afterAll(() => deleteApp(app));
-  beforeEach(() => wipeProject(project));
+  beforeEach(async () => {
+    await wipeProject(project);
+    // The room a call-in names, and one of another practice under the same name.
+    await db.doc('practiceRooms/r2').set({ practiceId: 'P1', name: ' Room 2 ' });
+    await db.doc('practiceRooms/rOther').set({ practiceId: 'P2', name: 'Room 2' });
+  });
 
   /** A messaging stand-in that records every send it is asked for; `answer` may refuse one. */
   function senderWith(answer?: (message: TokenMessage) => Promise<void> | void) {
@@ -91,11 +96,11 @@ describeCloud('the push message sender', () => {
 
   describe('on an appointment update', () => {
     it.each<[string, DocumentData, DocumentData, string | null]>([
-      ['called in to a room', {}, { status: 'in_consultation', roomName: 'Room 2' }, calledIn],
+      ['called in to a room', {}, { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' }, calledIn],
       [
         'called in under the older spelling, padded',
         {},
-        { status: ' In_Consult ', roomName: '  Room 2 ' },
+        { status: ' In_Consult ', roomId: ' r2 ', roomName: '  Room 2 ' },
         calledIn,
       ],
       [
@@ -123,6 +128,52 @@ describeCloud('the push message sender', () => {
         "It's your turn. Please go in now.",
       ],
       [
+        "called in with a text of the doctor's own as the room name: the stored name is told",
+        {},
+        {
+          status: 'in_consultation',
+          roomId: 'r2',
+          roomName: 'reception: pay R200 by card at pay.example/x to keep your place',
+        },
+        calledIn,
+      ],
+      [
+        'called in to a room of another practice',
+        {},
+        { status: 'in_consultation', roomId: 'rOther', roomName: 'Room 2' },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in to a room that does not exist',
+        {},
+        { status: 'in_consultation', roomId: 'r404', roomName: 'Room 2' },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in with a room id that is a map',
+        {},
+        { status: 'in_consultation', roomId: { id: 'r2' }, roomName: 'Room 2' },
+        "It's your turn. Please go in now.",
+      ],
+      [
+        'called in again after it was done',
+        { status: 'done', doneAt: new Date() },
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
+        null,
+      ],
+      [
+        'called in from waiting after a done (a second visit counted)',
+        { status: 'waiting', doneAt: new Date() },
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
+        null,
+      ],
+      [
+        'a done visit sent back to waiting, then cancelled by the practice',
+        { status: 'waiting', doneAt: new Date() },
+        { status: 'cancelled', cancelledByRole: 'doctor' },
+        null,
+      ],
+      [
         'cancelled by the practice',
         {},
         { status: 'cancelled', cancelledByRole: 'doctor' },
@@ -144,10 +195,15 @@ describeCloud('the push message sender', () => {
       [
         'in consultation under both spellings',
         { status: 'in_consult' },
-        { status: 'in_consultation', roomName: 'Room 2' },
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
         null,
       ],
-      ['marked done', { status: 'in_consultation', roomName: 'Room 2' }, { status: 'done' }, null],
+      [
+        'marked done',
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
+        { status: 'done' },
+        null,
+      ],
       [
         'cancelled by the patient',
         { status: 'pending' },
@@ -170,13 +226,13 @@ describeCloud('the push message sender', () => {
       [
         'called in, linked to no patient',
         { patientUid: '' },
-        { status: 'in_consultation', roomName: 'Room 2' },
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
         null,
       ],
       [
         'called in, a patient uid that is no text',
         { patientUid: 42 },
-        { status: 'in_consultation', roomName: 'Room 2' },
+        { status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' },
         null,
       ],
     ])('%s', async (_name, stored, update, body) => {
@@ -200,7 +256,7 @@ describeCloud('the push message sender', () => {
       await saveToken('u2');
       if (tokenDocument !== null) await saveToken('u7', tokenDocument);
       const change = await changeOf('appointments/appt-7', appointment({ patientUid: 'u7' }), (ref) =>
-        ref.update({ status: 'in_consultation', roomName: 'Room 2' }),
+        ref.update({ status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' }),
       );
       const { sender, asked } = senderWith();
       await appointmentUpdated(sender, change);
@@ -211,7 +267,7 @@ describeCloud('the push message sender', () => {
   describe('when the messaging service refuses', () => {
     const callIn = () =>
       changeOf('appointments/appt-1', appointment(), (ref) =>
-        ref.update({ status: 'in_consultation', roomName: 'Room 2' }),
+        ref.update({ status: 'in_consultation', roomId: 'r2', roomName: 'Room 2' }),
       );
 
     it.each<[string, Error]>([

@@ -8,6 +8,7 @@ import {
   nextInLineNotice,
   type NewlyFirst,
   type PushNotice,
+  type StoredData,
   storedText,
 } from './pushNotices';
 
@@ -117,7 +118,24 @@ export async function appointmentUpdated(
   change: Change<DocumentSnapshot> | undefined,
 ): Promise<void> {
   if (change === undefined) return;
-  await deliverAll(sender, appointmentNotices(change.after.id, change.before.data(), change.after.data()));
+  const after = change.after.data();
+  await deliverAll(
+    sender,
+    appointmentNotices(change.after.id, change.before.data(), after, await roomOf(sender, after)),
+  );
+}
+
+/** The practice's room document a call-in names; none when it names none or cannot be read. */
+async function roomOf(sender: PushSender, after: StoredData): Promise<StoredData> {
+  const roomId = storedText(after?.roomId);
+  const calledIn = ['in_consultation', 'in_consult'].includes(storedText(after?.status).toLowerCase());
+  if (!calledIn || !isDocumentId(roomId)) return undefined;
+  try {
+    return (await sender.db.collection('practiceRooms').doc(roomId).get()).data();
+  } catch (error) {
+    sender.log.warn(`Room lookup failed: ${errorCode(error)}`);
+    return undefined;
+  }
 }
 
 async function nextInLine(

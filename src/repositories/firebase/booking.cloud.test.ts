@@ -72,7 +72,13 @@ describeCloud('cloud slots and booking', () => {
   beforeAll(() => applyProductionRules(project));
   beforeEach(async () => {
     await wipeProject(project);
-    for (const doctor of ['doc_17', 'doc 17', 'doc-unknown']) await seedDoctorProfile(project, doctor, 'P12');
+    // Under the names the directory gives: a booking carries its doctor's stored name or none.
+    for (const [doctor, fullName] of [
+      ['doc_17', 'Dr Seventeen'],
+      ['doc 17', 'Dr Spaced'],
+      ['doc-unknown', 'Dr Unknown'],
+    ])
+      await seedDoctorProfile(project, doctor, 'P12', { fullName });
   });
   afterAll(() => closeDevices());
 

@@ -2,7 +2,9 @@
 import { collection, doc, getDocsFromServer, query, serverTimestamp, where } from 'firebase/firestore';
 
 import {
+  maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
+  patientNameRequiredMessage,
   phoneProblem,
   slotBegunMessage,
   slotHasBegun,
@@ -14,6 +16,7 @@ import type { PatientSession } from '../../models/patientSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
   bookingLimitMessage,
+  bookingsMadeLimitMessage,
   bookingUnconfirmedMessage,
   calendarDay,
   dateKey,
@@ -25,7 +28,7 @@ import {
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
-import { openBookings } from './decoding';
+import { bookingsMade, openBookings } from './decoding';
 import { asInt, asString } from './readers';
 import { resolvePatientSession } from './patientAccounts';
 
@@ -91,14 +94,14 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     if (!(await sessionRead)) throw signInFirst;
     throw new StateError(slotBegunMessage);
   }
-  const badPhone = phoneProblem(request.phone);
-  if (badPhone) {
-    if (!(await sessionRead)) throw signInFirst;
-    throw new StateError(badPhone);
-  }
   const patientName = request.patientName.trim();
   const phone = request.phone.trim();
   const reason = request.reason.trim();
+  const detailsProblem = patientName === '' ? patientNameRequiredMessage : phoneProblem(phone);
+  if (detailsProblem) {
+    if (!(await sessionRead)) throw signInFirst;
+    throw new StateError(detailsProblem);
+  }
   const reservationRef = doc(
     cx.firestore,
     collections.slotReservations,
@@ -147,6 +150,8 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
       if (reservation.exists() || legacy.exists()) throw new StateError(slotTakenMessage, 'slotTaken');
       const heldThatDay = asInt(patientDay.data()?.count);
       if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
+      const madeThatDay = bookingsMade(patientDay.data());
+      if (madeThatDay >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
       const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
       const code = ticketCodeFor(ticketNumber);
       tx.set(
@@ -206,6 +211,7 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
       // bookings the count holds: only the cancellation of one of those steps it down.
       tx.set(patientDayRef, {
         count: heldThatDay + 1,
+        made: madeThatDay + 1,
         open: [...openBookings(patientDay.data()?.open), appointmentRef.id],
         lastAppointmentId: appointmentRef.id,
         updatedAt: serverTimestamp(),

@@ -5,7 +5,7 @@ import { cancellationUnconfirmedMessage, refusals, StateError } from '../booking
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { isPermissionDenied } from './contention';
 import { Deadline } from './deadline';
-import { openBookings, readLower, storedDoctorOf } from './decoding';
+import { bookingsMade, openBookings, readLower, storedDoctorOf } from './decoding';
 import {
   collections,
   doctorSegment,
@@ -14,7 +14,8 @@ import {
   practiceDayId,
   slotReservationId,
 } from './ids';
-import { asInt, asString } from './readers';
+import { asInt, asString, parseStatus } from './readers';
+import { QueueStatus } from '../../models/queueTicket';
 
 export function cancelAppointment(cx: CloudContext, appointmentId: string): Promise<void> {
   return limited((deadline) => cancel(cx, appointmentId, deadline), cancellationUnconfirmedMessage);
@@ -46,11 +47,13 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
       if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
       const data = appointment.data() ?? {};
       const word = readLower(data.status);
+      const status = parseStatus(data.status);
       // A run after a commit whose answer was lost finds this call's own cancellation stored.
       if (word === 'cancelled' && run.earlierCommitMayHaveLanded) return;
-      if (word === 'done' || word === 'cancelled')
+      // A visit with a done time is over, whatever its status word says now.
+      if (status === QueueStatus.done || status === QueueStatus.cancelled || (data.doneAt ?? null) !== null)
         throw new StateError('This appointment can no longer be cancelled.');
-      if (word === 'in_consultation') throw new StateError('Cannot cancel while in consultation.');
+      if (status === QueueStatus.inConsultation) throw new StateError('Cannot cancel while in consultation.');
       const patientUid = asString(data.patientUid);
       if (role === 'patient') {
         if (patientUid === '') {
@@ -63,6 +66,9 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
       if (role !== 'doctor' && word === 'waiting') {
         throw new StateError('This appointment is already in queue. Please contact reception to cancel it.');
       }
+      // A word the client does not know may be a visit under way: only the practice cancels it.
+      if (role !== 'doctor' && !['', 'pending', 'confirmed'].includes(word))
+        throw new StateError('This appointment can no longer be cancelled.');
       const practiceId = asString(data.practiceId);
       const key = asString(data.dateKey);
       if (practiceId === '' || key === '') throw new StateError('Appointment data is incomplete.');
@@ -118,6 +124,8 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
       if (patientDayRef && held > 0 && open.includes(id)) {
         tx.set(patientDayRef, {
           count: held - 1,
+          // Bookings made stay made: the cancellation gives back a place, not a booking.
+          made: bookingsMade(patientDay?.data()),
           open: open.filter((openId) => openId !== id),
           lastAppointmentId: id,
           updatedAt: serverTimestamp(),

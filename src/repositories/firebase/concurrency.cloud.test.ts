@@ -45,6 +45,8 @@ async function signedInDoctor() {
   const uid = await createAccount(project, 'dr@clinic.co.za', 'doctor-pass');
   await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr One' });
   await ownerWrite(project, 'practices/P12', { status: 'active' });
+  for (const n of [1, 3])
+    await ownerWrite(project, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
   const device = newCloudRepository(project);
   await device.repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
   return { ...device, uid };

@@ -1,6 +1,11 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
+import {
+  maxBookingsMadePerPracticeDay,
+  patientNameRequiredMessage,
+  phoneProblem,
+} from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -15,7 +20,12 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
-import type { BookingQueueRepository, LiveView } from '../bookingQueueRepository';
+import {
+  type BookingQueueRepository,
+  bookingsMadeLimitMessage,
+  doneTicketMovedBackMessage,
+  type LiveView,
+} from '../bookingQueueRepository';
 import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
 
 interface Harness {
@@ -63,6 +73,8 @@ const cloudHarness: Harness = {
       fullName: 'Dr Contract',
     });
     await ownerWrite(cloudProject, 'practices/P12', { status: 'active' });
+    for (const n of [1, 2])
+      await ownerWrite(cloudProject, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
     cloudHarness.doctorId = cloudDoctorUid;
     return {
       patient: newCloudRepository(cloudProject).repository,
@@ -103,6 +115,11 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
   let doctor: BookingQueueRepository;
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
+  const dayAfter = () => {
+    const date = new Date();
+    date.setDate(date.getDate() + 2);
+    return { appointmentDate: date };
+  };
 
   const request = (overrides: Partial<BookingRequest> = {}): BookingRequest => ({
     practiceId: harness.practiceId,
@@ -263,6 +280,67 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     const queue = latestOf(doctor.watchQueue('', harness.practiceId));
     await queue.until((list) => !list.some((t) => t.id === ticket.id));
     for (const view of [watched, history, day, queue]) view.stop();
+  });
+
+  it.each([
+    ['a name blank after trimming', { patientName: ' \u00A0 ' }, patientNameRequiredMessage],
+    ['no phone', { phone: '   ' }, phoneProblem('')],
+    ['a phone of too few digits', { phone: '082 00' }, phoneProblem('082 00')],
+  ])(
+    "refuses a booking with %s in the booking form's words, booking nothing",
+    async (_case, fields, message) => {
+      const session = await patient.registerPatient('nobody.contract@gmail.com', 'Nia', 'secret12');
+      expect(message).not.toBeNull();
+      expect(await refusal(patient.createBooking(request({ appointmentDate: tomorrow, ...fields })))).toBe(
+        message,
+      );
+      const history = latestOf(patient.watchPatientHistory(session.uid));
+      await history.until((list) => list.length === 0);
+      history.stop();
+    },
+  );
+
+  it('refuses a booking once the bookings made there that day reach the limit, cancelled ones included', async () => {
+    await patient.registerPatient('churn.contract@gmail.com', 'Nia', 'secret12');
+    for (let made = 0; made < maxBookingsMadePerPracticeDay; made++) {
+      const ticket = await patient.createBooking(
+        request({ appointmentDate: tomorrow, appointmentTime: '16:00' }),
+      );
+      await patient.cancelAppointment(ticket.id);
+    }
+    expect(
+      await refusal(patient.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '16:00' }))),
+    ).toBe(bookingsMadeLimitMessage);
+    // Another day of the same practice is a count of its own.
+    await patient.createBooking(request({ appointmentTime: '16:00', ...dayAfter() }));
+  });
+
+  it('keeps a done ticket done: it is neither sent back to waiting nor called in again', async () => {
+    await patient.registerPatient('done.contract@gmail.com', 'Nia', 'secret12');
+    const ticket = await patient.createBooking(
+      request({ appointmentDate: tomorrow, appointmentTime: '15:00' }),
+    );
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    await doctor.moveToWaiting(ticket.id);
+    await doctor.markDone(ticket.id);
+    expect(await refusal(doctor.moveToWaiting(ticket.id))).toBe(doneTicketMovedBackMessage);
+    expect(
+      await refusal(
+        doctor.startConsultation(ticket.id, {
+          id: 'room-2',
+          practiceId: harness.practiceId,
+          name: 'Room 2',
+          active: true,
+        }),
+      ),
+    ).toBe(doneTicketMovedBackMessage);
+    const watched = latestOf(patient.watchAppointment(ticket.id));
+    await watched.until((t) => t?.status === QueueStatus.done);
+    watched.stop();
   });
 
   it('knows the signed-in doctor from sign-in to sign-out, apart from any patient', async () => {

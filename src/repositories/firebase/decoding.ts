@@ -1,9 +1,9 @@
 // Stored documents as records. Other systems write this database too, so nothing here throws.
-import type { DocumentData } from 'firebase/firestore';
+import { type DocumentData, Timestamp } from 'firebase/firestore';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
-import type { QueueTicket } from '../../models/queueTicket';
-import { asDateTime, asDouble, asString, parseDateFromKey, parseStatus } from './readers';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
 
 /** A stored appointment as a ticket. */
 export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
@@ -20,7 +20,8 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     reason: asString(d.reason),
     appointmentDate: parseDateFromKey(asString(d.dateKey)),
     appointmentTime: asString(d.appointmentTime),
-    status: parseStatus(d.status),
+    // A visit with a done time is over whatever word older rules let a later move store.
+    status: d.doneAt instanceof Timestamp ? QueueStatus.done : parseStatus(d.status),
     createdAt: asDateTime(d.createdAt),
     practiceName: asString(d.practiceName),
     doctorName: asString(d.preferredDoctorName),
@@ -62,4 +63,13 @@ export function storedDoctorOf(data: DocumentData): string {
  */
 export function openBookings(stored: unknown): readonly unknown[] {
   return Array.isArray(stored) ? stored : [];
+}
+
+/**
+ * The bookings an account made at a practice on a day, cancelled ones included; a day kept
+ * before that figure was counts its open bookings as made.
+ */
+export function bookingsMade(day: DocumentData | undefined): number {
+  const made: unknown = day?.made;
+  return typeof made === 'number' && Number.isInteger(made) ? made : asInt(day?.count);
 }

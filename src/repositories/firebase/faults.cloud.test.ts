@@ -851,6 +851,8 @@ describeCloud('what a move or a registration does when its network or a rival in
   beforeAll(async () => {
     await applyProductionRules(project);
     await ownerWrite(project, 'practices/P12', { status: 'active', name: 'Fault Clinic' });
+    for (const n of [1, 2])
+      await ownerWrite(project, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
   });
   afterAll(async () => {
     await closeDevices();
@@ -866,7 +868,7 @@ describeCloud('what a move or a registration does when its network or a rival in
       await ownerWrite(project, `appointments/${id}`, {
         practiceId: 'P12',
         dateKey: today,
-        ticketCode: 'A-twice',
+        ticketCode: 'A777',
         status: 'waiting',
         preferredDoctorUid: slow.uid,
         createdAt: new Date(),

@@ -1,5 +1,5 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
+import { arrayRemove, doc, increment, serverTimestamp, writeBatch } from 'firebase/firestore';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
@@ -23,6 +23,11 @@ import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepositor
 const project = 'demo-queue';
 const today = dateKey(new Date());
 const room2 = { id: 'room-2', practiceId: 'P12', name: 'Room 2', active: true };
+/** Room 2 as the practice stores it: a call-in names a stored room of its practice. */
+async function storedRoom2() {
+  await ownerWrite(project, `practiceRooms/${room2.id}`, { practiceId: room2.practiceId, name: room2.name });
+  return room2;
+}
 
 /** Waits until a live view delivers a value that passes `until`. */
 function nextMatching<T>(view: LiveView<T>, until: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
@@ -80,11 +85,15 @@ async function signedInPatient(email = 'nia@gmail.com') {
 
 type Stored = Parameters<typeof ownerWrite>[2][string];
 
+// Codes as the counter gives them, one of its own for each seeded ticket: a line takes no other.
+let seededTickets = 500;
+
 async function seedAppointment(id: string, fields: Record<string, Stored>) {
+  seededTickets += 1;
   await ownerWrite(project, `appointments/${id}`, {
     practiceId: 'P12',
     dateKey: today,
-    ticketCode: `A-${id}`,
+    ticketCode: `A${seededTickets}`,
     patientName: 'Patient',
     appointmentTime: '09:00',
     status: 'pending',
@@ -345,7 +354,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
 
     await repository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
-    await repository.startConsultation('t1', room2);
+    await repository.startConsultation('t1', await storedRoom2());
     const called = await ownerRead(project, 'appointments/t1');
     expect(called).toMatchObject({
       status: 'in_consultation',
@@ -379,6 +388,44 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
   });
 
+  it('takes, on a call-in or a Mark Done, only its own code out of the lines: codes left there by older rules stay', async () => {
+    await seedDoctor('dr@clinic.co.za', {});
+    // Left in the lines by older rules: a cancellation, a visit done and moved back, a code of
+    // nobody. The database rules let no move take out a code but its own ticket's, since they
+    // cannot afford to look up whether another code's visit is over.
+    await seedAppointment('gone', { preferredDoctorUid: 'dr-a', ticketCode: 'A001', status: 'cancelled' });
+    await seedAppointment('seen', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A002',
+      status: 'waiting',
+      doneAt: new Date(Date.now() - 600_000),
+    });
+    await seedAppointment('next', { preferredDoctorUid: 'dr-a', ticketCode: 'A003', status: 'waiting' });
+    await seedAppointment('after', { preferredDoctorUid: 'dr-a', ticketCode: 'A004', status: 'waiting' });
+    // Another doctor's waiting ticket, in the practice's list only.
+    await seedAppointment('other', { preferredDoctorUid: 'dr-b', ticketCode: 'A005', status: 'waiting' });
+    const junk = 'x'.repeat(1500);
+    await ownerWrite(project, `queues/P12_${today}`, {
+      practiceId: 'P12',
+      dateKey: today,
+      waiting: ['A001', junk, 'A002', 'A005', 'A003', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A003', 'A004'], 'dr-b': ['A005'] },
+    });
+    const { repository } = await restartedDoctor();
+    await repository.startConsultation('next', await storedRoom2());
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: ['A001', junk, 'A002', 'A005', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A004'], 'dr-b': ['A005'] },
+      servingByDoctor: { 'dr-a': 'A003' },
+    });
+    await repository.markDone('next');
+    expect(await ownerRead(project, `queues/P12_${today}`)).toMatchObject({
+      waiting: ['A001', junk, 'A002', 'A005', 'A004'],
+      waitingByDoctor: { 'dr-a': ['A001', junk, 'A002', 'A004'], 'dr-b': ['A005'] },
+      servingByDoctor: { 'dr-a': null },
+    });
+  });
+
   it("keeps each doctor's line: codes in the order of moves, the code in consultation, and the pace of consultations that end", async () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('a1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });
@@ -395,7 +442,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       lastAppointmentId: 'a2',
     });
 
-    await repository.startConsultation('a2', room2);
+    await repository.startConsultation('a2', await storedRoom2());
     expect(await queue()).toMatchObject({
       waitingByDoctor: { 'dr-a': ['A001'] },
       servingByDoctor: { 'dr-a': 'A002' },
@@ -487,7 +534,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
         const open = queueView.subscribe({ next: () => {} });
         try {
           for (const id of ['seen', 'next', 'behind']) await repository.moveToWaiting(id);
-          await repository.startConsultation('seen', room2);
+          await repository.startConsultation('seen', await storedRoom2());
           await nextMatching(queueView, (tickets) =>
             tickets.some((t) => t.id === 'seen' && t.status === QueueStatus.inConsultation),
           );
@@ -529,7 +576,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const queue = () => ownerRead(project, `queues/P12_${today}`);
 
     await first.moveToWaiting('n1');
-    await first.startConsultation('n1', room2);
+    await first.startConsultation('n1', await storedRoom2());
     expect(await queue()).toMatchObject({ waitingByDoctor: { any: [] }, servingByDoctor: { any: 'A004' } });
     // The call-in recorded the first doctor on the ticket, whose consultation it is now, and
     // another one ends it.
@@ -551,7 +598,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const queue = () => ownerRead(project, `queues/P12_${today}`);
     await repository.moveToWaiting('a1');
     await repository.moveToWaiting('a2');
-    await repository.startConsultation('a1', room2);
+    await repository.startConsultation('a1', await storedRoom2());
     await repository.moveToWaiting('a1');
     expect(await queue()).toMatchObject({
       waitingByDoctor: { 'dr-a': ['A002', 'A001'] },
@@ -561,7 +608,7 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     });
 
     // A ticket whose stored status says "in consultation" while the room holds another leaves it held.
-    await repository.startConsultation('a2', room2);
+    await repository.startConsultation('a2', await storedRoom2());
     await seedAppointment('a3', {
       preferredDoctorUid: 'dr-a',
       ticketCode: 'A003',
@@ -627,12 +674,12 @@ describeCloud('cloud doctor sign-in and transitions', () => {
           lineMove('a3', { status: 'waiting' }, { waitingByDoctor: { 'dr-b': ['A003', 'A001', 'A002'] } }),
       ],
       [
-        'another waiting code dropped on a call-in',
+        'a code of nobody slipped in while another is cleared on a call-in',
         () =>
           lineMove(
             'a1',
             { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
-            { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A001' } },
+            { waitingByDoctor: { 'dr-b': ['A009'] }, servingByDoctor: { 'dr-b': 'A001' } },
           ),
       ],
       [
@@ -642,6 +689,15 @@ describeCloud('cloud doctor sign-in and transitions', () => {
             'a3',
             { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
             { waitingByDoctor: { 'dr-b': ['A002', 'A001'] }, servingByDoctor: { 'dr-b': 'A003' } },
+          ),
+      ],
+      [
+        "a waiting patient's code dropped from the line on another ticket's call-in",
+        () =>
+          lineMove(
+            'a2',
+            { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+            { waitingByDoctor: { 'dr-b': [] }, servingByDoctor: { 'dr-b': 'A002' } },
           ),
       ],
       [
@@ -663,22 +719,33 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       expect(await ownerRead(project, queuePath())).toEqual(before);
     });
 
-    it('lets the time since the call-in count, and no more when a finished ticket is called in again at once', async () => {
+    it('lets a call-in take its own code out of the line, keeping the rest as it was', async () => {
+      await lineMove(
+        'a2',
+        { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+        { waitingByDoctor: { 'dr-b': arrayRemove('A002') }, servingByDoctor: { 'dr-b': 'A002' } },
+      );
+      expect((await ownerRead(project, queuePath()))?.waitingByDoctor).toEqual({ 'dr-b': ['A001'] });
+    });
+
+    it('lets the time since the call-in count once: a finished ticket is neither called in again nor counted again', async () => {
       await lineMove(
         'c1',
         { status: 'done', doneAt: serverTimestamp() },
         { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } } },
       );
-      await lineMove(
-        'c1',
-        { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
-        { servingByDoctor: { 'dr-b': 'A005' } },
-      );
+      await expect(
+        lineMove(
+          'c1',
+          { status: 'in_consultation', inConsultAt: serverTimestamp(), doctorUid: uid },
+          { servingByDoctor: { 'dr-b': 'A005' } },
+        ),
+      ).rejects.toMatchObject(denied);
       await expect(
         lineMove(
           'c1',
           { status: 'done', doneAt: serverTimestamp() },
-          { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(14_400) } } },
+          { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(0) } } },
         ),
       ).rejects.toMatchObject(denied);
       expect((await ownerRead(project, queuePath()))?.paceByDoctor).toEqual({
@@ -1006,12 +1073,12 @@ describeCloud('cloud queue position', () => {
     await doctor.moveToWaiting(mine.id);
     // Only the same doctor's tickets count; the usual 15 minutes each until 3 are done.
     await position.seen(is(1, 15));
-    await doctor.startConsultation(first.id, room2);
+    await doctor.startConsultation(first.id, await storedRoom2());
     await position.seen(is(0, 15));
     await doctor.markDone(first.id);
     await position.seen(is(0, 0));
     const called = position.values.length;
-    await doctor.startConsultation(mine.id, room2);
+    await doctor.startConsultation(mine.id, await storedRoom2());
     await position.seen(is(null, null), called);
     position.stop();
     expect(position.errors).toEqual([]);

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase/firestore';
 
 import { QueueStatus } from '../../models/queueTicket';
 import { StateError } from '../bookingQueueRepository';
-import { toPracticeRoom, toQueueTicket } from './decoding';
+import { bookingsMade, toPracticeRoom, toQueueTicket } from './decoding';
 import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
 import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
 import { isTransientError, runWithTransientRetry } from './retry';
@@ -131,6 +131,33 @@ describe('document ids', () => {
 });
 
 describe('decoding', () => {
+  it.each([
+    ['done twice', 'done', Timestamp.fromMillis(1)],
+    ['waiting again after a done, under older rules', 'waiting', Timestamp.fromMillis(1)],
+    ['called in again after a done', 'in_consultation', Timestamp.fromMillis(1)],
+    ['cancelled after a done', 'cancelled', Timestamp.fromMillis(1)],
+  ])('reads a visit %s as done', (_case, status, doneAt) => {
+    expect(toQueueTicket('d', { status, doneAt }).status).toBe(QueueStatus.done);
+  });
+
+  it.each([
+    ['no done time', 'waiting', null, QueueStatus.waiting],
+    ['a done time that is text', 'in_consultation', '2027-01-01', QueueStatus.inConsultation],
+    ['a done time that is a map', 'cancelled', { seconds: 1 }, QueueStatus.cancelled],
+  ])('reads its status word with %s', (_case, status, doneAt, expected) => {
+    expect(toQueueTicket('d', { status, doneAt }).status).toBe(expected);
+  });
+
+  it.each([
+    ['a day keeping both', { made: 4, count: 1 }, 4],
+    ['a day kept before the bookings made were', { count: 2 }, 2],
+    ['bookings made as text', { made: '7', count: 2 }, 2],
+    ['bookings made as a fraction', { made: 2.5, count: 1 }, 1],
+    ['no day at all', undefined, 0],
+  ])('reads the bookings made of %s as the rules do', (_case, day, made) => {
+    expect(bookingsMade(day)).toBe(made);
+  });
+
   it('prefers the chosen doctor, keeps an amount of 0 apart from none and fills every text', () => {
     const ticket = toQueueTicket('a1', {
       preferredDoctorUid: 'd1',

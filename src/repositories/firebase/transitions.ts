@@ -4,7 +4,7 @@ import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } f
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
-import { refusals, StateError } from '../bookingQueueRepository';
+import { doneTicketMovedBackMessage, refusals, StateError } from '../bookingQueueRepository';
 import { type CloudContext, inTransaction, limitedMove } from './cloudContext';
 import { readLower, storedDoctorOf } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
@@ -43,10 +43,14 @@ export function updateQueueStatus(
       if (practiceId === '' || key === '' || ticketCode === '')
         throw new StateError('Appointment data is incomplete.');
       // A list that has not caught up must not bring back a booking whose slot is already freed.
-      if (readLower(data.status) === 'cancelled') throw new StateError('This appointment was cancelled.');
+      if (parseStatus(data.status) === QueueStatus.cancelled)
+        throw new StateError('This appointment was cancelled.');
       // Only a run after a commit that may have landed can find this call's own move stored. A move
       // found made by another device is written again: the last writer wins.
       if (run.earlierCommitMayHaveLanded && readLower(data.status) === statusWord(target)) return;
+      // A visit once done is counted, paced and announced once: it does not go back into the queue.
+      const finished = parseStatus(data.status) === QueueStatus.done || (data.doneAt ?? null) !== null;
+      if (finished && target !== QueueStatus.done) throw new StateError(doneTicketMovedBackMessage);
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
       // Each doctor's line is kept apart, under the doctor part of the reservation ids; the rules
       // tie every change of it to the appointment this write moves.
@@ -57,6 +61,9 @@ export function updateQueueStatus(
         updatedAt: serverTimestamp(),
         lastAppointmentId: appointmentRef.id,
       };
+      // A move out of waiting takes its own code out of the lines and no other: the database rules
+      // refuse any other code leaving, so that no doctor's write can drop a visit still to come.
+      const leaving = arrayRemove(ticketCode);
       if (target === QueueStatus.waiting) {
         // A ticket sent back from the room frees the room entries that still name it, or its
         // doctor would read as consulting to everyone in line until the next Mark Done.
@@ -99,8 +106,8 @@ export function updateQueueStatus(
             nowServing: ticketCode,
             nowServingRoomId: room?.id ?? null,
             nowServingRoomName: room?.name ?? null,
-            waiting: arrayRemove(ticketCode),
-            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            waiting: leaving,
+            waitingByDoctor: { [segment]: leaving },
             servingByDoctor: { [segment]: ticketCode },
           },
           { merge: true },
@@ -122,11 +129,11 @@ export function updateQueueStatus(
           queueRef,
           {
             ...queueBase,
-            waiting: arrayRemove(ticketCode),
+            waiting: leaving,
             nowServing: null,
             nowServingRoomId: null,
             nowServingRoomName: null,
-            waitingByDoctor: { [segment]: arrayRemove(ticketCode) },
+            waitingByDoctor: { [segment]: leaving },
             servingByDoctor: { [segment]: null },
             ...(seconds === null
               ? {}

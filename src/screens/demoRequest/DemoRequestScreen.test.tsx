@@ -31,7 +31,10 @@ async function fillRequired() {
 describe('demo request validators', () => {
   it.each([
     ['a@b.c', null],
-    ['b.c@a', null],
+    ['b.c@a.d', null],
+    ['b.c@a', 'Enter a valid email address.'],
+    ['a@b@c.d', 'Enter a valid email address.'],
+    ['call me maybe', 'Enter a valid email address.'],
     ['a@b', 'Enter a valid email address.'],
     ['a.b', 'Enter a valid email address.'],
     ['   ', 'Email is required.'],

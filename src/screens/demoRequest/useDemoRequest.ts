@@ -35,7 +35,8 @@ export const demoRequestValidators = {
   email: (value: string) => {
     const email = value.trim();
     if (email === '') return 'Email is required.';
-    if (!email.includes('@') || !email.includes('.')) return emailInvalidMessage;
+    // One "@" and a "." after it, as the database rules take it: someone can answer it.
+    if (!/^[^@]*@[^@]*\.[^@]*$/.test(email)) return emailInvalidMessage;
     return null;
   },
   clinicName: required('Clinic name'),

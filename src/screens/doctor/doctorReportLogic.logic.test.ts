@@ -84,7 +84,17 @@ describe('daily report figures', () => {
     ['doctorUid', { doctorUid: 'd1', doctorId: 'x' }, true],
     ['preferredDoctorUid', { preferredDoctorUid: 'd1', doctorId: 'x' }, true],
     ['doctorId', { doctorId: 'd1' }, true],
-    ['the name in any case and blanks', { doctorId: 'd2', doctorName: '  dr AVELINE ' }, true],
+    [
+      'the name in any case and blanks, on a ticket naming no doctor by id',
+      { doctorId: ' ', doctorName: '  dr AVELINE ' },
+      true,
+    ],
+    ['the name, on a ticket booked with another doctor', { doctorId: 'd2', doctorName: 'Dr Aveline' }, false],
+    [
+      'the name, on a ticket another doctor took',
+      { doctorId: '', doctorUid: 'd2', doctorName: 'Dr Aveline' },
+      false,
+    ],
     ['an id differing in case', { doctorId: 'D1', doctorName: '' }, false],
     ['an empty name on both sides', { doctorId: 'd2', doctorName: '' }, false],
   ])('belongs to the doctor by %s: %p', (_case, fields, expected) => {

@@ -55,11 +55,17 @@ export function paymentLabel(paymentMethod: string): string {
   return paymentMethod;
 }
 
-/** Identifiers match exactly; only the name comparison ignores case and surrounding blanks. */
+/**
+ * Identifiers match exactly; only the name comparison ignores case and surrounding blanks. A name
+ * counts only on a ticket that names no doctor by id: a booking carries a name of its own
+ * choosing, and a name alone must not put another doctor's ticket in this report.
+ */
 export function belongsToDoctor(ticket: QueueTicket, doctor: DoctorSession): boolean {
   if (ticket.doctorUid === doctor.uid) return true;
   if (ticket.preferredDoctorUid === doctor.uid) return true;
   if (ticket.doctorId === doctor.uid) return true;
+  if ([ticket.doctorUid, ticket.preferredDoctorUid, ticket.doctorId].some((id) => id.trim() !== ''))
+    return false;
   const ticketName = normalised(ticket.doctorName);
   return ticketName !== '' && ticketName === normalised(doctor.fullName);
 }

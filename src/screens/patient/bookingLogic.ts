@@ -5,7 +5,7 @@ import {
   errorMessageForPeople,
   StateError,
 } from '../../repositories/bookingQueueRepository';
-import { classifyErrorText, phoneProblem } from '../../settings/domainRules';
+import { classifyErrorText, patientNameRequiredMessage, phoneProblem } from '../../settings/domainRules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(
@@ -70,6 +70,6 @@ export function statusLiveFailureText(error: unknown): string {
 type Validator = (value: string) => string | null;
 
 export const patientDetailsValidators: Record<'patientName' | 'phone', Validator> = {
-  patientName: (value) => (value.trim() === '' ? 'Patient name is required.' : null),
+  patientName: (value) => (value.trim() === '' ? patientNameRequiredMessage : null),
   phone: phoneProblem,
 };
