@@ -12,9 +12,10 @@ import { type ComponentType, Suspense, useEffect, useMemo, useRef, useState } fr
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
+import { type DemoRequestDelivery, functionDelivery } from '../platform/demoRequestDelivery';
 import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
+import { demoRequestSaveLimitMs, directoryBaseUrl } from '../settings/configuration';
 import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
@@ -55,14 +56,17 @@ import {
   routeTable,
 } from '../navigation/routes';
 
-/** Demo requests go to the default app's Firestore; a build without a backend fails them before loading any SDK. */
+/**
+ * Demo requests go to the demo request function of the build's backend; a build without one
+ * fails them at once, sending nothing anywhere.
+ */
 const demoRequestDelivery: DemoRequestDelivery = {
-  saveDocument: async (document) => {
+  post: async (body) => {
     if (!readFirebaseConfiguration()) throw new Error('The cloud services are not available in this build.');
-    const cloud = await import('./cloudBackend');
-    await cloud.saveDemoRequest(document);
+    // The functions' base address, or the local one the build names (dev:cloud).
+    const base = process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL || directoryBaseUrl;
+    return functionDelivery(`${base}/submitDemoRequest`, demoRequestSaveLimitMs).post(body);
   },
-  post: postForm,
 };
 
 const Stack = createNativeStackNavigator<StackParams>();
