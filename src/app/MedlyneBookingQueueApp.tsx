@@ -36,7 +36,8 @@ import { ScreenFromChunk } from './boot/routeChunks';
 import type { UpdateGateServices } from './gate/versionCheck';
 import { MessageBarHost } from '../kit/full/messageBar';
 import { MlPaperProvider } from '../kit/full/theme';
-import { type FirstScreenStore } from './boot/firstScreen';
+import { type FirstScreenStore, heldNavigator } from './boot/firstScreen';
+import { AppNavigatorProvider } from '../navigation/navigation';
 import { FirstScreenProvider } from '../screens/shared/firstScreen';
 import {
   ClosersContext,
@@ -161,6 +162,16 @@ export function MedlyneBookingQueueApp({
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
   const [initialMetrics] = useState(knownMetrics);
+  // While the version check runs, the landing address shows the landing at once, its taps held
+  // until the check lets people in (a forced update replaces it and opens nothing). Any other
+  // address waits on the gate's loading view, so that nothing of it shows before the outcome.
+  const [whileChecking] = useState(() =>
+    firstScreen && (Platform.OS !== 'web' || globalThis.location?.pathname === '/') ? (
+      <AppNavigatorProvider value={heldNavigator(firstScreen)}>
+        <LandingScreen usingMockData={usingMockData} />
+      </AppNavigatorProvider>
+    ) : undefined,
+  );
   useEffect(() => {
     // The app has arrived, so everything a later start needs is in the browser's cache now; the
     // worker keeps it from here on, for second visits and starts without a network.
@@ -214,7 +225,12 @@ export function MedlyneBookingQueueApp({
         <FirstScreenProvider value={firstScreen ?? null}>
           <MlPaperProvider>
             {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+            <AppUpdateGate
+              usingMockData={usingMockData}
+              services={updateGateServices}
+              whileChecking={whileChecking}
+              onOpen={() => firstScreen?.releaseHeldRoute()}
+            >
               <SessionsProvider repository={repository}>
                 <ClosersContext.Provider value={closers}>
                   <MessageBarHost>
