@@ -599,6 +599,7 @@ describe('addresses in cloud mode', { skip: jar ? false : 'the Firestore emulato
         ),
       );
       await page.waitForFunction(() => document.fonts.status === 'loaded');
+      await settle(page, 1500);
       await keepScreenshot(page, 'cloud-landing-while-checking');
       assert.equal(new URL(page.url()).pathname, '/');
       assert.equal(await page.getByLabel('Gmail Address', { exact: true }).count(), 0);

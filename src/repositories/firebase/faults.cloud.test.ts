@@ -788,7 +788,16 @@ async function demoRequestCell(fault: Fault): Promise<Cell | null> {
     expect(outcome).toBe('failed');
     expect(await stored()).toHaveLength(fault === 'lost answer' ? 1 : 0);
     network.setMode('pass');
-    await sendDemoRequest(cleaned, id, delivery);
+    // Pressed again, as often as it takes: the first press after the network came back can still
+    // meet a connection that the fault cut (the stall's). The id keeps it one request.
+    for (let press = 1; ; press++) {
+      try {
+        await sendDemoRequest(cleaned, id, delivery);
+        break;
+      } catch (error) {
+        if (press === 3) throw error;
+      }
+    }
   }
   expect(await stored()).toHaveLength(1);
   expect(relayed.filter((body) => body.includes(clinicName))).toHaveLength(1);
