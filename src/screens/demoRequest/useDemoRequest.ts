@@ -73,7 +73,7 @@ class NotYetStored extends Error {}
 const storedInTime = (promise: Promise<unknown>) =>
   withTimeLimit(promise, demoRequestSaveLimitMs, () => new NotYetStored());
 
-/** The demo request form: its fields, the checks, the stored request and its relay, and the copied link. */
+/** The demo request form: its fields, the checks, the request sent to the function, and the copied link. */
 export function useDemoRequest(delivery: DemoRequestDelivery) {
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
