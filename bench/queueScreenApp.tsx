@@ -58,6 +58,8 @@ const unused = () => Promise.reject(new Error('Not part of the benchmark.'));
 const repository = new Proxy({} as BookingQueueRepository, {
   get: (_, name) => {
     if (name === 'watchQueue') return () => queue;
+    // Optional, and absent here: this page's sign-in never changes under it.
+    if (name === 'watchSignedInAccount') return undefined;
     if (name === 'watchPracticeRooms')
       return () => ({ subscribe: (o: Observer<readonly never[]>) => (o.next([]), { unsubscribe() {} }) });
     return unused;
