@@ -35,7 +35,6 @@ import {
   waitEstimate,
 } from '../src/settings/domainRules';
 import { QueueStatus } from '../src/models/queueTicket';
-import { addDemoRequest } from '../src/platform/firebaseDemoRequests';
 import { dateKey, daySlots, type LiveView } from '../src/repositories/bookingQueueRepository';
 import { legacySlotReservationId, patientDayId, slotReservationId } from '../src/repositories/firebase/ids';
 import { asInt } from '../src/repositories/firebase/readers';
@@ -496,28 +495,6 @@ describeCloud('security rules', () => {
         await doctor.signOutDoctor();
         expect(await ownerRead(project, `fcmTokens/${doctorUid}`)).toBeNull();
       }),
-      flow('a visitor sends a demo request with every text at its limit', () =>
-        addDemoRequest(
-          {
-            type: 'demo',
-            status: 'new',
-            source: 'mobile_app',
-            fullName: 'V'.repeat(120),
-            phone: '1'.repeat(80),
-            email: `${'v'.repeat(150)}@x.co.za`,
-            clinicName: 'C'.repeat(160),
-            clinicLocation: 'L'.repeat(160),
-            productInterest: 'Both Products',
-            doctorsRooms: 'D'.repeat(120),
-            preferredDemoDate: '2027-01-15',
-            notes: 'N'.repeat(1500),
-            message: '',
-            pageUrl: 'https://medlyne.co.za/#demo',
-            userAgent: 'Medlyne Android app',
-          },
-          newDevice(project).firestore,
-        ),
-      ),
     ]);
   });
 
@@ -1285,6 +1262,8 @@ describeCloud('security rules', () => {
       t(sizes, 'a push token one over 4,096', () => tokenWrite(attacker, { token: tooLong(4096) })),
       t(sizes, 'a push token with an extra key', () => tokenWrite(attacker, { note: huge })),
       t(sizes, 'a push token with a forged updatedAt', () => tokenWrite(attacker, { updatedAt: forgedTime })),
+      // Only the demo request function writes them, past the rules, under its limit per network.
+      t(someone, 'a visitor sends a well-formed demo request straight to the database', () => demo({})),
       t(sizes, 'a demo request whose name is a list', () => demo({ fullName: ['V'] })),
       t(sizes, 'a demo request whose notes are a map', () => demo({ notes: { text: 'n' } })),
       t(sizes, 'a demo request whose location is a list', () => demo({ clinicLocation: ['L'] })),
@@ -1886,6 +1865,9 @@ describeCloud('security rules', () => {
         getDocs(query(collection(attacker.db, 'practiceRooms'), where('practiceId', '==', 'P1'))),
       ),
       t(reads, 'anyone reads demo requests', () => getDocs(collection(attacker.db, 'demoRequests'))),
+      t(reads, "anyone reads the demo requests' limiter", () =>
+        getDocs(collection(attacker.db, 'demoRequestLimits')),
+      ),
       t(reads, "a doctor lists another practice's appointments", () =>
         getDocs(query(collection(dr1.db, 'appointments'), where('practiceId', '==', 'P2'))),
       ),

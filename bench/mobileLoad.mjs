@@ -414,16 +414,23 @@ async function offlineVisit(context, url) {
   return result;
 }
 
-const remoteConfigHosts = ['firebaseinstallations.googleapis.com', 'firebaseremoteconfig.googleapis.com'];
+/**
+ * Where the cloud build's version check asks: dev:cloud's stand-ins for Installations and Remote
+ * Config, whose addresses the build carries. Set once the cloud system is up.
+ */
+const remoteConfigBases = { installations: '', remoteConfig: '' };
 
 /**
  * Answers the Installations and Remote Config requests as Google would, one profile latency
- * later, with a configuration that forces nothing. Through CDP's Fetch domain on these two hosts
- * only: Playwright's own routing would switch the HTTP cache off, and the second visit needs it.
+ * later, with a configuration that forces nothing; each CORS preflight (the JSON POST with an
+ * API-key header needs one) is a round trip of its own too, answered the same way. Through CDP's
+ * Fetch domain on these two addresses only: Playwright's own routing would switch the HTTP cache
+ * off, and the second visit needs it. The stand-ins themselves answer on loopback at once, which
+ * no phone would see.
  */
 async function answerRemoteConfig(cdp) {
   await cdp.send('Fetch.enable', {
-    patterns: remoteConfigHosts.map((host) => ({ urlPattern: `*://${host}/*` })),
+    patterns: Object.values(remoteConfigBases).map((base) => ({ urlPattern: `${base}/*` })),
   });
   cdp.on('Fetch.requestPaused', async ({ requestId, request }) => {
     const json = (value) => Buffer.from(JSON.stringify(value)).toString('base64');
@@ -439,7 +446,7 @@ async function answerRemoteConfig(cdp) {
     await sleep(profile.latencyMs);
     let answer;
     if (request.method === 'OPTIONS') answer = { responseCode: 204, responseHeaders: cors };
-    else if (new URL(request.url).hostname === remoteConfigHosts[0]) {
+    else if (request.url.startsWith(`${remoteConfigBases.installations}/`)) {
       const fid = 'fBenchInstallation0000a';
       answer = {
         responseCode: 200,
@@ -561,13 +568,13 @@ async function measureBuild(browser, url, { tap, secondVisits, routeRemoteConfig
     cold: summarise(cold, endKey),
     warm: warm.length ? summarise(warm, endKey) : null,
     offline,
-    // Anything outside the machine but Remote Config is unexpected: no network answers it here.
+    // Anything outside the machine is unexpected: no network answers it here.
     external: [
       ...new Set(
         [...cold, ...warm].flatMap((v) =>
           v.requests
             .map((r) => new URL(r.what, 'http://127.0.0.1').hostname)
-            .filter((h) => h !== '127.0.0.1' && !remoteConfigHosts.includes(h)),
+            .filter((h) => h !== '127.0.0.1'),
         ),
       ),
     ],
@@ -609,6 +616,8 @@ try {
   cloudSystem = await startCloudSystem({ port: 0, quiet: true });
   if (!cloudSystem)
     throw new Error('The Firestore emulator jar is missing: the cloud build cannot be measured here.');
+  remoteConfigBases.installations = cloudSystem.installationsUrl;
+  remoteConfigBases.remoteConfig = cloudSystem.remoteConfigUrl;
   const cloudOut = join(root, 'dist-cloud');
   const cloudServer = await serveLikeHost(cloudOut);
   servers.push(cloudServer);

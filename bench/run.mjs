@@ -154,6 +154,15 @@ const offlineRow = (name, build) => {
   ];
 };
 const landingLimit = Math.round(1.3 * demo.cold.buttonMs);
+/** A figure over its floor, beside its goal; "tap → typing" runs from navigation start, the tap made at the paint. */
+const ratioRow = (what, figure, floor, limit) => {
+  const ratio = figure === null || floor === null ? null : figure / floor;
+  return [
+    what,
+    ratio === null ? 'not measured' : `${ratio.toFixed(2)} × (${figure} ms ÷ ${floor} ms)`,
+    goal(`≤ ${limit}`, ratio !== null && ratio <= limit),
+  ];
+};
 const rows = [
   [
     'createBooking until the patient sees the ticket (median of 20)',
@@ -220,28 +229,44 @@ const rows = [
   ['phone: demo, "Open Booking" painted', `${demo.cold.buttonMs} ms`, ''],
   ...typingRows('demo', demo),
   [
+    // The landing address paints the landing itself while the check runs; the loading view shows only elsewhere.
     "phone: cloud, gate's loading view painted",
-    `${cloud.cold.gateMs ?? 'never'} ms (first paint of anything: ${cloud.cold.firstPaintMs} ms)`,
+    cloud.cold.gateMs === null
+      ? `not shown: the landing paints while the check runs (first paint of anything: ${cloud.cold.firstPaintMs} ms)`
+      : `${cloud.cold.gateMs} ms (first paint of anything: ${cloud.cold.firstPaintMs} ms)`,
     goal(
-      `≤ 1.3 × demo landing = ${landingLimit} ms`,
-      cloud.cold.gateMs !== null && cloud.cold.gateMs <= landingLimit,
+      `none, or ≤ 1.3 × demo landing = ${landingLimit} ms`,
+      cloud.cold.gateMs === null || cloud.cold.gateMs <= landingLimit,
     ),
   ],
   [
     'phone: cloud, "Open Booking" painted',
-    `${cloud.cold.buttonMs} ms (each Remote Config request answered in ${rtt} ms)`,
+    `${cloud.cold.buttonMs} ms (each Remote Config request and its preflight answered in ${rtt} ms)`,
     goal(
       `≤ 1.3 × demo landing + 1 RTT = ${landingLimit + rtt} ms`,
       cloud.cold.buttonMs !== null && cloud.cold.buttonMs <= landingLimit + rtt,
     ),
   ],
   ...typingRows('cloud', cloud),
+  ratioRow(
+    'phone: cloud landing ÷ demo landing ("Open Booking" painted)',
+    cloud.cold.buttonMs,
+    demo.cold.buttonMs,
+    1.3,
+  ),
+  ratioRow("phone: demo, tap → typing ÷ blank app's paint", demo.cold.typedMs, blank.cold.buttonMs, 2.5),
+  ratioRow("phone: cloud, tap → typing ÷ blank app's paint", cloud.cold.typedMs, blank.cold.buttonMs, 2.5),
   fontRow('demo', demo),
   fontRow('cloud', cloud),
   warmRow('demo', demo),
   warmRow('cloud', cloud),
   offlineRow('demo', demo),
   offlineRow('cloud', cloud),
+  [
+    'phone: hosts asked other than 127.0.0.1, both builds',
+    [...demo.external, ...cloud.external].join(', ') || 'none',
+    goal('none', demo.external.length + cloud.external.length === 0),
+  ],
 ];
 const width = Math.max(...rows.map((row) => row[0].length));
 const figureWidth = Math.max(...rows.map((row) => row[1].length));

@@ -22,9 +22,14 @@ const chip = (page) => page.getByTestId('status-chip').filter({ visible: true })
 const visible = (locator) => locator.filter({ visible: true });
 
 /**
- * There is no Remote Config emulator: the browser's requests to Installations and Remote Config
- * are answered here, with `entries` as the published parameters. Returns how many were answered.
+ * The browser's requests to Installations and Remote Config are answered here, with `entries` as
+ * the published parameters. Returns how many were answered.
  */
+/** The build's version check asks dev:cloud's stand-ins; a test answers in their place. */
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const installationsAddress = () => new RegExp(`^${escaped(system.installationsUrl)}/`);
+const remoteConfigAddress = () => new RegExp(`^${escaped(system.remoteConfigUrl)}/`);
+
 async function answerRemoteConfig(page, entries) {
   const answered = { installations: 0, fetches: 0 };
   const cors = {
@@ -46,7 +51,7 @@ async function answerRemoteConfig(page, entries) {
           },
           body: JSON.stringify(body),
         });
-  await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, (route) => {
+  await page.route(installationsAddress(), (route) => {
     if (route.request().method() !== 'OPTIONS') answered.installations += 1;
     const fid = 'fQ3xTGhQv5bMsOmiSq1uxY';
     return reply(route, {
@@ -56,7 +61,7 @@ async function answerRemoteConfig(page, entries) {
       authToken: { token: 'installation-auth-token', expiresIn: '604800s' },
     });
   });
-  await page.route(/^https:\/\/firebaseremoteconfig\.googleapis\.com\//, (route) => {
+  await page.route(remoteConfigAddress(), (route) => {
     if (route.request().method() !== 'OPTIONS') answered.fetches += 1;
     return reply(route, { entries, state: 'UPDATE', templateVersion: '7' });
   });
@@ -511,19 +516,17 @@ describe('addresses in cloud mode', { skip: harness.skip }, () => {
     await Promise.all([patient, doctor].map((page) => page.context().close()));
   });
 
-  it('shows the version check and then the landing from the first download, while the backend and the app, asked for together, still arrive', async () => {
+  it('shows the landing from the first download while the version check runs, holding a tap until it ends, while the backend and the app, asked for together, still arrive', async () => {
     for (const viewport of [phone, wide]) {
       const page = await harness.newPage(viewport);
       await answerRemoteConfig(page, {});
       let answer;
       const answered = new Promise((resolve) => (answer = resolve));
-      await page.route(
-        /^https:\/\/firebase(installations|remoteconfig)\.googleapis\.com\//,
-        async (route) => {
+      for (const address of [installationsAddress(), remoteConfigAddress()])
+        await page.route(address, async (route) => {
           await answered;
           await route.fallback();
-        },
-      );
+        });
       const held = new Set();
       let release;
       const released = new Promise((resolve) => (release = resolve));
@@ -534,16 +537,26 @@ describe('addresses in cloud mode', { skip: harness.skip }, () => {
       });
       // The held chunks keep the page's load event back: wait for the page itself, not for that.
       await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
-      await page.getByText('Checking app version...').waitFor();
-      await page.waitForFunction(() => document.fonts.status === 'loaded');
-      await keepScreenshot(page, 'cloud-gate-loading');
+      const openBooking = page.getByRole('button', { name: 'Open Booking' });
+      await openBooking.waitFor();
+      assert.equal(await page.getByText('Checking app version...').count(), 0);
       // Neither chunk has arrived, and both were asked for: the app's does not wait for the backend's.
       assert.deepEqual([...held].sort(), ['MedlyneBookingQueueApp', 'cloudBackend']);
-      // Remote Config answers: the landing shows before either chunk has come, and a tap on it
-      // opens the sign-in form from its own small chunk, which takes typing meanwhile.
+      // A tap while the check runs is taken (pressed and busy) and opens nothing yet.
+      await openBooking.click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="button"]')].some(
+          (b) => b.textContent?.includes('Open Booking') && b.getAttribute('aria-busy') === 'true',
+        ),
+      );
+      await page.waitForFunction(() => document.fonts.status === 'loaded');
+      await settle(page, 1500);
+      await keepScreenshot(page, 'cloud-landing-while-checking');
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByLabel('Gmail Address', { exact: true }).count(), 0);
+      // Remote Config answers: the tap is honoured, and the sign-in form opens from its own small
+      // chunk before either held chunk has come, and takes typing meanwhile.
       answer();
-      await page.getByRole('button', { name: 'Open Booking' }).click();
-      assert.equal(await page.getByText('Checking app version...').count(), 0);
       // The held chunks keep the load event back: the address has changed without it.
       await page.waitForURL(/\/patient-auth$/, { waitUntil: 'commit' });
       await page.getByLabel('Gmail Address', { exact: true }).fill('nia@gmail.com');
@@ -555,6 +568,27 @@ describe('addresses in cloud mode', { skip: harness.skip }, () => {
       assert.deepEqual(page.errors, []);
       await page.context().close();
     }
+  });
+
+  it('replaces the landing with the update screen when the check ends forcing one, and opens nothing tapped meanwhile', async () => {
+    const page = await harness.newPage(phone);
+    await answerRemoteConfig(page, { force_update_enabled: 'true', min_supported_version_android: '99.0.0' });
+    let answer;
+    const answered = new Promise((resolve) => (answer = resolve));
+    await page.route(remoteConfigAddress(), async (route) => {
+      await answered;
+      await route.fallback();
+    });
+    await page.goto(harness.url);
+    await page.getByRole('radio', { name: 'Doctor', exact: true }).click();
+    await page.getByRole('button', { name: 'Doctor Login' }).click();
+    answer();
+    await page.getByText('Please update Medlyne').waitFor();
+    await settle(page);
+    assert.equal(await page.getByRole('button').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
   });
 
   it('shows a forced update from the first download, before the app has arrived', async () => {
@@ -620,15 +654,17 @@ describe('addresses in cloud mode', { skip: harness.skip }, () => {
       const page = await harness.newPage(phone);
       const asked = { installations: 0 };
       // Held for good: never answered, never refused.
-      await page.route(/^https:\/\/firebaseinstallations\.googleapis\.com\//, () => {
+      await page.route(installationsAddress(), () => {
         asked.installations += 1;
       });
       await page.goto(`${harness.url}${address}`);
-      await page.getByText('Checking app version...').waitFor();
+      // The landing shows at once, its taps held; any other address waits on the loading view.
+      if (address === '/') await page.getByRole('button', { name: 'Open Booking' }).click();
+      else await page.getByText('Checking app version...').waitFor();
       // The gate's own limit is 15 s; the wait allows for a slow start on a busy machine.
       const shown =
         address === '/'
-          ? page.getByRole('button', { name: 'Open Booking' })
+          ? page.getByLabel('Gmail Address', { exact: true })
           : page.getByRole('button', { name: 'Open Queue' });
       await shown.waitFor({ timeout: 25_000 });
       assert.ok(asked.installations > 0, `the version check reached Installations for ${address}`);

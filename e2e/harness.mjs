@@ -87,6 +87,8 @@ export async function startHarness(exportDir = demoExport, hostOptions = {}) {
 }
 
 const noJar = 'the Firestore emulator jar is missing';
+/** The reason a suite on the whole local system skips, or false when it can run. */
+export const cloudSkip = findFirestoreJar() ? false : noJar;
 
 /**
  * The set-up of a browser test file: one harness for the whole file, started before its first
@@ -99,8 +101,8 @@ const noJar = 'the Firestore emulator jar is missing';
  * `host` passes options to the static host (scripts/hostServer.mjs).
  */
 export function fileHarness({ cloud = false, faultProxies = false, exportDir, host } = {}) {
-  const jar = cloud ? findFirestoreJar() : true;
-  const h = { skip: jar ? false : noJar, system: null };
+  const jar = !cloud || !cloudSkip;
+  const h = { skip: cloud ? cloudSkip : false, system: null };
   let started = null;
   before(async () => {
     if (!jar) return;

@@ -1,7 +1,9 @@
 // The whole system on one machine: the emulators on 127.0.0.1, the demo practices provisioned,
-// the directory function served locally, and the web client built in cloud mode against them.
+// the directory and demo request functions served locally, local stand-ins for Remote Config
+// (Installations and the config fetch) and for the form relay, and the web client built in cloud
+// mode against them all. Nothing it does leaves the machine.
 //
-//   npm run dev:cloud        → http://127.0.0.1:8082
+//   npm run dev:cloud        → http://127.0.0.1:8082 (PORT moves it)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -17,6 +19,88 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const projectId = 'demo-medlyne';
 const directoryPort = 5055 + portOffset;
+const remoteConfigPort = 5056 + portOffset;
+const relayPort = 5057 + portOffset;
+
+/** What the Remote Config stand-in publishes unless told otherwise: nothing forced. */
+const unforced = {
+  force_update_enabled: 'false',
+  min_supported_version_android: '0.0.0',
+  force_update_message: '',
+};
+
+const readBody = (req) =>
+  new Promise((resolve) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => resolve(body));
+  });
+
+const listen = (server, port) =>
+  new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ready);
+  });
+
+/**
+ * Installations and Remote Config as Google answers them, for the build's version check: an
+ * installation with its token, and the published parameters (`entries`). Browsers ask with a JSON
+ * POST and an API-key header, so each request comes after a CORS preflight, as it does there.
+ */
+function remoteConfigStandIn(initial) {
+  let entries = initial;
+  const server = createServer(async (req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+      'Access-Control-Expose-Headers': 'ETag',
+    };
+    await readBody(req);
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const json = (status, body, headers = {}) => {
+      res.writeHead(status, { ...cors, 'Content-Type': 'application/json', ...headers });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+    } else if (/^\/installations\/v1\/projects\/[^/]+\/installations$/.test(path)) {
+      const fid = 'fDevCloudInstallation0a';
+      json(200, {
+        name: `projects/${projectId}/installations/${fid}`,
+        fid,
+        refreshToken: 'dev-cloud-refresh-token',
+        authToken: { token: 'dev-cloud-auth-token', expiresIn: '604800s' },
+      });
+    } else if (/^\/remote-config\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/.test(path)) {
+      json(200, { entries, state: 'UPDATE', templateVersion: '1' }, { ETag: '"dev-cloud-1"' });
+    } else json(404, { error: { code: 404, message: 'Not found.' } });
+  });
+  return {
+    server,
+    /** Publishes other parameters from the next fetch on. */
+    publish(next) {
+      entries = next;
+    },
+  };
+}
+
+/** The form relay's stand-in: says what the real relay would mail, and keeps it for tests. */
+function relayStandIn(quiet) {
+  const relayed = [];
+  const server = createServer(async (req, res) => {
+    const body = await readBody(req);
+    const fields = Object.fromEntries(new URLSearchParams(body));
+    relayed.push({ path: req.url, fields });
+    if (!quiet)
+      console.log(`Form relay stand-in: would mail to ${decodeURIComponent(req.url ?? '')}:`, fields);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ success: 'true' }));
+  });
+  return { server, relayed };
+}
 const webPort = Number(process.env.PORT ?? 8082);
 
 /**
@@ -27,6 +111,17 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
   const emulators = await startEmulators({ rules: 'backend/firestore.rules', quiet });
   if (!emulators) return null;
   const proxies = [];
+  const servers = [];
+  const closeServers = () =>
+    Promise.all(
+      servers.splice(0).map(
+        (server) =>
+          new Promise((done) => {
+            server.closeAllConnections?.();
+            server.close(done);
+          }),
+      ),
+    );
   try {
     process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
@@ -59,8 +154,39 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
           data: d.data(),
         })),
     };
+    const remoteConfig = remoteConfigStandIn(
+      process.env.MEDLYNE_REMOTE_CONFIG ? JSON.parse(process.env.MEDLYNE_REMOTE_CONFIG) : unforced,
+    );
+    const relay = relayStandIn(quiet);
+    const relayUrl = `http://127.0.0.1:${relayPort}/ajax/sales@medlyne.co.za`;
+    const { demoRequestListener, demoRequestSettings } = require('../backend/functions/lib/demoRequests.js');
+    const demoRequests = demoRequestListener({
+      db,
+      // Served straight, with no proxy in front: the connection's own address is the caller's.
+      settings: {
+        ...demoRequestSettings(process.env),
+        relayEndpoint: relayUrl,
+        trustedProxyHops: 0,
+        addressKeySecret: 'dev-cloud',
+      },
+      relay: async (url, body, signal) => {
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body,
+          signal,
+        });
+        await answer.text();
+      },
+      warn: (line) => console.warn(line),
+    });
+    // The functions as deployed, under one base address.
     const directory = createServer(async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/submitDemoRequest') {
+        demoRequests(req, res);
+        return;
+      }
       const answer = await listWebsiteDoctors(
         source,
         url.searchParams.get('host') ?? '',
@@ -72,7 +198,12 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
       });
       res.end(JSON.stringify(answer.body));
     });
-    await new Promise((r) => directory.listen(directoryPort, '127.0.0.1', r));
+    await listen(directory, directoryPort);
+    servers.push(directory);
+    await listen(remoteConfig.server, remoteConfigPort);
+    servers.push(remoteConfig.server);
+    await listen(relay.server, relayPort);
+    servers.push(relay.server);
 
     const portOf = (host) => Number(host.split(':')[1]);
     const network = faultProxies
@@ -94,6 +225,8 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: clientHosts.firestore,
       EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${clientHosts.auth}`,
       EXPO_PUBLIC_DIRECTORY_BASE_URL: `http://127.0.0.1:${directoryPort}`,
+      EXPO_PUBLIC_FIREBASE_INSTALLATIONS_URL: `http://127.0.0.1:${remoteConfigPort}/installations`,
+      EXPO_PUBLIC_REMOTE_CONFIG_URL: `http://127.0.0.1:${remoteConfigPort}/remote-config`,
     };
     execFileSync(
       join(root, 'node_modules', '.bin', 'expo'),
@@ -110,14 +243,24 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
       network,
       /** The emulators themselves, past any proxy: where owner access goes. */
       firestoreHost: emulators.firestoreHost,
+      /** Where the build's version check asks: the stand-ins' two base addresses. */
+      installationsUrl: env.EXPO_PUBLIC_FIREBASE_INSTALLATIONS_URL,
+      remoteConfigUrl: env.EXPO_PUBLIC_REMOTE_CONFIG_URL,
+      /** The functions' base address (directory, demo requests). */
+      functionsUrl: env.EXPO_PUBLIC_DIRECTORY_BASE_URL,
+      /** What the form relay's stand-in was asked to mail, in order. */
+      relayed: relay.relayed,
+      /** Publishes other Remote Config parameters from the next fetch on. */
+      publishRemoteConfig: remoteConfig.publish,
       async stop() {
         await web.close();
-        directory.close();
+        await closeServers();
         await Promise.all(proxies.map((proxy) => proxy.close()));
         await emulators.stop();
       },
     };
   } catch (error) {
+    await closeServers();
     await Promise.all(proxies.map((proxy) => proxy.close()));
     await emulators.stop();
     throw error;
@@ -133,7 +276,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(1);
   }
   console.log(
-    `\nMedlyne in cloud mode on ${system.url} (doctor: 252685 / aveline@democlinic.co.za / aveline2026). Ctrl-C stops everything.`,
+    `\nMedlyne in cloud mode on ${system.url} (doctor: 252685 / aveline@democlinic.co.za / aveline2026). ` +
+      `Register a patient first; a patient and a doctor at once need two browser profiles or a private window. Ctrl-C stops everything.`,
   );
   const stop = () => system.stop().finally(() => process.exit(0));
   process.once('SIGINT', stop);

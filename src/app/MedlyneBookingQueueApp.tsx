@@ -12,9 +12,10 @@ import { type ComponentType, Suspense, useEffect, useMemo, useRef, useState } fr
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type DemoRequestDelivery, postForm } from '../platform/demoRequestDelivery';
+import { type DemoRequestDelivery, functionDelivery } from '../platform/demoRequestDelivery';
 import { startAppWorker } from '../platform/appWorker';
 import { readFirebaseConfiguration } from '../platform/firebaseConfig';
+import { demoRequestSaveLimitMs, directoryBaseUrl } from '../settings/configuration';
 import { turnNotices } from '../platform/turnNotices';
 import type { BookingQueueRepository } from '../repositories/bookingQueueRepository';
 import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepository';
@@ -35,7 +36,8 @@ import { ScreenFromChunk } from './boot/routeChunks';
 import type { UpdateGateServices } from './gate/versionCheck';
 import { MessageBarHost } from '../kit/full/messageBar';
 import { MlPaperProvider } from '../kit/full/theme';
-import { type FirstScreenStore } from './boot/firstScreen';
+import { type FirstScreenStore, heldNavigator } from './boot/firstScreen';
+import { AppNavigatorProvider } from '../navigation/navigation';
 import { FirstScreenProvider } from '../screens/shared/firstScreen';
 import {
   ClosersContext,
@@ -55,14 +57,17 @@ import {
   routeTable,
 } from '../navigation/routes';
 
-/** Demo requests go to the default app's Firestore; a build without a backend fails them before loading any SDK. */
+/**
+ * Demo requests go to the demo request function of the build's backend; a build without one
+ * fails them at once, sending nothing anywhere.
+ */
 const demoRequestDelivery: DemoRequestDelivery = {
-  saveDocument: async (document) => {
+  post: async (body) => {
     if (!readFirebaseConfiguration()) throw new Error('The cloud services are not available in this build.');
-    const cloud = await import('./cloudBackend');
-    await cloud.saveDemoRequest(document);
+    // The functions' base address, or the local one the build names (dev:cloud).
+    const base = process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL || directoryBaseUrl;
+    return functionDelivery(`${base}/submitDemoRequest`, demoRequestSaveLimitMs).post(body);
   },
-  post: postForm,
 };
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -157,6 +162,16 @@ export function MedlyneBookingQueueApp({
   const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
   const closers = useMemo<Closers>(() => new Map(), []);
   const [initialMetrics] = useState(knownMetrics);
+  // While the version check runs, the landing address shows the landing at once, its taps held
+  // until the check lets people in (a forced update replaces it and opens nothing). Any other
+  // address waits on the gate's loading view, so that nothing of it shows before the outcome.
+  const [whileChecking] = useState(() =>
+    firstScreen && (Platform.OS !== 'web' || globalThis.location?.pathname === '/') ? (
+      <AppNavigatorProvider value={heldNavigator(firstScreen)}>
+        <LandingScreen usingMockData={usingMockData} />
+      </AppNavigatorProvider>
+    ) : undefined,
+  );
   useEffect(() => {
     // The app has arrived, so everything a later start needs is in the browser's cache now; the
     // worker keeps it from here on, for second visits and starts without a network.
@@ -210,7 +225,12 @@ export function MedlyneBookingQueueApp({
         <FirstScreenProvider value={firstScreen ?? null}>
           <MlPaperProvider>
             {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-            <AppUpdateGate usingMockData={usingMockData} services={updateGateServices}>
+            <AppUpdateGate
+              usingMockData={usingMockData}
+              services={updateGateServices}
+              whileChecking={whileChecking}
+              onOpen={() => firstScreen?.releaseHeldRoute()}
+            >
               <SessionsProvider repository={repository}>
                 <ClosersContext.Provider value={closers}>
                   <MessageBarHost>

@@ -1,7 +1,6 @@
 // This module is the one place the cloud SDKs enter the client, and it is itself loaded only on
 // demand: a build without a Firebase configuration never downloads them.
 import { createDevicePush } from '../platform/devicePush';
-import { addDemoRequest } from '../platform/firebaseDemoRequests';
 import { missingConfigurationMessage, readFirebaseConfiguration } from '../platform/firebaseConfig';
 import { initializeFirebaseServices } from '../platform/firebaseServices';
 import { createForegroundNotifications } from '../platform/foregroundNotifications';
@@ -16,11 +15,6 @@ export interface CloudBackend {
   /** Shows push messages that arrive in the foreground; its failure leaves the rest working. */
   setupForegroundNotifications(): Promise<void>;
   createRepository(): BookingQueueRepository;
-}
-
-/** Stores a demo request through the default app; fails when no backend was initialised. */
-export function saveDemoRequest(document: Record<string, string>): Promise<void> {
-  return addDemoRequest(document);
 }
 
 /**

@@ -1,5 +1,3 @@
-import { demoPageLink, formRelayEndpoint } from '../settings/configuration';
-
 /** The form's values, before cleaning. */
 export interface DemoRequestForm {
   fullName: string;
@@ -13,7 +11,10 @@ export interface DemoRequestForm {
   notes: string;
 }
 
-/** Document key, form-relay field name and maximum length of every value sent, in relay order. */
+/**
+ * Document key, form-relay field name and maximum length of every value sent, in relay order. The
+ * demo request function keeps the same table (its tests compare the two).
+ */
 export const demoRequestFields: readonly {
   key: keyof DemoRequestForm;
   relayName: string;
@@ -47,88 +48,82 @@ export function cleanDemoRequest(form: DemoRequestForm): DemoRequestForm {
   return cleaned;
 }
 
-/** The stored document without its two server timestamps, keys in their stored order. */
-export function demoRequestDocument(cleaned: DemoRequestForm): Record<string, string> {
-  return {
-    type: 'demo',
-    status: 'new',
-    source: 'mobile_app',
-    fullName: cleaned.fullName,
-    phone: cleaned.phone,
-    email: cleaned.email,
-    clinicName: cleaned.clinicName,
-    clinicLocation: cleaned.clinicLocation,
-    productInterest: cleaned.productInterest,
-    doctorsRooms: cleaned.doctorsRooms,
-    preferredDemoDate: cleaned.preferredDemoDate,
-    notes: cleaned.notes,
-    message: '',
-    pageUrl: demoPageLink,
-    userAgent: 'Medlyne Android app',
-  };
+/** A request id: 20 letters and digits, as the function expects. */
+export function newRequestId(random: () => number = Math.random): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  for (let i = 0; i < 20; i++) id += alphabet[Math.floor(random() * alphabet.length)];
+  return id;
 }
 
-/** The URL-encoded body the form relay turns into a mail to the sales inbox. */
-export function relayBody(cleaned: DemoRequestForm): string {
+/**
+ * The form as the function takes it: URL-encoded, so that a browser sends it as a simple request,
+ * without a CORS preflight's extra round trip.
+ */
+export function demoRequestBody(cleaned: DemoRequestForm, requestId: string): string {
   const body = new URLSearchParams();
-  body.append('_subject', 'Medlyne Android Demo Application');
-  body.append('_captcha', 'false');
-  body.append('Lead Source', 'Android mobile app');
-  for (const { key, relayName } of demoRequestFields) body.append(relayName, cleaned[key]);
+  body.append('requestId', requestId);
+  for (const { key } of demoRequestFields) body.append(key, cleaned[key]);
   return body.toString();
 }
 
+/** The function's answer to a request, as far as the form needs it. */
+export interface DemoRequestAnswer {
+  readonly status: number;
+  /** The function's own words for a refusal, when it gave any. */
+  readonly error?: string;
+}
+
 export interface DemoRequestDelivery {
-  /** Adds the document to "demoRequests"; its failure is the request's failure. */
-  saveDocument(document: Record<string, string>): Promise<void>;
-  /** Posts the form; its outcome is never looked at. */
-  post(url: string, body: string): Promise<unknown>;
-  relayUrl?: string;
+  /** Posts the body to the demo request function; fails when the function cannot be reached. */
+  post(body: string): Promise<DemoRequestAnswer>;
 }
 
-/** One request on its way: first the stored document, then the form post that follows it. */
-export interface DemoRequestSending {
-  /**
-   * Settles when the document is stored, or fails when it is refused. Offline it waits: the
-   * database client keeps the write queued and sends it when the network comes back.
-   */
-  readonly saved: Promise<void>;
-  /** Settles once the post after a stored document has finished, whatever its outcome; fails as `saved` does. */
-  readonly relayed: Promise<void>;
-}
+/** The function refused the request, in words meant for people (its limit, or a field). */
+export class DemoRequestRefused extends Error {}
 
-/** Stores the request, then relays it by mail; the stored document decides the outcome. */
-export function sendDemoRequest(cleaned: DemoRequestForm, delivery: DemoRequestDelivery): DemoRequestSending {
-  const saved = delivery.saveDocument(demoRequestDocument(cleaned));
-  const relayed = saved.then(() =>
-    delivery.post(delivery.relayUrl ?? formRelayEndpoint, relayBody(cleaned)).then(
-      () => {},
-      // The mail relay is best effort; the request already counts as sent.
-      () => {},
-    ),
-  );
-  // Whoever follows the request handles a refusal; these only keep it from counting as unhandled.
-  saved.catch(() => {});
-  relayed.catch(() => {});
-  return { saved, relayed };
-}
-
-/** The whole delivery: settles once the document is stored and the post has finished. */
-export async function deliverDemoRequest(
+/**
+ * Sends the request; settles once the function has stored it (and posted it to the mail relay).
+ * A refusal with the function's own words fails with `DemoRequestRefused`; anything else fails
+ * as it came. Sending the same id again stores the request once.
+ */
+export async function sendDemoRequest(
   cleaned: DemoRequestForm,
+  requestId: string,
   delivery: DemoRequestDelivery,
 ): Promise<void> {
-  await sendDemoRequest(cleaned, delivery).relayed;
+  const answer = await delivery.post(demoRequestBody(cleaned, requestId));
+  if (answer.status >= 200 && answer.status < 300) return;
+  if ((answer.status === 400 || answer.status === 429) && answer.error)
+    throw new DemoRequestRefused(answer.error);
+  throw new Error(`The demo request function answered ${answer.status}.`);
 }
 
-/** The relay post over HTTP: UTF-8 form fields, asking for JSON back. */
-export function postForm(url: string, body: string): Promise<unknown> {
-  return fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      Accept: 'application/json',
+/** Posts to the function over HTTP within `limitMs`, reading its JSON answer when there is one. */
+export function functionDelivery(
+  url: string,
+  limitMs: number,
+  doFetch: typeof fetch = (input, init) => fetch(input, init),
+): DemoRequestDelivery {
+  return {
+    async post(body) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), limitMs);
+      try {
+        const response = await doFetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body,
+          signal: controller.signal,
+        });
+        const answer = (await response.json().catch(() => ({}))) as { error?: unknown };
+        return {
+          status: response.status,
+          error: typeof answer.error === 'string' ? answer.error : undefined,
+        };
+      } finally {
+        clearTimeout(timer);
+      }
     },
-    body,
-  });
+  };
 }

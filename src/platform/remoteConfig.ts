@@ -16,5 +16,9 @@ export async function openRemoteConfig(): Promise<RemoteConfigClient> {
     projectId: configuration.projectId,
     appId: configuration.appId,
     storage: remoteConfigStore,
+    // Local stand-ins replace Google's two services when the build names them (dev:cloud), so
+    // that nothing leaves the machine in development.
+    installationsBaseUrl: process.env.EXPO_PUBLIC_FIREBASE_INSTALLATIONS_URL || undefined,
+    remoteConfigBaseUrl: process.env.EXPO_PUBLIC_REMOTE_CONFIG_URL || undefined,
   });
 }

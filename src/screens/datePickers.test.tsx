@@ -38,15 +38,7 @@ const pickers: {
   },
   {
     name: 'the demo date',
-    ui: (
-      <DemoRequestScreen
-        delivery={{
-          saveDocument: async () => {},
-          post: async () => ({ status: 200 }),
-          relayUrl: 'http://127.0.0.1:1/ajax/x',
-        }}
-      />
-    ),
+    ui: <DemoRequestScreen delivery={{ post: async () => ({ status: 200 }) }} />,
     route: { name: routes.demoRequest, params: {} },
     opener: 'Choose a date',
     typed: '05/03/2027',

@@ -63,15 +63,7 @@ describe('form fields hold to the stored limits', () => {
     ['Doctors / Rooms', 'doctorsRooms'],
     ['Notes', 'notes'],
   ] as const)('on the demo request form: %s', async (label, key) => {
-    await renderScreen(
-      <DemoRequestScreen
-        delivery={{
-          saveDocument: async () => {},
-          post: async () => ({ status: 200 }),
-          relayUrl: 'http://127.0.0.1:1/ajax/x',
-        }}
-      />,
-    );
+    await renderScreen(<DemoRequestScreen delivery={{ post: async () => ({ status: 200 }) }} />);
     expect(maxLengthOf(label)).toBe(demoRequestMaxLength[key]);
   });
 });

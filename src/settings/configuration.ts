@@ -4,12 +4,17 @@
  * configuration is not here: it comes from the build (see src/platform/firebaseConfig.ts).
  */
 
-/** Base address of the directory cloud function deployment and the public website it serves. */
+/**
+ * Base address of the cloud functions' deployment (the directory and the demo requests) and the
+ * public website it serves; a build's EXPO_PUBLIC_DIRECTORY_BASE_URL replaces the base.
+ */
 export const directoryBaseUrl = 'https://us-central1-medlyne-booking.cloudfunctions.net';
 export const websiteHost = 'medlyne.co.za';
 
-/** Demo requests: where the form is relayed, the page it links to and the number to call instead. */
-export const formRelayEndpoint = 'https://formsubmit.co/ajax/sales@medlyne.co.za';
+/**
+ * Demo requests: the page the form links to and the number to call instead. The form relay's
+ * address is a setting of the demo request function, which posts to it.
+ */
 export const demoPageLink = 'https://medlyne.co.za/#demo';
 export const salesContactNumber = '+27 82 555 0142';
 
@@ -47,7 +52,7 @@ export const operationLimitMs = 30_000;
 /** A live view with no answer from the server after this long says that the connection is unavailable. */
 export const liveFirstValueLimitMs = 10_000;
 
-/** The demo request screen gives the stored document this long before it shows the failure banner. */
+/** The demo request screen gives the function's answer this long before it shows the failure banner. */
 export const demoRequestSaveLimitMs = 15_000;
 
 /**

@@ -5,6 +5,13 @@ import { logger } from 'firebase-functions';
 import { onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import {
+  callerAddress,
+  demoRequestSettings,
+  parseFields,
+  postToRelay,
+  submitDemoRequest as handleDemoRequest,
+} from './demoRequests';
 import { type DirectorySource, listWebsiteDoctors as buildDirectory, servedHosts } from './directory';
 import { appointmentUpdated, type PushSender, queueWritten } from './pushSender';
 
@@ -36,6 +43,29 @@ export const listWebsiteDoctors = onRequest({ cors: true }, async (request, resp
   } catch {
     response.status(500).json({ error: 'Failed to load doctors.' });
   }
+});
+
+/**
+ * POST /submitDemoRequest — a demo request from the public form, limited per caller's network.
+ * The caller's address is the last X-Forwarded-For entry, the one Google's front end appended:
+ * `request.ip` would be the first, which the caller writes itself.
+ */
+export const submitDemoRequest = onRequest({ cors: true }, async (request, response) => {
+  const settings = demoRequestSettings(process.env);
+  const address = callerAddress(
+    request.socket.remoteAddress ?? '',
+    request.get('x-forwarded-for'),
+    settings.trustedProxyHops,
+  );
+  const fields =
+    request.body && typeof request.body === 'object' && !Buffer.isBuffer(request.body)
+      ? (request.body as Record<string, unknown>)
+      : parseFields(request.get('content-type'), String(request.rawBody ?? ''));
+  const answer = await handleDemoRequest(
+    { method: request.method, address, fields },
+    { db: getFirestore(), settings, relay: postToRelay, warn: (line) => logger.warn(line) },
+  );
+  response.status(answer.status).json(answer.body);
 });
 
 const pushSender = (): PushSender => ({ db: getFirestore(), messaging: getMessaging(), log: logger });

@@ -10,7 +10,7 @@ import { PatientAuthScreen } from '../../screens/patient/PatientAuthScreen';
 import { DrawnEarlyProvider, FirstScreenProvider } from '../../screens/shared/firstScreen';
 import { fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
-import { deferredNavigator, FirstScreenStore } from './firstScreen';
+import { deferredNavigator, FirstScreenStore, heldNavigator } from './firstScreen';
 
 // The device's connection, as the browser would report it.
 jest.mock('../../platform/connectivity', () => ({
@@ -83,6 +83,61 @@ describe('LandingScreen before the app has loaded', () => {
       busy: true,
     });
     await waitFor(() => expect(navigator.push.mock.calls).toEqual([['/patient-auth']]));
+    expect(memory.takePendingRoute()).toBeNull();
+  });
+});
+
+describe('LandingScreen while the version check runs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const busy = (name: string) =>
+    screen.getByRole('button', { name }).props.accessibilityState as { busy?: boolean };
+
+  it('shows a tap as taken on every drawing and opens it only once the check lets people in', async () => {
+    const memory = new FirstScreenStore();
+    const first = await renderScreen(<LandingScreen usingMockData={false} />, heldNavigator(memory));
+    await fireEvent.press(screen.getByText('Open Booking'));
+    // A second tap meanwhile changes nothing.
+    await fireEvent.press(screen.getAllByLabelText('Request Demo')[0]);
+    expect(busy('Open Booking').busy).toBe(true);
+    expect(memory.heldRoute).toBe('/patient-auth');
+    expect(memory.pendingRoute).toBeNull();
+    await first.unmount();
+
+    // The app's own drawing while the check still runs: the same tap, still taken.
+    const second = await renderScreen(
+      <FirstScreenProvider value={memory}>
+        <LandingScreen usingMockData={false} />
+      </FirstScreenProvider>,
+      heldNavigator(memory),
+    );
+    expect(busy('Open Booking').busy).toBe(true);
+    await second.unmount();
+
+    memory.releaseHeldRoute();
+    expect(memory.heldRoute).toBeNull();
+    const navigator = fakeNavigator();
+    await renderScreen(
+      <FirstScreenProvider value={memory}>
+        <LandingScreen usingMockData={false} />
+      </FirstScreenProvider>,
+      navigator,
+    );
+    await waitFor(() => expect(navigator.push.mock.calls).toEqual([['/patient-auth']]));
+    // Released once: a second release asks for nothing.
+    memory.releaseHeldRoute();
+    expect(memory.pendingRoute).toBeNull();
+  });
+
+  it('opens nothing tapped while the check ran when it is never released, as under a forced update', async () => {
+    const memory = new FirstScreenStore();
+    const asked: string[] = [];
+    memory.listen({ routeAsked: (route) => asked.push(route), submittedEarly: () => {} });
+    await renderScreen(<LandingScreen usingMockData={false} />, heldNavigator(memory));
+    await fireEvent.press(screen.getByText('Open Booking'));
+    await advance(60_000);
+    expect(asked).toEqual([]);
     expect(memory.takePendingRoute()).toBeNull();
   });
 });

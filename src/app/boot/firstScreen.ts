@@ -17,6 +17,7 @@ export class FirstScreenStore implements FirstScreenHandOver {
   private chosenMode: string | null = null;
   private revealBegan: number | null = null;
   private pending: RouteName | null = null;
+  private held: RouteName | null = null;
   private early: RouteName | null = null;
   private entry = false;
   private carriedValue: CarriedForm | null = null;
@@ -34,6 +35,11 @@ export class FirstScreenStore implements FirstScreenHandOver {
   /** The route asked for before the navigator existed and not handed over yet. */
   get pendingRoute(): RouteName | null {
     return this.pending;
+  }
+
+  /** The route tapped while the version check still ran: shown as taken, opened once the check lets people in. */
+  get heldRoute(): RouteName | null {
+    return this.held;
   }
 
   /** The route drawn in the landing screen's place before the app had loaded, while it is. */
@@ -89,6 +95,21 @@ export class FirstScreenStore implements FirstScreenHandOver {
     this.listener?.routeAsked(route);
   }
 
+  /** A route tapped while the version check runs: kept, and opened by nobody until it is released. */
+  holdRoute(route: RouteName): void {
+    this.held = route;
+  }
+
+  /**
+   * The check let people in: the route tapped meanwhile is asked for now, as if just tapped. A
+   * forced update never releases it, so the tap opens nothing. Once only.
+   */
+  releaseHeldRoute(): void {
+    const route = this.held;
+    this.held = null;
+    if (route) this.askRoute(route);
+  }
+
   /** `route` is drawn in the landing's place, before the app has arrived. */
   drawEarly(route: RouteName): void {
     this.early = route;
@@ -136,6 +157,26 @@ export function deferredNavigator(store: FirstScreenStore): AppNavigator {
     back: () => {},
     canGoBack: () => false,
     returnTo: ask,
+    setParams: () => {},
+    isFocused: () => true,
+  };
+}
+
+/**
+ * Stands in for the navigator while the version check runs: a tapped route is held (its control
+ * stays pressed) and asked for only once the check has let people in.
+ */
+export function heldNavigator(store: FirstScreenStore): AppNavigator {
+  const hold = (route: RouteName) => store.holdRoute(route);
+  return {
+    push: (route) => {
+      hold(route);
+      return new Promise<void>(() => {});
+    },
+    replace: hold,
+    back: () => {},
+    canGoBack: () => false,
+    returnTo: hold,
     setParams: () => {},
     isFocused: () => true,
   };

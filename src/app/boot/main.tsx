@@ -3,7 +3,7 @@ import { lazy, Suspense, use, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { CloudBackend } from '../cloudBackend';
-import { deferredNavigator, FirstScreenStore } from './firstScreen';
+import { deferredNavigator, FirstScreenStore, heldNavigator } from './firstScreen';
 import { FirstScreenProvider } from '../../screens/shared/firstScreen';
 import { appArriving, fetchApp, fetchAppWithin, letAppCome } from './appChunk';
 import { EarlyRoute, useEarlyRoute } from './earlyRoute';
@@ -146,8 +146,9 @@ function useOutcome<T>(promise: Promise<T> | null): Outcome<T> {
 }
 
 /**
- * What shows while the app loads. A cloud build shows the version check's loading view, then its
- * outcome: the update screen, or the landing screen. A demo build shows the landing screen at once.
+ * What shows while the app loads: the landing screen at once. In a cloud build a tap on it is held
+ * while the version check runs, and the check's outcome follows: the update screen in its place, or
+ * the tapped route opening.
  * The landing screen is drawn only at the landing address; any other address waits for the app
  * on an empty page with a spinner, so that no deep link is jumped.
  */
@@ -160,20 +161,29 @@ function FirstScreen({
   versionChecked: Promise<GateState> | null;
   memory: FirstScreenStore;
 }) {
-  const [navigator] = useState(() => deferredNavigator(memory));
+  const [deferred] = useState(() => deferredNavigator(memory));
+  const [held] = useState(() => heldNavigator(memory));
   const check = useOutcome(versionChecked);
+  const checking = cloud && !check.settled;
+  // A failed check lets everyone in, as the gate does.
+  const outcome = cloud && check.settled ? check.value : null;
+  const forced = outcome?.forceUpdate === true;
   // Read once: a route drawn early takes the address as its own.
   const [atLanding] = useState(
     () => Platform.OS !== 'web' || globalThis.location?.pathname === '/' || memory.earlyRoute !== null,
   );
   const [early, closeEarly] = useEarlyRoute(memory, atLanding);
-  if (cloud && !check.settled) return <VersionCheckLoading />;
-  // A failed check lets everyone in, as the gate does.
-  if (cloud && check.settled && check.value?.forceUpdate) return <ForceUpdateScreen {...check.value} />;
-  if (!atLanding) return <ScreenLoading />;
+  // The check has let people in: a route tapped meanwhile is asked for now (after the early
+  // route's listener above is in place, so the sign-in can be drawn early).
+  useEffect(() => {
+    if (cloud && check.settled && !forced) memory.releaseHeldRoute();
+  }, [cloud, check.settled, forced, memory]);
+  if (outcome && forced) return <ForceUpdateScreen {...outcome} />;
+  if (!atLanding) return checking ? <VersionCheckLoading /> : <ScreenLoading />;
   if (early) return <EarlyRoute route={early} memory={memory} onClose={closeEarly} />;
+  // The landing shows at once, also while the check runs; its taps are held until it ends.
   return (
-    <AppNavigatorProvider value={navigator}>
+    <AppNavigatorProvider value={checking ? held : deferred}>
       <FirstScreenProvider value={memory}>
         <LandingScreen usingMockData={!cloud} />
       </FirstScreenProvider>
@@ -188,9 +198,9 @@ function ChosenApp({ attempt, memory }: { attempt: AppAttempt; memory: FirstScre
 }
 
 /**
- * The first screen at once, before the repository is chosen: the landing screen in a demo build
- * (it uses no repository), the gate's loading view in a cloud build while its backend starts;
- * then the application for good, in the same place, so the first screen is never drawn blank.
+ * The first screen at once, before the repository is chosen: the landing screen (it uses no
+ * repository), in a cloud build with its taps held while the version check runs; then the
+ * application for good, in the same place, so the first screen is never drawn blank.
  */
 function Root({
   bootstrap,

@@ -196,4 +196,66 @@ describe('AppUpdateGate', () => {
     expect(gateServices.installedVersion).not.toHaveBeenCalled();
     expect(gateServices.openRemoteConfig).not.toHaveBeenCalled();
   });
+
+  describe('with something shown while it checks, and told when it lets people in', () => {
+    /** Records, as each is drawn, whether the gate had already said it lets people in. */
+    function Behind({ opened }: { opened: () => boolean }) {
+      return <Text>{opened() ? 'Landing, opened first' : 'Landing, drawn too early'}</Text>;
+    }
+    async function renderWith(gateServices: UpdateGateServices, usingMockData = false) {
+      let opened = 0;
+      await renderScreen(
+        <AppUpdateGate
+          usingMockData={usingMockData}
+          services={gateServices}
+          whileChecking={<Text>Landing, taps held</Text>}
+          onOpen={() => (opened += 1)}
+        >
+          <Behind opened={() => opened > 0} />
+        </AppUpdateGate>,
+      );
+      return { opened: () => opened };
+    }
+
+    it.each([
+      ['lets people in', services('1.0.1', fakeRemoteConfig({ min_supported_version_android: '1.0.1' }))],
+      ['fails', services('1.0.0', new Error('unreachable'))],
+    ])(
+      'shows it while the check runs, and says so before drawing the child when the check %s',
+      async (_case, gateServices) => {
+        let finish: (version: string) => void = () => {};
+        const held = {
+          ...gateServices,
+          installedVersion: jest.fn(() => new Promise<string>((r) => (finish = r))),
+        };
+        const gate = await renderWith(held);
+        expect(screen.getByText('Landing, taps held')).toBeTruthy();
+        expect(screen.queryByText('Checking app version...')).toBeNull();
+        expect(gate.opened()).toBe(0);
+        await act(async () => finish(await gateServices.installedVersion()));
+        expect(await screen.findByText('Landing, opened first')).toBeTruthy();
+        expect(gate.opened()).toBe(1);
+      },
+    );
+
+    it('never says so when an update is forced, and replaces what it showed', async () => {
+      const gate = await renderWith(
+        services('1.0.0', fakeRemoteConfig({ min_supported_version_android: '1.0.1' })),
+      );
+      expect(await screen.findByText('Please update Medlyne')).toBeTruthy();
+      expect(screen.queryByText(/Landing/)).toBeNull();
+      expect(gate.opened()).toBe(0);
+    });
+
+    it.each([
+      ['a check that ended letting people in', false],
+      ['demo mode, which does not check', true],
+    ])('says so before the first drawing after %s', async (_case, usingMockData) => {
+      const gateServices = services('1.0.1', fakeRemoteConfig({ min_supported_version_android: '1.0.1' }));
+      if (!usingMockData) await versionCheck(gateServices);
+      const gate = await renderWith(gateServices, usingMockData);
+      expect(screen.getByText('Landing, opened first')).toBeTruthy();
+      expect(gate.opened()).toBeGreaterThan(0);
+    });
+  });
 });

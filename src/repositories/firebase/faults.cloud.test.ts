@@ -5,9 +5,20 @@
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
 import * as firestoreClient from '@firebase/firestore';
 
-import { operationLimitMs } from '../../settings/configuration';
-import { addDemoRequest } from '../../platform/firebaseDemoRequests';
-import { cleanDemoRequest, demoRequestDocument, sendDemoRequest } from '../../platform/demoRequestDelivery';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
+
+import { demoRequestListener, demoRequestSettings } from '../../../backend/functions/src/demoRequests';
+import { demoRequestSaveLimitMs, operationLimitMs } from '../../settings/configuration';
+import {
+  cleanDemoRequest,
+  functionDelivery,
+  newRequestId,
+  sendDemoRequest,
+} from '../../platform/demoRequestDelivery';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
   applyProductionRules,
@@ -17,7 +28,6 @@ import {
   emulatorHosts,
   fakePush,
   newCloudRepository,
-  newDevice,
   ownerList,
   ownerRead,
   ownerWrite,
@@ -718,55 +728,84 @@ async function liveThenOfflineCell(fault: Fault): Promise<Cell | null> {
   };
 }
 
-/** The demo request's document write: lands once the network lets it, and exactly once. */
+/** The demo request function, served on 127.0.0.1 as dev:cloud serves it; started by the first cell that needs it. */
+let demoFunction: Promise<{ port: number; relayed: string[] }> | null = null;
+function demoRequestFunction() {
+  demoFunction ??= (async () => {
+    const relayed: string[] = [];
+    const db = getAdminFirestore(initializeAdminApp({ projectId: project }, 'faults-demo-requests'));
+    const server = createServer(
+      demoRequestListener({
+        db,
+        settings: { ...demoRequestSettings({}), trustedProxyHops: 0, limitPerWindow: 100 },
+        relay: async (_url, body) => void relayed.push(body),
+      }),
+    );
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { port: (server.address() as AddressInfo).port, relayed };
+  })();
+  return demoFunction;
+}
+const servers: Server[] = [];
+
+/**
+ * A demo request through the function: a send the network failed is sent again under the same
+ * id, as a second press of the button does, and the request is stored and relayed exactly once.
+ */
 async function demoRequestCell(fault: Fault): Promise<Cell | null> {
   if (fault === 'held answer') return null;
-  const label = `demo ${fault}`;
-  const [firestore, auth] = await Promise.all([
-    startFaultProxy(portOf(emulatorHosts.firestore)),
-    startFaultProxy(portOf(emulatorHosts.auth)),
-  ]);
-  proxies.push(firestore, auth);
-  const device = newDevice(project, { firestore: firestore.host, auth: auth.host });
-  const clinicName = `Clinic ${label}`;
-  const posts: string[] = [];
+  const { port, relayed } = await demoRequestFunction();
+  const network = await startFaultProxy(port);
+  proxies.push(network);
+  // Letters and hyphens only, so that the marker reads the same in the URL-encoded body.
+  const clinicName = `Clinic-demo-${fault.replace(/\W/g, '-')}`;
   const stored = async () => {
     const ids = await ownerList(project, 'demoRequests');
     const docs = await Promise.all(ids.map((id) => ownerRead(project, `demoRequests/${id}`)));
     return docs.filter((d) => d?.clinicName === clinicName);
   };
-  // A first write warms the connection, as the app's other reads would have.
-  await addDemoRequest(demoRequestDocument(cleanDemoRequest(demoRequest(`warm ${label}`))), device.firestore);
-  if (fault === 'refuse' || fault === 'stall') firestore.setMode(fault);
-  else if (fault === 'delay') firestore.setDelay(delayMs);
-  else firestore.holdRepliesAfter(clinicName);
+  const delivery = functionDelivery(`http://${network.host}/submitDemoRequest`, demoRequestSaveLimitMs);
+  const cleaned = cleanDemoRequest(demoRequest(clinicName));
+  const id = newRequestId();
+  if (fault === 'refuse' || fault === 'stall') network.setMode(fault);
+  else if (fault === 'delay') network.setDelay(delayMs);
+  else network.holdRepliesAfter(clinicName);
   const started = Date.now();
-  const sending = sendDemoRequest(cleanDemoRequest(demoRequest(clinicName)), {
-    saveDocument: (document) => addDemoRequest(document, device.firestore),
-    post: async (url, body) => void posts.push(body),
-    relayUrl: 'http://127.0.0.1:1/ajax/sales@example.com',
-  });
+  const first = sendDemoRequest(cleaned, id, delivery).then(
+    () => 'sent',
+    () => 'failed',
+  );
   if (fault === 'lost answer') {
     await eventually(async () => (await stored()).length > 0);
-    firestore.loseHeldReplies();
+    network.loseHeldReplies();
   }
-  if (fault === 'refuse' || fault === 'stall') {
-    // Past the screen's 15 s nothing has been stored or posted; the write waits in the client.
-    const early = await Promise.race([
-      sending.saved.then(() => 'saved'),
-      sleep(15_000).then(() => 'waiting'),
-    ]);
-    expect(early).toBe('waiting');
-    expect(posts).toEqual([]);
-    firestore.setMode('pass');
-  }
-  await sending.relayed;
+  const outcome = await first;
   const ms = Date.now() - started;
+  if (fault === 'delay') expect(outcome).toBe('sent');
+  else {
+    // The form said it could not send; in the lost answer's case the request had landed.
+    expect(outcome).toBe('failed');
+    expect(await stored()).toHaveLength(fault === 'lost answer' ? 1 : 0);
+    network.setMode('pass');
+    // Pressed again, as often as it takes: the first press after the network came back can still
+    // meet a connection that the fault cut (the stall's). The id keeps it one request.
+    for (let press = 1; ; press++) {
+      try {
+        await sendDemoRequest(cleaned, id, delivery);
+        break;
+      } catch (error) {
+        if (press === 3) throw error;
+      }
+    }
+  }
   expect(await stored()).toHaveLength(1);
-  expect(posts).toHaveLength(1);
+  expect(relayed.filter((body) => body.includes(clinicName))).toHaveLength(1);
   return {
     outcome:
-      fault === 'refuse' || fault === 'stall' ? 'stored once, after the network came back' : 'stored once',
+      fault === 'delay'
+        ? 'stored once'
+        : `reported not sent after ${(ms / 1000).toFixed(1)} s; sent again, stored and relayed once`,
     ms,
   };
 }
@@ -800,7 +839,7 @@ const cellsByRow: Row[] = [
   ['listAvailableSlots', slotsCell, [...everyRow, 'refused past the retries']],
   ['watchAppointment, opened offline', liveOpenedOfflineCell],
   ['watchAppointment, then offline', liveThenOfflineCell],
-  ['demo request document', demoRequestCell],
+  ['demo request through the function', demoRequestCell],
 ];
 
 describeCloud('every operation on a failing phone network', () => {
@@ -813,6 +852,7 @@ describeCloud('every operation on a failing phone network', () => {
   afterAll(async () => {
     await closeDevices();
     await Promise.all(proxies.map((proxy) => proxy.close()));
+    for (const server of servers.splice(0)) server.close();
   });
 
   it(

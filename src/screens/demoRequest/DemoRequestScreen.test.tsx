@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { DemoRequestDelivery } from '../../platform/demoRequestDelivery';
+import type { DemoRequestAnswer, DemoRequestDelivery } from '../../platform/demoRequestDelivery';
 import { advance, renderScreen } from '../../testing/renderScreen';
 import { DemoRequestScreen } from './DemoRequestScreen';
 import { demoRequestValidators } from './useDemoRequest';
@@ -10,14 +10,14 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function fakeDelivery(save: () => Promise<void> = async () => {}) {
-  const delivery: DemoRequestDelivery & { saveDocument: jest.Mock; post: jest.Mock } = {
-    saveDocument: jest.fn(save),
-    post: jest.fn(async () => ({ status: 200 })),
-    relayUrl: 'http://127.0.0.1:1/ajax/sales@example.com',
-  };
+/** The function as the form sees it: `answer` is what it says to each post. */
+function fakeDelivery(answer: () => Promise<DemoRequestAnswer> = async () => ({ status: 200 })) {
+  const delivery: DemoRequestDelivery & { post: jest.Mock } = { post: jest.fn(answer) };
   return delivery;
 }
+/** The fields of the `n`th post (from 0). */
+const posted = (delivery: { post: jest.Mock }, n = 0) =>
+  Object.fromEntries(new URLSearchParams(delivery.post.mock.calls[n][0] as string));
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
@@ -40,6 +40,15 @@ describe('demo request validators', () => {
     ['   ', 'Email is required.'],
   ])('email %p → %p', (email, message) => expect(demoRequestValidators.email(email)).toBe(message));
 
+  it.each([
+    ['082 555 0100', null],
+    ['+27 (82) 555-0100', null],
+    ['call me', 'Enter a valid phone number.'],
+    ['082 555', 'Enter a valid phone number.'],
+  ])('phone %p → %p, as the function judges it', (phone, message) =>
+    expect(demoRequestValidators.phone(phone)).toBe(message),
+  );
+
   it('builds the required messages from the field names', () => {
     expect([
       demoRequestValidators.fullName(' '),
@@ -56,10 +65,10 @@ describe('DemoRequestScreen', () => {
     await fireEvent.press(screen.getByText('Apply for Demo'));
     expect(screen.getByText('Please complete the required demo fields.')).toBeTruthy();
     expect(screen.getByText('Full name is required.')).toBeTruthy();
-    expect(delivery.saveDocument).not.toHaveBeenCalled();
+    expect(delivery.post).not.toHaveBeenCalled();
   });
 
-  it('stores the cleaned request, relays it, then clears the form and resets the product', async () => {
+  it('sends the cleaned request to the function, then clears the form and resets the product', async () => {
     const delivery = fakeDelivery();
     await renderScreen(<DemoRequestScreen delivery={delivery} />);
     await fillRequired();
@@ -68,15 +77,13 @@ describe('DemoRequestScreen', () => {
     expect(screen.getByText('Both Products')).toBeTruthy();
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
-    expect(delivery.saveDocument).toHaveBeenCalledWith(
-      expect.objectContaining({
-        fullName: 'Dr Tamsin Velmoor',
-        productInterest: 'Both Products',
-        clinicLocation: '',
-        message: '',
-      }),
-    );
     expect(delivery.post).toHaveBeenCalledTimes(1);
+    expect(posted(delivery)).toMatchObject({
+      fullName: 'Dr Tamsin Velmoor',
+      productInterest: 'Both Products',
+      clinicLocation: '',
+      requestId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+    });
     expect(
       screen.getByText('Demo request saved. We will contact you to arrange the walkthrough.'),
     ).toBeTruthy();
@@ -84,28 +91,48 @@ describe('DemoRequestScreen', () => {
     expect(screen.getByText('Booking & Queue')).toBeTruthy();
   });
 
-  it('shows the failure banner with the sales number and keeps the fields when the document is refused', async () => {
-    const delivery = fakeDelivery(async () =>
-      Promise.reject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }),
-    );
+  it.each([
+    [
+      'cannot be reached',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.',
+    ],
+    [
+      'fails',
+      async () => ({ status: 503, error: 'The request could not be saved.' }),
+      'Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.',
+    ],
+    [
+      'refuses the network its limit',
+      async () => ({ status: 429, error: 'Too many requests from this network. Please try again later.' }),
+      'Too many requests from this network. Please try again later.',
+    ],
+    [
+      'refuses a field',
+      async () => ({ status: 400, error: 'Enter a valid email address.' }),
+      'Enter a valid email address.',
+    ],
+  ])('shows the failure banner and keeps the fields when the function %s', async (_case, answer, banner) => {
+    const delivery = fakeDelivery(answer);
     await renderScreen(<DemoRequestScreen delivery={delivery} />);
     await fillRequired();
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
-    expect(
-      screen.getByText('Could not send the request. Copy the demo link below or WhatsApp +27 82 555 0142.'),
-    ).toBeTruthy();
-    expect(delivery.post).not.toHaveBeenCalled();
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(screen.queryByText(/Demo request saved/)).toBeNull();
     expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
   });
 
-  describe('offline', () => {
-    /** A document write the test lets land (or be refused) when it likes, as a queued write does. */
+  describe('on a slow network', () => {
+    /** A post the test lets the function answer (or the network fail) when it likes. */
     function queuedWrite() {
       let land: () => void = () => {};
       let refuse: (error: unknown) => void = () => {};
       const delivery = fakeDelivery(
-        () => new Promise<void>((resolve, reject) => ((land = resolve), (refuse = reject))),
+        () =>
+          new Promise<DemoRequestAnswer>(
+            (resolve, reject) => ((land = () => resolve({ status: 200 })), (refuse = reject)),
+          ),
       );
       return { delivery, land: () => land(), refuse: (error: unknown) => refuse(error) };
     }
@@ -123,7 +150,6 @@ describe('DemoRequestScreen', () => {
       expect(screen.getByText(failure)).toBeTruthy();
       expect(screen.getByText('Apply for Demo')).toBeTruthy();
       expect(screen.getByLabelText('Full Name').props.value).toBe('  Dr Tamsin Velmoor ');
-      expect(write.delivery.post).not.toHaveBeenCalled();
       write.land();
       await advance(0);
       expect(screen.getByText(success)).toBeTruthy();
@@ -143,22 +169,32 @@ describe('DemoRequestScreen', () => {
       write.land();
       await advance(0);
       expect(screen.getByText(success)).toBeTruthy();
-      expect(write.delivery.saveDocument).toHaveBeenCalledTimes(1);
       expect(write.delivery.post).toHaveBeenCalledTimes(1);
     });
 
-    it('sends afresh after a queued write was refused', async () => {
+    it('sends again under the same id after the network failed it, so the function stores it once', async () => {
       const write = queuedWrite();
       await renderScreen(<DemoRequestScreen delivery={write.delivery} />);
       await fillRequired();
       await fireEvent.press(screen.getByText('Apply for Demo'));
       await advance(15_000);
-      write.refuse({ code: 'permission-denied' });
+      write.refuse(new TypeError('network connection was lost'));
       await advance(0);
       expect(screen.getByText(failure)).toBeTruthy();
       await fireEvent.press(screen.getByText('Apply for Demo'));
       await advance(0);
-      expect(write.delivery.saveDocument).toHaveBeenCalledTimes(2);
+      expect(write.delivery.post).toHaveBeenCalledTimes(2);
+      expect(posted(write.delivery, 1).requestId).toBe(posted(write.delivery, 0).requestId);
+      write.land();
+      await advance(0);
+      expect(screen.getByText(success)).toBeTruthy();
+      // A new request after that one is a request of its own.
+      await fillRequired();
+      await fireEvent.press(screen.getByText('Apply for Demo'));
+      await advance(0);
+      write.land();
+      await advance(0);
+      expect(posted(write.delivery, 2).requestId).not.toBe(posted(write.delivery, 0).requestId);
     });
   });
 
@@ -173,7 +209,7 @@ describe('DemoRequestScreen', () => {
     );
     await fireEvent.press(screen.getByText('Apply for Demo'));
     await advance(0);
-    expect(delivery.saveDocument).not.toHaveBeenCalled();
+    expect(delivery.post).not.toHaveBeenCalled();
     expect(screen.queryByText(/Demo request saved|Could not send/)).toBeNull();
   });
 

@@ -20,7 +20,7 @@ import { productChoices, useDemoRequest } from './useDemoRequest';
 
 const dayMs = 86_400_000;
 
-/** Visitors apply for a guided demonstration; the request is stored, then relayed by mail. */
+/** Visitors apply for a guided demonstration; the demo request function stores it, then relays it by mail. */
 export function DemoRequestScreen({ delivery }: { delivery: DemoRequestDelivery }) {
   const navigator = useAppNavigator();
   const demo = useDemoRequest(delivery);

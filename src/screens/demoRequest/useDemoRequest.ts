@@ -9,13 +9,14 @@ import {
   cleanDemoRequest,
   type DemoRequestDelivery,
   type DemoRequestForm,
-  type DemoRequestSending,
+  DemoRequestRefused,
+  newRequestId,
   sendDemoRequest,
 } from '../../platform/demoRequestDelivery';
 import { dateKey } from '../../repositories/bookingQueueRepository';
 import { withTimeLimit } from '../../repositories/timeLimit';
 import { demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../../settings/configuration';
-import { emailInvalidMessage } from '../../settings/domainRules';
+import { emailInvalidMessage, phoneProblem } from '../../settings/domainRules';
 
 export const productChoices = [
   { label: 'Booking & Queue', value: 'Medlyne Booking & Queue' },
@@ -31,7 +32,8 @@ const required = (name: string) => (value: string) => (value.trim() === '' ? `${
 
 export const demoRequestValidators = {
   fullName: required('Full name'),
-  phone: required('Phone'),
+  // Empty is the form's own message; otherwise the phone rule every form and the function hold to.
+  phone: (value: string) => required('Phone')(value) ?? phoneProblem(value),
   email: (value: string) => {
     const email = value.trim();
     if (email === '') return 'Email is required.';
@@ -55,22 +57,24 @@ const emptyFields: Record<DemoTextField, string> = {
   notes: '',
 };
 
-/** A request on its way, and the values it carries. */
+/**
+ * A request, by the values it carries, and the id it is sent under: sending the same values again
+ * after a failure reuses the id, so a request whose answer was lost is stored once.
+ */
 interface Attempt {
   readonly key: string;
-  readonly sending: DemoRequestSending;
+  readonly id: string;
+  /** While it is on its way; null once it failed. */
+  sending: Promise<void> | null;
 }
 
 class NotYetStored extends Error {}
 
-/** Waits for `promise` at most the save limit, whatever its outcome; true when it settled in time. */
-const settledInTime = (promise: Promise<unknown>) =>
-  withTimeLimit(promise, demoRequestSaveLimitMs, () => new NotYetStored()).then(
-    () => true,
-    (error: unknown) => !(error instanceof NotYetStored),
-  );
+/** `promise`, failing with `NotYetStored` once the save limit has passed. */
+const storedInTime = (promise: Promise<unknown>) =>
+  withTimeLimit(promise, demoRequestSaveLimitMs, () => new NotYetStored());
 
-/** The demo request form: its fields, the checks, the stored request and its relay, and the copied link. */
+/** The demo request form: its fields, the checks, the request sent to the function, and the copied link. */
 export function useDemoRequest(delivery: DemoRequestDelivery) {
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
@@ -80,9 +84,8 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
   const [message, setMessage] = useState('');
   const [success, setSuccess] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<DemoTextField, string | null>>>({});
-  // Offline, the database client keeps a write queued and sends it when it can: the request
-  // stays on its way after the failure banner, and pressing again follows it instead of sending
-  // a second one.
+  // A request may still be on its way after the failure banner (a slow network): pressing again
+  // follows it instead of sending a second one.
   const pending = useRef<Attempt | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   const refs = {
@@ -119,33 +122,30 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
     setSuccess(false);
     const cleaned = cleanDemoRequest(form);
     const key = JSON.stringify(cleaned);
-    const attempt =
-      pending.current?.key === key ? pending.current : { key, sending: sendDemoRequest(cleaned, delivery) };
+    const attempt: Attempt =
+      pending.current?.key === key ? pending.current : { key, id: newRequestId(), sending: null };
     pending.current = attempt;
+    // One still on its way is followed, not sent a second time.
+    const request = (attempt.sending ??= sendDemoRequest(cleaned, attempt.id, delivery));
+    request.catch(() => {
+      if (attempt.sending === request) attempt.sending = null;
+    });
     try {
-      await withTimeLimit(attempt.sending.saved, demoRequestSaveLimitMs, () => new NotYetStored());
-      // The post follows the stored document; its outcome is never looked at, and it is waited
-      // for no longer than the document was.
-      await settledInTime(attempt.sending.relayed);
+      await storedInTime(request);
       succeeded(attempt);
     } catch (error) {
       if (error instanceof NotYetStored) {
-        // Should the write land while the screen is still shown, the request was sent after all.
-        attempt.sending.saved.then(
-          async () => {
-            await settledInTime(attempt.sending.relayed);
-            succeeded(attempt);
-          },
-          () => {
-            if (pending.current === attempt) pending.current = null;
-          },
+        // Should it be stored while the screen is still shown, the request was sent after all.
+        request.then(
+          () => succeeded(attempt),
+          () => {},
         );
-      } else if (pending.current === attempt) {
-        pending.current = null;
       }
       if (!shown()) return;
       showBanner(
-        `Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`,
+        error instanceof DemoRequestRefused
+          ? error.message
+          : `Could not send the request. Copy the demo link below or WhatsApp ${salesContactNumber}.`,
         false,
       );
     }

@@ -111,8 +111,10 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
     setChosenMode(next);
   };
   // The route asked for and not yet on screen: its control stays pressed, with a spinner, until the
-  // screen's code has arrived and it opens; further taps meanwhile change nothing.
-  const [opening, setOpening] = useState<RouteName | null>(null);
+  // screen's code has arrived (and a cloud build's version check has ended) and it opens; further
+  // taps meanwhile change nothing.
+  // One tapped on an earlier drawing while the version check ran is still being held.
+  const [opening, setOpening] = useState<RouteName | null>(() => memory?.heldRoute ?? null);
   const shown = useStillShown();
   const open = (route: RouteName) => {
     if (opening) return;

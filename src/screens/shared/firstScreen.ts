@@ -29,6 +29,8 @@ export interface FirstScreenHandOver {
    * which marks it begun at `now`.
    */
   revealFrom(now: number): number | null;
+  /** The route tapped while the version check still runs, shown as taken until it ends. */
+  readonly heldRoute: RouteName | null;
   /** The route asked for before the navigator existed, handed over once. */
   takePendingRoute(): RouteName | null;
   /** The form as its visitor left it on an earlier drawing of `route`: the early one, or one before it. */
