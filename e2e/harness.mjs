@@ -36,7 +36,7 @@ export const cloudExport = new URL('../dist-cloud', import.meta.url).pathname;
  * Serves the web export as a host does and starts one headless Chromium for a test file.
  * Compression is quick rather than the host's strongest: the bytes differ, never the answers.
  */
-export async function startHarness(exportDir = demoExport, hostOptions = {}) {
+export async function startHarness(exportDir = demoExport, hostOptions = {}, { waitMs = 30_000 } = {}) {
   mkdirSync(artifacts, { recursive: true });
   const server = await serveLikeHost(exportDir, 0, { compression: 'quick', ...hostOptions });
   // One zone for the whole file, so that a test that runs across the hour keeps its phones on one day.
@@ -67,6 +67,7 @@ export async function startHarness(exportDir = demoExport, hostOptions = {}) {
         viewport,
         locale: 'en-US',
       });
+      context.setDefaultTimeout(waitMs);
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
@@ -107,7 +108,11 @@ export function fileHarness({ cloud = false, faultProxies = false, exportDir, ho
   before(async () => {
     if (!jar) return;
     if (cloud) h.system = await startCloudSystem({ port: 0, quiet: true, faultProxies });
-    started = await startHarness(exportDir ?? (cloud ? cloudExport : demoExport), host);
+    // Each step on the whole local system waits on the emulators, which a loaded machine slows
+    // most on their first answers: a cloud page waits longer for what it looks for.
+    started = await startHarness(exportDir ?? (cloud ? cloudExport : demoExport), host, {
+      waitMs: cloud ? 60_000 : 30_000,
+    });
     Object.assign(h, started);
   });
   after(async () => {
