@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Preferences } from '../../platform/preferences';
 import { StateError } from '../../repositories/bookingQueueRepository';
@@ -138,7 +138,9 @@ describe('DoctorLoginScreen', () => {
     const { navigator, sessions } = await open({ signInDoctor: async () => session });
     await fillAndSubmit('252685', 'dr@clinic', 'secret');
     // The queue's log-out: the session ends and the queue closes onto this form.
-    sessions.doctor.learnt(null);
+    await act(async () => {
+      sessions.doctor.learnt(null);
+    });
     navigator.closePage();
     await advance(0);
     expect(screen.getByLabelText('Password').props.value).toBe('');
