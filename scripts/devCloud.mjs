@@ -5,6 +5,7 @@
 //
 //   npm run dev:cloud        → http://127.0.0.1:8082 (PORT moves it)
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -167,7 +168,8 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
         ...demoRequestSettings(process.env),
         relayEndpoint: relayUrl,
         trustedProxyHops: 0,
-        addressKeySecret: 'dev-cloud',
+        // The function refuses to run without a key; a fresh one each run, as nothing keeps the counts.
+        addressKeySecret: process.env.MEDLYNE_ADDRESS_KEY_SECRET || randomBytes(32).toString('hex'),
       },
       relay: async (url, body, signal) => {
         const answer = await fetch(url, {

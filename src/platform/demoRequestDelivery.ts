@@ -36,23 +36,65 @@ export const demoRequestMaxLength = Object.fromEntries(
   demoRequestFields.map((f) => [f.key, f.maxLength]),
 ) as Record<keyof DemoRequestForm, number>;
 
-/** Trimmed, then cut to `maxLength` UTF-16 code units. */
+/**
+ * Trimmed, then cut to at most `maxLength` UTF-16 code units, never between the two halves of a
+ * character: half of one would reach the function as U+FFFD. The form's fields hold to the same
+ * lengths, so the cut is for values that come around them; the function refuses longer ones.
+ */
 export function clean(text: string, maxLength: number): string {
   const trimmed = text.trim();
-  return trimmed.length > maxLength ? trimmed.slice(0, maxLength) : trimmed;
+  if (trimmed.length <= maxLength) return trimmed;
+  const cut = trimmed.slice(0, maxLength);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
+
+/**
+ * A single-line field with a control character in it (a tab or line break pasted in with the
+ * text) is refused by the function; they read as blanks, as the field shows them.
+ */
+const controlCharacters = /[\x00-\x1f\x7f-\x9f]/g;
 
 export function cleanDemoRequest(form: DemoRequestForm): DemoRequestForm {
   const cleaned = { ...form };
-  for (const { key, maxLength } of demoRequestFields) cleaned[key] = clean(form[key], maxLength);
+  for (const { key, maxLength } of demoRequestFields)
+    cleaned[key] = clean(key === 'notes' ? form[key] : form[key].replace(controlCharacters, ' '), maxLength);
   return cleaned;
 }
 
-/** A request id: 20 letters and digits, as the function expects. */
-export function newRequestId(random: () => number = Math.random): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** `count` random bytes from the platform's secure generator. */
+export type RandomBytes = (count: number) => Uint8Array;
+
+interface CryptoLike {
+  getRandomValues(array: Uint8Array): Uint8Array;
+}
+
+/** The platform's `crypto.getRandomValues` (browsers, Node), or null where the runtime has none. */
+function platformRandomBytes(): RandomBytes | null {
+  const crypto = (globalThis as { crypto?: Partial<CryptoLike> }).crypto;
+  const getRandomValues = crypto?.getRandomValues;
+  return typeof getRandomValues === 'function'
+    ? (count) => getRandomValues.call(crypto, new Uint8Array(count))
+    : null;
+}
+
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Bytes from here up are dropped, so that every letter is as likely (248 = 4 × 62). */
+const idByteLimit = idAlphabet.length * Math.floor(256 / idAlphabet.length);
+
+/**
+ * A request id: 20 letters and digits, as the function expects. It names the stored document, so
+ * it comes from the secure generator: a guessable id would let someone else's send land on it.
+ * Only a runtime without one (a JavaScript engine with no `crypto`) falls back to `Math.random`.
+ */
+export function newRequestId(randomBytes: RandomBytes | null = platformRandomBytes()): string {
   let id = '';
-  for (let i = 0; i < 20; i++) id += alphabet[Math.floor(random() * alphabet.length)];
+  if (!randomBytes) {
+    while (id.length < 20) id += idAlphabet[Math.floor(Math.random() * idAlphabet.length)];
+    return id;
+  }
+  while (id.length < 20)
+    for (const byte of randomBytes(32))
+      if (byte < idByteLimit && id.length < 20) id += idAlphabet[byte % idAlphabet.length];
   return id;
 }
 

@@ -133,6 +133,18 @@ export function classifyErrorText(text: string): ErrorKind {
 export const emailInvalidMessage = 'Enter a valid email address.';
 
 /**
+ * An address someone can be written to at, one only: one "@", something before it and a "." with
+ * something either side after it, and no blank, control character or , ; < > " anywhere. The
+ * demo request function holds the same pattern: its relay may put the address in a mail header,
+ * where a line break or a comma would add headers or recipients.
+ */
+export function isContactEmail(email: string): boolean {
+  return /^[^\s\x00-\x1f\x7f-\x9f@,;<>"]+@[^\s\x00-\x1f\x7f-\x9f@,;<>"]+\.[^\s\x00-\x1f\x7f-\x9f@,;<>"]+$/.test(
+    email.trim(),
+  );
+}
+
+/**
  * A slot has begun once its start is at or before now, local time: a begun slot is neither
  * offered nor booked, since nobody can be seen at a time already gone.
  */

@@ -13,7 +13,11 @@ import {
   newRequestId,
   sendDemoRequest,
 } from '../../../src/platform/demoRequestDelivery';
-import { emailInvalidMessage as clientEmailMessage, phoneProblem } from '../../../src/settings/domainRules';
+import {
+  emailInvalidMessage as clientEmailMessage,
+  isContactEmail,
+  phoneProblem,
+} from '../../../src/settings/domainRules';
 import { demoPageLink } from '../../../src/settings/configuration';
 import { describeCloud, ownerList, ownerRead, wipeProject } from '../../../src/testing/cloud';
 import {
@@ -123,6 +127,24 @@ describe("the function's copy of the client's rules", () => {
       else expect(checked).toEqual({ problem: clientProblem });
     },
   );
+
+  it.each([
+    'thandi@clinic.co.za',
+    ' tamsin+demo@mail.brookmed.co.za ',
+    'a@b.',
+    'a@b.co\r\nBcc: victim@example.com',
+    'a@b.co, c@d.co',
+    'a@b.co;c',
+    'T <a@b.co>',
+    '"a"@b.co',
+    'a b@c.co',
+    'a@b.co\u0085',
+    'a@b@c.co',
+  ])('judges the e-mail %p as the client rule does', (email) => {
+    const checked = checkDemoRequest({ ...fieldsOf(), email });
+    if (isContactEmail(email)) expect(checked).toHaveProperty('request');
+    else expect(checked).toEqual({ problem: emailInvalidMessage });
+  });
 
   it("says a wrong e-mail address in the form's words", () => {
     expect(emailInvalidMessage).toBe(clientEmailMessage);
@@ -322,6 +344,45 @@ describeCloud('the demo request function', () => {
     ['a blank clinic', { clinicName: '' }, 'Clinic name is required.'],
     ['a name that is a list', { fullName: ['Dr V'] }, 'Please complete the required demo fields.'],
     ['notes that are a map', { notes: { toString: 'x' } }, 'Please complete the required demo fields.'],
+    // A line break or a list in the address would add headers or recipients to the relay's mail.
+    [
+      'an e-mail with a line break and a header after it',
+      { email: 'a@b.co\r\nBcc: victim@example.com' },
+      'Enter a valid email address.',
+    ],
+    ['an e-mail that is a list', { email: 'a@b.co, c@d.co' }, 'Enter a valid email address.'],
+    ['an e-mail with a name in it', { email: 'Thandi <a@b.co>' }, 'Enter a valid email address.'],
+    ['an e-mail with a tab', { email: 'a@b.co\tx' }, 'Enter a valid email address.'],
+    [
+      'a clinic name with a line break and a header after it',
+      { clinicName: 'Brookmed\r\nBcc: victim@example.com' },
+      'Please complete the required demo fields.',
+    ],
+    ['a name with a NUL', { fullName: 'Thandi\u0000D' }, 'Please complete the required demo fields.'],
+    [
+      'a location on two lines',
+      { clinicLocation: 'Cape\nTown' },
+      'Please complete the required demo fields.',
+    ],
+    [
+      'a date with a C1 control',
+      { preferredDemoDate: '2027-01-15\u0085' },
+      'Please complete the required demo fields.',
+    ],
+    // Longer than the field holds: refused, not clipped (a clipped address is another address).
+    [
+      'an e-mail of 161 characters',
+      { email: `${'a'.repeat(148)}@clinic.co.za` },
+      'Enter a valid email address.',
+    ],
+    ['a phone of 81 characters', { phone: `082 555 0100${' '.repeat(68)}1` }, 'Enter a valid phone number.'],
+    // 121 UTF-16 units: a clip at 120 would split the emoji in two.
+    [
+      'a name ending in an emoji past the limit',
+      { fullName: `${'N'.repeat(119)}😀` },
+      'Please complete the required demo fields.',
+    ],
+    ['notes of 1501 characters', { notes: 'x'.repeat(1501) }, 'Please complete the required demo fields.'],
     [
       'a request id of the wrong form',
       { requestId: '../users/x' },
@@ -334,6 +395,43 @@ describeCloud('the demo request function', () => {
       relay: postToRelay,
     });
     expect(answer).toEqual({ status: 400, body: { error: message } });
+    expect(await stored()).toHaveLength(0);
+    expect(await ownerList(project, limiterCollection)).toHaveLength(0);
+    expect(relayed).toHaveLength(0);
+  });
+
+  it("stores fields at their limits whole, an emoji and the notes' line breaks included", async () => {
+    const fields = {
+      ...fieldsOf(),
+      fullName: `${'N'.repeat(118)}😀`,
+      email: `${'a'.repeat(147)}@clinic.co.za`,
+      notes: `line one\r\nline two${'x'.repeat(1482)}`,
+    };
+    const answer = await submitDemoRequest(call('192.0.2.5', fields), {
+      db,
+      settings: settings(),
+      relay: postToRelay,
+    });
+    expect(answer.status).toBe(200);
+    const [document] = await stored();
+    expect(document).toMatchObject({ fullName: fields.fullName, email: fields.email, notes: fields.notes });
+    expect(new URLSearchParams(relayed[0].body).get('Full Name')).toBe(fields.fullName);
+  });
+
+  it('serves nothing without the address key, which would leave the records readable as addresses', async () => {
+    const warnings: string[] = [];
+    const services = {
+      db,
+      // An environment without MEDLYNE_ADDRESS_KEY_SECRET; the emulator's presence changes nothing.
+      settings: settings({ addressKeySecret: demoRequestSettings({}).addressKeySecret }),
+      relay: postToRelay,
+      warn: (line: string) => warnings.push(line),
+    };
+    expect(await submitDemoRequest(call('192.0.2.6', fieldsOf()), services)).toEqual({
+      status: 503,
+      body: { error: 'The request could not be saved.' },
+    });
+    expect(warnings).toEqual([expect.stringContaining('MEDLYNE_ADDRESS_KEY_SECRET')]);
     expect(await stored()).toHaveLength(0);
     expect(await ownerList(project, limiterCollection)).toHaveLength(0);
     expect(relayed).toHaveLength(0);

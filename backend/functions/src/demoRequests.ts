@@ -42,7 +42,8 @@ export interface DemoRequestSettings {
   readonly windowMs: number;
   /**
    * Keys the limiter's records: an address is stored only as its keyed hash, which without the
-   * key cannot be turned back into the address by trying every IPv4 address.
+   * key cannot be turned back into the address by trying every IPv4 address. Empty, the function
+   * refuses every request, the emulators' included: whoever runs it passes one.
    */
   readonly addressKeySecret: string;
   /**
@@ -136,11 +137,7 @@ export function networkKey(network: string, secret: string): string {
   return createHmac('sha256', secret).update(network).digest('hex');
 }
 
-/** Trimmed, then cut to `maxLength` UTF-16 code units. */
-function clean(text: string, maxLength: number): string {
-  const trimmed = text.trim();
-  return trimmed.length > maxLength ? trimmed.slice(0, maxLength) : trimmed;
-}
+const fieldsMessage = 'Please complete the required demo fields.';
 
 const required = (name: string) => (value: string) => (value.trim() === '' ? `${name} is required.` : null);
 
@@ -153,13 +150,28 @@ function phoneProblem(value: string): string | null {
   return digits < 7 || digits > 15 ? phoneInvalidMessage : null;
 }
 
-/** One "@", with something before it and a "." somewhere after it. */
+/**
+ * One "@", something before it and a "." with something either side after it; no blank, control
+ * character or , ; < > " anywhere. The relay may put this field in a mail header (Reply-To), where
+ * a line break starts a header of the caller's choosing and a comma adds a recipient.
+ */
+const emailPattern =
+  /^[^\s\x00-\x1f\x7f-\x9f@,;<>"]+@[^\s\x00-\x1f\x7f-\x9f@,;<>"]+\.[^\s\x00-\x1f\x7f-\x9f@,;<>"]+$/;
+
 function emailProblem(value: string): string | null {
   const email = value.trim();
   if (email === '') return 'Email is required.';
-  const parts = email.split('@');
-  return parts.length === 2 && parts[0] !== '' && parts[1].includes('.') ? null : emailInvalidMessage;
+  return emailPattern.test(email) ? null : emailInvalidMessage;
 }
+
+/** C0 and C1 control characters, line breaks and tabs among them. */
+const controlCharacter = /[\x00-\x1f\x7f-\x9f]/;
+
+/**
+ * Every field but the notes is one line; a line break in one would start a new line or header
+ * wherever the relay writes it.
+ */
+const multiLine: ReadonlySet<DemoRequestKey> = new Set(['notes']);
 
 const checks: Partial<Record<DemoRequestKey, (value: string) => string | null>> = {
   fullName: required('Full name'),
@@ -171,8 +183,14 @@ const checks: Partial<Record<DemoRequestKey, (value: string) => string | null>> 
 /** The id a client gives its request, so that sending it again after a lost answer stores it once. */
 const requestIdPattern = /^[A-Za-z0-9]{20}$/;
 
+/** A field too long or holding a control character is refused in its own words where it has them. */
+const overLongOrBrokenMessage: Partial<Record<DemoRequestKey, string>> = {
+  phone: phoneInvalidMessage,
+  email: emailInvalidMessage,
+};
+
 /**
- * The posted fields, checked and cleaned; or the first problem. Every field is text or absent
+ * The posted fields, checked and trimmed; or the first problem. Every field is text or absent
  * (absent reads as empty); anything else is refused rather than stored as its text form.
  */
 export function checkDemoRequest(
@@ -181,14 +199,19 @@ export function checkDemoRequest(
   const request = {} as CleanedDemoRequest;
   for (const { key, maxLength } of demoRequestFields) {
     const value = fields[key] ?? '';
-    if (typeof value !== 'string') return { problem: 'Please complete the required demo fields.' };
+    if (typeof value !== 'string') return { problem: fieldsMessage };
     const problem = checks[key]?.(value) ?? null;
     if (problem) return { problem };
-    request[key] = clean(value, maxLength);
+    const trimmed = value.trim();
+    // Refused rather than clipped: a clipped address is another (or no) address, and a clip can
+    // split a character in two.
+    if (trimmed.length > maxLength || (!multiLine.has(key) && controlCharacter.test(trimmed)))
+      return { problem: overLongOrBrokenMessage[key] ?? fieldsMessage };
+    request[key] = trimmed;
   }
   const requestId = fields.requestId ?? null;
   if (requestId !== null && (typeof requestId !== 'string' || !requestIdPattern.test(requestId)))
-    return { problem: 'Please complete the required demo fields.' };
+    return { problem: fieldsMessage };
   return { request, requestId };
 }
 
@@ -276,9 +299,15 @@ export async function submitDemoRequest(
   services: DemoRequestServices,
 ): Promise<DemoRequestAnswer> {
   if (call.method !== 'POST') return { status: 405, body: { error: 'Only POST is supported.' } };
+  const { db, settings } = services;
+  if (settings.addressKeySecret === '') {
+    // Keyed with nothing, a record's name gives its address away to anyone hashing every IPv4
+    // address; the function serves nothing rather than store that.
+    services.warn?.('MEDLYNE_ADDRESS_KEY_SECRET is not set: demo requests are refused.');
+    return { status: 503, body: { error: notSavedMessage } };
+  }
   const checked = checkDemoRequest(call.fields);
   if ('problem' in checked) return { status: 400, body: { error: checked.problem } };
-  const { db, settings } = services;
   const now = services.now ?? Date.now;
   const limiter = db
     .collection(limiterCollection)
@@ -370,7 +399,7 @@ export function demoRequestListener(services: DemoRequestServices) {
         res.end(JSON.stringify(answer.body));
       };
       if (size > bodyLimitBytes) {
-        reply({ status: 413, body: { error: 'Please complete the required demo fields.' } });
+        reply({ status: 413, body: { error: fieldsMessage } });
         return;
       }
       const forwarded = req.headers['x-forwarded-for'];

@@ -5,6 +5,7 @@
 // outcomes and the time each took. The limits are the real ones, so the cells run side by side.
 import * as firestoreClient from '@firebase/firestore';
 
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -737,7 +738,12 @@ function demoRequestFunction() {
     const server = createServer(
       demoRequestListener({
         db,
-        settings: { ...demoRequestSettings({}), trustedProxyHops: 0, limitPerWindow: 100 },
+        settings: {
+          ...demoRequestSettings({}),
+          addressKeySecret: randomBytes(32).toString('hex'),
+          trustedProxyHops: 0,
+          limitPerWindow: 100,
+        },
         relay: async (_url, body) => void relayed.push(body),
       }),
     );

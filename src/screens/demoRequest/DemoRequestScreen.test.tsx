@@ -37,6 +37,17 @@ describe('demo request validators', () => {
     ['call me maybe', 'Enter a valid email address.'],
     ['a@b', 'Enter a valid email address.'],
     ['a.b', 'Enter a valid email address.'],
+    ['a@b.', 'Enter a valid email address.'],
+    [' tamsin+demo@mail.brookmed.co.za ', null],
+    // What a mail header would read as more headers or recipients.
+    ['a@b.co\r\nBcc: victim@example.com', 'Enter a valid email address.'],
+    ['a@b.co, c@d.co', 'Enter a valid email address.'],
+    ['a@b.co;c@d.co', 'Enter a valid email address.'],
+    ['Tamsin <a@b.co>', 'Enter a valid email address.'],
+    ['"a"@b.co', 'Enter a valid email address.'],
+    ['a b@c.co', 'Enter a valid email address.'],
+    ['a@b\t.co', 'Enter a valid email address.'],
+    ['a@b.co\u0000', 'Enter a valid email address.'],
     ['   ', 'Email is required.'],
   ])('email %p → %p', (email, message) => expect(demoRequestValidators.email(email)).toBe(message));
 

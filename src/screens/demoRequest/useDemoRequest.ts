@@ -16,7 +16,7 @@ import {
 import { dateKey } from '../../repositories/bookingQueueRepository';
 import { withTimeLimit } from '../../repositories/timeLimit';
 import { demoPageLink, demoRequestSaveLimitMs, salesContactNumber } from '../../settings/configuration';
-import { emailInvalidMessage, phoneProblem } from '../../settings/domainRules';
+import { emailInvalidMessage, isContactEmail, phoneProblem } from '../../settings/domainRules';
 
 export const productChoices = [
   { label: 'Booking & Queue', value: 'Medlyne Booking & Queue' },
@@ -37,9 +37,8 @@ export const demoRequestValidators = {
   email: (value: string) => {
     const email = value.trim();
     if (email === '') return 'Email is required.';
-    // One "@" and a "." after it, as the database rules take it: someone can answer it.
-    if (!/^[^@]*@[^@]*\.[^@]*$/.test(email)) return emailInvalidMessage;
-    return null;
+    // The function's own rule: an address passed here is never refused there.
+    return isContactEmail(email) ? null : emailInvalidMessage;
   },
   clinicName: required('Clinic name'),
 };
