@@ -199,6 +199,48 @@ describe('landing screen before the rest of the app', () => {
     await page.context().close();
   });
 
+  it('scrolls in a short window before and after the app arrives, from a first download of one script', async () => {
+    const page = await harness.newPage({ width: 390, height: 420 });
+    const release = await holdAppChunk(page);
+    await page.goto(harness.url, { waitUntil: 'domcontentloaded' });
+    // A module the sign-in's chunk and the app's share, left out of main.tsx, would come as a
+    // chunk of its own (with a loader runtime) that the page loads before anything runs.
+    const firstScripts = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src]')].map((node) => node.getAttribute('src')),
+    );
+    assert.equal(firstScripts.length, 1, `the page loads more than one script: ${firstScripts.join(', ')}`);
+    await page.getByText(banner).waitFor();
+    /** Whether the landing's lowest button is still below the window. */
+    const lowestButtonBelow = () =>
+      page.evaluate(async () => {
+        const lowest = () =>
+          [...document.querySelectorAll('[role="button"]')]
+            .map((node) => node.getBoundingClientRect())
+            .filter((box) => box.height > 0)
+            .reduce((low, box) => (box.bottom > low.bottom ? box : low));
+        return lowest().bottom > window.innerHeight;
+      });
+    for (const drawing of ['before the app', 'in the app']) {
+      assert.ok(await lowestButtonBelow(), `the landing fits the short window ${drawing}: nothing to scroll`);
+      for (let i = 0; i < 20 && (await lowestButtonBelow()); i++) {
+        await page.mouse.move(195, 300);
+        await page.mouse.wheel(0, 200);
+        await drawnFrames(page, 2);
+      }
+      assert.equal(await lowestButtonBelow(), false, `the landing did not scroll ${drawing}`);
+      if (drawing === 'before the app') {
+        release();
+        await appArrived(page);
+        await settle(page);
+        // The app draws the landing again; back to its top, in case that drawing kept the place.
+        for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -2000);
+        await settle(page);
+      }
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('waits for the app at any other address instead of flashing the landing screen', async () => {
     const page = await harness.newPage(phone);
     const release = await holdAppChunk(page);

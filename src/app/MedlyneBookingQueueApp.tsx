@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type DemoRequestDelivery, functionDelivery } from '../platform/demoRequestDelivery';
@@ -35,6 +35,7 @@ import { patientAuthChunk } from './boot/patientAuthChunk';
 import { ScreenFromChunk } from './boot/routeChunks';
 import type { UpdateGateServices } from './gate/versionCheck';
 import { MessageBarHost } from '../kit/full/messageBar';
+import { ScrollSurfaceContext } from '../kit/core/scrollSurface';
 import { MlPaperProvider } from '../kit/full/theme';
 import { type FirstScreenStore, heldNavigator } from './boot/firstScreen';
 import { AppNavigatorProvider } from '../navigation/navigation';
@@ -221,53 +222,56 @@ export function MedlyneBookingQueueApp({
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <FirstScreenStoreContext.Provider value={firstScreen ?? null}>
-        <FirstScreenProvider value={firstScreen ?? null}>
-          <MlPaperProvider>
-            {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
-            <AppUpdateGate
-              usingMockData={usingMockData}
-              services={updateGateServices}
-              whileChecking={whileChecking}
-              onOpen={() => firstScreen?.releaseHeldRoute()}
-            >
-              <SessionsProvider repository={repository}>
-                <ClosersContext.Provider value={closers}>
-                  <MessageBarHost>
-                    <View style={styles.root}>
-                      <NavigationContainer
-                        ref={navigationRef}
-                        linking={linking}
-                        theme={{
-                          ...DefaultTheme,
-                          colors: { ...DefaultTheme.colors, background: 'transparent' },
-                        }}
-                        // Each page names the browser tab itself (see usePageInFront).
-                        documentTitle={{ enabled: false }}
-                        onReady={() => {
-                          const tapped = tappedBeforeReady.current;
-                          tappedBeforeReady.current = null;
-                          if (tapped) setTimeout(() => openTapped(tapped), 0);
-                        }}
-                      >
-                        <Stack.Navigator
-                          initialRouteName="home"
-                          screenOptions={{ headerShown: false, animation: 'default' }}
+      {/* Every page drawn inside the app scrolls in React Native's scroll view; see scrollSurface.web.tsx. */}
+      <ScrollSurfaceContext.Provider value={ScrollView}>
+        <FirstScreenStoreContext.Provider value={firstScreen ?? null}>
+          <FirstScreenProvider value={firstScreen ?? null}>
+            <MlPaperProvider>
+              {/* The gate stands in front of every route: while an update is forced, no address shows anything else. */}
+              <AppUpdateGate
+                usingMockData={usingMockData}
+                services={updateGateServices}
+                whileChecking={whileChecking}
+                onOpen={() => firstScreen?.releaseHeldRoute()}
+              >
+                <SessionsProvider repository={repository}>
+                  <ClosersContext.Provider value={closers}>
+                    <MessageBarHost>
+                      <View style={styles.root}>
+                        <NavigationContainer
+                          ref={navigationRef}
+                          linking={linking}
+                          theme={{
+                            ...DefaultTheme,
+                            colors: { ...DefaultTheme.colors, background: 'transparent' },
+                          }}
+                          // Each page names the browser tab itself (see usePageInFront).
+                          documentTitle={{ enabled: false }}
+                          onReady={() => {
+                            const tapped = tappedBeforeReady.current;
+                            tappedBeforeReady.current = null;
+                            if (tapped) setTimeout(() => openTapped(tapped), 0);
+                          }}
                         >
-                          <Stack.Screen name="home" component={home} />
-                          {routeNames.map((route) => (
-                            <Stack.Screen key={route} name={route} component={screens[route]} />
-                          ))}
-                        </Stack.Navigator>
-                      </NavigationContainer>
-                    </View>
-                  </MessageBarHost>
-                </ClosersContext.Provider>
-              </SessionsProvider>
-            </AppUpdateGate>
-          </MlPaperProvider>
-        </FirstScreenProvider>
-      </FirstScreenStoreContext.Provider>
+                          <Stack.Navigator
+                            initialRouteName="home"
+                            screenOptions={{ headerShown: false, animation: 'default' }}
+                          >
+                            <Stack.Screen name="home" component={home} />
+                            {routeNames.map((route) => (
+                              <Stack.Screen key={route} name={route} component={screens[route]} />
+                            ))}
+                          </Stack.Navigator>
+                        </NavigationContainer>
+                      </View>
+                    </MessageBarHost>
+                  </ClosersContext.Provider>
+                </SessionsProvider>
+              </AppUpdateGate>
+            </MlPaperProvider>
+          </FirstScreenProvider>
+        </FirstScreenStoreContext.Provider>
+      </ScrollSurfaceContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -20,16 +20,17 @@ import { logLine } from '../../platform/log';
 import { demoModeDeveloperHint } from '../../settings/demoNotice';
 import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
 // The contract, the ticket record, the place-in-line rule, the device's preferences, the screens'
-// action hook and the fields' settings come with the first download, though the first screen uses
-// none of them: two of the app's chunk, the cloud chunk and the sign-in's chunk need each, and
-// Expo's bundler would put modules that two chunks share in a chunk of their own, which the page
-// loads before anything runs anyway, with a loader runtime besides.
+// action hook and failure words, and the fields' settings come with the first download, though the
+// first screen uses none of them: two of the app's chunk, the cloud chunk and the sign-in's chunk
+// need each, and Expo's bundler would put modules that two chunks share in a chunk of their own,
+// which the page loads before anything runs anyway, with a loader runtime besides.
 import '../../models/queuePosition';
 import '../../models/queueTicket';
 import '../../repositories/bookingQueueRepository';
 import '../../repositories/queuePosition';
 import '../../platform/preferences';
 import '../../screens/shared/useAction';
+import '../../screens/shared/failureText';
 import '../../kit/core/fieldKeys';
 import './chunkShared';
 import { LandingScreen } from '../../screens/landing/LandingScreen';

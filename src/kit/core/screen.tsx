@@ -1,8 +1,9 @@
-import type { ReactNode, Ref } from 'react';
-import { Platform, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { type ReactNode, type Ref, useContext } from 'react';
+import { Platform, type ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 import { MlAppBar } from './appBar';
 import { MlGlossBackground } from './background';
+import { ScrollSurfaceContext } from './scrollSurface';
 import { type FramePadding, MlResponsiveFrame, standardFramePadding } from './frame';
 import { space } from './tokens';
 
@@ -41,6 +42,7 @@ export function MlScreen({
   /** Drawn after the page: its dialogs, sheets and pickers. */
   after?: ReactNode;
 }) {
+  const Scroll = useContext(ScrollSurfaceContext);
   return (
     <View style={styles.page}>
       <MlAppBar title={title} leading={leading} onBack={onBack}>
@@ -48,9 +50,9 @@ export function MlScreen({
       </MlAppBar>
       <MlGlossBackground safeArea>
         {scroll ? (
-          <ScrollView ref={scrollRef} {...scrollProps} {...webScrollProps}>
+          <Scroll ref={scrollRef} {...scrollProps} {...webScrollProps}>
             <MlResponsiveFrame padding={framePadding}>{children}</MlResponsiveFrame>
-          </ScrollView>
+          </Scroll>
         ) : (
           children
         )}
