@@ -21,14 +21,15 @@ const harness = fileHarness({ cloud: true, faultProxies: true });
 const chip = (page) => page.getByTestId('status-chip').filter({ visible: true });
 const visible = (locator) => locator.filter({ visible: true });
 
+/** The build's version check asks dev:cloud's stand-ins; a test answers in their place. */
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const installationsAddress = () => new RegExp(`^${escaped(harness.system.installationsUrl)}/`);
+const remoteConfigAddress = () => new RegExp(`^${escaped(harness.system.remoteConfigUrl)}/`);
+
 /**
  * The browser's requests to Installations and Remote Config are answered here, with `entries` as
  * the published parameters. Returns how many were answered.
  */
-/** The build's version check asks dev:cloud's stand-ins; a test answers in their place. */
-const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const installationsAddress = () => new RegExp(`^${escaped(system.installationsUrl)}/`);
-const remoteConfigAddress = () => new RegExp(`^${escaped(system.remoteConfigUrl)}/`);
 
 async function answerRemoteConfig(page, entries) {
   const answered = { installations: 0, fetches: 0 };

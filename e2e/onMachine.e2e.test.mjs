@@ -87,7 +87,7 @@ describe('the cloud build of dev:cloud', { skip: cloudSkip }, () => {
     assert.deepEqual(offMachine(seen), []);
     // The relay's stand-in got the mail the real relay would have sent.
     assert.equal(harness.system.relayed.length, 1);
-    assert.equal(harness.harness.system.relayed[0].fields['Clinic Name'], 'Kliniek Machine');
+    assert.equal(harness.system.relayed[0].fields['Clinic Name'], 'Kliniek Machine');
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
