@@ -51,6 +51,9 @@ export function updateQueueStatus(
       // A visit once done is counted, paced and announced once: it does not go back into the queue.
       const finished = parseStatus(data.status) === QueueStatus.done || (data.doneAt ?? null) !== null;
       if (finished && target !== QueueStatus.done) throw new StateError(doneTicketMovedBackMessage);
+      // A second Mark Done (another device's, or a list that has not caught up) finds the visit
+      // already done: writing it again would count it twice, so it changes nothing.
+      if (finished) return;
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
       // Each doctor's line is kept apart, under the doctor part of the reservation ids; the rules
       // tie every change of it to the appointment this write moves.
@@ -64,18 +67,26 @@ export function updateQueueStatus(
       // A move out of waiting takes its own code out of the lines and no other: the database rules
       // refuse any other code leaving, so that no doctor's write can drop a visit still to come.
       const leaving = arrayRemove(ticketCode);
+      // A ticket sent back from the room, or done, frees the room entries that still name it, or
+      // its doctor would read as consulting to everyone in line until the next Mark Done; an entry
+      // naming another ticket stays as it is.
+      const queue =
+        target === QueueStatus.done ||
+        (target === QueueStatus.waiting && parseStatus(data.status) === QueueStatus.inConsultation)
+          ? (await tx.get(queueRef)).data()
+          : undefined;
+      const servingLines: unknown = queue?.servingByDoctor;
+      const holdsRoom =
+        typeof servingLines === 'object' &&
+        servingLines !== null &&
+        (servingLines as Record<string, unknown>)[segment] === ticketCode;
+      const freesRoom = {
+        ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
+        ...(queue?.nowServing === ticketCode
+          ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
+          : {}),
+      };
       if (target === QueueStatus.waiting) {
-        // A ticket sent back from the room frees the room entries that still name it, or its
-        // doctor would read as consulting to everyone in line until the next Mark Done.
-        const queue =
-          parseStatus(data.status) === QueueStatus.inConsultation
-            ? (await tx.get(queueRef)).data()
-            : undefined;
-        const servingLines: unknown = queue?.servingByDoctor;
-        const holdsRoom =
-          typeof servingLines === 'object' &&
-          servingLines !== null &&
-          (servingLines as Record<string, unknown>)[segment] === ticketCode;
         tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
         tx.set(
           queueRef,
@@ -83,10 +94,7 @@ export function updateQueueStatus(
             ...queueBase,
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
-            ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
-            ...(queue?.nowServing === ticketCode
-              ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
-              : {}),
+            ...freesRoom,
           },
           { merge: true },
         );
@@ -113,8 +121,8 @@ export function updateQueueStatus(
           { merge: true },
         );
       } else {
-        // The doctor's pace grows only when a consultation ends: a repeated Mark Done, or one of a
-        // ticket never called in, adds nothing.
+        // The doctor's pace grows only when a consultation ends: a Mark Done of a ticket never
+        // called in adds nothing.
         const seconds =
           parseStatus(data.status) === QueueStatus.inConsultation
             ? consultationSeconds(data.inConsultAt, cx.serverClock.nowMs())
@@ -130,11 +138,8 @@ export function updateQueueStatus(
           {
             ...queueBase,
             waiting: leaving,
-            nowServing: null,
-            nowServingRoomId: null,
-            nowServingRoomName: null,
             waitingByDoctor: { [segment]: leaving },
-            servingByDoctor: { [segment]: null },
+            ...freesRoom,
             ...(seconds === null
               ? {}
               : {
