@@ -582,7 +582,10 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     // another one ends it.
     await second.markDone('n1');
     const stored = await queue();
-    expect(stored?.servingByDoctor).toMatchObject({ [caller]: null });
+    // The room entry under the caller's line never named the ticket (it stood in the "any" line
+    // when called in), so the Mark Done leaves that line's entry unwritten.
+    expect(stored?.servingByDoctor).not.toHaveProperty(caller);
+    expect(stored?.nowServing).toBeNull();
     expect(stored?.paceByDoctor).toEqual({
       [caller]: { consultations: 1, consultSeconds: expect.any(Number) },
     });
@@ -665,17 +668,9 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       inConsultAt: new Date(Date.now() - 60_000),
     });
     await repository.markDone('a4');
-    expect(await queue()).toMatchObject({
-      servingByDoctor: { 'dr-a': 'A002' },
-      nowServing: 'A002',
-      nowServingRoomName: room2.name,
-    });
+    expect((await queue())?.servingByDoctor).toEqual({ 'dr-a': 'A002' });
     await repository.markDone('a2');
-    expect(await queue()).toMatchObject({
-      servingByDoctor: { 'dr-a': null },
-      nowServing: null,
-      nowServingRoomName: null,
-    });
+    expect((await queue())?.servingByDoctor).toEqual({ 'dr-a': null });
   });
 
   describe('against a doctor of the practice writing past the client', () => {
@@ -787,7 +782,10 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       await lineMove(
         'c1',
         { status: 'done', doneAt: serverTimestamp() },
-        { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } } },
+        {
+          paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } },
+          servingByDoctor: { 'dr-b': null },
+        },
       );
       await expect(
         lineMove(

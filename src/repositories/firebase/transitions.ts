@@ -1,5 +1,13 @@
 // Moves of a ticket through the queue: to waiting, into a consultation room, done.
-import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
+import {
+  arrayRemove,
+  arrayUnion,
+  doc,
+  getDocFromServer,
+  increment,
+  serverTimestamp,
+  Timestamp,
+} from 'firebase/firestore';
 
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
@@ -67,25 +75,29 @@ export function updateQueueStatus(
       // A move out of waiting takes its own code out of the lines and no other: the database rules
       // refuse any other code leaving, so that no doctor's write can drop a visit still to come.
       const leaving = arrayRemove(ticketCode);
-      // A ticket sent back from the room, or done, frees the room entries that still name it, or
-      // its doctor would read as consulting to everyone in line until the next Mark Done; an entry
-      // naming another ticket stays as it is.
+      // A ticket sent back from the room, or done, frees its doctor's room entry when it still
+      // names it, or its doctor would read as consulting to everyone in line until the next Mark
+      // Done; an entry naming another ticket stays as it is.
+      // A Mark Done reads the queue outside the transaction: every doctor's moves write that one
+      // document, and a transaction that read it would fail on each of theirs in between (so a
+      // commit whose answer was lost might not have landed). Only this ticket's own call-in puts
+      // its code in the entry, and its own moves run on the transaction's read of the ticket, so
+      // a stale read misses only another call-in of the same line, which the rules then refuse
+      // this write to clear.
+      const calledIn = parseStatus(data.status) === QueueStatus.inConsultation;
       const queue =
-        target === QueueStatus.done ||
-        (target === QueueStatus.waiting && parseStatus(data.status) === QueueStatus.inConsultation)
+        target === QueueStatus.waiting && calledIn
           ? (await tx.get(queueRef)).data()
-          : undefined;
+          : target === QueueStatus.done && calledIn
+            ? (await getDocFromServer(queueRef)).data()
+            : undefined;
       const servingLines: unknown = queue?.servingByDoctor;
       const holdsRoom =
         typeof servingLines === 'object' &&
         servingLines !== null &&
         (servingLines as Record<string, unknown>)[segment] === ticketCode;
-      const freesRoom = {
-        ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
-        ...(queue?.nowServing === ticketCode
-          ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
-          : {}),
-      };
+      const freesRoom = holdsRoom ? { servingByDoctor: { [segment]: null } } : {};
+      const notServed = { nowServing: null, nowServingRoomId: null, nowServingRoomName: null };
       if (target === QueueStatus.waiting) {
         tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
         tx.set(
@@ -95,6 +107,7 @@ export function updateQueueStatus(
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
             ...freesRoom,
+            ...(queue?.nowServing === ticketCode ? notServed : {}),
           },
           { merge: true },
         );
@@ -138,6 +151,8 @@ export function updateQueueStatus(
           {
             ...queueBase,
             waiting: leaving,
+            // The practice's now-serving clears whichever ticket it named, as before.
+            ...notServed,
             waitingByDoctor: { [segment]: leaving },
             ...freesRoom,
             ...(seconds === null
