@@ -640,13 +640,28 @@ describeCloud('security rules', () => {
     // A ticket of d2, whose line and the practice's list are full.
     await seeded('lineFull', 'pending', { ticketCode: 'A964', preferredDoctorUid: 'd2' });
     await seeded('roomless', 'waiting', { ticketCode: 'A970' });
+    // d3's line: two waiting tickets first in it, one in the room, another called in but no longer
+    // named by the room entry, and one done.
+    const ofD3 = { preferredDoctorUid: 'd3' };
+    await seeded('firstInLine', 'waiting', { ...ofD3, ticketCode: 'A980' });
+    await seeded('nextInLine', 'waiting', { ...ofD3, ticketCode: 'A981' });
+    await seeded('inRoom', 'in_consultation', { ...ofD3, ticketCode: 'A982' });
+    await seeded('roomLeft', 'in_consultation', { ...ofD3, ticketCode: 'A983' });
+    await seeded('doneOnce', 'done', {
+      ...ofD3,
+      ticketCode: 'A984',
+      doctorUid: 'd2',
+      doneAt: new Date(Date.now() - 600_000),
+    });
     const fullLine = Array.from({ length: 500 }, (_, i) => `A${1000 + i}`);
     await ownerWrite(project, `queues/P1_${today}`, {
       practiceId: 'P1',
       dateKey: today,
-      waiting: ['A961'],
+      waiting: ['A961', 'A980', 'A981'],
       // "A94" is the code of a ticket long cancelled, left in the line by older rules.
-      waitingByDoctor: { d1: ['A94', 'A961'], d2: fullLine },
+      waitingByDoctor: { d1: ['A94', 'A961'], d2: fullLine, d3: ['A980', 'A981'] },
+      servingByDoctor: { d3: 'A982' },
+      nowServing: 'A982',
     });
     await ownerWrite(project, 'practiceRooms/rP2', { practiceId: 'P2', name: 'Room 1' });
     // Tomorrow's list of the practice, full.
@@ -846,6 +861,7 @@ describeCloud('security rules', () => {
     const leftInLine = '20 a cancelled code left first in line';
     const fill = '21 filling the queue document';
     const dropped = "23 a doctor dropping a waiting patient's code";
+    const doneInLine = '24 a done visit left first in line or counted twice';
     const emptyDemo = '22 empty and unanswerable demo requests';
     // The last day the date picker offers: the first of January after the current year.
     const lastYear = new Date(Date.now() + 86_400_000).getUTCFullYear() + 1;
@@ -1455,7 +1471,6 @@ describeCloud('security rules', () => {
             { status: 'done', doneAt: serverTimestamp() },
             {
               paceByDoctor: { d1: { consultations: increment(1), consultSeconds: increment(14_400) } },
-              servingByDoctor: { d1: null },
             },
           ),
         'allowed',
@@ -1697,6 +1712,120 @@ describeCloud('security rules', () => {
         'a move that adds its code behind the code of a ticket long cancelled',
         () =>
           lineMove(dr1, 'joining', { status: 'waiting' }, { waitingByDoctor: { d1: arrayUnion('A963') } }),
+        'allowed',
+      ),
+
+      t(doneInLine, 'the first waiting ticket marked done without a queue write', () =>
+        move(dr1, 'firstInLine', { status: 'done', doneAt: serverTimestamp() }),
+      ),
+      t(doneInLine, 'the same with a queue write that leaves its code', () =>
+        lineMove(dr1, 'firstInLine', { status: 'done', doneAt: serverTimestamp() }, {}),
+      ),
+      t(doneInLine, "the same, taking its code out of the doctor's line only", () =>
+        lineMove(
+          dr1,
+          'firstInLine',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waitingByDoctor: { d3: arrayRemove('A980') } },
+        ),
+      ),
+      t(doneInLine, 'a waiting ticket called in without a queue write', () =>
+        move(dr1, 'nextInLine', {
+          status: 'in_consultation',
+          inConsultAt: serverTimestamp(),
+          roomId: 'r1',
+          roomName: 'Room 1',
+        }),
+      ),
+      t(doneInLine, "the same, its code taken out of the doctor's line and left in the practice's list", () =>
+        lineMove(
+          dr1,
+          'nextInLine',
+          { status: 'in_consultation', inConsultAt: serverTimestamp(), roomId: 'r1', roomName: 'Room 1' },
+          { waitingByDoctor: { d3: arrayRemove('A981') }, servingByDoctor: { d3: 'A981' } },
+        ),
+      ),
+      t(
+        doneInLine,
+        'a ticket in the room marked done without a queue write, still named by the room entry',
+        () => move(dr1, 'inRoom', { status: 'done', doneAt: serverTimestamp() }),
+      ),
+      t(doneInLine, 'a Mark Done that clears the room entry of another ticket', () =>
+        lineMove(
+          dr1,
+          'roomLeft',
+          { status: 'done', doneAt: serverTimestamp() },
+          { servingByDoctor: { d3: null } },
+        ),
+      ),
+      t(doneInLine, 'a done ticket marked done again', () =>
+        move(dr1, 'doneOnce', { status: 'done', doneAt: serverTimestamp() }),
+      ),
+      t(doneInLine, "a done ticket marked done again, moving it into the signed-in doctor's report", () =>
+        move(dr1, 'doneOnce', { status: 'done', doneAt: serverTimestamp(), doctorUid: dr1.uid }),
+      ),
+      t(doneInLine, 'a done ticket marked done again with a queue write', () =>
+        lineMove(dr1, 'doneOnce', { status: 'done', doneAt: serverTimestamp() }, {}),
+      ),
+      t(doneInLine, 'a ticket with a done time, waiting again, marked done', () =>
+        lineMove(
+          dr1,
+          'doneThenWaiting',
+          { status: 'done', doneAt: serverTimestamp() },
+          { waitingByDoctor: { d1: arrayRemove('A960') } },
+        ),
+      ),
+      t(
+        doneInLine,
+        'a Mark Done of a ticket the room entry no longer names, leaving the entry as it is',
+        () =>
+          lineMove(dr1, 'roomLeft', { status: 'done', doneAt: serverTimestamp(), doctorUid: dr1.uid }, {}),
+        'allowed',
+      ),
+      t(
+        doneInLine,
+        'a Mark Done of the ticket in the room, freeing its room entry in the same write',
+        () =>
+          lineMove(
+            dr1,
+            'inRoom',
+            { status: 'done', doneAt: serverTimestamp() },
+            {
+              servingByDoctor: { d3: null },
+              nowServing: null,
+              nowServingRoomId: null,
+              nowServingRoomName: null,
+            },
+          ),
+        'allowed',
+      ),
+      t(
+        doneInLine,
+        'the first waiting ticket called in, its code taken out of the waiting lists in the same write',
+        () =>
+          lineMove(
+            dr1,
+            'firstInLine',
+            { status: 'in_consultation', inConsultAt: serverTimestamp(), roomId: 'r1', roomName: 'Room 1' },
+            {
+              waiting: arrayRemove('A980'),
+              waitingByDoctor: { d3: arrayRemove('A980') },
+              servingByDoctor: { d3: 'A980' },
+              nowServing: 'A980',
+            },
+          ),
+        'allowed',
+      ),
+      t(
+        doneInLine,
+        'the next waiting ticket marked done, its code taken out of every line in the same write',
+        () =>
+          lineMove(
+            dr1,
+            'nextInLine',
+            { status: 'done', doneAt: serverTimestamp() },
+            { waiting: arrayRemove('A981'), waitingByDoctor: { d3: arrayRemove('A981') } },
+          ),
         'allowed',
       ),
 

@@ -609,7 +609,14 @@ describe('doctor sign-in and transitions', () => {
     const unassigned = await ok(repo.createBooking(request({ doctorId: '' })));
     await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
     await ok(repo.markDone(unassigned.id));
-    expect(record(repo.watchAppointment(unassigned.id)).latest()?.doctorId).toBe('doc-aveline');
+    const watcher = record(repo.watchAppointment(unassigned.id));
+    expect(watcher.latest()?.doctorId).toBe('doc-aveline');
+    // A second Mark Done, from another doctor's device, changes nothing: the visit counts once.
+    const done = watcher.latest();
+    const orrin = demoDoctorCredentials['doc-orrin'];
+    await ok(repo.signInDoctor(orrin.email, orrin.password, '384347'));
+    await ok(repo.markDone(unassigned.id));
+    expect(record(repo.watchAppointment(unassigned.id)).latest()).toEqual(done);
   });
 
   it('refuses a transition of an unknown ticket and keeps doctor and patient sign-in independent', async () => {

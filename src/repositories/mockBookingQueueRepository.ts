@@ -395,6 +395,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     ) {
       throw new StateError(doneTicketMovedBackMessage);
     }
+    // Done once: a second Mark Done changes nothing, so the visit stays in its doctor's count.
+    if (old.status === QueueStatus.done && status === QueueStatus.done) return;
     const doctorTakesOver =
       (status === QueueStatus.inConsultation || status === QueueStatus.done) &&
       this.signedInDoctorId !== null &&

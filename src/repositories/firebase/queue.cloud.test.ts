@@ -582,14 +582,53 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     // another one ends it.
     await second.markDone('n1');
     const stored = await queue();
-    expect(stored?.servingByDoctor).toMatchObject({ [caller]: null });
+    // The room entry under the caller's line never named the ticket (it stood in the "any" line
+    // when called in), so the Mark Done leaves that line's entry unwritten.
+    expect(stored?.servingByDoctor).not.toHaveProperty(caller);
+    expect(stored?.nowServing).toBeNull();
     expect(stored?.paceByDoctor).toEqual({
       [caller]: { consultations: 1, consultSeconds: expect.any(Number) },
     });
     expect(await ownerRead(project, 'appointments/n1')).toMatchObject({ status: 'done', doctorUid: marker });
   });
 
-  it('frees the room entry of a ticket sent back to waiting, and only when it names that ticket', async () => {
+  it('writes nothing on a second Mark Done: the visit keeps its done time and its doctor, and counts once', async () => {
+    const caller = await seedDoctor('dr@clinic.co.za', {});
+    await seedDoctor('second@clinic.co.za', {});
+    await seedAppointment('d1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });
+    // Done and moved on by older rules, still holding its done time.
+    await seedAppointment('old', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A002',
+      status: 'waiting',
+      doneAt: new Date(Date.now() - 600_000),
+    });
+    const first = newCloudRepository(project).repository;
+    await first.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P12');
+    const second = newCloudRepository(project).repository;
+    await second.signInDoctor('second@clinic.co.za', 'doctor-pass', 'P12');
+    const queue = () => ownerRead(project, `queues/P12_${today}`);
+    await first.moveToWaiting('d1');
+    await first.startConsultation('d1', await storedRoom2());
+    await first.markDone('d1');
+    const done = await ownerRead(project, 'appointments/d1');
+    expect(done).toMatchObject({ status: 'done', doctorUid: caller });
+    const queueAfterDone = await queue();
+
+    // Another doctor's list that has not caught up, this device's own tap again, and a ticket
+    // that was done before: none is written again.
+    await second.markDone('d1');
+    await first.markDone('d1');
+    await second.markDone('old');
+    expect(await ownerRead(project, 'appointments/d1')).toEqual(done);
+    expect(await ownerRead(project, 'appointments/old')).toMatchObject({ status: 'waiting' });
+    expect(await queue()).toEqual(queueAfterDone);
+    expect(queueAfterDone?.paceByDoctor).toEqual({
+      'dr-a': { consultations: 1, consultSeconds: expect.any(Number) },
+    });
+  });
+
+  it('frees the room entry of a ticket sent back to waiting or done, and only when it names that ticket', async () => {
     await seedDoctor('dr@clinic.co.za', {});
     await seedAppointment('a1', { preferredDoctorUid: 'dr-a', ticketCode: 'A001' });
     await seedAppointment('a2', { preferredDoctorUid: 'dr-a', ticketCode: 'A002' });
@@ -621,6 +660,17 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       servingByDoctor: { 'dr-a': 'A002' },
       nowServing: 'A002',
     });
+    // So does its Mark Done.
+    await seedAppointment('a4', {
+      preferredDoctorUid: 'dr-a',
+      ticketCode: 'A004',
+      status: 'in_consultation',
+      inConsultAt: new Date(Date.now() - 60_000),
+    });
+    await repository.markDone('a4');
+    expect((await queue())?.servingByDoctor).toEqual({ 'dr-a': 'A002' });
+    await repository.markDone('a2');
+    expect((await queue())?.servingByDoctor).toEqual({ 'dr-a': null });
   });
 
   describe('against a doctor of the practice writing past the client', () => {
@@ -732,7 +782,10 @@ describeCloud('cloud doctor sign-in and transitions', () => {
       await lineMove(
         'c1',
         { status: 'done', doneAt: serverTimestamp() },
-        { paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } } },
+        {
+          paceByDoctor: { 'dr-b': { consultations: increment(1), consultSeconds: increment(600) } },
+          servingByDoctor: { 'dr-b': null },
+        },
       );
       await expect(
         lineMove(

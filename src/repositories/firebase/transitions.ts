@@ -1,5 +1,13 @@
 // Moves of a ticket through the queue: to waiting, into a consultation room, done.
-import { arrayRemove, arrayUnion, doc, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
+import {
+  arrayRemove,
+  arrayUnion,
+  doc,
+  getDocFromServer,
+  increment,
+  serverTimestamp,
+  Timestamp,
+} from 'firebase/firestore';
 
 import { waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
@@ -51,6 +59,9 @@ export function updateQueueStatus(
       // A visit once done is counted, paced and announced once: it does not go back into the queue.
       const finished = parseStatus(data.status) === QueueStatus.done || (data.doneAt ?? null) !== null;
       if (finished && target !== QueueStatus.done) throw new StateError(doneTicketMovedBackMessage);
+      // A second Mark Done (another device's, or a list that has not caught up) finds the visit
+      // already done: writing it again would count it twice, so it changes nothing.
+      if (finished) return;
       const queueRef = doc(cx.firestore, collections.queues, practiceDayId(practiceId, key));
       // Each doctor's line is kept apart, under the doctor part of the reservation ids; the rules
       // tie every change of it to the appointment this write moves.
@@ -64,18 +75,30 @@ export function updateQueueStatus(
       // A move out of waiting takes its own code out of the lines and no other: the database rules
       // refuse any other code leaving, so that no doctor's write can drop a visit still to come.
       const leaving = arrayRemove(ticketCode);
-      if (target === QueueStatus.waiting) {
-        // A ticket sent back from the room frees the room entries that still name it, or its
-        // doctor would read as consulting to everyone in line until the next Mark Done.
-        const queue =
-          parseStatus(data.status) === QueueStatus.inConsultation
-            ? (await tx.get(queueRef)).data()
+      // A ticket sent back from the room, or done, frees its doctor's room entry when it still
+      // names it, or its doctor would read as consulting to everyone in line until the next Mark
+      // Done; an entry naming another ticket stays as it is.
+      // A Mark Done reads the queue outside the transaction: every doctor's moves write that one
+      // document, and a transaction that read it would fail on each of theirs in between (so a
+      // commit whose answer was lost might not have landed). Only this ticket's own call-in puts
+      // its code in the entry, and its own moves run on the transaction's read of the ticket, so
+      // a stale read misses only another call-in of the same line, which the rules then refuse
+      // this write to clear.
+      const calledIn = parseStatus(data.status) === QueueStatus.inConsultation;
+      const queue =
+        target === QueueStatus.waiting && calledIn
+          ? (await tx.get(queueRef)).data()
+          : target === QueueStatus.done && calledIn
+            ? (await getDocFromServer(queueRef)).data()
             : undefined;
-        const servingLines: unknown = queue?.servingByDoctor;
-        const holdsRoom =
-          typeof servingLines === 'object' &&
-          servingLines !== null &&
-          (servingLines as Record<string, unknown>)[segment] === ticketCode;
+      const servingLines: unknown = queue?.servingByDoctor;
+      const holdsRoom =
+        typeof servingLines === 'object' &&
+        servingLines !== null &&
+        (servingLines as Record<string, unknown>)[segment] === ticketCode;
+      const freesRoom = holdsRoom ? { servingByDoctor: { [segment]: null } } : {};
+      const notServed = { nowServing: null, nowServingRoomId: null, nowServingRoomName: null };
+      if (target === QueueStatus.waiting) {
         tx.update(appointmentRef, { status: statusWord(target), updatedAt: serverTimestamp() });
         tx.set(
           queueRef,
@@ -83,10 +106,8 @@ export function updateQueueStatus(
             ...queueBase,
             waiting: arrayUnion(ticketCode),
             waitingByDoctor: { [segment]: arrayUnion(ticketCode) },
-            ...(holdsRoom ? { servingByDoctor: { [segment]: null } } : {}),
-            ...(queue?.nowServing === ticketCode
-              ? { nowServing: null, nowServingRoomId: null, nowServingRoomName: null }
-              : {}),
+            ...freesRoom,
+            ...(queue?.nowServing === ticketCode ? notServed : {}),
           },
           { merge: true },
         );
@@ -113,8 +134,8 @@ export function updateQueueStatus(
           { merge: true },
         );
       } else {
-        // The doctor's pace grows only when a consultation ends: a repeated Mark Done, or one of a
-        // ticket never called in, adds nothing.
+        // The doctor's pace grows only when a consultation ends: a Mark Done of a ticket never
+        // called in adds nothing.
         const seconds =
           parseStatus(data.status) === QueueStatus.inConsultation
             ? consultationSeconds(data.inConsultAt, cx.serverClock.nowMs())
@@ -130,11 +151,10 @@ export function updateQueueStatus(
           {
             ...queueBase,
             waiting: leaving,
-            nowServing: null,
-            nowServingRoomId: null,
-            nowServingRoomName: null,
+            // The practice's now-serving clears whichever ticket it named, as before.
+            ...notServed,
             waitingByDoctor: { [segment]: leaving },
-            servingByDoctor: { [segment]: null },
+            ...freesRoom,
             ...(seconds === null
               ? {}
               : {
