@@ -310,10 +310,24 @@ describeCloud('the demo request function', () => {
         submitDemoRequest(call('192.0.2.44', fieldsOf({ clinicName: `Burst ${i}` })), services),
       ),
     );
-    expect(await stored()).toHaveLength(5);
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
-    // The rest are refused, by the limit or (should the database give up under the contention) as not saved.
+    // The rest are refused, by the limit or (should the database give up under the contention, as
+    // it does on a loaded machine) as not saved.
     expect(answers.every((a) => [200, 429, 503].includes(a.status))).toBe(true);
+    const kept = (await stored()).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(kept);
+    expect(relayed).toHaveLength(kept);
+    // What the contention turned away was not counted: the network has exactly the rest of its hour.
+    for (let i = 0; i < 5 - kept; i++)
+      expect(
+        (await submitDemoRequest(call('192.0.2.44', fieldsOf({ clinicName: `After ${i}` })), services))
+          .status,
+      ).toBe(200);
+    expect(
+      (await submitDemoRequest(call('192.0.2.44', fieldsOf({ clinicName: 'One more' })), services)).status,
+    ).toBe(429);
+    expect(await stored()).toHaveLength(5);
     expect(relayed).toHaveLength(5);
   });
 
