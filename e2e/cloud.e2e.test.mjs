@@ -354,7 +354,7 @@ describe('a phone network that goes away', { skip: harness.skip }, () => {
     // The clinic moves the ticket on while the phone is away; it shows once the network is back.
     await ownerPatch(appointmentId, { status: 'waiting' });
     await networkGone([patient], false);
-    await chip(patient).getByText('Waiting').waitFor({ timeout: 15_000 });
+    await chip(patient).getByText('Waiting').waitFor();
     assert.equal(await notice.count(), 0);
     assert.equal(await patient.evaluate(() => window.sameDocument), true);
     assert.deepEqual(patient.errors, []);
@@ -439,7 +439,7 @@ describe('a first answer that does not come', { skip: harness.skip }, () => {
         assert.deepEqual(card.overlaps, [], `nothing overlaps on ${where}`);
         await keepScreenshot(patient, `cloud-loading-${new URL(address).pathname.split('/')[1]}`);
         harness.system.network.firestore.setMode('pass');
-        await answered().waitFor({ timeout: 20_000 });
+        await answered().waitFor();
       }
     }
     assert.deepEqual(patient.errors, []);
@@ -662,12 +662,12 @@ describe('addresses in cloud mode', { skip: harness.skip }, () => {
       // The landing shows at once, its taps held; any other address waits on the loading view.
       if (address === '/') await page.getByRole('button', { name: 'Open Booking' }).click();
       else await page.getByText('Checking app version...').waitFor();
-      // The gate's own limit is 15 s; the wait allows for a slow start on a busy machine.
+      // The gate's own limit is 15 s; the harness's wait allows for a slow start on a busy machine.
       const shown =
         address === '/'
           ? page.getByLabel('Gmail Address', { exact: true })
           : page.getByRole('button', { name: 'Open Queue' });
-      await shown.waitFor({ timeout: 25_000 });
+      await shown.waitFor();
       assert.ok(asked.installations > 0, `the version check reached Installations for ${address}`);
       assert.equal(await page.getByText('Checking app version...').count(), 0);
       assert.deepEqual(page.errors, []);

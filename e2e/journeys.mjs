@@ -12,6 +12,22 @@ export const demoDoctor = {
 
 const field = (page, label) => page.getByLabel(label, { exact: true });
 
+/**
+ * Waits for `locator`; when it never comes, the failure says what the page showed instead (an
+ * error banner, a spinner still turning), which a timeout alone does not.
+ */
+async function arrives(page, locator) {
+  try {
+    await locator.waitFor();
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 600))
+      .catch(() => '(the page could not be read)');
+    error.message += `\nAt ${page.url()} the page showed: ${shown}`;
+    throw error;
+  }
+}
+
 /** Fills the patient sign-in form and submits it. */
 export async function signInPatient(page, { email, password } = demoPatient) {
   await field(page, 'Gmail Address').fill(email);
@@ -49,7 +65,7 @@ export async function registerPatient(
   await field(page, 'Gmail Address').fill(email);
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Create Account' }).click();
-  await page.getByRole('radio', { name: 'Dr Aveline' }).waitFor();
+  await arrives(page, page.getByRole('radio', { name: 'Dr Aveline' }));
   if (slot) await page.getByRole('radio', { name: slot, exact: true }).waitFor();
 }
 
@@ -71,7 +87,7 @@ export async function bookSlot(page, { slot, name = 'Nia Mokoena', phone = '0820
   await field(page, 'Phone').fill(phone);
   await page.getByRole('button', { name: 'Book Appointment' }).click();
   const booked = page.getByText(/^Booked\. Ticket A\d{3} for Dr Aveline\.$/);
-  await booked.waitFor();
+  await arrives(page, booked);
   return (await booked.textContent()).match(/A\d{3}/)[0];
 }
 
