@@ -38,7 +38,7 @@ export function listAvailableSlots(
   doctorId: string,
   practiceId: string,
 ): Promise<readonly string[]> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const key = dateKey(date);
     // From the server only: offline, the local cache would offer every slot as free.
     const reservations = await retried(deadline, () =>
@@ -64,7 +64,7 @@ export function listAvailableSlots(
 }
 
 export function createBooking(cx: CloudContext, request: BookingRequest): Promise<QueueTicket> {
-  return limited((deadline) => book(cx, request, deadline), bookingUnconfirmedMessage);
+  return limited(cx, (deadline) => book(cx, request, deadline), bookingUnconfirmedMessage);
 }
 
 async function book(cx: CloudContext, request: BookingRequest, deadline: Deadline): Promise<QueueTicket> {

@@ -18,7 +18,7 @@ import { asInt, asString, parseStatus } from './readers';
 import { QueueStatus } from '../../models/queueTicket';
 
 export function cancelAppointment(cx: CloudContext, appointmentId: string): Promise<void> {
-  return limited((deadline) => cancel(cx, appointmentId, deadline), cancellationUnconfirmedMessage);
+  return limited(cx, (deadline) => cancel(cx, appointmentId, deadline), cancellationUnconfirmedMessage);
 }
 
 async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadline): Promise<void> {

@@ -36,7 +36,7 @@ export function registerPatient(
   fullName: string,
   password: string,
 ): Promise<PatientSession> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const address = email.trim().toLowerCase();
     const name = fullName.trim();
     const unusable = gmailRegistrationRefusal(address);
@@ -55,7 +55,7 @@ export function registerPatient(
 }
 
 export function signInPatient(cx: CloudContext, email: string, password: string): Promise<PatientSession> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const address = email.trim().toLowerCase();
     if (!isGmailAddress(address)) throw new StateError(gmailMessages.signInRefused);
     const { user } = await deadline.race(signInWithEmailAndPassword(cx.auth, address, password));
@@ -75,7 +75,7 @@ export function signInPatient(cx: CloudContext, email: string, password: string)
 }
 
 export function signOutPatient(cx: CloudContext): Promise<void> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     // On a shared phone the next account registers this same device token: the one signing out
     // must stop naming it, or its notices would reach whoever signs in next.
     await deadline.settle(cx.tokens.removeForSignOut(cx.auth.currentUser?.uid ?? '', deadline));
@@ -84,7 +84,7 @@ export function signOutPatient(cx: CloudContext): Promise<void> {
 }
 
 export function getCurrentPatientSession(cx: CloudContext): Promise<PatientSession | null> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     await deadline.race(cx.auth.authStateReady());
     const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
     if (session) void cx.tokens.register('', 'patient', session.uid).catch(() => {});
@@ -93,7 +93,7 @@ export function getCurrentPatientSession(cx: CloudContext): Promise<PatientSessi
 }
 
 export function registerForTurnNotices(cx: CloudContext, practiceId: string): Promise<void> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     await deadline.race(cx.auth.authStateReady());
     const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
     if (session) await deadline.race(cx.tokens.register(practiceId.trim(), 'patient', session.uid));

@@ -39,7 +39,7 @@ export function updateQueueStatus(
   const appointmentRef = doc(cx.firestore, collections.appointments, appointmentId);
   const doctorUid = cx.doctor.uid;
   const recordsDoctor = doctorUid !== null && doctorUid !== '';
-  return limitedMove((deadline) =>
+  return limitedMove(cx, (deadline) =>
     inTransaction(cx, deadline, async (tx, run) => {
       const appointment = await tx.get(appointmentRef);
       if (!appointment.exists()) throw new StateError(refusals.appointmentNotFound);
