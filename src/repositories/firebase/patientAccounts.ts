@@ -8,13 +8,7 @@ import {
 } from 'firebase/auth';
 import { doc, type DocumentSnapshot, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import {
-  fullNameRequiredMessage,
-  gmailMessages,
-  gmailRegistrationRefusal,
-  isGmailAddress,
-  passwordRefusal,
-} from '../../settings/domainRules';
+import { gmailMessages, isGmailAddress, registrationOf } from '../../settings/domainRules';
 import type { PatientSession } from '../../models/patientSession';
 import { StateError } from '../bookingQueueRepository';
 import { type CloudContext, limited } from './cloudContext';
@@ -37,13 +31,8 @@ export function registerPatient(
   password: string,
 ): Promise<PatientSession> {
   return limited(cx, async (deadline) => {
-    const address = email.trim().toLowerCase();
-    const name = fullName.trim();
-    const unusable = gmailRegistrationRefusal(address);
-    if (unusable) throw new StateError(unusable);
-    if (name === '') throw new StateError(fullNameRequiredMessage);
-    const weak = passwordRefusal(password);
-    if (weak) throw new StateError(weak);
+    const { address, name, refusal } = registrationOf(email, fullName, password);
+    if (refusal) throw new StateError(refusal);
     const { user } = await deadline.race(createUserWithEmailAndPassword(cx.auth, address, password));
     if (!user) throw new StateError('Registration failed.');
     await deadline.race(updateProfile(user, { displayName: name }));
