@@ -85,40 +85,39 @@ export function useDoctorQueue(session: DoctorSession) {
     done: (id) => repository.markDone(id),
   };
 
-  const moving = useKeyedAction(async (shown, appointmentId, kind: QueueMove) => {
+  const moving = useKeyedAction(async (_shown, appointmentId, kind: QueueMove) => {
     try {
       await moves[kind](appointmentId);
     } catch (error) {
-      if (shown()) messageBar.show(plainFailureText(error));
+      messageBar.show(plainFailureText(error));
     }
   });
 
   const refreshQueue = async () => {
-    if (!stillShown()) return;
     setRefreshes((n) => n + 1);
     await new Promise((resolve) => setTimeout(resolve, 160));
-    if (stillShown()) messageBar.show('Queue refreshed.', { durationMs: 4000 });
+    messageBar.show('Queue refreshed.', { durationMs: 4000 });
   };
 
   const pullToRefresh = async () => {
     setRefreshing(true);
     await refreshQueue();
-    if (stillShown()) setRefreshing(false);
+    setRefreshing(false);
   };
 
   const openReport = () => {
-    if (stillShown()) void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
+    void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
   };
 
-  const loggingOut = useAction(async (shown) => {
+  const loggingOut = useAction(async () => {
     try {
       await repository.signOutDoctor();
       // Back to the sign-in screen beneath; a queue opened by its address has the landing screen
       // beneath it instead, and puts the sign-in screen in its own place.
-      if (shown()) navigator.returnTo(routes.doctorLogin);
+      navigator.returnTo(routes.doctorLogin);
       signedIn.signedOut();
     } catch {
-      if (shown()) messageBar.show(failureMessages.logout);
+      messageBar.show(failureMessages.logout);
     }
   });
 

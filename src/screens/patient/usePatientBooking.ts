@@ -159,7 +159,6 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
   const accountChanged = useAccountChange(state.session);
 
   const update = (change: Partial<BookingState>) => {
-    if (!stillShown()) return;
     latest.current = { ...latest.current, ...change };
     setState(latest.current);
   };
@@ -268,7 +267,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
         const name = sortByCreatedAt(tickets, 'newestFirst')
           .map((t) => t.patientName.trim())
           .find((n) => n !== '');
-        if (!name || !stillShown()) return;
+        if (!name) return;
         setDetails((typed) => (typed.patientName === '' ? { ...typed, patientName: name } : typed));
       },
     );
@@ -358,7 +357,6 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       historyRead.current?.();
       setDetails({ patientName: details.patientName.trim(), phone: '', reason: '' });
       await loadSlots();
-      if (!stillShown()) return;
       update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
       Keyboard.dismiss();
       messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
@@ -371,7 +369,6 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
         justBooked: true,
       });
     } catch (error) {
-      if (!stillShown()) return;
       const text = errorMessageForPeople(error);
       // A refusal, or a failure the booking has words for; never a client's or the rules' own text.
       showMessage(
@@ -380,7 +377,8 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
           : plainFailureText(error),
       );
       // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
-      if (error instanceof StateError && error.kind === 'slotTaken') await loadSlots(s.selectedSlot);
+      if (error instanceof StateError && error.kind === 'slotTaken' && stillShown())
+        await loadSlots(s.selectedSlot);
     } finally {
       update({ submitting: false, veiled: false });
     }
@@ -403,10 +401,10 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     if (latest.current.session) void navigator.push(routes.patientHistory).then(reloadSlotsOnReturn);
   };
 
-  const loggingOut = useAction(async (shown) => {
+  const loggingOut = useAction(async () => {
     try {
       await repository.signOutPatient();
-      if (shown()) navigator.replace(routes.patientAuth);
+      navigator.replace(routes.patientAuth);
       patient.signedOut();
     } catch {
       // The patient stays and can try again.
