@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useConfirmDialog } from '../../kit/full/dialog';
 import { useMessageBar } from '../../kit/full/messageBar';
@@ -10,6 +10,7 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { liveFirstValueLimitMs } from '../../settings/configuration';
 import { failureMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
@@ -55,15 +56,21 @@ export function useDoctorQueue(session: DoctorSession) {
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
-  const { confirm, dialog } = useConfirmDialog();
+  const { confirm, dialog, isOpen: dialogOpen } = useConfirmDialog();
   const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // The refresh waiting for its view's first answer, and how it ends.
+  const refreshCount = useRef(0);
+  const awaitedRefresh = useRef<{ number: number; end: (fresh: boolean) => void } | null>(null);
 
   const live = useLiveView(
     () => repository.watchQueue(session.uid, session.practiceId),
     [repository, session.uid, session.practiceId],
     refreshes,
+    (opened, first) => {
+      if (awaitedRefresh.current?.number === opened) awaitedRefresh.current.end(first === 'value');
+    },
   );
 
   const callIn = async (appointmentId: string) => {
@@ -93,11 +100,29 @@ export function useDoctorQueue(session: DoctorSession) {
     }
   });
 
-  const refreshQueue = async () => {
-    setRefreshes((n) => n + 1);
-    await new Promise((resolve) => setTimeout(resolve, 160));
-    messageBar.show('Queue refreshed.', { durationMs: 4000 });
-  };
+  /**
+   * Opens the queue's view again and ends with its first answer: "Queue refreshed." only when that
+   * is a list. An error, or no answer within the live views' limit, ends it without the message,
+   * and what the view shows (the error, the offline notice) stays. A newer refresh ends an older
+   * one still waiting, without its message.
+   */
+  const refreshQueue = () =>
+    new Promise<void>((ended) => {
+      awaitedRefresh.current?.end(false);
+      refreshCount.current += 1;
+      const number = refreshCount.current;
+      const timer = setTimeout(() => end(false), liveFirstValueLimitMs);
+      const end = (fresh: boolean) => {
+        if (awaitedRefresh.current?.number !== number) return;
+        awaitedRefresh.current = null;
+        clearTimeout(timer);
+        if (fresh) messageBar.show('Queue refreshed.', { durationMs: 4000 });
+        ended();
+      };
+      awaitedRefresh.current = { number, end };
+      setRefreshes(number);
+    });
+  useEffect(() => () => awaitedRefresh.current?.end(false), []);
 
   const pullToRefresh = async () => {
     setRefreshing(true);
@@ -139,7 +164,12 @@ export function useDoctorQueue(session: DoctorSession) {
     live,
     bySection,
     busyIds: moving.busyKeys,
-    move: (appointmentId: string, kind: QueueMove) => void moving.start(appointmentId, kind),
+    move: (appointmentId: string, kind: QueueMove) => {
+      // The room sheet or a dialog answers the call-in already asking: a second one would take
+      // that question's place and leave the first ticket waiting for an answer that never comes.
+      if (kind === 'callIn' && (rooms.isOpen() || dialogOpen())) return;
+      void moving.start(appointmentId, kind);
+    },
     refreshes,
     refreshing,
     refresh: () => void refreshQueue(),
