@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { addressOf, type AnyRouteParams, type RouteName, type RouteParams } from './routes';
 
@@ -23,10 +23,44 @@ const NavigatorContext = createContext<AppNavigator | null>(null);
 
 export const AppNavigatorProvider = NavigatorContext.Provider;
 
+/**
+ * The navigator of the screen that asks, as long as that screen is open: once it has closed, a
+ * call made after one of its waits (a sign-in that ended, a booking that came back) moves nothing,
+ * and a push opens nothing and resolves at once. So no screen needs to ask whether it is still
+ * shown before it navigates.
+ */
 export function useAppNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useAppNavigator needs an AppNavigatorProvider above it.');
-  return navigator;
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useMemo(() => whileOpen(navigator, () => open.current), [navigator]);
+}
+
+function whileOpen(navigator: AppNavigator, isOpen: () => boolean): AppNavigator {
+  // The calls pass on exactly as made, so that a route asked for without parameters gets none.
+  const ifOpen =
+    <A extends unknown[]>(act: (...args: A) => void) =>
+    (...args: A) => {
+      if (isOpen()) act(...args);
+    };
+  return {
+    push: ((...args: Parameters<AppNavigator['push']>) =>
+      isOpen() ? navigator.push(...args) : Promise.resolve()) as AppNavigator['push'],
+    replace: ifOpen((...args: unknown[]) =>
+      (navigator.replace as (...a: unknown[]) => void)(...args),
+    ) as AppNavigator['replace'],
+    back: ifOpen(() => navigator.back()),
+    canGoBack: () => navigator.canGoBack(),
+    returnTo: ifOpen((route: Parameters<AppNavigator['returnTo']>[0]) => navigator.returnTo(route)),
+    setParams: ifOpen((params: Parameters<AppNavigator['setParams']>[0]) => navigator.setParams(params)),
+    isFocused: () => isOpen() && navigator.isFocused(),
+  };
 }
 
 /** The route a screen was opened under; "home" is the landing screen beneath every other. */

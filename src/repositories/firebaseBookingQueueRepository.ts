@@ -9,7 +9,7 @@ import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
-import { directoryBaseUrl, websiteHost } from '../settings/configuration';
+import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/configuration';
 import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
 import { createBooking, listAvailableSlots } from './firebase/booking';
 import { cancelAppointment } from './firebase/cancellation';
@@ -50,6 +50,8 @@ export interface FirebaseRepositoryOptions {
   now?: () => number;
   /** The device clock that tells which of today's slots have begun; tests set the hour. */
   clock?: () => Date;
+  /** How long one one-shot operation may take in all; tests of stalled networks set a shorter one. */
+  operationLimitMs?: number;
 }
 
 /**
@@ -62,6 +64,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   private readonly cx: CloudContext;
 
   constructor(options: FirebaseRepositoryOptions) {
+    const limitMs = options.operationLimitMs ?? operationLimitMs;
     this.cx = {
       firestore: options.firestore,
       auth: options.auth,
@@ -70,16 +73,19 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
         options.messaging,
         () => options.auth.currentUser?.uid ?? null,
         options.choices,
+        limitMs,
       ),
       directory: new DirectoryClient({
         fetch: options.fetch ?? ((url, init) => fetch(url, init)),
         baseUrl: options.directoryBaseUrl ?? directoryBaseUrl,
         websiteHost: options.websiteHost ?? websiteHost,
         now: options.now,
+        limitMs,
       }),
       doctor: { uid: null },
       clock: options.clock ?? (() => new Date()),
       serverClock: createServerClock(),
+      operationLimitMs: limitMs,
     };
   }
 
@@ -115,11 +121,17 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   }
 
   listPractices(): Promise<readonly PracticeInfo[]> {
-    return limited(async (deadline) => (await deadline.race(this.cx.directory.fetchDirectory())).practices);
+    return limited(
+      this.cx,
+      async (deadline) => (await deadline.race(this.cx.directory.fetchDirectory())).practices,
+    );
   }
 
   listDoctors(): Promise<readonly DoctorInfo[]> {
-    return limited(async (deadline) => (await deadline.race(this.cx.directory.fetchDirectory())).doctors);
+    return limited(
+      this.cx,
+      async (deadline) => (await deadline.race(this.cx.directory.fetchDirectory())).doctors,
+    );
   }
 
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {

@@ -9,15 +9,13 @@ import {
   demoSeedTicket,
 } from '../settings/demoSeed';
 import {
-  fullNameRequiredMessage,
+  bookingDetails,
   gmailMessages,
-  gmailRegistrationRefusal,
   isGmailAddress,
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   passwordRefusal,
-  patientNameRequiredMessage,
-  phoneProblem,
+  registrationOf,
   slotBegunMessage,
   slotHasBegun,
   slotTakenMessage,
@@ -143,13 +141,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   async registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
     await delay(180);
-    const address = email.trim().toLowerCase();
-    const name = fullName.trim();
-    const unusable = gmailRegistrationRefusal(address);
-    if (unusable) throw new StateError(unusable);
-    if (name === '') throw new StateError(fullNameRequiredMessage);
-    const weak = passwordRefusal(password);
-    if (weak) throw new StateError(weak);
+    const { address, name, refusal } = registrationOf(email, fullName, password);
+    if (refusal) throw new StateError(refusal);
     if (this.accounts.has(address))
       throw new StateError('This Gmail account already exists. Please sign in.');
     const uid = `patient-${nextMicros()}`;
@@ -203,9 +196,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const patient = this.currentPatient;
     if (!patient) throw new StateError(refusals.signInToBook);
     await delay(220);
-    if (request.patientName.trim() === '') throw new StateError(patientNameRequiredMessage);
-    const badPhone = phoneProblem(request.phone);
-    if (badPhone) throw new StateError(badPhone);
+    const details = bookingDetails(request);
+    if (details.problem) throw new StateError(details.problem);
     if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
       throw new StateError(slotBegunMessage);
     }
@@ -233,9 +225,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       ticketCode: ticketCodeFor(this.ticketCounter),
       practiceId: request.practiceId,
       doctorId: request.doctorId,
-      patientName: request.patientName.trim(),
-      phone: request.phone.trim(),
-      reason: request.reason.trim(),
+      patientName: details.patientName,
+      phone: details.phone,
+      reason: details.reason,
       appointmentDate: calendarDay(request.appointmentDate),
       appointmentTime: request.appointmentTime,
       status: QueueStatus.pending,

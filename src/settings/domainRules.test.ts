@@ -1,5 +1,6 @@
 import {
   authCodeMessage,
+  bookingDetails,
   type AuthAudience,
   classifyErrorText,
   gmailRegistrationFormProblem,
@@ -9,6 +10,7 @@ import {
   passwordRefusal,
   phoneProblem,
   slotHasBegun,
+  registrationOf,
   ticketCodeFor,
 } from './domainRules';
 
@@ -123,5 +125,59 @@ describe('domain rules', () => {
     ['a padded time', new Date(2026, 2, 5), ' 09:30 ', true],
   ])('slot rule: %s has begun: %p', (_case, day, time, begun) => {
     expect(slotHasBegun(day, time, at1739)).toBe(begun);
+  });
+  it.each<[string, [string, string, string], string, string, string | null]>([
+    [
+      'a good one, trimmed',
+      [' Thandi.M@Gmail.com ', '  Thandi M ', 'secret12'],
+      'thandi.m@gmail.com',
+      'Thandi M',
+      null,
+    ],
+    [
+      'another mail service',
+      ['thandi@yahoo.com', 'Thandi', 'secret12'],
+      'thandi@yahoo.com',
+      'Thandi',
+      'Please register with a Gmail address.',
+    ],
+    [
+      'a Gmail name with other signs',
+      ['than_di@gmail.com', 'Thandi', 'secret12'],
+      'than_di@gmail.com',
+      'Thandi',
+      'Enter a valid Gmail address.',
+    ],
+    // The address is told first, then the name, then the password.
+    [
+      'a blank name and a short password',
+      ['thandi@gmail.com', '   ', '123'],
+      'thandi@gmail.com',
+      '',
+      'Full name is required.',
+    ],
+    [
+      'a short password once trimmed',
+      ['thandi@gmail.com', 'Thandi', '12345 '],
+      'thandi@gmail.com',
+      'Thandi',
+      'Password must be at least 6 characters.',
+    ],
+  ])('registration: %s', (_case, [email, fullName, password], address, name, refusal) => {
+    expect(registrationOf(email, fullName, password)).toEqual({ address, name, refusal });
+  });
+
+  it.each<[string, [string, string, string], string | null]>([
+    ['good details, trimmed', [' Thandi ', ' 082 123 4567 ', ' Check-up '], null],
+    ['no name, and no phone either', ['  ', '', ''], 'Patient name is required.'],
+    ['a phone too short', ['Thandi', '082123', ''], 'Enter a valid phone number.'],
+    ['no phone', ['Thandi', '  ', 'Cough'], 'Phone number is required.'],
+  ])('booking details: %s', (_case, [patientName, phone, reason], problem) => {
+    expect(bookingDetails({ patientName, phone, reason })).toEqual({
+      patientName: patientName.trim(),
+      phone: phone.trim(),
+      reason: reason.trim(),
+      problem,
+    });
   });
 });

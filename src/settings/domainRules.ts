@@ -78,6 +78,20 @@ export function passwordRefusal(password: string): string | null {
 }
 
 /**
+ * A registration as both repositories take it: the address trimmed and in lower case, the name
+ * trimmed, and the first refusal of the three (the address, the name, the password), or null.
+ */
+export function registrationOf(email: string, fullName: string, password: string) {
+  const address = email.trim().toLowerCase();
+  const name = fullName.trim();
+  const refusal =
+    gmailRegistrationRefusal(address) ??
+    (name === '' ? fullNameRequiredMessage : null) ??
+    passwordRefusal(password);
+  return { address, name, refusal };
+}
+
+/**
  * A phone number given at booking is made of digits, spaces, "+", "-" and parentheses, and holds
  * 7 to 15 digits (the most any international number has). Numbers stored before this rule are
  * read as they are.
@@ -196,6 +210,21 @@ export const maxBookingsMadePerPracticeDay = 10;
 
 /** A booking names its patient: the booking form's own words, which both repositories give too. */
 export const patientNameRequiredMessage = 'Patient name is required.';
+
+/**
+ * A booking's own details as both repositories take them, trimmed, with the first thing wrong
+ * with them (the patient's name, then the phone), or null.
+ */
+export function bookingDetails(request: {
+  readonly patientName: string;
+  readonly phone: string;
+  readonly reason: string;
+}) {
+  const patientName = request.patientName.trim();
+  const phone = request.phone.trim();
+  const problem = patientName === '' ? patientNameRequiredMessage : phoneProblem(phone);
+  return { patientName, phone, reason: request.reason.trim(), problem };
+}
 
 /** A code as the counter gives it (`ticketCodeFor` of a whole number from 1); a line holds no other. */
 export function isTicketCode(code: string): boolean {

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -18,14 +18,24 @@ export interface ConfirmQuestion {
 export function useConfirmDialog(): {
   confirm(question: ConfirmQuestion): Promise<boolean>;
   dialog: ReactNode;
+  /** Whether it is asking now. */
+  isOpen(): boolean;
 } {
   const [open, setOpen] = useState<(ConfirmQuestion & { answer: (yes: boolean) => void }) | null>(null);
+  // Told at once, before the dialog is drawn open or closed.
+  const asking = useRef(false);
   const answer = (yes: boolean) => {
+    asking.current = false;
     open?.answer(yes);
     setOpen(null);
   };
   return {
-    confirm: (question) => new Promise<boolean>((resolve) => setOpen({ ...question, answer: resolve })),
+    confirm: (question) =>
+      new Promise<boolean>((resolve) => {
+        asking.current = true;
+        setOpen({ ...question, answer: resolve });
+      }),
+    isOpen: () => asking.current,
     dialog: (
       <MlModalLayer visible={open !== null} onDismiss={() => answer(false)}>
         <Dialog visible={open !== null} onDismiss={() => answer(false)} style={styles.dialog}>

@@ -91,4 +91,12 @@ describe('message bars stay with their screen', () => {
     await hide('B');
     expect(shown('Demo link copied.')).toBe(false);
   });
+  it('shows nothing a screen says after it has closed, though it was in front when it closed', async () => {
+    const { go, say } = await stack();
+    await go('B', ['B']);
+    await say('A', 'Appointment cancelled successfully.');
+    expect(shown('Appointment cancelled successfully.')).toBe(false);
+    await say('B', 'Demo link copied.');
+    expect(shown('Demo link copied.')).toBe(true);
+  });
 });

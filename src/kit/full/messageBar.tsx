@@ -42,10 +42,32 @@ interface HostBar {
 const HostContext = createContext<HostBar | null>(null);
 const MessageBarContext = createContext<MessageBar | null>(null);
 
+/**
+ * The message bar of the screen that asks, as long as that screen is open: a message shown after
+ * the screen has closed (an answer that came back too late) shows nowhere, so no screen needs to
+ * ask whether it is still shown before it speaks.
+ */
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
   if (!bar) throw new Error('useMessageBar needs a MessageBarHost above it.');
-  return bar;
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useMemo<MessageBar>(
+    () => ({
+      show: (text, options) => {
+        if (open.current) bar.show(text, options);
+      },
+      hide: () => {
+        if (open.current) bar.hide();
+      },
+    }),
+    [bar],
+  );
 }
 
 interface Shown {

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Modal } from 'react-native-paper';
 
@@ -20,17 +20,27 @@ export interface SheetChoice<T> {
 export function useChoiceSheet<T>({ title, icon }: { title: string; icon: string }): {
   choose(choices: readonly SheetChoice<T>[]): Promise<T | null>;
   sheet: ReactNode;
+  /** Whether it is asking now. */
+  isOpen(): boolean;
 } {
   const [open, setOpen] = useState<{
     choices: readonly SheetChoice<T>[];
     answer: (value: T | null) => void;
   } | null>(null);
+  // Told at once, before the sheet is drawn open or closed.
+  const asking = useRef(false);
   const close = (value: T | null) => {
+    asking.current = false;
     open?.answer(value);
     setOpen(null);
   };
   return {
-    choose: (choices) => new Promise<T | null>((resolve) => setOpen({ choices, answer: resolve })),
+    choose: (choices) =>
+      new Promise<T | null>((resolve) => {
+        asking.current = true;
+        setOpen({ choices, answer: resolve });
+      }),
+    isOpen: () => asking.current,
     sheet: (
       <MlModalLayer visible={open !== null} onDismiss={() => close(null)}>
         <Modal

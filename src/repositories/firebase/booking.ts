@@ -1,22 +1,11 @@
 // Free slots of a doctor's day, and the booking transaction.
-import { collection, doc, getDocsFromServer, query, serverTimestamp, where } from 'firebase/firestore';
+import { collection, doc, getDocsFromServer, query, where } from 'firebase/firestore';
 
-import {
-  maxBookingsMadePerPracticeDay,
-  maxBookingsPerPracticeDay,
-  patientNameRequiredMessage,
-  phoneProblem,
-  slotBegunMessage,
-  slotHasBegun,
-  slotTakenMessage,
-  ticketCodeFor,
-} from '../../settings/domainRules';
+import { bookingDetails, slotBegunMessage, slotHasBegun } from '../../settings/domainRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { PatientSession } from '../../models/patientSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import {
-  bookingLimitMessage,
-  bookingsMadeLimitMessage,
   bookingUnconfirmedMessage,
   calendarDay,
   dateKey,
@@ -28,8 +17,9 @@ import {
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
-import { bookingsMade, openBookings } from './decoding';
-import { asInt, asString } from './readers';
+import { type BookingFacts, decideBooking } from './bookingDecision';
+import { carryOut } from './plans';
+import { asString } from './readers';
 import { resolvePatientSession } from './patientAccounts';
 
 export function listAvailableSlots(
@@ -38,7 +28,7 @@ export function listAvailableSlots(
   doctorId: string,
   practiceId: string,
 ): Promise<readonly string[]> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const key = dateKey(date);
     // From the server only: offline, the local cache would offer every slot as free.
     const reservations = await retried(deadline, () =>
@@ -64,7 +54,53 @@ export function listAvailableSlots(
 }
 
 export function createBooking(cx: CloudContext, request: BookingRequest): Promise<QueueTicket> {
-  return limited((deadline) => book(cx, request, deadline), bookingUnconfirmedMessage);
+  return limited(cx, (deadline) => book(cx, request, deadline), bookingUnconfirmedMessage);
+}
+
+/** The booking asked for, trimmed and with the directory's names, before anything is read. */
+type AskedBooking = Omit<BookingFacts, 'appointmentId' | 'session'>;
+
+/** What the booking asks for, or the first thing wrong with it that needs no database. */
+function askedBooking(cx: CloudContext, request: BookingRequest): AskedBooking | { refusal: string } {
+  const practiceId = request.practiceId.trim();
+  const doctorId = request.doctorId.trim();
+  if (practiceId === '' || doctorId === '') return { refusal: 'Practice and doctor are required.' };
+  const slotTime = request.appointmentTime.trim();
+  if (slotHasBegun(request.appointmentDate, slotTime, cx.clock())) return { refusal: slotBegunMessage };
+  const { patientName, phone, reason, problem } = bookingDetails(request);
+  if (problem) return { refusal: problem };
+  const cachedDoctor = cx.directory.cachedDoctor(doctorId, practiceId);
+  return {
+    practiceId,
+    practiceName: cx.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null,
+    doctorId,
+    doctorName: cachedDoctor?.fullName ?? null,
+    dateKey: dateKey(request.appointmentDate),
+    slotTime,
+    patientName,
+    phone,
+    reason,
+  };
+}
+
+/** The documents a booking reads and writes; the appointment's id is drawn here once, so every run writes the same one. */
+function bookingRefs(cx: CloudContext, asked: AskedBooking, uid: string) {
+  const { practiceId, dateKey: key, slotTime } = asked;
+  return {
+    reservation: doc(
+      cx.firestore,
+      collections.slotReservations,
+      slotReservationId(key, asked.doctorId, practiceId, slotTime),
+    ),
+    legacyReservation: doc(
+      cx.firestore,
+      collections.slotReservations,
+      legacySlotReservationId(practiceId, key, slotTime),
+    ),
+    counter: doc(cx.firestore, collections.counters, practiceDayId(practiceId, key)),
+    patientDay: doc(cx.firestore, collections.patientDays, patientDayId(uid, practiceId, key)),
+    appointment: doc(collection(cx.firestore, collections.appointments)),
+  };
 }
 
 async function book(cx: CloudContext, request: BookingRequest, deadline: Deadline): Promise<QueueTicket> {
@@ -82,43 +118,12 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     return read;
   };
   let sessionRead = lookUpSession();
-  const practiceId = request.practiceId.trim();
-  const doctorId = request.doctorId.trim();
-  if (practiceId === '' || doctorId === '') {
+  const asked = askedBooking(cx, request);
+  if ('refusal' in asked) {
     if (!(await sessionRead)) throw signInFirst;
-    throw new StateError('Practice and doctor are required.');
+    throw new StateError(asked.refusal);
   }
-  const key = dateKey(request.appointmentDate);
-  const slotTime = request.appointmentTime.trim();
-  if (slotHasBegun(request.appointmentDate, slotTime, cx.clock())) {
-    if (!(await sessionRead)) throw signInFirst;
-    throw new StateError(slotBegunMessage);
-  }
-  const patientName = request.patientName.trim();
-  const phone = request.phone.trim();
-  const reason = request.reason.trim();
-  const detailsProblem = patientName === '' ? patientNameRequiredMessage : phoneProblem(phone);
-  if (detailsProblem) {
-    if (!(await sessionRead)) throw signInFirst;
-    throw new StateError(detailsProblem);
-  }
-  const reservationRef = doc(
-    cx.firestore,
-    collections.slotReservations,
-    slotReservationId(key, doctorId, practiceId, slotTime),
-  );
-  const legacyRef = doc(
-    cx.firestore,
-    collections.slotReservations,
-    legacySlotReservationId(practiceId, key, slotTime),
-  );
-  const counterRef = doc(cx.firestore, collections.counters, practiceDayId(practiceId, key));
-  const patientDayRef = doc(cx.firestore, collections.patientDays, patientDayId(uid, practiceId, key));
-  // Generated once, so every attempt and every re-run writes the same appointment.
-  const appointmentRef = doc(collection(cx.firestore, collections.appointments));
-  const cachedDoctor = cx.directory.cachedDoctor(doctorId, practiceId);
-  const doctorName = cachedDoctor?.fullName ?? null;
-  const practiceName = cx.directory.cachedPracticeName(practiceId) ?? cachedDoctor?.practiceName ?? null;
+  const refs = bookingRefs(cx, asked, uid);
 
   const noSession = new Error('no patient session');
   const ticketCode = await inTransaction(
@@ -127,10 +132,10 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     async (tx) => {
       // The reads do not depend on each other: issue them together, check them in order.
       const [reservation, legacy, counter, patientDay] = await Promise.all([
-        tx.get(reservationRef),
-        tx.get(legacyRef),
-        tx.get(counterRef),
-        tx.get(patientDayRef),
+        tx.get(refs.reservation),
+        tx.get(refs.legacyReservation),
+        tx.get(refs.counter),
+        tx.get(refs.patientDay),
       ]);
       let session: PatientSession | null;
       try {
@@ -142,81 +147,22 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
       }
       // The account read at the start is the one whose bookings were counted.
       if (!session || session.uid !== uid) throw noSession;
-      // A run after a commit whose answer was lost finds that commit's reservation naming this
-      // very appointment: the booking is stored, with the ticket code of the run that committed.
-      if (reservation.exists() && asString(reservation.data()?.appointmentId) === appointmentRef.id) {
-        return asString((await tx.get(appointmentRef)).data()?.ticketCode);
-      }
-      if (reservation.exists() || legacy.exists()) throw new StateError(slotTakenMessage, 'slotTaken');
-      const heldThatDay = asInt(patientDay.data()?.count);
-      if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
-      const madeThatDay = bookingsMade(patientDay.data());
-      if (madeThatDay >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
-      const ticketNumber = asInt(counter.data()?.lastTicketNo) + 1;
-      const code = ticketCodeFor(ticketNumber);
-      tx.set(
-        counterRef,
-        {
-          practiceId,
-          practiceName,
-          dateKey: key,
-          lastTicketNo: ticketNumber,
-          // Names the appointment this step was drawn for, so the security rules can tell a
-          // booking's counter step from a bare one.
-          lastAppointmentId: appointmentRef.id,
-          updatedAt: serverTimestamp(),
-          ...(counter.exists() ? {} : { createdAt: serverTimestamp() }),
-        },
-        { merge: true },
+      const decided = carryOut(
+        tx,
+        refs,
+        decideBooking(
+          { ...asked, appointmentId: refs.appointment.id, session },
+          {
+            reservation: reservation.data(),
+            legacyReservationExists: legacy.exists(),
+            counter: counter.data(),
+            patientDay: patientDay.data(),
+          },
+        ),
       );
-      tx.set(appointmentRef, {
-        practiceId,
-        dateKey: key,
-        ticketCode: code,
-        patientName,
-        patientUid: session.uid,
-        patientEmail: session.email,
-        patientOwnerName: session.fullName,
-        phone,
-        reason,
-        paymentMethod: 'cash',
-        cashAmount: null,
-        doctorUid: null,
-        preferredDoctorUid: doctorId,
-        preferredDoctorName: doctorName,
-        status: 'pending',
-        appointmentTime: slotTime,
-        source: 'patient_mobile',
-        createdBy: 'patient_mobile',
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-        inConsultAt: null,
-        doneAt: null,
-        roomId: null,
-        roomName: null,
-        practiceName: practiceName ?? '',
-      });
-      tx.set(reservationRef, {
-        appointmentId: appointmentRef.id,
-        practiceId,
-        dateKey: key,
-        doctorUid: doctorId,
-        preferredDoctorName: doctorName,
-        timeHHmm: slotTime,
-        ticketCode: code,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-      });
-      // Names this booking, so the security rules can tie the step to it, and keeps it among the
-      // bookings the count holds: only the cancellation of one of those steps it down.
-      tx.set(patientDayRef, {
-        count: heldThatDay + 1,
-        made: madeThatDay + 1,
-        open: [...openBookings(patientDay.data()?.open), appointmentRef.id],
-        lastAppointmentId: appointmentRef.id,
-        updatedAt: serverTimestamp(),
-      });
-      return code;
+      // Stored by an earlier run, with the ticket code of the run that committed.
+      if (decided === 'stored') return asString((await tx.get(refs.appointment)).data()?.ticketCode);
+      return decided.ticketCode;
     },
     bookingUnconfirmedMessage,
   ).catch(async (error: unknown) => {
@@ -236,21 +182,21 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
   // this device's notifications at the booked practice follows on its own: it still runs to its
   // end, within its own limit and in turn with the other registrations, but the patient does not
   // wait for it, and since its failure changes nothing about the booking, nothing is reported.
-  void cx.tokens.register(practiceId, 'patient', session.uid).catch(() => {});
+  void cx.tokens.register(asked.practiceId, 'patient', session.uid).catch(() => {});
   return {
-    id: appointmentRef.id,
+    id: refs.appointment.id,
     ticketCode,
-    practiceId,
-    doctorId,
-    patientName,
-    phone,
-    reason,
+    practiceId: asked.practiceId,
+    doctorId: asked.doctorId,
+    patientName: asked.patientName,
+    phone: asked.phone,
+    reason: asked.reason,
     appointmentDate: calendarDay(request.appointmentDate),
-    appointmentTime: slotTime,
+    appointmentTime: asked.slotTime,
     status: QueueStatus.pending,
     createdAt: new Date(),
-    practiceName: practiceName ?? '',
-    doctorName: doctorName ?? '',
+    practiceName: asked.practiceName ?? '',
+    doctorName: asked.doctorName ?? '',
     patientUid: session.uid,
     ...unsetTicketFields,
   };

@@ -1,5 +1,7 @@
 import { FirestoreError } from 'firebase/firestore';
 
+import { operationLimitMs } from '../../settings/configuration';
+
 import {
   bookingUnconfirmedMessage,
   errorMessageForPeople,
@@ -12,7 +14,7 @@ import {
 import { failureForPeople, limited, limitedMove } from './cloudContext';
 import { retryTransaction } from './contention';
 import { DeadlineExceeded } from './deadline';
-import { isTransientError } from './retry';
+import { isTransientError } from './retryPolicy';
 
 /** The database client's own error class, as it reaches callers (its constructor is not public). */
 const sdkError = (code: string, message: string) =>
@@ -21,6 +23,7 @@ const sdkError = (code: string, message: string) =>
 const unreachable = serviceUnreachableMessage;
 const timedOut = serviceTimedOutMessage;
 const busy = serviceBusyMessage;
+const realLimit = { operationLimitMs };
 
 // What the database client gave callers on a failing network or a crowded one, in the texts it used.
 const databaseFailures: [string, unknown, string][] = [
@@ -163,10 +166,10 @@ describe('a one-shot operation whose runs all meet other changes', () => {
   ])(
     'says the queue could not be updated for a move, and that the service was busy otherwise (%s)',
     async (_, failure) => {
-      await expect(limitedMove(contended(failure))).rejects.toEqual(
+      await expect(limitedMove(realLimit, contended(failure))).rejects.toEqual(
         new StateError(queueUpdateRefusedMessage),
       );
-      await expect(limited(contended(failure))).rejects.toEqual(new StateError(busy));
+      await expect(limited(realLimit, contended(failure))).rejects.toEqual(new StateError(busy));
     },
   );
 });

@@ -3,7 +3,6 @@
 import { type Auth } from 'firebase/auth';
 import { type Firestore, type Transaction } from 'firebase/firestore';
 
-import { operationLimitMs } from '../../settings/configuration';
 import {
   queueUpdateRefusedMessage,
   serviceBusyMessage,
@@ -14,7 +13,7 @@ import {
 import { isPermissionDenied, runContendedTransaction, type TransactionRun } from './contention';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { type DirectoryClient } from './directory';
-import { connectionFailureOf, isContentionAbort, runWithTransientRetry } from './retry';
+import { connectionFailureOf, isContentionAbort, runWithTransientRetry, sleep } from './retryPolicy';
 import { type ServerClock } from './serverClock';
 import { type TokenRegistry } from './tokens';
 
@@ -30,6 +29,8 @@ export interface CloudContext {
   readonly clock: () => Date;
   /** The database's clock, learnt from the server times this device reads; durations use it. */
   readonly serverClock: ServerClock;
+  /** How long one one-shot operation may take in all, its retries and re-runs included. */
+  readonly operationLimitMs: number;
 }
 
 /**
@@ -39,11 +40,12 @@ export interface CloudContext {
  * settled there rather than failed. How it fails is told in the words of `failureForPeople`.
  */
 export function limited<T>(
+  cx: Pick<CloudContext, 'operationLimitMs'>,
   work: (deadline: Deadline) => Promise<T>,
   unconfirmed?: string,
   refused?: string,
 ): Promise<T> {
-  const deadline = new Deadline(operationLimitMs);
+  const deadline = new Deadline(cx.operationLimitMs);
   return work(deadline).catch((error: unknown) => {
     throw failureForPeople(error, { mayHaveLanded: deadline.writeMayHaveLanded, unconfirmed, refused });
   });
@@ -55,8 +57,11 @@ export function limited<T>(
  * under every re-read, so a move the rules meant to refuse looks contended to the end, and the
  * queue on screen is what needs refreshing either way.
  */
-export function limitedMove<T>(work: (deadline: Deadline) => Promise<T>): Promise<T> {
-  return limited(work, undefined, queueUpdateRefusedMessage).catch((error: unknown) => {
+export function limitedMove<T>(
+  cx: Pick<CloudContext, 'operationLimitMs'>,
+  work: (deadline: Deadline) => Promise<T>,
+): Promise<T> {
+  return limited(cx, work, undefined, queueUpdateRefusedMessage).catch((error: unknown) => {
     if (error instanceof StateError && error.message === serviceBusyMessage) {
       throw new StateError(queueUpdateRefusedMessage);
     }
@@ -106,6 +111,6 @@ export function inTransaction<T>(
 export function retried<T>(deadline: Deadline, read: () => Promise<T>): Promise<T> {
   return runWithTransientRetry(
     () => deadline.race(read()),
-    (ms) => deadline.race(new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    (ms) => deadline.race(sleep(ms)),
   );
 }

@@ -1,5 +1,6 @@
 import { serviceBusyMessage, StateError } from '../bookingQueueRepository';
-import { maxTransactionRuns, retryTransaction, type RunControl } from './contention';
+import { retryTransaction, type RunControl } from './contention';
+import { maxTransactionRuns } from './retryPolicy';
 import { Deadline, DeadlineExceeded } from './deadline';
 
 const denied = () => ({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });

@@ -10,34 +10,21 @@ import {
 import { classifyErrorText } from '../../settings/domainRules';
 import { errorDisplayText, serviceBusyMessage, StateError } from '../bookingQueueRepository';
 import { type Deadline, DeadlineExceeded } from './deadline';
-import { connectionFailureOf, isContentionAbort, isTransientError } from './retry';
-
-/** Runs of one call's transaction at most, re-runs after contention and transient failures included. */
-export const maxTransactionRuns = 8;
-/** Transient failures (unreachable, too slow) keep their own schedule: 4 attempts, 350, 700 and 1050 ms apart. */
-const transientAttempts = 4;
-const stepMs = 350;
-
-export interface RetryTiming {
-  wait(ms: number): Promise<void>;
-  /** A number in [0, 1). */
-  random(): number;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const defaultTiming: RetryTiming = { wait: sleep, random: Math.random };
+import {
+  connectionFailureOf,
+  contentionWaitMs,
+  defaultTiming,
+  isConflict,
+  isContentionAbort,
+  isTransientError,
+  maxTransactionRuns,
+  type RetryTiming,
+  transientAttempts,
+  transientWaitMs,
+} from './retryPolicy';
 
 export function isPermissionDenied(error: unknown): boolean {
   return classifyErrorText(errorDisplayText(error)) === 'permissionDenied';
-}
-
-/**
- * What the database answers when documents a transaction read changed before its commit; the
- * SDK's runner would re-run on these, and with one attempt per run that is left to this loop.
- */
-function isConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'failed-precondition' || code === 'already-exists';
 }
 
 /** A commit the database answered by refusing it: contention, in one of its forms. */
@@ -80,8 +67,7 @@ export interface RunControl extends TransactionRun {
  * transaction's writes against documents that changed after the transaction read them and
  * refuse them with permission-denied, a code the SDK treats as final. Such a refusal is
  * contention exactly when something the run read has changed since (`changedSinceRun`): then
- * the whole transaction runs again after a random 0.5–1.5 × 350 ms × the run number, so that
- * the contenders spread out. A refusal over unchanged documents is meant, and passed on at once.
+ * the whole transaction runs again after the policy's contention back-off (`contentionWaitMs`). A refusal over unchanged documents is meant, and passed on at once.
  * When the documents cannot be read again because the server is out of reach, nothing says the
  * refusal was meant, so it counts as contention; should the runs end there, the call ends with
  * that failure to reach the server, never with the refusal. Any other failure of the re-read
@@ -167,9 +153,9 @@ export async function retryTransaction<T>(
       }
       if (next === 'transient') {
         transientFailures += 1;
-        await within(timing.wait(transientFailures * stepMs));
+        await within(timing.wait(transientWaitMs(transientFailures)));
       } else {
-        await within(timing.wait((0.5 + timing.random()) * stepMs * runNumber));
+        await within(timing.wait(contentionWaitMs(runNumber, timing.random())));
       }
     }
   }

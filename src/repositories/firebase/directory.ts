@@ -104,6 +104,8 @@ export class DirectoryClient {
       baseUrl: string;
       websiteHost: string;
       now?: () => number;
+      /** The limit of one fetch of the directory (the repository's operation limit). */
+      limitMs?: number;
     },
   ) {}
 
@@ -115,7 +117,7 @@ export class DirectoryClient {
     if (this.cache && this.cachedAt !== null && this.now() - this.cachedAt < directoryLifetimeMs)
       return this.cache;
     if (this.inFlight) return this.inFlight;
-    const fetching = new Deadline(operationLimitMs).race(this.fetchFromNetwork());
+    const fetching = new Deadline(this.options.limitMs ?? operationLimitMs).race(this.fetchFromNetwork());
     this.inFlight = fetching;
     try {
       const data = await fetching;

@@ -2,7 +2,6 @@
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
-import { operationLimitMs } from '../../settings/configuration';
 import type { DoctorSession } from '../../models/doctorSession';
 import { StateError } from '../bookingQueueRepository';
 import { type CloudContext, limited } from './cloudContext';
@@ -17,7 +16,7 @@ export function signInDoctor(
   password: string,
   practiceId: string,
 ): Promise<DoctorSession> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const practice = practiceId.trim();
     const address = email.trim().toLowerCase();
     if (practice === '' || address === '') throw new StateError('Practice ID and email are required.');
@@ -39,7 +38,7 @@ export function signInDoctor(
  * began the session did that.
  */
 export function getCurrentDoctorSession(cx: CloudContext): Promise<DoctorSession | null> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     await deadline.race(cx.auth.authStateReady());
     const user = cx.auth.currentUser;
     const checked = user
@@ -88,6 +87,6 @@ export async function signOutDoctor(cx: CloudContext): Promise<void> {
   const current = asString(cx.auth.currentUser?.uid);
   const uid = current !== '' ? current : (cx.doctor.uid ?? '');
   cx.doctor.uid = null;
-  await cx.tokens.removeForSignOut(uid, new Deadline(operationLimitMs));
+  await cx.tokens.removeForSignOut(uid, new Deadline(cx.operationLimitMs));
   await signOut(cx.auth);
 }

@@ -2,7 +2,8 @@
 // emulators through fault proxies of its own, which refuse, stall, delay, lose the answer to a
 // request that landed, or hold that answer past the operation limit. Each cell checks what the
 // operation reported against what the database holds, and the suite prints one table of the
-// outcomes and the time each took. The limits are the real ones, so the cells run side by side.
+// outcomes and the time each took. The cells run side by side; the phones' operation limit is
+// shorter than the app's, so a stalled cell ends sooner, and every other limit is the real one.
 import * as firestoreClient from '@firebase/firestore';
 
 import { randomBytes } from 'node:crypto';
@@ -13,7 +14,7 @@ import { initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
 import { demoRequestListener, demoRequestSettings } from '../../../backend/functions/src/demoRequests';
-import { demoRequestSaveLimitMs, operationLimitMs } from '../../settings/configuration';
+import { demoRequestSaveLimitMs } from '../../settings/configuration';
 import {
   cleanDemoRequest,
   functionDelivery,
@@ -78,6 +79,12 @@ const everyRow: readonly Fault[] = ['refuse', 'stall', 'delay', 'lost answer', '
 /** Longer than the transient retries' waits of 350, 700 and 1050 ms. */
 const pastTheRetriesMs = 3_000;
 
+/**
+ * The phones' operation limit: well past what every operation takes on the delayed network and
+ * after the transient retries, so only a stalled or held request meets it.
+ */
+const operationLimitMs = 10_000;
+
 /** Round-trip cost of the 'delay' column: 150 ms each way. */
 const delayMs = 150;
 /** A cell takes its setup, at most the operation limit, and a few seconds of checks afterwards. */
@@ -105,7 +112,11 @@ async function phone(label: string) {
   ]);
   proxies.push(firestore, auth);
   const messaging = fakePush({ token: `token-${label}` });
-  const device = newCloudRepository(project, { messaging }, { firestore: firestore.host, auth: auth.host });
+  const device = newCloudRepository(
+    project,
+    { messaging, operationLimitMs },
+    { firestore: firestore.host, auth: auth.host },
+  );
   const network = {
     firestore,
     auth,
@@ -208,8 +219,8 @@ function failureLabel(error: unknown): string {
 }
 
 /**
- * A stalled Authentication request ends at the same 30 seconds twice over: the operation limit,
- * and the Authentication client's own time-out, whose "network-request-failed" may come first.
+ * A stalled Authentication request ends at the operation limit, or at the Authentication client's
+ * own time-out, whose "network-request-failed" may come first.
  */
 function expectAuthLimit(error: unknown) {
   if (error instanceof StateError) expect(error.message).toBe(serviceTimedOutMessage);
@@ -947,7 +958,13 @@ describeCloud('what a move or a registration does when its network or a rival in
       const session = await device.repository.registerPatient('gone.after@gmail.com', 'Gone', 'secret12');
       await device.repository.signOutPatient();
       const push = fakePush({ token: 'late-token' });
-      const registry = new TokenRegistry(device.firestore, push, () => device.auth.currentUser?.uid ?? null);
+      const registry = new TokenRegistry(
+        device.firestore,
+        push,
+        () => device.auth.currentUser?.uid ?? null,
+        undefined,
+        operationLimitMs,
+      );
       // A save now would wait in the client for the whole limit, and the registration would then follow refreshes.
       device.network.set('stall');
       const late = timed(registry.register('P12', 'patient', session.uid));

@@ -8,13 +8,7 @@ import {
 } from 'firebase/auth';
 import { doc, type DocumentSnapshot, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 
-import {
-  fullNameRequiredMessage,
-  gmailMessages,
-  gmailRegistrationRefusal,
-  isGmailAddress,
-  passwordRefusal,
-} from '../../settings/domainRules';
+import { gmailMessages, isGmailAddress, registrationOf } from '../../settings/domainRules';
 import type { PatientSession } from '../../models/patientSession';
 import { StateError } from '../bookingQueueRepository';
 import { type CloudContext, limited } from './cloudContext';
@@ -36,14 +30,9 @@ export function registerPatient(
   fullName: string,
   password: string,
 ): Promise<PatientSession> {
-  return limited(async (deadline) => {
-    const address = email.trim().toLowerCase();
-    const name = fullName.trim();
-    const unusable = gmailRegistrationRefusal(address);
-    if (unusable) throw new StateError(unusable);
-    if (name === '') throw new StateError(fullNameRequiredMessage);
-    const weak = passwordRefusal(password);
-    if (weak) throw new StateError(weak);
+  return limited(cx, async (deadline) => {
+    const { address, name, refusal } = registrationOf(email, fullName, password);
+    if (refusal) throw new StateError(refusal);
     const { user } = await deadline.race(createUserWithEmailAndPassword(cx.auth, address, password));
     if (!user) throw new StateError('Registration failed.');
     await deadline.race(updateProfile(user, { displayName: name }));
@@ -55,7 +44,7 @@ export function registerPatient(
 }
 
 export function signInPatient(cx: CloudContext, email: string, password: string): Promise<PatientSession> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     const address = email.trim().toLowerCase();
     if (!isGmailAddress(address)) throw new StateError(gmailMessages.signInRefused);
     const { user } = await deadline.race(signInWithEmailAndPassword(cx.auth, address, password));
@@ -75,7 +64,7 @@ export function signInPatient(cx: CloudContext, email: string, password: string)
 }
 
 export function signOutPatient(cx: CloudContext): Promise<void> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     // On a shared phone the next account registers this same device token: the one signing out
     // must stop naming it, or its notices would reach whoever signs in next.
     await deadline.settle(cx.tokens.removeForSignOut(cx.auth.currentUser?.uid ?? '', deadline));
@@ -84,7 +73,7 @@ export function signOutPatient(cx: CloudContext): Promise<void> {
 }
 
 export function getCurrentPatientSession(cx: CloudContext): Promise<PatientSession | null> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     await deadline.race(cx.auth.authStateReady());
     const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
     if (session) void cx.tokens.register('', 'patient', session.uid).catch(() => {});
@@ -93,7 +82,7 @@ export function getCurrentPatientSession(cx: CloudContext): Promise<PatientSessi
 }
 
 export function registerForTurnNotices(cx: CloudContext, practiceId: string): Promise<void> {
-  return limited(async (deadline) => {
+  return limited(cx, async (deadline) => {
     await deadline.race(cx.auth.authStateReady());
     const session = await resolvePatientSession(cx, cx.auth.currentUser, deadline);
     if (session) await deadline.race(cx.tokens.register(practiceId.trim(), 'patient', session.uid));

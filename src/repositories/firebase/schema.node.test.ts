@@ -5,7 +5,7 @@ import { StateError } from '../bookingQueueRepository';
 import { bookingsMade, toPracticeRoom, toQueueTicket } from './decoding';
 import { legacySlotReservationId, practiceDayId, safeReservationSegment, slotReservationId } from './ids';
 import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
-import { isTransientError, runWithTransientRetry } from './retry';
+import { isTransientError, runWithTransientRetry } from './retryPolicy';
 
 describe('lenient readers', () => {
   // What another system, or a hostile client, can store where text or a number belongs.
@@ -269,7 +269,9 @@ describe('transient retry', () => {
       true,
     ],
     [{ code: 'failed-precondition', message: 'The query requires an index.' }, false],
-    [new Error('Request timed out'), true],
+    // Told by its code: words alone ("timed out", "unavailable") are no database failure.
+    [new Error('Request timed out'), false],
+    [new Error('Service unavailable'), false],
     [{ code: 'permission-denied', message: 'Missing or insufficient permissions.' }, false],
     [new Error('That time slot is already booked.'), false],
     // A request whose connection was cut ends cancelled; people's messages that say "cancelled" are not transient.

@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 
 import { createServerClock, observeUpdateTimes } from './serverClock';
-import { consultationSeconds } from './transitions';
+import { consultationSeconds } from './transitionDecision';
 
 /** A server clock on a monotonic clock the test moves. */
 function clockAt(startMs = 1_000) {

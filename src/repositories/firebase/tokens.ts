@@ -34,6 +34,8 @@ export class TokenRegistry {
     /** The account signed in now, or null. */
     private readonly signedInUid: () => string | null,
     private readonly choices?: ChoiceStore,
+    /** The limit of one registration (the repository's operation limit). */
+    private readonly limitMs: number = operationLimitMs,
   ) {}
 
   /**
@@ -79,7 +81,7 @@ export class TokenRegistry {
     // for, or replace the subscription of, whoever is signed in now.
     const current = () => signOuts === this.signOuts && this.signedInUid() === uid;
     if (!current()) return;
-    const deadline = new Deadline(operationLimitMs);
+    const deadline = new Deadline(this.limitMs);
     if (!(await this.permitted(role, deadline))) return;
     const token = (await deadline.race(this.messaging.getToken()))?.trim() ?? '';
     if (token === '' || !current()) return;

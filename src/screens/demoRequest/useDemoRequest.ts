@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useMessageBar } from '../../kit/full/messageBar';
-import { useStillShown } from '../shared/useStillShown';
 import { useAction } from '../shared/useAction';
 import { copyText } from '../../platform/clipboard';
 import {
@@ -76,7 +75,6 @@ const storedInTime = (promise: Promise<unknown>) =>
 /** The demo request form: its fields, the checks, the request sent to the function, and the copied link. */
 export function useDemoRequest(delivery: DemoRequestDelivery) {
   const messageBar = useMessageBar();
-  const stillShown = useStillShown();
   const [fields, setFields] = useState(emptyFields);
   const [trap, setTrap] = useState('');
   const [productInterest, setProductInterest] = useState<ProductChoice>(defaultProduct);
@@ -109,14 +107,13 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
   const succeeded = (attempt: Attempt) => {
     if (pending.current !== attempt) return;
     pending.current = null;
-    if (!stillShown()) return;
     setFields(emptyFields);
     setErrors({});
     setProductInterest(defaultProduct);
     showBanner('Demo request saved. We will contact you to arrange the walkthrough.', true);
   };
 
-  const sending = useAction(async (shown, form: DemoRequestForm) => {
+  const sending = useAction(async (_shown, form: DemoRequestForm) => {
     setMessage('');
     setSuccess(false);
     const cleaned = cleanDemoRequest(form);
@@ -140,7 +137,6 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
           () => {},
         );
       }
-      if (!shown()) return;
       showBanner(
         error instanceof DemoRequestRefused
           ? error.message
@@ -174,7 +170,7 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
 
   const copyDemoLink = async () => {
     await copyText(demoPageLink);
-    if (stillShown()) messageBar.show('Demo link copied.');
+    messageBar.show('Demo link copied.');
   };
 
   return {
@@ -193,7 +189,7 @@ export function useDemoRequest(delivery: DemoRequestDelivery) {
     submit,
     copyDemoLink: () => void copyDemoLink(),
     pickDate: (date: Date | undefined) => {
-      if (date && stillShown()) set('preferredDemoDate')(dateKey(date));
+      if (date) set('preferredDemoDate')(dateKey(date));
     },
   };
 }

@@ -142,6 +142,50 @@ describe('DoctorQueueScreen', () => {
     expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-2', 'Room 2'));
   });
 
+  it('ignores a second Call In Client while the room sheet asks for the first, which then ends as usual', async () => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: jest.fn(() =>
+        singleValueView([room('room-1', 'Room 1'), room('room-2', 'Room 2')]),
+      ),
+      startConsultation: jest.fn(async () => {}),
+    });
+    await deliver([
+      buildTicket({ id: 'w1', ticketCode: 'A001', status: QueueStatus.waiting }),
+      buildTicket({ id: 'w2', ticketCode: 'A002', status: QueueStatus.waiting }),
+    ]);
+    await fireEvent.press(section('Waiting').getAllByText('Call In Client')[0]);
+    await advance(0);
+    expect(screen.getByText('Call client to room')).toBeTruthy();
+    await fireEvent.press(section('Waiting').getByText('Call In Client'));
+    await advance(0);
+    expect(repository.watchPracticeRooms).toHaveBeenCalledTimes(1);
+    expect(section('Waiting').getAllByText('Please wait...')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Room 1'));
+    await advance(0);
+    expect(repository.startConsultation).toHaveBeenCalledTimes(1);
+    expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
+    expect(section('Waiting').queryByText('Please wait...')).toBeNull();
+    expect(section('Waiting').getAllByText('Call In Client')).toHaveLength(2);
+  });
+
+  it('ignores Call In Client while the log-out question is open', async () => {
+    const { deliver, repository } = await open({
+      watchPracticeRooms: jest.fn(() => singleValueView([room('room-1', 'Room 1')])),
+      startConsultation: jest.fn(async () => {}),
+    });
+    await deliver([buildTicket({ id: 'w1', status: QueueStatus.waiting })]);
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    await advance(0);
+    await fireEvent.press(section('Waiting').getByText('Call In Client'));
+    await advance(0);
+    expect(repository.watchPracticeRooms).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await advance(0);
+    await fireEvent.press(section('Waiting').getByText('Call In Client'));
+    await advance(0);
+    expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
+  });
+
   it('refuses the call-in when the sheet is dismissed without a room', async () => {
     const { deliver, repository } = await open({
       watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1'), room('room-2', 'Room 2')]),
@@ -169,9 +213,11 @@ describe('DoctorQueueScreen', () => {
     await fireEvent.press(screen.getByLabelText('Refresh queue'));
     expect(repository.watchQueue).toHaveBeenCalledTimes(2);
     expect(queue.subscribers).toBe(1);
+    // Said once the refreshed view has answered with a list, not before.
     await advance(160);
-    expect(screen.getByText('Queue refreshed.')).toBeTruthy();
+    expect(screen.queryByText('Queue refreshed.')).toBeNull();
     await deliver([]);
+    expect(screen.getByText('Queue refreshed.')).toBeTruthy();
     expect(screen.getByText('Pending (0)')).toBeTruthy();
   });
 
@@ -204,10 +250,46 @@ describe('DoctorQueueScreen', () => {
     expect(screen.queryByText('The queue could not be loaded. Refresh the queue to try again.')).toBeNull();
     expect(screen.getByText('Offline. Showing the last update from 10:07.')).toBeTruthy();
     expect(section('Pending').getByText('A001 | Nia Mokoena')).toBeTruthy();
-    // The refreshed view still listens, and its first answer replaces the kept queue.
+    expect(screen.queryByText('Queue refreshed.')).toBeNull();
+    // The refreshed view still listens, and its first answer replaces the kept queue; the refresh
+    // itself ended with the error, unannounced.
     await deliver([]);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
     expect(screen.getByText('Pending (0)')).toBeTruthy();
+    expect(screen.queryByText('Queue refreshed.')).toBeNull();
+  });
+
+  it.each<[string, (queue: ReturnType<typeof controlledView<readonly QueueTicket[]>>) => Promise<void>]>([
+    ['answers nothing within 10 s', () => advance(10_000)],
+    [
+      'reports an error',
+      (queue) => act(async () => queue.error(Object.assign(new Error('internal'), { code: 'internal' }))),
+    ],
+  ])('stops the pull-down indicator and says nothing of a refresh when the new view %s', async (_, fail) => {
+    const { queue, deliver } = await open();
+    await deliver([buildTicket({ id: 'p1', ticketCode: 'A001' })]);
+    await act(async () => queue.offline(new Date(2026, 2, 5, 10, 7)));
+    // The pull-down indicator: the refresh control the scroll view is given.
+    const pull = () =>
+      screen.container.queryAll((node) => node.props.refreshControl !== undefined)[0].props
+        .refreshControl as {
+        props: { refreshing: boolean; onRefresh: () => void };
+      };
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await advance(9_999);
+    expect(pull().props.refreshing).toBe(true);
+    await fail(queue);
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.queryByText('Queue refreshed.')).toBeNull();
+    expect(
+      screen.queryByText('Offline. Showing the last update from 10:07.') ??
+        screen.queryByText('The queue could not be loaded. Refresh the queue to try again.'),
+    ).toBeTruthy();
+    // A list that comes later replaces the queue on screen, still unannounced.
+    await deliver([]);
+    expect(screen.getByText('Pending (0)')).toBeTruthy();
+    expect(screen.queryByText('Queue refreshed.')).toBeNull();
   });
 
   it('says the connection is unavailable rather than show an empty queue when nothing came from the server', async () => {

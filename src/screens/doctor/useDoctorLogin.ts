@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
-import { useStillShown } from '../shared/useStillShown';
 import { nextAfterSignIn, routes } from '../../navigation/routes';
 import type { Preferences } from '../../platform/preferences';
 import { emailInvalidMessage, passwordMessages } from '../../settings/domainRules';
@@ -32,7 +31,6 @@ export function useDoctorLogin(preferences: Preferences) {
   const doctor = useDoctorSession();
   const { next } = useRouteParams(routes.doctorLogin);
   const navigator = useAppNavigator();
-  const stillShown = useStillShown();
   const [fields, setFields] = useState<Record<Field, string>>({ practiceId: '', email: '', password: '' });
   const [errorText, setErrorText] = useState('');
   const [fieldErrors, setFieldErrors] = useState<DoctorLoginFieldErrors>({});
@@ -41,7 +39,7 @@ export function useDoctorLogin(preferences: Preferences) {
     preferences.getString(lastPracticeIdKey).then(
       (stored) => {
         const remembered = (stored ?? '').trim();
-        if (!stillShown() || remembered === '') return;
+        if (remembered === '') return;
         // What the doctor has typed meanwhile is never overwritten.
         setFields((typed) => (typed.practiceId.trim() !== '' ? typed : { ...typed, practiceId: remembered }));
       },
@@ -82,7 +80,6 @@ export function useDoctorLogin(preferences: Preferences) {
       doctor.signedIn(session);
       if (!shown()) return;
       await saveLastPracticeId(practice);
-      if (!shown()) return;
       // Sent here by a doctor screen opened by its address: that screen takes this one's place.
       const target = nextAfterSignIn(routes.doctorLogin, next);
       if (target) {
@@ -91,7 +88,7 @@ export function useDoctorLogin(preferences: Preferences) {
       }
       await navigator.push(routes.doctorQueue);
     } catch (error) {
-      if (shown()) setErrorText(signInFailureText(error, 'doctor'));
+      setErrorText(signInFailureText(error, 'doctor'));
     }
   });
 

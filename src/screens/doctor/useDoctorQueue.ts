@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useConfirmDialog } from '../../kit/full/dialog';
 import { useMessageBar } from '../../kit/full/messageBar';
@@ -10,6 +10,7 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { liveFirstValueLimitMs } from '../../settings/configuration';
 import { failureMessages } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
@@ -55,15 +56,21 @@ export function useDoctorQueue(session: DoctorSession) {
   const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const stillShown = useStillShown();
-  const { confirm, dialog } = useConfirmDialog();
+  const { confirm, dialog, isOpen: dialogOpen } = useConfirmDialog();
   const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // The refresh waiting for its view's first answer, and how it ends.
+  const refreshCount = useRef(0);
+  const awaitedRefresh = useRef<{ number: number; end: (fresh: boolean) => void } | null>(null);
 
   const live = useLiveView(
     () => repository.watchQueue(session.uid, session.practiceId),
     [repository, session.uid, session.practiceId],
     refreshes,
+    (opened, first) => {
+      if (awaitedRefresh.current?.number === opened) awaitedRefresh.current.end(first === 'value');
+    },
   );
 
   const callIn = async (appointmentId: string) => {
@@ -85,40 +92,57 @@ export function useDoctorQueue(session: DoctorSession) {
     done: (id) => repository.markDone(id),
   };
 
-  const moving = useKeyedAction(async (shown, appointmentId, kind: QueueMove) => {
+  const moving = useKeyedAction(async (_shown, appointmentId, kind: QueueMove) => {
     try {
       await moves[kind](appointmentId);
     } catch (error) {
-      if (shown()) messageBar.show(plainFailureText(error));
+      messageBar.show(plainFailureText(error));
     }
   });
 
-  const refreshQueue = async () => {
-    if (!stillShown()) return;
-    setRefreshes((n) => n + 1);
-    await new Promise((resolve) => setTimeout(resolve, 160));
-    if (stillShown()) messageBar.show('Queue refreshed.', { durationMs: 4000 });
-  };
+  /**
+   * Opens the queue's view again and ends with its first answer: "Queue refreshed." only when that
+   * is a list. An error, or no answer within the live views' limit, ends it without the message,
+   * and what the view shows (the error, the offline notice) stays. A newer refresh ends an older
+   * one still waiting, without its message.
+   */
+  const refreshQueue = () =>
+    new Promise<void>((ended) => {
+      awaitedRefresh.current?.end(false);
+      refreshCount.current += 1;
+      const number = refreshCount.current;
+      const timer = setTimeout(() => end(false), liveFirstValueLimitMs);
+      const end = (fresh: boolean) => {
+        if (awaitedRefresh.current?.number !== number) return;
+        awaitedRefresh.current = null;
+        clearTimeout(timer);
+        if (fresh) messageBar.show('Queue refreshed.', { durationMs: 4000 });
+        ended();
+      };
+      awaitedRefresh.current = { number, end };
+      setRefreshes(number);
+    });
+  useEffect(() => () => awaitedRefresh.current?.end(false), []);
 
   const pullToRefresh = async () => {
     setRefreshing(true);
     await refreshQueue();
-    if (stillShown()) setRefreshing(false);
+    setRefreshing(false);
   };
 
   const openReport = () => {
-    if (stillShown()) void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
+    void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
   };
 
-  const loggingOut = useAction(async (shown) => {
+  const loggingOut = useAction(async () => {
     try {
       await repository.signOutDoctor();
       // Back to the sign-in screen beneath; a queue opened by its address has the landing screen
       // beneath it instead, and puts the sign-in screen in its own place.
-      if (shown()) navigator.returnTo(routes.doctorLogin);
+      navigator.returnTo(routes.doctorLogin);
       signedIn.signedOut();
     } catch {
-      if (shown()) messageBar.show(failureMessages.logout);
+      messageBar.show(failureMessages.logout);
     }
   });
 
@@ -140,7 +164,12 @@ export function useDoctorQueue(session: DoctorSession) {
     live,
     bySection,
     busyIds: moving.busyKeys,
-    move: (appointmentId: string, kind: QueueMove) => void moving.start(appointmentId, kind),
+    move: (appointmentId: string, kind: QueueMove) => {
+      // The room sheet or a dialog answers the call-in already asking: a second one would take
+      // that question's place and leave the first ticket waiting for an answer that never comes.
+      if (kind === 'callIn' && (rooms.isOpen() || dialogOpen())) return;
+      void moving.start(appointmentId, kind);
+    },
     refreshes,
     refreshing,
     refresh: () => void refreshQueue(),

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { useAppNavigator, useRouteParams } from '../../navigation/navigation';
-import { useStillShown } from '../shared/useStillShown';
 import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
@@ -16,7 +15,6 @@ const emptyDay: readonly QueueTicket[] = Object.freeze([]);
 export function useDoctorReport(session: DoctorSession) {
   const repository = useRepository();
   const navigator = useAppNavigator();
-  const stillShown = useStillShown();
   const { date } = useRouteParams(routes.doctorReport);
   // The day comes from the address, today when it names none; a chosen day goes back into it,
   // so that a reload or a shared link shows the same day.
@@ -48,7 +46,7 @@ export function useDoctorReport(session: DoctorSession) {
     closePicker: () => setPicking(false),
     onPicked: (picked: Date | undefined) => {
       setPicking(false);
-      if (picked && stillShown()) setChosenDate(calendarDay(picked));
+      if (picked) setChosenDate(calendarDay(picked));
     },
     pickerRange,
     back: navigator.back,

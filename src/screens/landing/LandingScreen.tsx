@@ -24,7 +24,6 @@ import { MlSegmented } from '../../kit/core/segmented';
 import { MlText } from '../../kit/core/text';
 import { colors, tones, twoColumnWidth, type, space } from '../../kit/core/tokens';
 import { useAppNavigator } from '../../navigation/navigation';
-import { useStillShown } from '../shared/useStillShown';
 import { type RouteName, routes } from '../../navigation/routes';
 import { isOnline, subscribeConnectivity } from '../../platform/connectivity';
 import { demoModeNotice } from '../../settings/demoNotice';
@@ -115,12 +114,11 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
   // taps meanwhile change nothing.
   // One tapped on an earlier drawing while the version check ran is still being held.
   const [opening, setOpening] = useState<RouteName | null>(() => memory?.heldRoute ?? null);
-  const shown = useStillShown();
   const open = (route: RouteName) => {
     if (opening) return;
     setOpening(route);
     void navigator.push(route).finally(() => {
-      if (shown()) setOpening(null);
+      setOpening(null);
     });
   };
   // A button tapped on the first drawing, before the app had loaded, opens from this one, once
@@ -131,7 +129,7 @@ export function LandingScreen({ usingMockData }: { usingMockData: boolean }) {
     setOpening(route);
     const timer = setTimeout(() => {
       void navigator.push(route).finally(() => {
-        if (shown()) setOpening(null);
+        setOpening(null);
       });
     }, 0);
     return () => clearTimeout(timer);

@@ -77,12 +77,12 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     if (practiceId !== '') await (repository as TurnNoticeRegistrar).registerForTurnNotices?.(practiceId);
   });
 
-  const cancelling = useAction(async (shown) => {
+  const cancelling = useAction(async () => {
     try {
       await repository.cancelAppointment(appointmentId);
-      if (shown()) messageBar.show('Appointment cancelled successfully.', { durationMs: 4000 });
+      messageBar.show('Appointment cancelled successfully.', { durationMs: 4000 });
     } catch (error) {
-      if (shown()) messageBar.show(plainFailureText(error));
+      messageBar.show(plainFailureText(error));
     }
   });
   const cancelAppointment = async () => {

@@ -95,7 +95,7 @@ export function usePatientAuth() {
     else navigator.replace(routes.patientBooking);
   };
 
-  const submission = useAction(async (shown, address: string) => {
+  const submission = useAction(async (_shown, address: string) => {
     setErrorText('');
     try {
       const session = register
@@ -103,7 +103,7 @@ export function usePatientAuth() {
         : await repository.signInPatient(address, fields.password);
       goToBooking(session, true);
     } catch (error) {
-      if (shown()) setErrorText(signInFailureText(error, 'patient'));
+      setErrorText(signInFailureText(error, 'patient'));
     }
   });
 
@@ -136,7 +136,8 @@ export function usePatientAuth() {
     }
     repository.getCurrentPatientSession().then(
       (session) => {
-        if (!stillShown() || !session || submission.isBusy()) return;
+        // goToBooking asks whether the screen is still shown before it records the session.
+        if (!session || submission.isBusy()) return;
         goToBooking(session, false);
       },
       () => {

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 
 import { useMessageBar } from '../../kit/full/messageBar';
@@ -127,49 +127,34 @@ export function selectedDoctor(state: BookingState): DoctorInfo | null {
 type DetailField = 'patientName' | 'phone' | 'reason';
 
 /**
- * The booking screen's data and actions: the session check, the directory, the free slots of the
- * chosen doctor and day, the details form, the booking and sign-out.
+ * The screen's state, as one store the hooks below share: their loads read the newest state after
+ * their waits (`latest`), not the state of the render that started them.
  */
-export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
-  const repository = useRepository();
-  const patient = usePatientSession();
-  const navigator = useAppNavigator();
-  const address = useCurrentAddress();
-  const messageBar = useMessageBar();
-  const stillShown = useStillShown();
-  const newestSlotLoad = useNewestOnly();
+interface BookingStore {
+  state: BookingState;
+  latest: RefObject<BookingState>;
+  update(change: Partial<BookingState>): void;
+}
+
+function useBookingStore(): BookingStore {
   const [state, setState] = useState<BookingState>(initialState);
-  // Loads read the newest state after their waits, not the state of the render that started them.
   const latest = useRef(state);
-  const [details, setDetails] = useState<Record<DetailField, string>>({
-    patientName: '',
-    phone: '',
-    reason: '',
-  });
-  const [fieldErrors, setFieldErrors] = useState<{ patientName?: string | null; phone?: string | null }>({});
-  const [pickingDate, setPickingDate] = useState(false);
-  const fieldRefs = {
-    patientName: useRef<NativeTextInput>(null),
-    phone: useRef<NativeTextInput>(null),
-    reason: useRef<NativeTextInput>(null),
-  };
-
-  // Another window of this browser signed in as someone else or out, or the session ended: what
-  // this screen holds belongs to an account that is no longer this browser's.
-  const accountChanged = useAccountChange(state.session);
-
-  const update = (change: Partial<BookingState>) => {
-    if (!stillShown()) return;
+  const update = useCallback((change: Partial<BookingState>) => {
     latest.current = { ...latest.current, ...change };
     setState(latest.current);
-  };
+  }, []);
+  return { state, latest, update };
+}
 
-  /**
-   * Loads the free slots of the selected doctor and date; an answer superseded by a newer load is
-   * dropped. After a slot was lost to another booking, the first free one after it is chosen and
-   * the message saying so stays.
-   */
-  const loadSlots = async (lost?: string) => {
+/**
+ * The free slots of the selected doctor and date; an answer superseded by a newer load is
+ * dropped. After a slot was lost to another booking, the first free one after it is chosen and
+ * the message saying so stays.
+ */
+function useFreeSlots({ latest, update }: BookingStore) {
+  const repository = useRepository();
+  const newestSlotLoad = useNewestOnly();
+  return async (lost?: string) => {
     const current = newestSlotLoad();
     const doctor = selectedDoctor(latest.current);
     if (!doctor) {
@@ -196,12 +181,18 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       if (current()) update({ slotLoading: false });
     }
   };
+}
 
+/** The clinics and doctors offered, and the choice among them; each choice loads its free slots. */
+function useDirectory({ latest, update }: BookingStore, loadSlots: () => Promise<void>) {
+  const repository = useRepository();
+  const stillShown = useStillShown();
   const loadDirectory = async () => {
     update({ directoryLoading: true, errorText: '' });
     try {
       const practices = await withLoadingLimit(repository.listPractices());
       const doctors = await withLoadingLimit(repository.listDoctors());
+      // The slots of a closed screen are asked for nobody.
       if (!stillShown()) return;
       const clinics = clinicsToOffer(practices, doctors);
       const clinicId = resolvePracticeId(clinics, latest.current.selectedClinicId);
@@ -223,7 +214,77 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       update({ directoryLoading: false });
     }
   };
+  const chooseClinic = (clinic: PracticeInfo) => {
+    update({
+      selectedClinicId: clinic.id,
+      selectedDoctorId: doctorsOf(latest.current.doctors, clinic.id)[0]?.id ?? null,
+      selectedSlot: null,
+    });
+    void loadSlots();
+  };
+  const chooseDoctor = (doctor: DoctorInfo) => {
+    update({ selectedDoctorId: doctor.id, selectedSlot: null });
+    void loadSlots();
+  };
+  return { loadDirectory, chooseClinic, chooseDoctor };
+}
 
+/** The patient's details form, its field errors and the fields to focus. */
+function useDetails() {
+  const repository = useRepository();
+  const [details, setDetails] = useState<Record<DetailField, string>>({
+    patientName: '',
+    phone: '',
+    reason: '',
+  });
+  const [fieldErrors, setFieldErrors] = useState<{ patientName?: string | null; phone?: string | null }>({});
+  const fieldRefs = {
+    patientName: useRef<NativeTextInput>(null),
+    phone: useRef<NativeTextInput>(null),
+    reason: useRef<NativeTextInput>(null),
+  };
+  // The name a patient books under is most often the one booked under last time (the account's
+  // holder, or the child they always bring): it starts filled with that, never over typing.
+  const historyRead = useRef<(() => void) | null>(null);
+  const fillNameFromHistory = (uid: string) => {
+    historyRead.current?.();
+    historyRead.current = firstValueOf(
+      () => repository.watchPatientHistory(uid),
+      (tickets) => {
+        const name = sortByCreatedAt(tickets, 'newestFirst')
+          .map((t) => t.patientName.trim())
+          .find((n) => n !== '');
+        if (!name) return;
+        setDetails((typed) => (typed.patientName === '' ? { ...typed, patientName: name } : typed));
+      },
+    );
+  };
+  const stopHistoryRead = () => historyRead.current?.();
+  useEffect(() => () => historyRead.current?.(), []);
+  return {
+    details,
+    setDetails,
+    setDetail: (field: DetailField) => (text: string) =>
+      setDetails((current) => ({ ...current, [field]: text })),
+    fieldErrors,
+    setFieldErrors,
+    fieldRefs,
+    fillNameFromHistory,
+    stopHistoryRead,
+  };
+}
+
+/**
+ * The session check when the screen opens: the repository is asked up to three times, 350 ms
+ * apart, before the screen says no session was found; a session found loads the directory.
+ */
+function useBookingSession(
+  { latest, update }: BookingStore,
+  found: (session: PatientSession) => Promise<void>,
+) {
+  const repository = useRepository();
+  const patient = usePatientSession();
+  const stillShown = useStillShown();
   const initializePatientSession = async (attempt = 0): Promise<void> => {
     let session: PatientSession | null;
     try {
@@ -236,12 +297,12 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       });
       return;
     }
+    // A closed screen records no session and asks nothing further.
     if (!stillShown()) return;
     if (session) {
       patient.learnt(session);
       update({ session, sessionLoading: false, errorText: '' });
-      fillNameFromHistory(session.uid);
-      await loadDirectory();
+      await found(session);
       return;
     }
     if (attempt >= 2) {
@@ -256,53 +317,114 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     await new Promise((resolve) => setTimeout(resolve, 350));
     if (stillShown()) await initializePatientSession(attempt + 1);
   };
-
-  // The name a patient books under is most often the one booked under last time (the account's
-  // holder, or the child they always bring): it starts filled with that, never over typing.
-  const historyRead = useRef<(() => void) | null>(null);
-  const fillNameFromHistory = (uid: string) => {
-    historyRead.current?.();
-    historyRead.current = firstValueOf(
-      () => repository.watchPatientHistory(uid),
-      (tickets) => {
-        const name = sortByCreatedAt(tickets, 'newestFirst')
-          .map((t) => t.patientName.trim())
-          .find((n) => n !== '');
-        if (!name || !stillShown()) return;
-        setDetails((typed) => (typed.patientName === '' ? { ...typed, patientName: name } : typed));
-      },
-    );
-  };
-  useEffect(() => () => historyRead.current?.(), []);
-
   useEffect(() => {
     void initializePatientSession();
     // Started once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
   const retrySessionCheck = () => {
     if (latest.current.sessionLoading) return;
     update({ sessionLoading: true, errorText: '' });
     void initializePatientSession(0);
   };
+  return { retrySessionCheck };
+}
 
-  const chooseClinic = (clinic: PracticeInfo) => {
-    update({
-      selectedClinicId: clinic.id,
-      selectedDoctorId: doctorsOf(latest.current.doctors, clinic.id)[0]?.id ?? null,
-      selectedSlot: null,
-    });
-    void loadSlots();
-  };
+/** What a booking is made with, once the form has been checked. */
+interface Submission {
+  readonly practice: PracticeInfo;
+  readonly doctor: DoctorInfo;
+  readonly date: Date;
+  readonly slot: string;
+  readonly details: Record<DetailField, string>;
+}
 
-  const chooseDoctor = (doctor: DoctorInfo) => {
-    update({ selectedDoctorId: doctor.id, selectedSlot: null });
-    void loadSlots();
-  };
+/**
+ * The booking's submission, one at a time: the booking, the slots reloaded, the message and the
+ * status screen over this one; a refusal says why, and a slot lost to another booking shows what
+ * is free now.
+ */
+function useSubmission(
+  { update }: BookingStore,
+  form: ReturnType<typeof useDetails>,
+  loadSlots: (lost?: string) => Promise<void>,
+  showMessage: (text: string) => void,
+  openStatus: (appointmentId: string, hints: AppointmentHints) => Promise<void>,
+) {
+  const repository = useRepository();
+  const messageBar = useMessageBar();
+  return useAction(async (shown, { practice, doctor, date, slot, details }: Submission) => {
+    update({ veiled: true, errorText: '' });
+    try {
+      const ticket = await repository.createBooking({
+        practiceId: doctor.practiceId,
+        doctorId: doctor.id,
+        patientName: details.patientName.trim(),
+        phone: details.phone.trim(),
+        appointmentDate: date,
+        appointmentTime: slot,
+        reason: details.reason.trim(),
+      });
+      // The slots of a closed screen are asked for nobody.
+      if (!shown()) return;
+      form.stopHistoryRead();
+      form.setDetails({ patientName: details.patientName.trim(), phone: '', reason: '' });
+      await loadSlots();
+      update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
+      Keyboard.dismiss();
+      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
+      update({ veiled: false });
+      await openStatus(ticket.id, {
+        ticketCode: ticket.ticketCode,
+        doctorName: doctor.fullName,
+        practiceId: doctor.practiceId,
+        practiceName: practice.name,
+        justBooked: true,
+      });
+    } catch (error) {
+      const text = errorMessageForPeople(error);
+      // A refusal, or a failure the booking has words for; never a client's or the rules' own text.
+      showMessage(
+        error instanceof StateError || classifyErrorText(text) !== 'other'
+          ? bookingFailureText(text)
+          : plainFailureText(error),
+      );
+      // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
+      if (error instanceof StateError && error.kind === 'slotTaken' && shown()) await loadSlots(slot);
+    } finally {
+      update({ veiled: false });
+    }
+  });
+}
+
+/**
+ * The booking screen's data and actions: the session check, the directory, the free slots of the
+ * chosen doctor and day, the details form, the booking and sign-out.
+ */
+export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
+  const repository = useRepository();
+  const patient = usePatientSession();
+  const navigator = useAppNavigator();
+  const address = useCurrentAddress();
+  const stillShown = useStillShown();
+  const store = useBookingStore();
+  const { state, latest, update } = store;
+  const [pickingDate, setPickingDate] = useState(false);
+  const loadSlots = useFreeSlots(store);
+  const directory = useDirectory(store, loadSlots);
+  const form = useDetails();
+  const { retrySessionCheck } = useBookingSession(store, async (session) => {
+    form.fillNameFromHistory(session.uid);
+    await directory.loadDirectory();
+  });
+
+  // Another window of this browser signed in as someone else or out, or the session ended: what
+  // this screen holds belongs to an account that is no longer this browser's.
+  const accountChanged = useAccountChange(state.session);
 
   const onDatePicked = (date: Date | undefined) => {
     setPickingDate(false);
+    // The slots of a closed screen are asked for nobody.
     if (!date || !stillShown()) return;
     update({ selectedDate: calendarDay(date), selectedSlot: null });
     void loadSlots();
@@ -325,7 +447,10 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   };
 
-  const submit = async () => {
+  const submission = useSubmission(store, form, loadSlots, showMessage, openStatus);
+
+  const submit = () => {
+    if (submission.isBusy()) return;
     const s = latest.current;
     const practice = selectedPractice(s);
     const doctor = selectedDoctor(s);
@@ -333,57 +458,18 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     if (!practice) return showMessage('Please select a clinic.');
     if (!doctor) return showMessage('Please select a doctor.');
     if (s.selectedSlot === null || s.selectedSlot === '') return showMessage('Please select a time slot.');
+    const { details } = form;
     const errors = {
       patientName: patientDetailsValidators.patientName(details.patientName),
       phone: patientDetailsValidators.phone(details.phone),
     };
-    setFieldErrors(errors);
+    form.setFieldErrors(errors);
     if (errors.patientName || errors.phone) {
       // The message line is announced; the focus goes to the first field to mend.
-      (errors.patientName ? fieldRefs.patientName : fieldRefs.phone).current?.focus();
+      (errors.patientName ? form.fieldRefs.patientName : form.fieldRefs.phone).current?.focus();
       return update({ errorText: 'Please complete all required patient details.' });
     }
-    update({ submitting: true, veiled: true, errorText: '' });
-    try {
-      const ticket = await repository.createBooking({
-        practiceId: doctor.practiceId,
-        doctorId: doctor.id,
-        patientName: details.patientName.trim(),
-        phone: details.phone.trim(),
-        appointmentDate: s.selectedDate,
-        appointmentTime: s.selectedSlot,
-        reason: details.reason.trim(),
-      });
-      if (!stillShown()) return;
-      historyRead.current?.();
-      setDetails({ patientName: details.patientName.trim(), phone: '', reason: '' });
-      await loadSlots();
-      if (!stillShown()) return;
-      update({ lastBooking: { ticket, doctorName: doctor.fullName, practiceName: practice.name } });
-      Keyboard.dismiss();
-      messageBar.show(`Booked. Ticket ${ticket.ticketCode} for ${doctor.fullName}.`, { announcesPush: true });
-      update({ veiled: false });
-      await openStatus(ticket.id, {
-        ticketCode: ticket.ticketCode,
-        doctorName: doctor.fullName,
-        practiceId: doctor.practiceId,
-        practiceName: practice.name,
-        justBooked: true,
-      });
-    } catch (error) {
-      if (!stillShown()) return;
-      const text = errorMessageForPeople(error);
-      // A refusal, or a failure the booking has words for; never a client's or the rules' own text.
-      showMessage(
-        error instanceof StateError || classifyErrorText(text) !== 'other'
-          ? bookingFailureText(text)
-          : plainFailureText(error),
-      );
-      // Another booking took the slot meanwhile: what is free now is shown, the next one chosen.
-      if (error instanceof StateError && error.kind === 'slotTaken') await loadSlots(s.selectedSlot);
-    } finally {
-      update({ submitting: false, veiled: false });
-    }
+    void submission.start({ practice, doctor, date: s.selectedDate, slot: s.selectedSlot, details });
   };
 
   // The names the ticket was booked with, never those of the clinic and doctor chosen since.
@@ -403,37 +489,35 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
     if (latest.current.session) void navigator.push(routes.patientHistory).then(reloadSlotsOnReturn);
   };
 
-  const loggingOut = useAction(async (shown) => {
+  const loggingOut = useAction(async () => {
     try {
       await repository.signOutPatient();
-      if (shown()) navigator.replace(routes.patientAuth);
+      navigator.replace(routes.patientAuth);
       patient.signedOut();
     } catch {
       // The patient stays and can try again.
     }
   });
 
+  const shownState = useMemo(() => ({ ...state, submitting: submission.busy }), [state, submission.busy]);
   return {
-    state,
+    state: shownState,
     practice: selectedPractice(state),
     doctors: currentDoctors(state),
     doctor: selectedDoctor(state),
-    details,
-    setDetail: (field: DetailField) => (text: string) =>
-      setDetails((current) => ({ ...current, [field]: text })),
-    fieldErrors,
-    fieldRefs,
+    details: form.details,
+    setDetail: form.setDetail,
+    fieldErrors: form.fieldErrors,
+    fieldRefs: form.fieldRefs,
     pickingDate,
     openDatePicker: () => setPickingDate(true),
     closeDatePicker: () => setPickingDate(false),
     onDatePicked,
-    chooseClinic,
-    chooseDoctor,
+    chooseClinic: directory.chooseClinic,
+    chooseDoctor: directory.chooseDoctor,
     chooseSlot: (slot: string) => update({ selectedSlot: slot }),
-    submit: () => void submit(),
-    submitFromKeyboard: () => {
-      if (!latest.current.submitting) void submit();
-    },
+    submit,
+    submitFromKeyboard: submit,
     retrySessionCheck,
     openLogin: () => navigator.replace(routes.patientAuth),
     accountChanged,

@@ -5,8 +5,9 @@ import { useStillShown } from './useStillShown';
 /**
  * What every one-shot action of a screen needs, written once: one run at a time (a second press
  * while it runs is ignored), a busy flag for its button while it runs, and `shown()` for after
- * each wait, since a screen that has closed must not be touched. The flag drops when the run ends
- * however it ends, unless the screen has closed meanwhile. A run shows its own failures; one that
+ * each wait that a further repository call or a stored write follows (the screen's navigator and
+ * message bar drop what a closed screen asks of them). The flag drops when the run ends however it
+ * ends. A run shows its own failures; one that
  * still throws is logged rather than left as an unhandled rejection of a press nobody awaits.
  */
 export function useAction<A extends unknown[]>(
@@ -28,7 +29,7 @@ export function useAction<A extends unknown[]>(
         console.error('A screen action failed without showing why:', error);
       } finally {
         running.current = false;
-        if (shown()) setBusy(false);
+        setBusy(false);
       }
     },
     [shown],
@@ -60,7 +61,7 @@ export function useKeyedAction<A extends unknown[]>(
         console.error('A screen action failed without showing why:', error);
       } finally {
         running.current.delete(key);
-        if (shown()) setBusyKeys(new Set(running.current));
+        setBusyKeys(new Set(running.current));
       }
     },
     [shown],

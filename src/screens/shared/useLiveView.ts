@@ -1,4 +1,4 @@
-import { type DependencyList, useEffect, useState } from 'react';
+import { type DependencyList, useEffect, useRef, useState } from 'react';
 
 import type { LiveView } from '../../repositories/bookingQueueRepository';
 import { errorDisplayText } from '../../repositories/bookingQueueRepository';
@@ -30,12 +30,28 @@ const waiting = { kind: 'waiting' } as const;
  * `deps` name what the view shows: when they change, nothing of the former view is shown, not
  * even for one drawing. A new `refresh` opens the same view again and keeps what it shows: when
  * the fresh view cannot reach the server, the value stays, marked as the last update.
+ *
+ * `answered` hears how each view opened answers first, with the `refresh` it was opened for: a
+ * value, or an error before any value.
  */
-export function useLiveView<T>(open: () => LiveView<T>, deps: DependencyList, refresh = 0): LiveState<T> {
+export function useLiveView<T>(
+  open: () => LiveView<T>,
+  deps: DependencyList,
+  refresh = 0,
+  answered?: (refresh: number, first: 'value' | 'error') => void,
+): LiveState<T> {
   const [held, setHeld] = useState<Held<T>>({ deps, live: waiting, valueAt: null });
+  const latestAnswered = useRef(answered);
+  latestAnswered.current = answered;
   useEffect(() => {
     let active = true;
     let delivered = false;
+    let heard = false;
+    const firstAnswer = (first: 'value' | 'error') => {
+      if (heard) return;
+      heard = true;
+      latestAnswered.current?.(refresh, first);
+    };
     const update = (change: (previous: Held<T>) => Omit<Held<T>, 'deps'>) =>
       setHeld((previous) => {
         // What the former view delivered counts as nothing for this one.
@@ -47,9 +63,11 @@ export function useLiveView<T>(open: () => LiveView<T>, deps: DependencyList, re
         if (!active) return;
         delivered = true;
         update(() => ({ live: { kind: 'value', value, offlineSince: null }, valueAt: new Date() }));
+        firstAnswer('value');
       },
       error: (error) => {
         if (!active) return;
+        firstAnswer('error');
         update(({ live, valueAt }) => {
           // A refreshed view that cannot reach the server leaves the last update on screen; it
           // goes on listening and delivers once the connection is back.
