@@ -13,6 +13,7 @@ import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/con
 import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
 import { createBooking, listAvailableSlots } from './firebase/booking';
 import { cancelAppointment } from './firebase/cancellation';
+import { markNoShow } from './firebase/noShow';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
 import { watchSignedInAccount } from './firebase/accountWatch';
@@ -194,5 +195,9 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   moveToWaiting(appointmentId: string): Promise<void> {
     return updateQueueStatus(this.cx, appointmentId, QueueStatus.waiting);
+  }
+
+  markNoShow(appointmentId: string): Promise<void> {
+    return markNoShow(this.cx, appointmentId);
   }
 }

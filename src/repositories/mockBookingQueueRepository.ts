@@ -14,7 +14,11 @@ import {
   isGmailAddress,
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
+  noShowFinalMessage,
+  noShowMessages,
+  noShowRefusal,
   passwordRefusal,
+  unknownStatusMessage,
   registrationOf,
   slotBegunMessage,
   slotHasBegun,
@@ -45,6 +49,7 @@ import {
   StateError,
   unsetTicketFields,
 } from './bookingQueueRepository';
+import { noShowOpensAt } from './noShowTime';
 import { queuePositionOf } from './queuePosition';
 
 interface MockPatientAccount {
@@ -87,14 +92,18 @@ function today(): Date {
   return calendarDay(new Date());
 }
 
-/** A slot is held by every ticket of that doctor, practice and day that is still live. */
+/**
+ * A slot is held by every ticket of that doctor, practice and day that is still live; a no-show
+ * gave its slot back. A status this build does not know keeps holding it, as it may be live.
+ */
 function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, key: string): boolean {
   return (
     ticket.practiceId === practiceId &&
     ticket.doctorId === doctorId &&
     dateKey(ticket.appointmentDate) === key &&
     ticket.status !== QueueStatus.done &&
-    ticket.status !== QueueStatus.cancelled
+    ticket.status !== QueueStatus.cancelled &&
+    ticket.status !== QueueStatus.noShow
   );
 }
 
@@ -208,14 +217,17 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         t.appointmentTime === request.appointmentTime,
     );
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
-    // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
+    // Pending, waiting, in-consultation and done bookings count; cancelled ones and no-shows do
+    // not, though each still counts as made.
     const madeThatDay = this.tickets.filter(
       (t) =>
         t.patientUid === patient.uid &&
         t.practiceId === request.practiceId &&
         dateKey(t.appointmentDate) === key,
     );
-    const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
+    const heldThatDay = madeThatDay.filter(
+      (t) => t.status !== QueueStatus.cancelled && t.status !== QueueStatus.noShow,
+    ).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
     if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
     this.ticketCounter += 1;
@@ -291,7 +303,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       if (doctorId === '') return true;
       if (t.doctorId === doctorId) return true;
       if (t.doctorId.trim() !== '') return false;
-      return t.status === QueueStatus.pending || t.status === QueueStatus.waiting;
+      return (
+        t.status === QueueStatus.pending || t.status === QueueStatus.waiting || t.status === QueueStatus.noShow
+      );
     };
     return this.ticketView(() => sortByCreatedAt(this.tickets.filter(inQueue), 'oldestFirst'));
   }
@@ -365,6 +379,22 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     return this.updateStatus(appointmentId, QueueStatus.waiting);
   }
 
+  async markNoShow(appointmentId: string): Promise<void> {
+    await delay(120);
+    // Judged on the newest copy after the wait, as the cloud judges in its transaction.
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    if (index < 0) throw new StateError('Ticket not found.');
+    const ticket = this.tickets[index];
+    if (ticket.status !== QueueStatus.pending) throw new StateError(noShowMessages.notPending);
+    const zone = this.practices.find((p) => p.id === ticket.practiceId)?.timeZone ?? '';
+    const opensAt = noShowOpensAt(dateKey(ticket.appointmentDate), ticket.appointmentTime, zone);
+    const tooEarly = noShowRefusal(ticket.ticketCode, ticket.appointmentTime, opensAt, this.clock());
+    if (tooEarly) throw new StateError(tooEarly);
+    // The slot and the day's place are given back by the status itself (`holdsSlot`, the count).
+    this.tickets[index] = { ...ticket, status: QueueStatus.noShow, noShowAt: new Date() };
+    this.emit();
+  }
+
   private findTicket(appointmentId: string): QueueTicket | null {
     return this.tickets.find((t) => t.id === appointmentId) ?? null;
   }
@@ -381,6 +411,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     recheck?.(index < 0 ? null : this.tickets[index]);
     if (index < 0) throw new StateError('Ticket not found.');
     const old = this.tickets[index];
+    if (old.status === QueueStatus.noShow) throw new StateError(noShowFinalMessage);
+    if (old.status === QueueStatus.unknown) throw new StateError(unknownStatusMessage);
     if (
       old.status === QueueStatus.done &&
       (status === QueueStatus.waiting || status === QueueStatus.inConsultation)

@@ -35,6 +35,8 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     cancelledByRole: asString(d.cancelledByRole),
     roomId: asString(d.roomId),
     roomName: asString(d.roomName),
+    noShowAt: d.noShowAt instanceof Timestamp ? d.noShowAt.toDate() : null,
+    previousAppointmentId: asString(d.previousAppointmentId),
   };
 }
 

@@ -27,6 +27,7 @@ import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
+import { noShowDue, useNoShowClock } from './noShowLogic';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
 
 const { baseMs, rise } = revealSettings.doctorQueue;
@@ -65,6 +66,7 @@ function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () 
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
+  const noShowClock = useNoShowClock(session.practiceId);
 
   return (
     <MlScreen
@@ -133,6 +135,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               tickets={bySection[section.status]}
               busyIds={queue.busyIds}
               onMove={queue.move}
+              noShowDue={(ticket) => noShowDue(ticket, noShowClock.zone, noShowClock.now)}
             />
           ))}
         />
@@ -174,6 +177,9 @@ function QueueLayout({
             {reveal(3, sections[2], styles.flex)}
             {reveal(4, sections[3], styles.flex)}
           </View>
+          {sections.slice(4).map((section, index) => (
+            <View key={index}>{reveal(5 + index, section)}</View>
+          ))}
         </>
       ) : (
         sections.map((section, index) => <View key={index}>{reveal(index + 1, section)}</View>)
@@ -187,11 +193,13 @@ function QueueSection({
   tickets,
   busyIds,
   onMove,
+  noShowDue,
 }: {
   section: (typeof queueSections)[number];
   tickets: QueueTicket[];
   busyIds: ReadonlySet<string>;
   onMove: (appointmentId: string, kind: QueueMove) => void;
+  noShowDue: (ticket: QueueTicket) => boolean;
 }) {
   const { move } = section;
   return (
@@ -219,6 +227,15 @@ function QueueSection({
               ) : null}
               {move ? (
                 <View style={styles.actionRow}>
+                  {!busy && noShowDue(ticket) ? (
+                    <MlButton
+                      variant="outlined"
+                      label="No-show"
+                      color={statusPalette.noShow.action}
+                      onPress={() => onMove(ticket.id, 'noShow')}
+                      style={styles.actionButton}
+                    />
+                  ) : null}
                   <MlButton
                     label={busy ? 'Please wait...' : move.label}
                     color={palette(section.status).action}
@@ -244,7 +261,13 @@ const styles = StyleSheet.create({
   heroText: { marginBottom: space.md },
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   ticket: { gap: space.xxs },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
+  actionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: space.sm,
+    marginTop: space.xs,
+  },
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });

@@ -11,15 +11,16 @@ import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
 import { liveFirstValueLimitMs } from '../../settings/configuration';
-import { failureMessages } from '../../settings/domainRules';
+import { failureMessages, noShowMessages, undoMessages, undoWindowMs } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
 import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
+import { useHeldMoves } from './heldMoves';
 import { firstValue, splitQueue } from './queueLogic';
 
-/** A move of one ticket on to the next section. */
-export type QueueMove = 'toWaiting' | 'callIn' | 'done';
+/** A move of one ticket on to the next section, or out of the day as a no-show. */
+export type QueueMove = 'toWaiting' | 'callIn' | 'done' | 'noShow';
 
 /** The sections of the day's queue, in order, with the move each one offers. */
 export const queueSections: readonly {
@@ -47,6 +48,8 @@ export const queueSections: readonly {
     move: { label: 'Mark Done', kind: 'done' },
   },
   { title: 'Done', status: QueueStatus.done, counterLabel: 'Done' },
+  // Tickets in a status word this build does not know stand in no section.
+  { title: 'Missed', status: QueueStatus.noShow, counterLabel: 'Missed' },
 ];
 
 /** The doctor's live queue for the day: its sections, the moves, refresh, the report and log-out. */
@@ -58,6 +61,7 @@ export function useDoctorQueue(session: DoctorSession) {
   const stillShown = useStillShown();
   const { confirm, dialog, isOpen: dialogOpen } = useConfirmDialog();
   const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
+  const heldMoves = useHeldMoves();
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // The refresh waiting for its view's first answer, and how it ends.
@@ -73,6 +77,9 @@ export function useDoctorQueue(session: DoctorSession) {
     },
   );
 
+  const codeOf = (appointmentId: string) =>
+    (live.kind === 'value' ? live.value : []).find((t) => t.id === appointmentId)?.ticketCode ?? '';
+
   const callIn = async (appointmentId: string) => {
     const practiceRooms = await firstValue(repository.watchPracticeRooms(session.practiceId));
     if (practiceRooms.length === 0) {
@@ -83,13 +90,41 @@ export function useDoctorQueue(session: DoctorSession) {
         ? practiceRooms[0]
         : await rooms.choose(practiceRooms.map((r) => ({ key: r.id, label: r.name, value: r })));
     if (!room) throw new StateError('Select a room before calling the client.');
-    await repository.startConsultation(appointmentId, room);
+    await heldWithUndo(appointmentId, undoMessages.calledIn(codeOf(appointmentId), room.name), () =>
+      repository.startConsultation(appointmentId, room),
+    );
+  };
+
+  /**
+   * A move to waiting or a call-in is held for the undo window with "Undo" in its message, and
+   * written only then: undone, nothing was stored, so there is nothing to reverse and the patient
+   * was told nothing. Closing the screen writes what is held at once.
+   */
+  const heldWithUndo = async (appointmentId: string, text: string, write: () => Promise<void>) => {
+    const held = heldMoves.hold(appointmentId, undoWindowMs, write);
+    messageBar.show(text, {
+      durationMs: undoWindowMs,
+      action: { label: undoMessages.undo, onPress: () => heldMoves.undo(appointmentId) },
+    });
+    if ((await held) === 'undone') messageBar.show(undoMessages.undone(codeOf(appointmentId)));
+  };
+
+  const markNoShow = async (appointmentId: string) => {
+    const yes = await confirm({
+      title: noShowMessages.confirmTitle,
+      text: noShowMessages.confirm(codeOf(appointmentId)),
+      no: 'Cancel',
+      yes: 'Mark No-show',
+    });
+    if (yes) await repository.markNoShow(appointmentId);
   };
 
   const moves: Record<QueueMove, (appointmentId: string) => Promise<void>> = {
-    toWaiting: (id) => repository.moveToWaiting(id),
+    toWaiting: (id) =>
+      heldWithUndo(id, undoMessages.movedToWaiting(codeOf(id)), () => repository.moveToWaiting(id)),
     callIn,
     done: (id) => repository.markDone(id),
+    noShow: markNoShow,
   };
 
   const moving = useKeyedAction(async (_shown, appointmentId, kind: QueueMove) => {
@@ -167,7 +202,7 @@ export function useDoctorQueue(session: DoctorSession) {
     move: (appointmentId: string, kind: QueueMove) => {
       // The room sheet or a dialog answers the call-in already asking: a second one would take
       // that question's place and leave the first ticket waiting for an answer that never comes.
-      if (kind === 'callIn' && (rooms.isOpen() || dialogOpen())) return;
+      if ((kind === 'callIn' || kind === 'noShow') && (rooms.isOpen() || dialogOpen())) return;
       void moving.start(appointmentId, kind);
     },
     refreshes,

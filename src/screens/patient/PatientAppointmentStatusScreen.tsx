@@ -17,7 +17,11 @@ import { MlProgressBar } from '../../kit/full/progress';
 import { useRouteParams } from '../../navigation/navigation';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import { QueueStatus } from '../../models/queueTicket';
-import { turnNoticesBlockedMessage } from '../../settings/domainRules';
+import {
+  noShowMessages,
+  turnNoticesBlockedMessage,
+  unknownStatusPatientMessage,
+} from '../../settings/domainRules';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
 import { statusLiveFailureText } from './bookingLogic';
@@ -179,6 +183,24 @@ function AppointmentStatus({
             inkText
             announce={false}
           />
+        ) : ticket.status === QueueStatus.noShow ? (
+          <MlBanner
+            tone="warning"
+            icon="clock-outline"
+            text={noShowMessages.missed}
+            bordered={false}
+            inkText
+            announce={false}
+            testID="missed-notice"
+          />
+        ) : ticket.status === QueueStatus.unknown ? (
+          <MlBanner
+            tone="info"
+            text={unknownStatusPatientMessage}
+            bordered={false}
+            inkText
+            announce={false}
+          />
         ) : (
           <ProgressTimeline status={ticket.status} />
         )}
@@ -212,7 +234,12 @@ function AppointmentStatus({
           when={ticket ? appointmentWhen(ticket.appointmentDate, ticket.appointmentTime, new Date()) : ''}
           offer={
             // A ticket that is over has no turn to be told of.
-            shownStatus === QueueStatus.cancelled || shownStatus === QueueStatus.done ? null : status.offer
+            shownStatus === QueueStatus.cancelled ||
+            shownStatus === QueueStatus.done ||
+            shownStatus === QueueStatus.noShow ||
+            shownStatus === QueueStatus.unknown
+              ? null
+              : status.offer
                 .offered ? (
               <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
             ) : status.offer.blocked ? (
@@ -229,6 +256,8 @@ function AppointmentStatus({
           statusBody={statusBody}
           shownStatus={shownStatus}
           actions={
+            // Neither a missed appointment nor one in a status unknown here can be cancelled.
+            shownStatus === QueueStatus.noShow || shownStatus === QueueStatus.unknown ? null : (
             <MlButton
               label={status.cancelling ? 'Cancelling...' : 'Cancel Appointment'}
               icon="cancel"
@@ -236,6 +265,7 @@ function AppointmentStatus({
               disabled={status.cancelling || shownStatus !== QueueStatus.pending}
               onPress={status.cancelAppointment}
             />
+            )
           }
         />
       )}
