@@ -1,4 +1,5 @@
 import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { defaultPracticeTimeZone } from '../settings/practiceTime';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -246,12 +247,13 @@ export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): Prac
       name: name === '' ? `Clinic ${id}` : name,
       town: town === '' ? 'Location to be confirmed' : town,
       doctorCount: members.length,
+      timeZone: defaultPracticeTimeZone,
     };
   });
   return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The ticket fields a booking has no value for yet: empty text, and no time. */
+/** The ticket fields a booking has no value for yet: empty text, and no times. */
 export const unsetTicketFields = Object.freeze({
   preferredDoctorUid: '',
   doctorUid: '',
@@ -261,6 +263,7 @@ export const unsetTicketFields = Object.freeze({
   cancelledByRole: '',
   roomId: '',
   roomName: '',
+  arrivedAt: null,
   noShowAt: null,
   previousAppointmentId: '',
 });

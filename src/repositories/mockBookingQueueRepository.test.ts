@@ -414,7 +414,7 @@ describe('live views', () => {
     it.each(cases)('%s', async (_case, bookedDoctor, status, viewer, shown) => {
       await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
       const ticket = await ok(repo.createBooking(request({ doctorId: bookedDoctor })));
-      const moves: Record<QueueStatus, () => Promise<void>> = {
+      const moves: Partial<Record<QueueStatus, () => Promise<void>>> = {
         [QueueStatus.pending]: async () => {},
         [QueueStatus.waiting]: () => repo.moveToWaiting(ticket.id),
         [QueueStatus.inConsultation]: () =>
@@ -427,7 +427,7 @@ describe('live views', () => {
         [QueueStatus.done]: () => repo.markDone(ticket.id),
         [QueueStatus.cancelled]: () => repo.cancelAppointment(ticket.id),
       };
-      await ok(moves[status]());
+      await ok(moves[status]!());
       const queue = record(repo.watchQueue(viewer, '252685'));
       expect(codes(queue.latest()).includes(ticket.ticketCode)).toBe(shown);
       expect(codes(record(repo.watchQueue(viewer, '384347')).latest())).toEqual([]);

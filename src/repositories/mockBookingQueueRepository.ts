@@ -144,6 +144,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         status: QueueStatus.pending,
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
+        createdBy: 'patient',
       },
     ];
   }
@@ -248,6 +249,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorName: doctor?.fullName ?? '',
       patientUid: patient.uid,
       ...unsetTicketFields,
+      createdBy: 'patient',
     };
     this.tickets.push(ticket);
     this.emit();
