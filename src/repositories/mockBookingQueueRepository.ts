@@ -306,7 +306,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       if (t.doctorId === doctorId) return true;
       if (t.doctorId.trim() !== '') return false;
       return (
-        t.status === QueueStatus.pending || t.status === QueueStatus.waiting || t.status === QueueStatus.noShow
+        t.status === QueueStatus.pending ||
+        t.status === QueueStatus.waiting ||
+        t.status === QueueStatus.noShow
       );
     };
     return this.ticketView(() => sortByCreatedAt(this.tickets.filter(inQueue), 'oldestFirst'));

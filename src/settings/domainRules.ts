@@ -322,7 +322,8 @@ export const noShowMessages = {
   confirmTitle: 'Mark as a no-show?',
   confirm: (ticketCode: string) =>
     `Mark ${ticketCode} as a no-show? The slot is freed and the patient is told to ask at reception.`,
-  tooEarly: (ticketCode: string, slotTime: string) => `Too early: ${ticketCode}'s slot starts at ${slotTime}.`,
+  tooEarly: (ticketCode: string, slotTime: string) =>
+    `Too early: ${ticketCode}'s slot starts at ${slotTime}.`,
   /** A no-show is final, and only a booking nobody came for can be one. */
   notPending: 'Only a pending appointment can be marked as a no-show.',
   /** What the patient reads on the status screen of a missed appointment. */
@@ -349,6 +350,8 @@ export const undoMessages = {
   undo: 'Undo',
   movedToWaiting: (ticketCode: string) => `${ticketCode} moves to Waiting.`,
   calledIn: (ticketCode: string, roomName: string) =>
-    roomName.trim() === '' ? `${ticketCode} is called in.` : `${ticketCode} is called in to ${roomName.trim()}.`,
+    roomName.trim() === ''
+      ? `${ticketCode} is called in.`
+      : `${ticketCode} is called in to ${roomName.trim()}.`,
   undone: (ticketCode: string) => `${ticketCode} stays where it was.`,
 } as const;

@@ -3,6 +3,8 @@
 import { demoDoctorCredentials } from '../../settings/demoSeed';
 import {
   maxBookingsMadePerPracticeDay,
+  noShowFinalMessage,
+  noShowMessages,
   patientNameRequiredMessage,
   phoneProblem,
 } from '../../settings/domainRules';
@@ -38,14 +40,27 @@ interface Harness {
   slotTakenMessage: string;
   waitingCancelMessage: string;
   firstTicketNumber: number;
+  /**
+   * Where today's early slots have passed their no-show grace in the practice's zone: the demo
+   * repository moves its clock to the evening for the doctor ('late') and back ('early') for the
+   * patients, who book at 07:00; the cloud's practice stands in UTC+14, where they passed already.
+   */
+  at(time: 'late' | 'early'): void;
   cleanUp(): Promise<void>;
 }
 
 const aveline = demoDoctorCredentials['doc-aveline'];
+let demoClock = beforeFirstSlotToday;
+const evening = () => {
+  const now = new Date();
+  now.setHours(23, 0, 0, 0);
+  return now;
+};
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
-    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday });
+    demoClock = beforeFirstSlotToday;
+    const repository = new MockBookingQueueRepository({ clock: () => demoClock() });
     return { patient: repository, doctor: repository };
   },
   practiceId: '252685',
@@ -55,6 +70,7 @@ const demoHarness: Harness = {
   waitingCancelMessage: 'This appointment can no longer be cancelled from mobile. Please contact reception.',
   // The seeded ticket holds number 1, in one sequence for the whole repository.
   firstTicketNumber: 2,
+  at: (time) => void (demoClock = time === 'late' ? evening : beforeFirstSlotToday),
   cleanUp: async () => {},
 };
 
@@ -72,7 +88,7 @@ const cloudHarness: Harness = {
       practiceId: 'P12',
       fullName: 'Dr Contract',
     });
-    await ownerWrite(cloudProject, 'practices/P12', { status: 'active' });
+    await ownerWrite(cloudProject, 'practices/P12', { status: 'active', timeZone: 'Pacific/Kiritimati' });
     for (const n of [1, 2])
       await ownerWrite(cloudProject, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
     cloudHarness.doctorId = cloudDoctorUid;
@@ -87,6 +103,7 @@ const cloudHarness: Harness = {
   slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
   firstTicketNumber: 1,
+  at: () => {},
   cleanUp: closeDevices,
 };
 
@@ -340,6 +357,56 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     ).toBe(doneTicketMovedBackMessage);
     const watched = latestOf(patient.watchAppointment(ticket.id));
     await watched.until((t) => t?.status === QueueStatus.done);
+    watched.stop();
+  });
+
+  it("marks a no-show once its grace is over: final, its slot booked by another, the patient's day given a place back", async () => {
+    const nia = await patient.registerPatient('missed.contract@gmail.com', 'Nia', 'secret12');
+    const today = (appointmentTime: string) => request({ appointmentDate: new Date(), appointmentTime });
+    const missed = await patient.createBooking(today('08:00'));
+    for (const time of ['08:30', '09:00']) await patient.createBooking(today(time));
+    const later = new Date();
+    later.setDate(later.getDate() + 3);
+    const ahead = await patient.createBooking(request({ appointmentDate: later, appointmentTime: '16:00' }));
+    // At the limit of the day's bookings.
+    expect(await refusal(patient.createBooking(today('09:30')))).toBe(
+      'You already have 3 bookings at this clinic for this day. Cancel one to book another.',
+    );
+    const watched = latestOf(patient.watchAppointment(missed.id));
+    await watched.until((t) => t?.status === QueueStatus.pending);
+
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    harness.at('late');
+    expect(await refusal(doctor.markNoShow(ahead.id))).toBe(
+      noShowMessages.tooEarly(ahead.ticketCode, '16:00'),
+    );
+    await doctor.markNoShow(missed.id);
+    const marked = (await watched.until((t) => t?.status === QueueStatus.noShow)) as QueueTicket;
+    expect(marked.noShowAt).toBeInstanceOf(Date);
+    // Final: neither marked again nor moved on.
+    expect(await refusal(doctor.markNoShow(missed.id))).toBe(noShowMessages.notPending);
+    expect(await refusal(doctor.moveToWaiting(missed.id))).toBe(noShowFinalMessage);
+    const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
+    await queue.until((list) => list.some((t) => t.id === missed.id && t.status === QueueStatus.noShow));
+    queue.stop();
+    harness.at('early');
+
+    await expect(patient.cancelAppointment(missed.id)).rejects.toBeDefined();
+    const history = latestOf(patient.watchPatientHistory(nia.uid));
+    await history.until((list) => list.find((t) => t.id === missed.id)?.status === QueueStatus.noShow);
+    history.stop();
+    // The slot is free for another patient, who books it.
+    await patient.registerPatient('taker.contract@gmail.com', 'Tumi', 'secret12');
+    const taken = await patient.createBooking(today('08:00'));
+    expect(taken.appointmentTime).toBe('08:00');
+    // And the patient who missed it may book another slot that day.
+    await patient.signInPatient('missed.contract@gmail.com', 'secret12');
+    const again = await patient.createBooking(today('09:30'));
+    expect(again.status).toBe(QueueStatus.pending);
     watched.stop();
   });
 

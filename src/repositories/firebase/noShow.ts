@@ -22,7 +22,9 @@ async function noShow(cx: CloudContext, id: string, deadline: Deadline): Promise
     // The practice's own document names the zone its slot times are in.
     const practiceId = asString(appointment?.practiceId);
     const practice =
-      practiceId === '' ? undefined : (await tx.get(doc(cx.firestore, collections.practices, practiceId))).data();
+      practiceId === ''
+        ? undefined
+        : (await tx.get(doc(cx.firestore, collections.practices, practiceId))).data();
     const zone = practiceTimeZoneOf(asString(practice?.timeZone));
     // The database's clock as far as this device knows it; before any server time arrived, the
     // device's own, and the rules judge the rest.
@@ -33,7 +35,11 @@ async function noShow(cx: CloudContext, id: string, deadline: Deadline): Promise
     const { dateKey: key, doctor, slotTime } = subject;
     const refs = {
       appointment: appointmentRef,
-      patientDay: doc(cx.firestore, collections.patientDays, patientDayId(subject.patientUid, practiceId, key)),
+      patientDay: doc(
+        cx.firestore,
+        collections.patientDays,
+        patientDayId(subject.patientUid, practiceId, key),
+      ),
       reservation: doc(
         cx.firestore,
         collections.slotReservations,
@@ -45,7 +51,8 @@ async function noShow(cx: CloudContext, id: string, deadline: Deadline): Promise
         legacySlotReservationId(practiceId, key, slotTime),
       ),
     };
-    const read = async (wanted: boolean, ref: DocumentReference) => (wanted ? (await tx.get(ref)).data() : undefined);
+    const read = async (wanted: boolean, ref: DocumentReference) =>
+      wanted ? (await tx.get(ref)).data() : undefined;
     const [patientDay, reservation, legacyReservation] = await Promise.all([
       read(subject.patientUid !== '', refs.patientDay),
       read(slotTime !== '', refs.reservation),

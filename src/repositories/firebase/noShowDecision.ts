@@ -64,7 +64,9 @@ export interface NoShowReads {
  * book another that day; `made` stays.
  */
 export function planNoShow(subject: CancellationSubject, reads: NoShowReads): Decision<NoShowTarget, void> {
-  const writes: PlannedWrite<NoShowTarget>[] = [{ op: 'update', target: 'appointment', data: noShowAppointment() }];
+  const writes: PlannedWrite<NoShowTarget>[] = [
+    { op: 'update', target: 'appointment', data: noShowAppointment() },
+  ];
   for (const target of ['reservation', 'legacyReservation'] as const) {
     const reservation = reads[target];
     if (reservation === undefined) continue;

@@ -9,7 +9,9 @@ import { useRepository } from '../shared/sessionContext';
 /** Whether the queue offers "No-show" for `ticket` at `now`: pending, its slot's grace over. */
 export function noShowDue(ticket: QueueTicket, zone: string, now: Date): boolean {
   if (ticket.status !== QueueStatus.pending) return false;
-  return noShowOpensAt(dateKey(ticket.appointmentDate), ticket.appointmentTime, zone).getTime() <= now.getTime();
+  return (
+    noShowOpensAt(dateKey(ticket.appointmentDate), ticket.appointmentTime, zone).getTime() <= now.getTime()
+  );
 }
 
 /** How often the queue looks again for tickets whose grace has run out. */
@@ -26,13 +28,16 @@ export function useNoShowClock(practiceId: string): { zone: string; now: Date } 
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     let open = true;
-    repository.listPractices().then(
-      (practices) => {
-        const practice = practices.find((p) => p.id === practiceId);
-        if (open && practice) setZone(practiceTimeZoneOf(practice.timeZone));
-      },
-      () => {},
-    );
+    // A directory that cannot be read leaves the default zone; the repository judges again anyway.
+    Promise.resolve()
+      .then(() => repository.listPractices())
+      .then(
+        (practices) => {
+          const practice = practices.find((p) => p.id === practiceId);
+          if (open && practice) setZone(practiceTimeZoneOf(practice.timeZone));
+        },
+        () => {},
+      );
     return () => {
       open = false;
     };

@@ -237,10 +237,7 @@ function AppointmentStatus({
             shownStatus === QueueStatus.cancelled ||
             shownStatus === QueueStatus.done ||
             shownStatus === QueueStatus.noShow ||
-            shownStatus === QueueStatus.unknown
-              ? null
-              : status.offer
-                .offered ? (
+            shownStatus === QueueStatus.unknown ? null : status.offer.offered ? (
               <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
             ) : status.offer.blocked ? (
               <MlBanner
@@ -258,13 +255,13 @@ function AppointmentStatus({
           actions={
             // Neither a missed appointment nor one in a status unknown here can be cancelled.
             shownStatus === QueueStatus.noShow || shownStatus === QueueStatus.unknown ? null : (
-            <MlButton
-              label={status.cancelling ? 'Cancelling...' : 'Cancel Appointment'}
-              icon="cancel"
-              color={statusPalette.cancelled.action}
-              disabled={status.cancelling || shownStatus !== QueueStatus.pending}
-              onPress={status.cancelAppointment}
-            />
+              <MlButton
+                label={status.cancelling ? 'Cancelling...' : 'Cancel Appointment'}
+                icon="cancel"
+                color={statusPalette.cancelled.action}
+                disabled={status.cancelling || shownStatus !== QueueStatus.pending}
+                onPress={status.cancelAppointment}
+              />
             )
           }
         />
