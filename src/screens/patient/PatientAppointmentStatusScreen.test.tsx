@@ -15,6 +15,7 @@ import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeR
 import { type RouteParams, routes } from '../../navigation/routes';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { friendlyLiveError } from './bookingLogic';
+import { noShowMessages, unknownStatusPatientMessage } from '../../settings/domainRules';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 
 jest.mock('../../platform/turnNotices', () => ({
@@ -119,6 +120,22 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.getByLabelText('Cancel Appointment')).toBeDisabled();
   });
+
+  it.each([
+    [QueueStatus.noShow, 'Missed', noShowMessages.missed],
+    [QueueStatus.unknown, 'Unknown status', unknownStatusPatientMessage],
+  ])(
+    'reads status %p as "%s": its own words, no four steps, no cancel and no offer of notices',
+    async (status, label, text) => {
+      const { live } = await open({}, { justBooked: true });
+      await deliver(live, buildTicket({ status }));
+      expect(chipLabel()).toBe(label);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('progress-timeline')).toBeNull();
+      expect(screen.queryByLabelText('Cancel Appointment')).toBeNull();
+      expect(screen.queryByText('Notify me')).toBeNull();
+    },
+  );
 
   it.each([
     [{ roomName: 'Room 2', status: QueueStatus.inConsultation }, 'Please go to Room 2.'],
