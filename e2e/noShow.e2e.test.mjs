@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { expectAccessible, keepScreenshot, phone, settle, fileHarness, wide } from './harness.mjs';
+import { openDoctorQueue, signInPatient } from './journeys.mjs';
+
+const harness = fileHarness();
+
+// Twelve hours behind UTC the phone's today is never ahead of the practice's (UTC+2), so the
+// seeded ticket's 13:00 there, and its grace, have always passed: the whole test runs on the
+// true clock.
+const lateZone = 'Etc/GMT+12';
+
+const visible = (locator) => locator.filter({ visible: true });
+
+for (const viewport of [phone, wide]) {
+  describe(`a no-show at ${viewport.width}×${viewport.height}`, () => {
+    it('the seeded ticket past its grace becomes a no-show, and its patient sees it missed', async () => {
+      const page = await harness.newPage(viewport, { timezoneId: lateZone });
+      await openDoctorQueue(page, harness.url);
+      const pending = page.getByTestId('section-Pending');
+      const seeded = pending.getByText('A001 | Tarrow');
+      await seeded.waitFor();
+      await settle(page);
+      await keepScreenshot(page, 'queue-no-show-offered');
+      await pending.getByRole('button', { name: 'No-show' }).click();
+      await page
+        .getByText('Mark A001 as a no-show? The slot is freed and the patient is told to ask at reception.')
+        .waitFor();
+      await settle(page);
+      await keepScreenshot(page, 'no-show-question');
+      await page.getByRole('button', { name: 'Mark No-show' }).click();
+      const missed = page.getByTestId('section-Missed');
+      await missed.getByText('A001 | Tarrow').waitFor();
+      await page.getByText('Pending (0)').waitFor();
+      await page.getByText('Missed 1').waitFor();
+      assert.equal(await missed.getByRole('button', { name: 'No-show' }).count(), 0);
+      await settle(page);
+      await keepScreenshot(page, 'queue-missed');
+      await expectAccessible(page, 'queue with a missed ticket');
+
+      // To the patient within the running app: a reload would start a fresh demo repository.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Open Queue' }).waitFor();
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByRole('radio', { name: 'Patient', exact: true }).click();
+      await page.getByRole('button', { name: 'Open Booking' }).click();
+      await page.waitForURL(/\/patient-auth$/);
+      await signInPatient(page);
+      await page.waitForURL(/\/patient-booking$/);
+      await page.getByRole('button', { name: 'My history' }).click();
+      await page.getByText('My Booking History').waitFor();
+      await visible(page.getByTestId('status-chip').getByText('Missed')).first().waitFor();
+      await page.getByRole('button', { name: 'Open Appointment' }).click();
+      await page
+        .getByText(
+          'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.',
+        )
+        .waitFor();
+      await visible(page.getByTestId('status-chip').getByText('Missed')).first().waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Cancel Appointment' }).count(), 0);
+      assert.equal(await page.getByTestId('progress-timeline').count(), 0);
+      await settle(page);
+      await keepScreenshot(page, 'status-missed');
+      await expectAccessible(page, 'missed appointment');
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  });
+}
