@@ -2096,6 +2096,14 @@ describeCloud('security rules', () => {
       t('a doctor of another practice marks it', 'refused', () => noShowBy(dr2, missed.id)),
       t('a booking three days ahead is marked', 'refused', () => noShowBy(dr1, ahead.id)),
       t('a waiting ticket is marked', 'refused', () => noShowBy(dr1, queued.id)),
+      // The queue holds a move for its Undo instead of writing it and its reverse, so no reverse
+      // of a move is taken: a waiting ticket never goes back to pending.
+      t('a move to waiting is reversed to pending', 'refused', () =>
+        updateDoc(doc(dr1.db, 'appointments', queued.id), {
+          status: 'pending',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
       t('its slot is kept', 'refused', () => noShowBy(dr1, missed.id, { freesSlot: false })),
       t("the day's bookings made go down too", 'refused', () =>
         noShowBy(dr1, missed.id, { day: { made: 0 } }),
