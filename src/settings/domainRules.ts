@@ -326,6 +326,9 @@ export const noShowMessages = {
     `Too early: ${ticketCode}'s slot starts at ${slotTime}.`,
   /** A no-show is final, and only a booking nobody came for can be one. */
   notPending: 'Only a pending appointment can be marked as a no-show.',
+  /** The missed appointment's status screen, once the patient was added again at the desk. */
+  addedAgain: (ticketCode: string) => `You were added again: ticket ${ticketCode}.`,
+  openAddedAgain: (ticketCode: string) => `Open ticket ${ticketCode}`,
   /** What the patient reads on the status screen of a missed appointment. */
   missed:
     'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.',

@@ -11,6 +11,7 @@ import {
   liveConnectionUnavailableMessage,
   StateError,
 } from '../../repositories/bookingQueueRepository';
+import { singleValueView } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { type RouteParams, routes } from '../../navigation/routes';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
@@ -127,7 +128,7 @@ describe('PatientAppointmentStatusScreen', () => {
   ])(
     'reads status %p as "%s": its own words, no four steps, no cancel and no offer of notices',
     async (status, label, text) => {
-      const { live } = await open({}, { justBooked: true });
+      const { live } = await open({ watchPatientHistory: () => singleValueView([]) }, { justBooked: true });
       await deliver(live, buildTicket({ status }));
       expect(chipLabel()).toBe(label);
       expect(screen.getByText(text)).toBeTruthy();
@@ -136,6 +137,42 @@ describe('PatientAppointmentStatusScreen', () => {
       expect(screen.queryByText('Notify me')).toBeNull();
     },
   );
+
+  it('says so on the missed appointment once the patient was added again, and opens the new ticket', async () => {
+    const history = controlledView<readonly QueueTicket[]>();
+    const { live, repository, navigator } = await open({ watchPatientHistory: () => history.view });
+    await deliver(live, buildTicket({ status: QueueStatus.pending }));
+    // Nothing is asked of the history while the appointment is not missed.
+    expect(repository.watchPatientHistory).not.toHaveBeenCalled();
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    expect(repository.watchPatientHistory).toHaveBeenCalledWith('patient-demo');
+    const missed = buildTicket({ status: QueueStatus.noShow });
+    // Another ticket of the account that follows a different appointment says nothing here.
+    history.next([
+      missed,
+      buildTicket({ id: 'other', ticketCode: 'A009', previousAppointmentId: 'ticket-0' }),
+    ]);
+    await advance(0);
+    expect(screen.queryByTestId('added-again')).toBeNull();
+    history.next([
+      missed,
+      buildTicket({
+        id: 'walk-in-1',
+        ticketCode: 'A015',
+        status: QueueStatus.waiting,
+        previousAppointmentId: 'ticket-1',
+      }),
+    ]);
+    await advance(0);
+    expect(screen.getByText('You were added again: ticket A015.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open ticket A015'));
+    expect(navigator.pushed).toEqual([
+      {
+        route: routes.appointmentStatus,
+        params: expect.objectContaining({ appointmentId: 'walk-in-1', ticketCode: 'A015' }),
+      },
+    ]);
+  });
 
   it.each([
     [{ roomName: 'Room 2', status: QueueStatus.inConsultation }, 'Please go to Room 2.'],

@@ -184,15 +184,33 @@ function AppointmentStatus({
             announce={false}
           />
         ) : ticket.status === QueueStatus.noShow ? (
-          <MlBanner
-            tone="warning"
-            icon="clock-outline"
-            text={noShowMessages.missed}
-            bordered={false}
-            inkText
-            announce={false}
-            testID="missed-notice"
-          />
+          <>
+            <MlBanner
+              tone="warning"
+              icon="clock-outline"
+              text={noShowMessages.missed}
+              bordered={false}
+              inkText
+              announce={false}
+              testID="missed-notice"
+            />
+            {status.addedAgain ? (
+              <View style={styles.addedAgain} testID="added-again">
+                <MlBanner
+                  tone="info"
+                  text={noShowMessages.addedAgain(status.addedAgain.ticketCode)}
+                  bordered={false}
+                  inkText
+                  strong
+                />
+                <MlButton
+                  variant="text"
+                  label={noShowMessages.openAddedAgain(status.addedAgain.ticketCode)}
+                  onPress={status.openAddedAgain}
+                />
+              </View>
+            ) : null}
+          </>
         ) : ticket.status === QueueStatus.unknown ? (
           <MlBanner
             tone="info"
@@ -371,6 +389,7 @@ const styles = StyleSheet.create({
   liveError: { color: tones.danger.text, fontWeight: '600' },
   when: { ...type.titleLarge, color: colors.heroText, marginBottom: space.xs },
   place: { gap: space.xs },
+  addedAgain: { gap: space.xxs, alignItems: 'flex-start' },
   offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   step: { flexDirection: 'row', gap: space.md },
   markerColumn: { alignItems: 'center' },
