@@ -67,5 +67,24 @@ for (const viewport of [phone, wide]) {
       assert.deepEqual(page.errors, []);
       await page.context().close();
     });
+
+    it('a move to waiting offers Undo, and undone the ticket stays where it was', async () => {
+      const page = await harness.newPage(viewport);
+      await openDoctorQueue(page, harness.url);
+      const pending = page.getByTestId('section-Pending');
+      await pending.getByText('A001 | Tarrow').waitFor();
+      await pending.getByRole('button', { name: 'Move to Waiting' }).click();
+      await page.getByText('A001 moves to Waiting.').waitFor();
+      await pending.getByRole('button', { name: 'Undo A001' }).waitFor();
+      await settle(page);
+      await keepScreenshot(page, 'undo-offered');
+      await expectAccessible(page, 'queue offering Undo');
+      await page.getByRole('button', { name: 'Undo', exact: true }).click();
+      await page.getByText('A001 stays where it was.').waitFor();
+      await pending.getByRole('button', { name: 'Move to Waiting' }).waitFor();
+      assert.equal(await page.getByTestId('section-Waiting').getByText('A001 | Tarrow').count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
   });
 }

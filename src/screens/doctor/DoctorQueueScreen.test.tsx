@@ -90,9 +90,11 @@ describe('DoctorQueueScreen', () => {
     });
     await deliver([buildTicket({ id: 'p1' }), buildTicket({ id: 'p2', ticketCode: 'A008' })]);
     await fireEvent.press(section('Pending').getAllByText('Move to Waiting')[0]);
+    // Held first, with Undo in its row; then written, and busy until the answer.
+    expect(section('Pending').getByText('Undo A007')).toBeTruthy();
+    await advance(undoWindowMs);
     expect(section('Pending').getByText('Please wait...')).toBeTruthy();
     await fireEvent.press(section('Pending').getByText('Please wait...'));
-    await advance(undoWindowMs);
     expect(repository.moveToWaiting).toHaveBeenCalledTimes(1);
     expect(repository.moveToWaiting).toHaveBeenCalledWith('p1');
     fail(new StateError('Appointment not found.'));
@@ -219,9 +221,9 @@ describe('DoctorQueueScreen', () => {
       },
     ];
 
-    it.each(moves)(
-      '$move is held with Undo and, undone, writes nothing',
-      async ({ move, status, message, write }) => {
+    it.each(moves.flatMap((m) => (['message', 'row'] as const).map((by) => ({ ...m, by }))))(
+      '$move is held with Undo and, undone from its $by, writes nothing',
+      async ({ move, status, message, write, by }) => {
         const { deliver, repository } = await open({
           watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1')]),
           moveToWaiting: async () => {},
@@ -232,7 +234,7 @@ describe('DoctorQueueScreen', () => {
         await advance(undoWindowMs - 1);
         expect(screen.getByText(message)).toBeTruthy();
         expect(repository[write]).not.toHaveBeenCalled();
-        await fireEvent.press(screen.getByLabelText('Undo'));
+        await fireEvent.press(screen.getByLabelText(by === 'message' ? 'Undo' : 'Undo A007'));
         await advance(0);
         expect(screen.getByText('A007 stays where it was.')).toBeTruthy();
         await advance(undoWindowMs);

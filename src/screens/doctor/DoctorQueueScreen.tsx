@@ -22,7 +22,7 @@ import {
 } from '../../kit/core/tokens';
 import type { DoctorSession } from '../../models/doctorSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { failureMessages } from '../../settings/domainRules';
+import { failureMessages, undoMessages } from '../../settings/domainRules';
 import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
@@ -134,6 +134,8 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               section={section}
               tickets={bySection[section.status]}
               busyIds={queue.busyIds}
+              heldIds={queue.heldIds}
+              onUndo={queue.undo}
               onMove={queue.move}
               noShowDue={(ticket) => noShowDue(ticket, noShowClock.zone, noShowClock.now)}
             />
@@ -192,12 +194,16 @@ function QueueSection({
   section,
   tickets,
   busyIds,
+  heldIds,
+  onUndo,
   onMove,
   noShowDue,
 }: {
   section: (typeof queueSections)[number];
   tickets: QueueTicket[];
   busyIds: ReadonlySet<string>;
+  heldIds: ReadonlySet<string>;
+  onUndo: (appointmentId: string) => void;
   onMove: (appointmentId: string, kind: QueueMove) => void;
   noShowDue: (ticket: QueueTicket) => boolean;
 }) {
@@ -212,7 +218,8 @@ function QueueSection({
         <MlText style={type.bodyMedium}>No tickets in this section.</MlText>
       ) : (
         tickets.map((ticket) => {
-          const busy = busyIds.has(ticket.id);
+          const held = heldIds.has(ticket.id);
+          const busy = busyIds.has(ticket.id) && !held;
           return (
             <MlInsetRow key={ticket.id} style={styles.ticket}>
               <MlText style={type.labelLarge}>{`${ticket.ticketCode} | ${ticket.patientName}`}</MlText>
@@ -227,7 +234,7 @@ function QueueSection({
               ) : null}
               {move ? (
                 <View style={styles.actionRow}>
-                  {!busy && noShowDue(ticket) ? (
+                  {!busy && !held && noShowDue(ticket) ? (
                     <MlButton
                       variant="outlined"
                       label="No-show"
@@ -236,13 +243,23 @@ function QueueSection({
                       style={styles.actionButton}
                     />
                   ) : null}
-                  <MlButton
-                    label={busy ? 'Please wait...' : move.label}
-                    color={palette(section.status).action}
-                    busy={busy}
-                    onPress={() => onMove(ticket.id, move.kind)}
-                    style={styles.actionButton}
-                  />
+                  {held ? (
+                    <MlButton
+                      variant="outlined"
+                      label={`${undoMessages.undo} ${ticket.ticketCode}`}
+                      color={palette(section.status).action}
+                      onPress={() => onUndo(ticket.id)}
+                      style={styles.actionButton}
+                    />
+                  ) : (
+                    <MlButton
+                      label={busy ? 'Please wait...' : move.label}
+                      color={palette(section.status).action}
+                      busy={busy}
+                      onPress={() => onMove(ticket.id, move.kind)}
+                      style={styles.actionButton}
+                    />
+                  )}
                 </View>
               ) : null}
             </MlInsetRow>

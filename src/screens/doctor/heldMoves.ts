@@ -15,14 +15,23 @@ export class HeldMoves {
     { readonly timer: ReturnType<typeof setTimeout>; readonly write: () => void; readonly undo: () => void }
   >();
 
-  /** Holds `write` for `ms`; resolves once it was written (rejecting with its failure) or undone. */
-  hold(key: string, ms: number, write: () => Promise<void>): Promise<HeldOutcome> {
+  /**
+   * Holds `write` for `ms`; resolves once it was written (rejecting with its failure) or undone.
+   * `ended` is told as soon as the hold ends either way, before the write's answer.
+   */
+  hold(
+    key: string,
+    ms: number,
+    write: () => Promise<void>,
+    ended: () => void = () => {},
+  ): Promise<HeldOutcome> {
     return new Promise<HeldOutcome>((resolve, reject) => {
       const release = () => {
         const entry = this.held.get(key);
         if (!entry) return;
         clearTimeout(entry.timer);
         this.held.delete(key);
+        ended();
         write().then(() => resolve('written'), reject);
       };
       const undo = () => {
@@ -30,6 +39,7 @@ export class HeldMoves {
         if (!entry) return;
         clearTimeout(entry.timer);
         this.held.delete(key);
+        ended();
         resolve('undone');
       };
       // A second hold of the same ticket is not made: its screen keeps the ticket busy meanwhile.

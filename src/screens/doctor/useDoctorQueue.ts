@@ -62,6 +62,8 @@ export function useDoctorQueue(session: DoctorSession) {
   const { confirm, dialog, isOpen: dialogOpen } = useConfirmDialog();
   const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
   const heldMoves = useHeldMoves();
+  // The tickets whose move is held: their row offers Undo instead of the busy move.
+  const [heldIds, setHeldIds] = useState<ReadonlySet<string>>(new Set());
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // The refresh waiting for its view's first answer, and how it ends.
@@ -101,7 +103,17 @@ export function useDoctorQueue(session: DoctorSession) {
    * was told nothing. Closing the screen writes what is held at once.
    */
   const heldWithUndo = async (appointmentId: string, text: string, write: () => Promise<void>) => {
-    const held = heldMoves.hold(appointmentId, undoWindowMs, write);
+    const mark = (on: boolean) =>
+      setHeldIds((ids) => {
+        const next = new Set(ids);
+        if (on) next.add(appointmentId);
+        else next.delete(appointmentId);
+        return next;
+      });
+    mark(true);
+    const held = heldMoves.hold(appointmentId, undoWindowMs, write, () => {
+      if (stillShown()) mark(false);
+    });
     messageBar.show(text, {
       durationMs: undoWindowMs,
       action: { label: undoMessages.undo, onPress: () => heldMoves.undo(appointmentId) },
@@ -199,6 +211,8 @@ export function useDoctorQueue(session: DoctorSession) {
     live,
     bySection,
     busyIds: moving.busyKeys,
+    heldIds,
+    undo: (appointmentId: string) => void heldMoves.undo(appointmentId),
     move: (appointmentId: string, kind: QueueMove) => {
       // The room sheet or a dialog answers the call-in already asking: a second one would take
       // that question's place and leave the first ticket waiting for an answer that never comes.
