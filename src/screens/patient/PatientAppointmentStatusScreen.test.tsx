@@ -489,6 +489,21 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.queryByTestId('turn-notice')).toBeNull();
   });
 
+  it('tells the patient out of sight that the appointment was missed, once, without the turn notice', async () => {
+    const { live, position } = await open({ watchPatientHistory: () => singleValueView([]) });
+    await deliver(live, buildTicket({ status: QueueStatus.pending }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    expect(notices.notifyInBackground).toHaveBeenCalledTimes(1);
+    expect(notices.notifyInBackground).toHaveBeenCalledWith({
+      appointmentId: 'ticket-1',
+      body: noShowMessages.missed,
+    });
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('turn-notice')).toBeNull();
+  });
+
   describe('after a booking', () => {
     const offer = () => screen.queryByText("Get a notification when it's your turn?");
     const blockedLine =
