@@ -6,7 +6,7 @@ import { noShowOpensAt } from '../../repositories/noShowTime';
 import { defaultPracticeTimeZone, practiceTimeZoneOf } from '../../settings/practiceTime';
 import { useRepository } from '../shared/sessionContext';
 
-/** Whether the queue offers "No-show" for `ticket` at `now`: pending, its slot's grace over. */
+/** Whether the queue offers "No-show" for a ticket at `now`: pending, its slot's grace over. */
 export function noShowDue(ticket: QueueTicket, zone: string, now: Date): boolean {
   if (ticket.status !== QueueStatus.pending) return false;
   return (
