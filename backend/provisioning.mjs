@@ -8,6 +8,19 @@ export const maxRoomNameLength = 100;
 /** Bookings carry the doctor's and the practice's names, which the rules bound; longer ones would block every booking. */
 export const maxNameLength = 200;
 
+/** The zone of a practice whose plan names none (the client's default too). */
+export const defaultPracticeTimeZone = 'Africa/Johannesburg';
+
+const isTimeZone = (zone) => {
+  if (typeof zone !== 'string' || zone.trim() !== zone || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const tooLongName = (name) => typeof name === 'string' && name.length > maxNameLength;
 
 /** A closed day's label is shown to patients in a sentence; a longer one is refused. */
@@ -103,6 +116,7 @@ export async function provision(
   const created = { practices: 0, rooms: 0, doctors: 0, schedules: 0 };
   /** Practice id → doctor uid → stored hours, of the doctors provisioned with hours. */
   const hoursByPractice = new Map();
+  const provisionedPractices = new Set();
   const refused = [];
   const refuse = (line) => {
     refused.push(line);
@@ -116,16 +130,24 @@ export async function provision(
         );
         continue;
       }
+      if (practice.timeZone !== undefined && !isTimeZone(practice.timeZone)) {
+        refuse(
+          `Refused practice ${practice.id} and its rooms: its time zone must be an IANA zone such as ${defaultPracticeTimeZone}.`,
+        );
+        continue;
+      }
       await db.doc(`practices/${practice.id}`).set(
         {
           name: practice.name ?? '',
           town: practice.town ?? '',
+          timeZone: practice.timeZone ?? defaultPracticeTimeZone,
           status: practice.status ?? 'active',
           updatedAt: FieldValue.serverTimestamp(),
         },
         { merge: true },
       );
       created.practices++;
+      provisionedPractices.add(practice.id);
       for (const room of practice.rooms ?? []) {
         if (
           typeof room.name !== 'string' ||
@@ -225,7 +247,7 @@ export async function provision(
       return closedDays;
     };
     for (const practice of plan.practices ?? []) {
-      if (tooLongName(practice.name)) continue;
+      if (!provisionedPractices.has(practice.id)) continue;
       await db.doc(`schedules/${practice.id}`).set({
         practiceId: practice.id,
         closedDays: closedDaysOf(practice),

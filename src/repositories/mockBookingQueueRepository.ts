@@ -190,6 +190,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         status: QueueStatus.pending,
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
+        createdBy: 'patient',
       },
     ];
   }
@@ -305,6 +306,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorName: doctor?.fullName ?? '',
       patientUid: patient.uid,
       ...unsetTicketFields,
+      createdBy: 'patient',
     };
     this.tickets.push(ticket);
     this.emit();

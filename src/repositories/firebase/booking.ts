@@ -208,5 +208,6 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     doctorName: asked.doctorName ?? '',
     patientUid: session.uid,
     ...unsetTicketFields,
+    createdBy: 'patient',
   };
 }
