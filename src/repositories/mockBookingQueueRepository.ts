@@ -29,6 +29,7 @@ import {
   weekdayNames,
   type WeeklyHoursPlan,
 } from '../settings/domainRules';
+import { practiceDateKey } from '../settings/practiceTime';
 import type { DayOutlook } from '../models/dayOutlook';
 import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
@@ -106,19 +107,23 @@ function weeklyHoursOf(plan: WeeklyHoursPlan): WeeklyHours {
 }
 
 /**
- * Each seeded practice's schedule: the public holidays, except one on `todayKey` (the demo's day
- * is always open), and its doctors' hours.
+ * Each seeded practice's schedule: the public holidays, except one on the day of `now` (the
+ * demo's day is always open), and its doctors' hours.
  */
-function seededSchedules(todayKey: string): Map<string, PracticeSchedule> {
-  const closedDays = Object.fromEntries(
-    demoPublicHolidays.filter((h) => h.dateKey !== todayKey).map((h) => [h.dateKey, publicHolidayLabel]),
-  );
+function seededSchedules(now: Date): Map<string, PracticeSchedule> {
   const planned: Record<string, WeeklyHoursPlan> = demoDoctorHours;
   return new Map(
     demoPractices.map((practice) => [
       practice.id,
       {
-        closedDays,
+        // Today is the device's day and the practice's, which differ around midnight.
+        closedDays: Object.fromEntries(
+          demoPublicHolidays
+            .filter(
+              (h) => h.dateKey !== dateKey(now) && h.dateKey !== practiceDateKey(now, practice.timeZone),
+            )
+            .map((h) => [h.dateKey, publicHolidayLabel]),
+        ),
         hoursByDoctor: Object.fromEntries(
           demoDoctors
             .filter((d) => d.practiceId === practice.id && planned[d.id])
@@ -175,7 +180,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     this.clock = options.clock ?? (() => new Date());
     this.schedules = options.schedules
       ? new Map(Object.entries(options.schedules))
-      : seededSchedules(dateKey(this.clock()));
+      : seededSchedules(this.clock());
     this.accounts.set(demoPatientEmail, {
       uid: demoPatient.uid,
       email: demoPatientEmail,
