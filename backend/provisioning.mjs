@@ -46,8 +46,8 @@ const hhmm = (m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m %
 
 /**
  * One weekday's ranges ("08:00–11:30", end slot included; an en dash or a hyphen; one time alone
- * is one slot) as its grid slots in order, or the first range that is not one. The booking
- * screen's demo repository reads its seed's hours the same way (`slotsOfRanges`).
+ * is one slot) as its grid slots in order, or the first range that is not one. The demo
+ * repository reads its seed's hours the same way (src/settings/scheduleRules.ts `slotsOfRanges`).
  */
 export function slotsOfRanges(ranges) {
   const offered = new Set();

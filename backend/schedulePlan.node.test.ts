@@ -4,11 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoDoctorHours, demoPublicHolidays, publicHolidayLabel } from '../src/settings/demoSeed';
-import { slotsOfRanges, weekdayNames } from '../src/settings/domainRules';
+import { daySlots } from '../src/repositories/bookingQueueRepository';
+import { slotsOfRanges, weekdayNames } from '../src/settings/scheduleRules';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const provisioning = require('./provisioning.mjs') as {
-  slotsOfRanges: typeof slotsOfRanges;
+  slotsOfRanges: (ranges: readonly string[]) => ReturnType<typeof slotsOfRanges>;
   weekdayNames: readonly string[];
 };
 
@@ -30,7 +31,7 @@ describe('the schedule in the provisioning plan', () => {
     [['08:00–09:00–10:00']],
     [['']],
   ])('reads %p as the client does', (ranges) => {
-    expect(provisioning.slotsOfRanges(ranges)).toEqual(slotsOfRanges(ranges));
+    expect(provisioning.slotsOfRanges(ranges)).toEqual(slotsOfRanges(ranges, daySlots));
   });
 
   it('names the weekdays in the same order', () => {

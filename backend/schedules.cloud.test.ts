@@ -12,7 +12,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { isoWeekdayOfKey, slotNotOfferedMessage, ticketCodeFor } from '../src/settings/domainRules';
+import { slotNotOfferedMessage, ticketCodeFor } from '../src/settings/domainRules';
+import { isoWeekdayOfKey } from '../src/repositories/schedules';
 import { dateKey, daySlots } from '../src/repositories/bookingQueueRepository';
 import { patientDayId, slotReservationId } from '../src/repositories/firebase/ids';
 import { asInt } from '../src/repositories/firebase/readers';

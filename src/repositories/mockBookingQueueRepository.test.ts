@@ -5,7 +5,8 @@ import { dateKey, doneTicketMovedBackMessage, type LiveView, StateError } from '
 import { MockBookingQueueRepository } from './mockBookingQueueRepository';
 import { demoPublicHolidays } from '../settings/demoSeed';
 import { daySlots } from './bookingQueueRepository';
-import { emptyDayMessages, slotNotOfferedMessage } from '../settings/domainRules';
+import { slotNotOfferedMessage } from '../settings/domainRules';
+import { emptyDayMessages } from '../settings/scheduleRules';
 
 const aveline = demoDoctorCredentials['doc-aveline'];
 

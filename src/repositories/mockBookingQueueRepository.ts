@@ -22,13 +22,11 @@ import {
   slotBegunMessage,
   slotHasBegun,
   slotNotOfferedMessage,
-  slotsOfRanges,
   slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
-  weekdayNames,
-  type WeeklyHoursPlan,
 } from '../settings/domainRules';
+import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
 import { practiceDateKey } from '../settings/practiceTime';
 import type { DayOutlook } from '../models/dayOutlook';
 import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
@@ -47,6 +45,7 @@ import {
   type BookingQueueRepository,
   calendarDay,
   dateKey,
+  daySlots,
   type LiveView,
   singleValueView,
   refusals,
@@ -55,7 +54,7 @@ import {
   unsetTicketFields,
 } from './bookingQueueRepository';
 import { queuePositionOf } from './queuePosition';
-import { dayOutlookOf, isOffered, openSchedule, slotsInHours } from './schedules';
+import { dayOutlookOf, openSchedule, slotsInHours } from './schedules';
 
 interface MockPatientAccount {
   readonly uid: string;
@@ -99,7 +98,7 @@ function weeklyHoursOf(plan: WeeklyHoursPlan): WeeklyHours {
   weekdayNames.forEach((name, index) => {
     const ranges = plan[name];
     if (!ranges) return;
-    const parsed = slotsOfRanges(ranges);
+    const parsed = slotsOfRanges(ranges, daySlots);
     if ('badRange' in parsed) throw new Error(`The demo seed's hours hold a bad range: ${parsed.badRange}`);
     hours[String(index + 1)] = parsed.slots;
   });
@@ -274,7 +273,11 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError(slotBegunMessage);
     }
     const key = dateKey(request.appointmentDate);
-    if (!isOffered(this.scheduleOf(request.practiceId), request.doctorId, key, request.appointmentTime)) {
+    if (
+      !slotsInHours(this.scheduleOf(request.practiceId), request.doctorId, key).includes(
+        request.appointmentTime,
+      )
+    ) {
       throw new StateError(slotNotOfferedMessage);
     }
     const clash = this.tickets.some(

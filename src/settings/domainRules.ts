@@ -298,77 +298,7 @@ export const failureMessages = {
 } as const;
 
 /**
- * Doctors' weekly hours and the clinic's closed days. A doctor's hours give, per weekday, the
- * grid slots the doctor offers, written as ranges of grid times whose end slot is included
- * ("08:00–17:00" is the whole grid, "08:00–11:30" ends with the 11:30 slot); a doctor without
- * hours offers the whole grid every day. A closed day is a date key with a label, closed for
- * every doctor of its practice. Provisioning (backend/provisioning.mjs) reads the same ranges,
- * and the database rules check the slots it stored.
+ * The booking of a time outside its doctor's hours or on a closed day, refused by both
+ * repositories (the hours themselves: scheduleRules.ts).
  */
-export const weekdayNames = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-] as const;
-export type WeekdayName = (typeof weekdayNames)[number];
-
-/** A doctor's hours as a plan writes them: the ranges of each weekday worked; a weekday left out is not. */
-export type WeeklyHoursPlan = Readonly<Partial<Record<WeekdayName, readonly string[]>>>;
-
-/** The weekday of a date key, 1 for Monday to 7 for Sunday, as the database rules count them. */
-export function isoWeekdayOfKey(key: string): number {
-  const [year, month, day] = key.split('-').map(Number);
-  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
-  return weekday === 0 ? 7 : weekday;
-}
-
-function gridMinutes(time: string): number | null {
-  const match = /^(\d{2}):(\d{2})$/.exec(time.trim());
-  if (!match) return null;
-  const minutes = Number(match[1]) * 60 + Number(match[2]);
-  const onGrid =
-    minutes >= slotGrid.firstMinute &&
-    minutes <= slotGrid.lastMinute &&
-    (minutes - slotGrid.firstMinute) % slotGrid.stepMinutes === 0;
-  return onGrid ? minutes : null;
-}
-
-const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
-/**
- * The grid slots of one weekday's ranges, in grid order, or the first range that is not two grid
- * times (or one) in order, joined by an en dash or a hyphen.
- */
-export function slotsOfRanges(ranges: readonly string[]): { slots: string[] } | { badRange: string } {
-  const offered = new Set<number>();
-  for (const range of ranges) {
-    const ends = String(range).split(/[–-]/);
-    const from = ends.length <= 2 ? gridMinutes(ends[0]) : null;
-    const to = ends.length === 2 ? gridMinutes(ends[1]) : from;
-    if (from === null || to === null || to < from) return { badRange: String(range) };
-    for (let m = from; m <= to; m += slotGrid.stepMinutes) offered.add(m);
-  }
-  return { slots: [...offered].sort((a, b) => a - b).map(hhmm) };
-}
-
-/** The booking of a time outside its doctor's hours or on a closed day, refused by both repositories. */
 export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';
-
-/**
- * Why a doctor's day offers no slot, in this order: the clinic is closed that day, the doctor does
- * not work that weekday, or everything is taken or over.
- */
-export const emptyDayMessages = {
-  closed: (label: string) =>
-    label.trim() === ''
-      ? 'The clinic is closed on this day.'
-      : `The clinic is closed on this day (${label.trim()}).`,
-  notWorking: (doctorName: string, isoWeekday: number) =>
-    `${doctorName.trim()} does not see patients on ${weekdayNames[isoWeekday - 1]}s.`,
-  noneOpen: 'No open slots for this date.',
-} as const;

@@ -20,8 +20,8 @@ import { type BookingFacts, decideBooking } from './bookingDecision';
 import { carryOut } from './plans';
 import { asString } from './readers';
 import { resolvePatientSession } from './patientAccounts';
-import { readSchedule, scheduleRef } from './schedules';
-import { decodeSchedule, slotsInHours } from '../schedules';
+import { decodeSchedule, readSchedule, scheduleRef } from './schedules';
+import { slotsInHours } from '../schedules';
 
 export function listAvailableSlots(
   cx: CloudContext,

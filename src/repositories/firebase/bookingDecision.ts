@@ -10,7 +10,7 @@ import {
 } from '../../settings/domainRules';
 import type { PatientSession } from '../../models/patientSession';
 import type { PracticeSchedule } from '../../models/practiceSchedule';
-import { isOffered } from '../schedules';
+import { slotsInHours } from '../schedules';
 import { bookingLimitMessage, bookingsMadeLimitMessage } from '../bookingQueueRepository';
 import { bookingsMade, openBookings } from './decoding';
 import { type Decision, refuse, type Stored } from './plans';
@@ -57,7 +57,7 @@ export function decideBooking(
   if (reads.reservation !== undefined && asString(reads.reservation.appointmentId) === facts.appointmentId) {
     return { writes: [], result: 'stored' };
   }
-  if (!isOffered(reads.schedule, facts.doctorId, facts.dateKey, facts.slotTime)) {
+  if (!slotsInHours(reads.schedule, facts.doctorId, facts.dateKey).includes(facts.slotTime)) {
     return refuse(slotNotOfferedMessage);
   }
   if (reads.reservation !== undefined || reads.legacyReservationExists) {

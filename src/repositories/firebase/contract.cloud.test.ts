@@ -1,8 +1,8 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
+import { isoWeekdayOfKey } from '../schedules';
 import {
-  isoWeekdayOfKey,
   maxBookingsMadePerPracticeDay,
   patientNameRequiredMessage,
   phoneProblem,

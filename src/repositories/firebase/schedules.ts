@@ -4,9 +4,9 @@
 import { doc, type DocumentReference, getDocFromServer } from 'firebase/firestore';
 
 import type { DayOutlook } from '../../models/dayOutlook';
-import type { PracticeSchedule } from '../../models/practiceSchedule';
-import { dateKey } from '../bookingQueueRepository';
-import { dayOutlookOf, decodeSchedule } from '../schedules';
+import type { PracticeSchedule, WeeklyHours } from '../../models/practiceSchedule';
+import { dateKey, daySlots } from '../bookingQueueRepository';
+import { dayOutlookOf, openSchedule } from '../schedules';
 import { type CloudContext, limited, retried } from './cloudContext';
 import type { Deadline } from './deadline';
 import { collections } from './ids';
@@ -34,4 +34,42 @@ export function describeDay(
   return limited(cx, async (deadline) =>
     dayOutlookOf(await readSchedule(cx, practiceId, deadline), doctorId, dateKey(date)),
   );
+}
+
+const dateKeyPattern = /^\d{4}-\d{2}-\d{2}$/;
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const own = (map: Record<string, unknown>, key: string): unknown =>
+  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+
+/**
+ * A stored schedule (`schedules/{practiceId}`: `closedDays` date key → label, `hours` doctor id →
+ * weekday "1"–"7" → slot times), read leniently: entries of the wrong shape are left out, and
+ * a doctor whose hours are not a map offers nothing, as the database rules refuse every booking
+ * of such a doctor. Never throws.
+ */
+export function decodeSchedule(data: unknown): PracticeSchedule {
+  if (!isMap(data)) return openSchedule;
+  const closedDays: Record<string, string> = {};
+  const storedClosed = own(data, 'closedDays');
+  if (isMap(storedClosed)) {
+    for (const key of Object.keys(storedClosed)) {
+      const label = storedClosed[key];
+      if (dateKeyPattern.test(key)) closedDays[key] = typeof label === 'string' ? label.trim() : '';
+    }
+  }
+  const hoursByDoctor: Record<string, WeeklyHours> = {};
+  const storedHours = own(data, 'hours');
+  if (isMap(storedHours)) {
+    for (const doctorId of Object.keys(storedHours)) {
+      const week = storedHours[doctorId];
+      const hours: Record<string, readonly string[]> = {};
+      for (let weekday = 1; weekday <= 7; weekday++) {
+        const slots = isMap(week) ? own(week, String(weekday)) : undefined;
+        if (Array.isArray(slots)) hours[String(weekday)] = daySlots.filter((slot) => slots.includes(slot));
+      }
+      hoursByDoctor[doctorId] = hours;
+    }
+  }
+  return { closedDays, hoursByDoctor };
 }

@@ -7,13 +7,9 @@ import {
   errorMessageForPeople,
   StateError,
 } from '../../repositories/bookingQueueRepository';
-import {
-  classifyErrorText,
-  emptyDayMessages,
-  isoWeekdayOfKey,
-  patientNameRequiredMessage,
-  phoneProblem,
-} from '../../settings/domainRules';
+import { classifyErrorText, patientNameRequiredMessage, phoneProblem } from '../../settings/domainRules';
+import { emptyDayMessages } from '../../settings/scheduleRules';
+import { isoWeekdayOfKey } from '../../repositories/schedules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(

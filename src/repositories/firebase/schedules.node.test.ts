@@ -1,5 +1,7 @@
-import { daySlots } from './bookingQueueRepository';
-import { dayOutlookOf, decodeSchedule, openSchedule, slotsInHours } from './schedules';
+// A practice's schedule as the cloud stores it, read leniently, and what it offers.
+import { daySlots } from '../bookingQueueRepository';
+import { dayOutlookOf, isoWeekdayOfKey, openSchedule, slotsInHours } from '../schedules';
+import { decodeSchedule } from './schedules';
 
 describe("a practice's schedule", () => {
   // 2027-01-04 is a Monday.
@@ -48,5 +50,14 @@ describe("a practice's schedule", () => {
       closedLabel: null,
       doctorWorks: false,
     });
+  });
+
+  it.each([
+    ['2027-01-01', 5],
+    ['2027-01-03', 7],
+    ['2027-01-04', 1],
+    ['2028-02-29', 2],
+  ])('the weekday of %s is %i (Monday 1)', (key, weekday) => {
+    expect(isoWeekdayOfKey(key)).toBe(weekday);
   });
 });
