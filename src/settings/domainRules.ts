@@ -298,6 +298,12 @@ export const failureMessages = {
 } as const;
 
 /**
+ * The booking of a time outside its doctor's hours or on a closed day, refused by both
+ * repositories (the hours themselves: scheduleRules.ts).
+ */
+export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';
+
+/**
  * A pending ticket becomes a no-show only once its slot's start, in the practice's time zone,
  * is this long past: a patient a few minutes late is not struck off. The database rules hold the
  * same figure, judging from the earliest zone on Earth (UTC+14), since they know no zone.

@@ -1,13 +1,16 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
+import { isoWeekdayOfKey } from '../schedules';
 import {
   maxBookingsMadePerPracticeDay,
   noShowFinalMessage,
   noShowMessages,
   patientNameRequiredMessage,
   phoneProblem,
+  slotNotOfferedMessage,
 } from '../../settings/domainRules';
+import type { PracticeSchedule } from '../../models/practiceSchedule';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -26,9 +29,11 @@ import {
   type BookingQueueRepository,
   bookingsMadeLimitMessage,
   doneTicketMovedBackMessage,
+  dateKey,
   type LiveView,
 } from '../bookingQueueRepository';
 import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
+import { practiceDateKey, slotStartInstant } from '../../settings/practiceTime';
 
 interface Harness {
   name: string;
@@ -41,11 +46,13 @@ interface Harness {
   waitingCancelMessage: string;
   firstTicketNumber: number;
   /**
-   * Where today's early slots have passed their no-show grace in the practice's zone: the demo
-   * repository moves its clock to the evening for the doctor ('late') and back ('early') for the
-   * patients, who book at 07:00; the cloud's practice stands in UTC+14, where they passed already.
+   * Where today's 08:00 has passed its no-show grace at the practice: the demo repository moves
+   * its clock to the evening for the doctor ('late') and back ('early') for the patients, who book
+   * at 07:00; the cloud's practice is moved to a zone where it is past 08:15 on this same day.
    */
-  at(time: 'late' | 'early'): void;
+  at(time: 'late' | 'early'): Promise<void>;
+  /** Gives the harness's practice this schedule (built for the harness's doctor) from now on. */
+  schedule(build: (doctorId: string) => PracticeSchedule): Promise<BookingQueueRepository>;
   cleanUp(): Promise<void>;
 }
 
@@ -59,10 +66,17 @@ const evening = () => {
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
+    // Without the seeded holidays, as the cloud harness's practice has no schedule: a booking of
+    // tomorrow would otherwise meet a holiday on the day before one.
     demoClock = beforeFirstSlotToday;
-    const repository = new MockBookingQueueRepository({ clock: () => demoClock() });
+    const repository = new MockBookingQueueRepository({ clock: () => demoClock(), schedules: {} });
     return { patient: repository, doctor: repository };
   },
+  schedule: async (build) =>
+    new MockBookingQueueRepository({
+      clock: beforeFirstSlotToday,
+      schedules: { '252685': build('doc-aveline') },
+    }),
   practiceId: '252685',
   doctorId: 'doc-aveline',
   doctorCredentials: aveline,
@@ -70,7 +84,7 @@ const demoHarness: Harness = {
   waitingCancelMessage: 'This appointment can no longer be cancelled from mobile. Please contact reception.',
   // The seeded ticket holds number 1, in one sequence for the whole repository.
   firstTicketNumber: 2,
-  at: (time) => void (demoClock = time === 'late' ? evening : beforeFirstSlotToday),
+  at: async (time) => void (demoClock = time === 'late' ? evening : beforeFirstSlotToday),
   cleanUp: async () => {},
 };
 
@@ -88,7 +102,7 @@ const cloudHarness: Harness = {
       practiceId: 'P12',
       fullName: 'Dr Contract',
     });
-    await ownerWrite(cloudProject, 'practices/P12', { status: 'active', timeZone: 'Pacific/Kiritimati' });
+    await ownerWrite(cloudProject, 'practices/P12', { status: 'active' });
     for (const n of [1, 2])
       await ownerWrite(cloudProject, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
     cloudHarness.doctorId = cloudDoctorUid;
@@ -103,9 +117,41 @@ const cloudHarness: Harness = {
   slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
   firstTicketNumber: 1,
-  at: () => {},
+  async at(time) {
+    if (time === 'late')
+      await ownerWrite(cloudProject, 'practices/P12', { status: 'active', timeZone: zoneAfterEightToday() });
+  },
+  async schedule(build) {
+    const { closedDays, hoursByDoctor } = build(cloudDoctorUid);
+    const hours = Object.fromEntries(
+      Object.entries(hoursByDoctor).map(([doctorId, week]) => [
+        doctorId,
+        Object.fromEntries(Object.entries(week).map(([weekday, slots]) => [weekday, [...slots]])),
+      ]),
+    );
+    // As provisioning writes it.
+    await ownerWrite(cloudProject, 'schedules/P12', {
+      practiceId: 'P12',
+      closedDays: { ...closedDays },
+      hours,
+    });
+    return newCloudRepository(cloudProject).repository;
+  },
   cleanUp: closeDevices,
 };
+
+/**
+ * A zone whose clock now reads past 08:16 on this device's today, so that a booking of today's
+ * 08:00 has passed its grace there on the true clock, and the practice's today is this day.
+ */
+function zoneAfterEightToday(now = new Date()): string {
+  for (let ahead = -12; ahead <= 14; ahead++) {
+    const zone = ahead === 0 ? 'Etc/GMT' : ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
+    const start = slotStartInstant(dateKey(now), '08:16', zone);
+    if (start && start.getTime() <= now.getTime() && practiceDateKey(now, zone) === dateKey(now)) return zone;
+  }
+  throw new Error('no zone has today past 08:16 now');
+}
 
 function latestOf<T>(view: LiveView<T>) {
   const values: T[] = [];
@@ -380,7 +426,7 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       harness.doctorCredentials.password,
       harness.practiceId,
     );
-    harness.at('late');
+    await harness.at('late');
     expect(await refusal(doctor.markNoShow(ahead.id))).toBe(
       noShowMessages.tooEarly(ahead.ticketCode, '16:00'),
     );
@@ -393,7 +439,7 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
     await queue.until((list) => list.some((t) => t.id === missed.id && t.status === QueueStatus.noShow));
     queue.stop();
-    harness.at('early');
+    await harness.at('early');
 
     await expect(patient.cancelAppointment(missed.id)).rejects.toBeDefined();
     const history = latestOf(patient.watchPatientHistory(nia.uid));
@@ -419,6 +465,47 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await doctor.getCurrentDoctorSession()).toBeNull();
     await patient.registerPatient('restore.contract@gmail.com', 'Nia', 'secret12');
     expect(await patient.getCurrentDoctorSession()).toBeNull();
+  });
+
+  it("offers only the doctor's hours on days the clinic is open, says why a day offers none, and refuses the rest", async () => {
+    const ahead = (days: number) => {
+      const date = new Date();
+      date.setDate(date.getDate() + days);
+      return date;
+    };
+    const [workDay, offDay, closedDay] = [ahead(1), ahead(2), ahead(3)];
+    const scheduled = await harness.schedule((doctorId) => ({
+      closedDays: { [dateKey(closedDay)]: 'Public holiday' },
+      hoursByDoctor: { [doctorId]: { [String(isoWeekdayOfKey(dateKey(workDay)))]: ['09:00', '09:30'] } },
+    }));
+    const { practiceId, doctorId } = harness;
+    await scheduled.registerPatient('hours.contract@gmail.com', 'Nia', 'secret12');
+    expect(await scheduled.listAvailableSlots(workDay, doctorId, practiceId)).toEqual(['09:00', '09:30']);
+    expect(await scheduled.listAvailableSlots(offDay, doctorId, practiceId)).toEqual([]);
+    expect(await scheduled.listAvailableSlots(closedDay, doctorId, practiceId)).toEqual([]);
+    expect(await scheduled.describeDay(workDay, doctorId, practiceId)).toEqual({
+      closedLabel: null,
+      doctorWorks: true,
+    });
+    expect(await scheduled.describeDay(offDay, doctorId, practiceId)).toEqual({
+      closedLabel: null,
+      doctorWorks: false,
+    });
+    expect((await scheduled.describeDay(closedDay, doctorId, practiceId)).closedLabel).toBe('Public holiday');
+    for (const [appointmentDate, appointmentTime] of [
+      [workDay, '10:00'],
+      [offDay, '09:00'],
+      [closedDay, '09:00'],
+    ] as const) {
+      expect(await refusal(scheduled.createBooking(request({ appointmentDate, appointmentTime })))).toBe(
+        slotNotOfferedMessage,
+      );
+    }
+    const ticket = await scheduled.createBooking(
+      request({ appointmentDate: workDay, appointmentTime: '09:30' }),
+    );
+    expect(ticket.appointmentTime).toBe('09:30');
+    expect(await scheduled.listAvailableSlots(workDay, doctorId, practiceId)).toEqual(['09:00']);
   });
 
   it('delivers none for an unknown appointment and one empty list for a blank patient', async () => {
