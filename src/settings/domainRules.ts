@@ -296,3 +296,103 @@ export const failureMessages = {
   logout: 'Logging out did not finish. Check your connection and try again.',
   historyLive: 'Your booking history could not be loaded. Please try again shortly.',
 } as const;
+
+/**
+ * Blocked time: a doctor keeps slots from being booked, one at a time, as a range of one day, or as
+ * whole days away. Every block carries one of these labels; the database rules hold the same list.
+ */
+export const blockLabels = ['Leave', 'Training', 'Other'] as const;
+export type BlockLabel = (typeof blockLabels)[number];
+
+export function isBlockLabel(value: unknown): value is BlockLabel {
+  return typeof value === 'string' && (blockLabels as readonly string[]).includes(value);
+}
+
+/** The longest leave one request takes, counted from the first day away to the day back. */
+export const longestLeaveDays = 60;
+
+/**
+ * How far ahead a block may be written: the days from yesterday to this many days after today, in
+ * UTC as the database rules judge them (a phone anywhere on earth lies within a day of UTC).
+ */
+export const blockDaysAhead = 366;
+
+/** The refusal of a booking at a time the doctor does not offer (blocked, or outside the hours). */
+export const slotUnavailableMessage = 'That time is not available. Please choose another time.';
+
+const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** A day in text, as messages name it: "Tue 5 Jan" (the calendar day of a local date). */
+export function shortDayText(day: Date): string {
+  return `${weekdayNames[day.getDay()]} ${day.getDate()} ${monthNames[day.getMonth()]}`;
+}
+
+/** A patient as a doctor's list of bookings in the way names them: "Sipho M." (first name, initial). */
+export function shortPatientName(fullName: string): string {
+  const words = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  if (words.length === 0) return '';
+  if (words.length === 1) return words[0];
+  return `${words[0]} ${Array.from(words[words.length - 1])[0].toUpperCase()}.`;
+}
+
+/** What the doctor is told of blocked time: what was done, what stayed open, what failed. */
+export const blockMessages = {
+  range: (blocked: number, day: Date, from: string, to: string) =>
+    from === to
+      ? `Blocked ${from} on ${shortDayText(day)}.`
+      : `Blocked ${blocked} ${blocked === 1 ? 'slot' : 'slots'} on ${shortDayText(day)} from ${from} to ${to}.`,
+  leave: (blocked: number, firstDay: Date, lastDay: Date, backOn: Date) =>
+    `Blocked ${blocked} ${blocked === 1 ? 'slot' : 'slots'} from ${shortDayText(firstDay)} to ${shortDayText(lastDay)}; back on ${shortDayText(backOn)}.`,
+  partial: (blocked: number, asked: number) =>
+    `Blocked ${blocked} of ${asked} slots; the rest could not be saved. Try again.`,
+  /** Each entry is "A004 09:00 Sipho M.". */
+  leftOpen: (entries: readonly string[]) =>
+    entries.length === 1
+      ? `1 booked slot was left open: ${entries[0]}`
+      : `${entries.length} booked slots were left open: ${entries.join(', ')}`,
+  freed: (time: string, day: Date) => `${time} on ${shortDayText(day)} is open for booking again.`,
+  leaveEnded: 'Leave ended. The remaining days are open for booking again.',
+  cancelledWithNotice: (code: string) => `${code} was cancelled. The patient has been told.`,
+  /** The patient's reason for an empty day, after the closed day's and the weekday's. */
+  away: (doctorName: string, label: string) => `${doctorName} is away on this day (${label}).`,
+} as const;
+
+/** Refusals of blocked-time requests, in both repositories' words. */
+export const blockRefusals = {
+  signInAsDoctor: 'Please sign in as a doctor to change your availability.',
+  rangeOrder: 'Choose a "to" time no earlier than "Block from".',
+  backOnOrder: 'Choose a "Back on" day after "Away from".',
+  leaveTooLong: `Leave can cover at most ${longestLeaveDays} days at a time.`,
+  dayOutOfReach: `Blocked time can be set from today up to ${blockDaysAhead} days ahead.`,
+  notBlocked: 'That slot is not blocked by you.',
+  leaveNotFound: 'That leave has already ended.',
+  cancelOnlyPending: 'Only a booking that has not yet checked in can be cancelled with notice.',
+  notYourPractice: 'You can only cancel bookings of your own practice.',
+} as const;
+
+/** Whether a day lies inside the window blocks may be written for, judged in UTC as the rules judge it. */
+export function blockDayInReach(key: string, now: Date): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!match) return false;
+  const day = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const todayUtc = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const dayMs = 86_400_000;
+  return day >= todayUtc - dayMs && day <= todayUtc + blockDaysAhead * dayMs;
+}

@@ -5,6 +5,7 @@ import {
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   slotTakenMessage,
+  slotUnavailableMessage,
   ticketCodeFor,
 } from '../../settings/domainRules';
 import type { PatientSession } from '../../models/patientSession';
@@ -40,7 +41,7 @@ export interface BookingReads {
 }
 
 /**
- * The booking's decision: the slot taken or a day's limit reached refuse it; a reservation that
+ * The booking's decision: the slot taken or blocked, or a day's limit reached refuse it; a reservation that
  * names this very appointment is an earlier run's commit whose answer was lost (the booking is
  * stored, and its ticket code is the stored one); otherwise the four writes with the next code.
  */
@@ -50,6 +51,10 @@ export function decideBooking(
 ): Decision<BookingTarget, { ticketCode: string } | 'stored'> {
   if (reads.reservation !== undefined && asString(reads.reservation.appointmentId) === facts.appointmentId) {
     return { writes: [], result: 'stored' };
+  }
+  // A reservation with no appointment that names who blocked it is the doctor's blocked time.
+  if (reads.reservation !== undefined && asString(reads.reservation.blockedBy) !== '') {
+    return refuse(slotUnavailableMessage, 'slotTaken');
   }
   if (reads.reservation !== undefined || reads.legacyReservationExists) {
     return refuse(slotTakenMessage, 'slotTaken');
