@@ -19,4 +19,6 @@ export interface BlockOutcome {
   readonly leftOpen: readonly LeftOpenBooking[];
   /** False when a batch still failed after its re-writes: what landed stays. */
   readonly complete: boolean;
+  /** The leave the blocks belong to; '' for blocks of no leave. */
+  readonly leaveId: string;
 }

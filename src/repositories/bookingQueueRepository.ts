@@ -206,10 +206,16 @@ export interface BookingQueueRepository {
   /** Each grid slot of the signed-in doctor's day: free, booked (with its code), blocked or outside hours. */
   loadDoctorDay(date: Date): Promise<DoctorDay>;
   /**
-   * Blocks the given slots of one day (those inside the doctor's hours). Slots holding a live
+   * Blocks the given slots of one day (those inside the doctor's hours), as part of the leave
+   * `leaveId` when given (a slot freed by a cancellation with notice). Slots holding a live
    * booking are skipped and listed; nothing is cancelled.
    */
-  blockSlots(date: Date, times: readonly string[], label: BlockLabel): Promise<BlockOutcome>;
+  blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId?: string,
+  ): Promise<BlockOutcome>;
   /** Frees slots of one day that the signed-in doctor blocked. */
   freeSlots(date: Date, times: readonly string[]): Promise<void>;
   /** Blocks every in-hours slot from `awayFrom` up to the day before `backOn` (at most 60 days). */

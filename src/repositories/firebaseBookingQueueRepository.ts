@@ -204,8 +204,13 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
     return loadDoctorDay(this.cx, date);
   }
 
-  blockSlots(date: Date, times: readonly string[], label: BlockLabel): Promise<BlockOutcome> {
-    return blockSlots(this.cx, date, times, label);
+  blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId?: string,
+  ): Promise<BlockOutcome> {
+    return blockSlots(this.cx, date, times, label, leaveId);
   }
 
   freeSlots(date: Date, times: readonly string[]): Promise<void> {

@@ -457,14 +457,19 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     );
   }
 
-  async blockSlots(date: Date, times: readonly string[], label: BlockLabel): Promise<BlockOutcome> {
+  async blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId = '',
+  ): Promise<BlockOutcome> {
     const doctor = this.signedInDoctor();
     checkBlockLabel(label);
     checkBlockDay(date, this.clock());
     await delay(160);
     const key = dateKey(date);
     const wanted = slotsWithinHours(doctor.id, doctor.practiceId, key).filter((slot) => times.includes(slot));
-    return this.writeBlocks(doctor, [{ date: calendarDay(date), times: wanted }], label, '');
+    return this.writeBlocks(doctor, [{ date: calendarDay(date), times: wanted }], label, leaveId);
   }
 
   async takeLeave(awayFrom: Date, backOn: Date, label: BlockLabel): Promise<BlockOutcome> {
@@ -524,7 +529,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       }
     }
     this.emit();
-    return { asked, blocked, leftOpen, complete: true };
+    return { asked, blocked, leftOpen, complete: true, leaveId };
   }
 
   async freeSlots(date: Date, times: readonly string[]): Promise<void> {

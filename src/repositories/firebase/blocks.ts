@@ -156,6 +156,7 @@ export function blockSlots(
   date: Date,
   times: readonly string[],
   label: BlockLabel,
+  leaveId = '',
 ): Promise<BlockOutcome> {
   return limited(cx, async (deadline) => {
     checkBlockLabel(label);
@@ -166,7 +167,7 @@ export function blockSlots(
     const targets = slotsWithinHours(doctor.uid, doctor.practiceId, key)
       .filter((time) => times.includes(time))
       .map((time) => ({ date: day, key, time }));
-    return writeBlocks(cx, deadline, doctor, targets, label, '');
+    return writeBlocks(cx, deadline, doctor, targets, label, leaveId);
   });
 }
 
@@ -274,6 +275,7 @@ async function writeBlocks(
     blocked,
     leftOpen: await namedBookings(cx, deadline, [...leftOpen.values()]),
     complete,
+    leaveId,
   };
 }
 

@@ -369,6 +369,7 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       asked: 3,
       blocked: 2,
       complete: true,
+      leaveId: '',
       leftOpen: [
         {
           appointmentId: ticket.id,
@@ -432,13 +433,13 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       blockRefusals.dayOutOfReach,
     );
     const leave = await doctor.takeLeave(inDays(3), inDays(6), 'Leave');
-    expect(leave).toEqual({ asked: 57, blocked: 57, leftOpen: [], complete: true });
+    expect(leave).toMatchObject({ asked: 57, blocked: 57, leftOpen: [], complete: true });
     expect(await patient.awayLabelOn(inDays(4), harness.doctorId, harness.practiceId)).toBe('Leave');
     expect(await patient.awayLabelOn(inDays(6), harness.doctorId, harness.practiceId)).toBe('');
     expect(await patient.awayLabelOn(day, harness.doctorId, harness.practiceId)).toBe('');
     const away = await doctor.loadDoctorDay(inDays(5));
     expect(away.leaves).toEqual([
-      { leaveId: expect.any(String), label: 'Leave', awayFrom: inDays(3), backOn: inDays(6) },
+      { leaveId: leave.leaveId, label: 'Leave', awayFrom: inDays(3), backOn: inDays(6) },
     ]);
     expect(away.slots.every((s) => s.state === 'blocked' && s.leaveId === away.leaves[0].leaveId)).toBe(true);
     await doctor.endLeave(away.leaves[0].leaveId);

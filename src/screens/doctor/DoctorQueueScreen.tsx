@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { MlAppBarAction } from '../../kit/core/appBar';
 import { MlButton } from '../../kit/core/button';
@@ -11,6 +19,7 @@ import { MlReveal } from '../../kit/core/reveal';
 import { revealSettings } from '../../kit/core/revealTiming';
 import { MlCentered, MlScreen } from '../../kit/core/screen';
 import { MlText } from '../../kit/core/text';
+import { MlOverflowMenu } from '../../kit/full/menu';
 import {
   colors,
   type StatusName,
@@ -62,26 +71,48 @@ function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () 
   );
 }
 
+/** Below this width the title bar holds three icons, the last of them the overflow menu. */
+const narrowTitleBarWidth = 600;
+
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
+  const narrow = useWindowDimensions().width < narrowTitleBarWidth;
 
   return (
     <MlScreen
       title="Doctor Queue"
       onBack={queue.back}
       actions={
-        <>
-          <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
-          <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
-          <MlAppBarAction
-            icon="logout"
-            label="Log out"
-            onPress={queue.logout}
-            busy={queue.loggingOut}
-            spinnerSize={18}
-          />
-        </>
+        narrow ? (
+          <>
+            <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
+            <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
+            {queue.loggingOut ? (
+              <MlAppBarAction icon="logout" label="Log out" onPress={queue.logout} busy spinnerSize={18} />
+            ) : (
+              <MlOverflowMenu
+                items={[
+                  { label: 'My Availability', icon: 'calendar-clock', onPress: queue.openAvailability },
+                  { label: 'Log out', icon: 'logout', onPress: queue.logout },
+                ]}
+              />
+            )}
+          </>
+        ) : (
+          <>
+            <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
+            <MlAppBarAction icon="calendar-clock" label="My Availability" onPress={queue.openAvailability} />
+            <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
+            <MlAppBarAction
+              icon="logout"
+              label="Log out"
+              onPress={queue.logout}
+              busy={queue.loggingOut}
+              spinnerSize={18}
+            />
+          </>
+        )
       }
       scrollProps={{
         refreshControl: <RefreshControl refreshing={queue.refreshing} onRefresh={queue.pullToRefresh} />,

@@ -20,7 +20,7 @@ import {
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
-import { classifyErrorText } from '../../settings/domainRules';
+import { blockMessages, classifyErrorText } from '../../settings/domainRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
@@ -83,6 +83,8 @@ export interface BookingState {
   doctors: readonly DoctorInfo[];
   clinics: readonly PracticeInfo[];
   slots: readonly string[];
+  /** Why the selected day offers no slot, when the day says; '' for the plain "no open slots". */
+  emptyDayReason: string;
   selectedDate: Date;
   selectedClinicId: string | null;
   selectedDoctorId: string | null;
@@ -102,6 +104,7 @@ function initialState(): BookingState {
     doctors: [],
     clinics: [],
     slots: [],
+    emptyDayReason: '',
     selectedDate: new Date(),
     selectedClinicId: null,
     selectedDoctorId: null,
@@ -167,7 +170,17 @@ function useFreeSlots({ latest, update }: BookingStore) {
         repository.listAvailableSlots(latest.current.selectedDate, doctor.id, doctor.practiceId),
       );
       const next = lost === undefined ? undefined : slots.find((slot) => slot > lost);
-      if (current()) update({ slots, selectedSlot: next ?? slots[0] ?? null });
+      // An empty day says why where it can; the reason is a nicety, so its failure says nothing.
+      const awayLabel =
+        slots.length === 0
+          ? await withLoadingLimit(
+              Promise.resolve().then(() =>
+                repository.awayLabelOn(latest.current.selectedDate, doctor.id, doctor.practiceId),
+              ),
+            ).catch(() => '')
+          : '';
+      const emptyDayReason = awayLabel === '' ? '' : blockMessages.away(doctor.fullName, awayLabel);
+      if (current()) update({ slots, emptyDayReason, selectedSlot: next ?? slots[0] ?? null });
     } catch (error) {
       if (current()) {
         update({
