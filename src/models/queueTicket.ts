@@ -36,4 +36,8 @@ export interface QueueTicket {
   readonly cancelledByRole: string;
   readonly roomId: string;
   readonly roomName: string;
+  /** Who made the ticket: "patient" (a booking) or "doctor" (a walk-in); empty text when not known. */
+  readonly createdBy: string;
+  /** The server's time of the check-in (the move to waiting) or of a walk-in's arrival; null before. */
+  readonly arrivedAt: Date | null;
 }

@@ -1,4 +1,5 @@
 import { type BlockLabel, maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { defaultPracticeTimeZone } from '../settings/practiceTime';
 import type { BlockOutcome } from '../models/blockOutcome';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorDay } from '../models/doctorDay';
@@ -270,12 +271,16 @@ export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): Prac
       name: name === '' ? `Clinic ${id}` : name,
       town: town === '' ? 'Location to be confirmed' : town,
       doctorCount: members.length,
+      timeZone: defaultPracticeTimeZone,
     };
   });
   return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text. */
+/**
+ * The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text,
+ * and the arrival, which comes with the check-in.
+ */
 export const unsetTicketFields = Object.freeze({
   preferredDoctorUid: '',
   doctorUid: '',
@@ -285,4 +290,5 @@ export const unsetTicketFields = Object.freeze({
   cancelledByRole: '',
   roomId: '',
   roomName: '',
+  arrivedAt: null,
 });

@@ -27,6 +27,7 @@ import {
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
+import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorDay } from '../models/doctorDay';
@@ -167,6 +168,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         status: QueueStatus.pending,
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
+        createdBy: 'patient',
       },
     ];
     this.seedBlocks();
@@ -294,6 +296,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorName: doctor?.fullName ?? '',
       patientUid: patient.uid,
       ...unsetTicketFields,
+      createdBy: 'patient',
     };
     this.tickets.push(ticket);
     this.emit();
@@ -548,7 +551,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async endLeave(leaveId: string): Promise<void> {
     const doctor = this.signedInDoctor();
     await delay(160);
-    const from = dateKey(today());
+    const zone = this.practices.find((p) => p.id === doctor.practiceId)?.timeZone ?? defaultPracticeTimeZone;
+    const from = practiceDateKey(this.clock(), zone);
     const ids = [...this.blocks.entries()]
       .filter(
         ([, block]) =>

@@ -18,6 +18,7 @@ import {
 
 import { blockBatchRewrites, blockBatchSlots } from '../../settings/configuration';
 import { type BlockLabel, blockRefusals, shortPatientName } from '../../settings/domainRules';
+import { practiceDateKey, practiceTimeZoneOf } from '../../settings/practiceTime';
 import type { BlockOutcome, LeftOpenBooking } from '../../models/blockOutcome';
 import type { DoctorDay } from '../../models/doctorDay';
 import type { DoctorSession } from '../../models/doctorSession';
@@ -335,8 +336,11 @@ export function endLeave(cx: CloudContext, leaveId: string): Promise<void> {
         ),
       ),
     );
-    // From today on: the days already past stay as they were.
-    const today = dateKey(new Date());
+    // From the practice's today on: the days already past stay as they were.
+    const practice = await retried(deadline, () =>
+      getDoc(doc(cx.firestore, collections.practices, doctor.practiceId)),
+    ).catch(() => null);
+    const today = practiceDateKey(cx.clock(), practiceTimeZoneOf(asString(practice?.data()?.timeZone)));
     const remaining = snapshot.docs.filter((d) => asString(d.data().dateKey) >= today);
     if (remaining.length === 0) throw new StateError(blockRefusals.leaveNotFound);
     for (const part of batchesOf(remaining, 400)) {
