@@ -96,6 +96,9 @@ describe('blocked time, read and planned', () => {
     expect(blockMessages.leave(64, new Date(2027, 0, 4), new Date(2027, 0, 7), new Date(2027, 0, 8))).toBe(
       'Blocked 64 slots from Mon 4 Jan to Thu 7 Jan; back on Fri 8 Jan.',
     );
+    expect(blockMessages.leave(19, new Date(2027, 0, 8), new Date(2027, 0, 8), new Date(2027, 0, 9))).toBe(
+      'Blocked 19 slots on Fri 8 Jan; back on Sat 9 Jan.',
+    );
     expect(blockMessages.partial(40, 76)).toBe(
       'Blocked 40 of 76 slots; the rest could not be saved. Try again.',
     );

@@ -359,7 +359,11 @@ export const blockMessages = {
       ? `Blocked ${from} on ${shortDayText(day)}.`
       : `Blocked ${blocked} ${blocked === 1 ? 'slot' : 'slots'} on ${shortDayText(day)} from ${from} to ${to}.`,
   leave: (blocked: number, firstDay: Date, lastDay: Date, backOn: Date) =>
-    `Blocked ${blocked} ${blocked === 1 ? 'slot' : 'slots'} from ${shortDayText(firstDay)} to ${shortDayText(lastDay)}; back on ${shortDayText(backOn)}.`,
+    `Blocked ${blocked} ${blocked === 1 ? 'slot' : 'slots'} ${
+      shortDayText(firstDay) === shortDayText(lastDay)
+        ? `on ${shortDayText(firstDay)}`
+        : `from ${shortDayText(firstDay)} to ${shortDayText(lastDay)}`
+    }; back on ${shortDayText(backOn)}.`,
   partial: (blocked: number, asked: number) =>
     `Blocked ${blocked} of ${asked} slots; the rest could not be saved. Try again.`,
   /** Each entry is "A004 09:00 Sipho M.". */

@@ -125,7 +125,7 @@ describe('DoctorAvailabilityScreen', () => {
     });
     await open(repository, '2026-12-21');
     expect(within(slot('08:00')).getByText('Outside hours')).toBeTruthy();
-    expect(screen.getByLabelText('08:30 Free. Block')).toBeTruthy();
+    expect(screen.getByLabelText('08:30 Free').props.accessibilityHint).toBe('Blocks this slot');
     const failing = fakeRepository({
       loadDoctorDay: async () => Promise.reject(new StateError(serviceUnreachableMessage)),
     });

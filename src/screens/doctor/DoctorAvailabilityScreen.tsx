@@ -17,7 +17,7 @@ import type { DaySlot } from '../../models/doctorDay';
 import type { DoctorSession } from '../../models/doctorSession';
 import { daySlots } from '../../repositories/bookingQueueRepository';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
-import { leaveEntryText, leftOpenEntry, slotActionLabel, slotCaption } from './availabilityLogic';
+import { leaveEntryText, leftOpenEntry, slotActionHint, slotCaption } from './availabilityLogic';
 import { useDoctorAvailability } from './useDoctorAvailability';
 
 const title = 'My Availability';
@@ -39,14 +39,16 @@ function SlotTile({ slot, onPress, disabled }: { slot: DaySlot; onPress: () => v
       onPress={onPress}
       disabled={!tappable || disabled}
       accessibilityRole={tappable ? 'button' : undefined}
-      accessibilityLabel={slotActionLabel(slot)}
+      accessibilityLabel={`${slot.time} ${slotCaption(slot)}`}
+      accessibilityHint={slotActionHint(slot)}
       testID={`slot-${slot.time}`}
       style={[styles.tile, { backgroundColor: palette.fill, borderColor: palette.border }]}
     >
       {(state) => (
         <View style={[styles.tileFace, isActive(state) && tappable ? styles.tilePressed : null]}>
-          <MlText style={[styles.tileTime, { color: palette.ink }]}>{slot.time}</MlText>
-          <MlText style={[styles.tileCaption, { color: palette.ink }]} numberOfLines={1}>
+          {/* The space keeps the time and its caption apart in the name the page reads. */}
+          <MlText style={[styles.tileTime, { color: palette.ink }]}>{`${slot.time} `}</MlText>
+          <MlText style={[styles.tileCaption, { color: palette.ink }]} numberOfLines={2}>
             {slotCaption(slot)}
           </MlText>
         </View>

@@ -41,12 +41,11 @@ export function slotCaption(slot: DaySlot): string {
   }
 }
 
-/** A slot's accessible name: its time and what it is, and what a tap does. */
-export function slotActionLabel(slot: DaySlot): string {
-  const caption = `${slot.time} ${slotCaption(slot)}`;
-  if (slot.state === 'free') return `${caption}. Block`;
-  if (slot.state === 'blocked') return `${caption}. Free`;
-  return caption;
+/** What a tap on a slot does, for assistive technology: its name is what it shows. */
+export function slotActionHint(slot: DaySlot): string | undefined {
+  if (slot.state === 'free') return 'Blocks this slot';
+  if (slot.state === 'blocked' && slot.leaveId === '') return 'Opens this slot for booking again';
+  return undefined;
 }
 
 /** The leave's entry on one of its days. */
