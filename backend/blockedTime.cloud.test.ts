@@ -454,6 +454,7 @@ describeCloud('blocked time under the rules', () => {
       ['a ticket code beside it', 'refused', () => mine('09:00', { ticketCode: 'A001' })],
       ['a missing leave id', 'refused', () => mine('09:00', { leaveId: undefined })],
       ['a huge leave id', 'refused', () => mine('09:00', { leaveId: 'x'.repeat(101) })],
+      ['a leave id of words', 'refused', () => mine('09:00', { leaveId: 'Call me on 082 000 0000' })],
       ['blocked by another uid', 'refused', () => mine('09:00', { blockedBy: otherUid })],
       [
         "another doctor's slot",

@@ -71,7 +71,7 @@ function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () 
   );
 }
 
-/** Below this width the title bar holds three icons, the last of them the overflow menu. */
+/** Below this width the title bar keeps its first three icons; the rest go into its overflow menu. */
 const narrowTitleBarWidth = 600;
 
 function DoctorQueue({ session }: { session: DoctorSession }) {
@@ -84,35 +84,25 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
       title="Doctor Queue"
       onBack={queue.back}
       actions={
-        narrow ? (
-          <>
-            <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
-            <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
-            {queue.loggingOut ? (
-              <MlAppBarAction icon="logout" label="Log out" onPress={queue.logout} busy spinnerSize={18} />
-            ) : (
-              <MlOverflowMenu
-                items={[
-                  { label: 'My Availability', icon: 'calendar-clock', onPress: queue.openAvailability },
-                  { label: 'Log out', icon: 'logout', onPress: queue.logout },
-                ]}
-              />
-            )}
-          </>
-        ) : (
-          <>
-            <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
+        <>
+          <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
+          {narrow ? null : (
             <MlAppBarAction icon="calendar-clock" label="My Availability" onPress={queue.openAvailability} />
-            <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
-            <MlAppBarAction
-              icon="logout"
-              label="Log out"
-              onPress={queue.logout}
-              busy={queue.loggingOut}
-              spinnerSize={18}
+          )}
+          <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
+          <MlAppBarAction
+            icon="logout"
+            label="Log out"
+            onPress={queue.logout}
+            busy={queue.loggingOut}
+            spinnerSize={18}
+          />
+          {narrow ? (
+            <MlOverflowMenu
+              items={[{ label: 'My Availability', icon: 'calendar-clock', onPress: queue.openAvailability }]}
             />
-          </>
-        )
+          ) : null}
+        </>
       }
       scrollProps={{
         refreshControl: <RefreshControl refreshing={queue.refreshing} onRefresh={queue.pullToRefresh} />,
