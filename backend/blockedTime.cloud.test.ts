@@ -394,6 +394,35 @@ describeCloud('blocked time under the rules', () => {
     expect(await patient.listAvailableSlots(dayAhead(9), doctorUid, practice)).not.toContain(daySlots[3]);
   });
 
+  it('stops at a batch that still fails after its re-writes, keeps what landed and says how much', async () => {
+    // A reservation this doctor's reads do not count as the doctor's (another doctor's id that
+    // sanitises alike) stands under a slot of the second batch: every write of that batch is refused.
+    await ownerWrite(project, blockPath(dateKey(dayAhead(15)), '16:00'), {
+      appointmentId: 'elsewhere',
+      practiceId: practice,
+      dateKey: dateKey(dayAhead(15)),
+      doctorUid: 'another-doctor',
+      timeHHmm: '16:00',
+      ticketCode: 'A009',
+    });
+    const doctor = await doctorRepository();
+    const outcome = await doctor.takeLeave(dayAhead(10), dayAhead(16), 'Training');
+    expect(outcome).toMatchObject({
+      asked: 6 * daySlots.length,
+      blocked: 100,
+      leftOpen: [],
+      complete: false,
+    });
+    expect(blockMessages.partial(outcome.blocked, outcome.asked)).toBe(
+      'Blocked 100 of 114 slots; the rest could not be saved. Try again.',
+    );
+    // The first batch landed whole; nothing of the second did.
+    const first = await doctor.loadDoctorDay(dayAhead(14));
+    expect(first.slots.every((s) => s.state === 'blocked')).toBe(true);
+    const last = await doctor.loadDoctorDay(dayAhead(15));
+    expect(last.slots.filter((s) => s.state === 'blocked').map((s) => s.time)).toEqual(daySlots.slice(0, 5));
+  });
+
   it('refuses a booking of a blocked slot through the client, the SDK and the REST API', async () => {
     const doctor = await doctorRepository();
     const date = dayAhead(2);

@@ -72,6 +72,8 @@ describe('blocked time from the doctor to the patient', { skip: harness.skip }, 
     await openDoctorQueue(doctor, url);
     assert.equal(await doctor.getByRole('button', { name: 'My Availability' }).count(), 0);
     await doctor.getByRole('button', { name: 'More options' }).click();
+    await settle(doctor);
+    await keepScreenshot(doctor, 'queue-overflow');
     await doctor.getByRole('menuitem', { name: 'My Availability' }).click();
     await doctor.waitForURL(/\/doctor-availability\?date=\d{4}-\d{2}-\d{2}$/);
     await doctor.goto(`${url}/doctor-availability?date=${tomorrow.key}`);

@@ -111,7 +111,7 @@ describe('DoctorAvailabilityScreen', () => {
     expect(within(slot('10:00')).getByText('Free')).toBeTruthy();
   });
 
-  it('marks slots outside the hours and says when the day cannot be loaded', async () => {
+  it('marks slots outside the hours, which a tap does not block', async () => {
     const slots = ['08:00', '08:30'].map((time) => ({
       time,
       state: time === '08:00' ? ('outsideHours' as const) : ('free' as const),
@@ -126,10 +126,16 @@ describe('DoctorAvailabilityScreen', () => {
     await open(repository, '2026-12-21');
     expect(within(slot('08:00')).getByText('Outside hours')).toBeTruthy();
     expect(screen.getByLabelText('08:30 Free').props.accessibilityHint).toBe('Blocks this slot');
+    expect(screen.getByLabelText('08:00 Outside hours').props.accessibilityHint).toBeUndefined();
+    await fireEvent.press(slot('08:00'));
+    await advance(1000);
+    expect(repository.blockSlots).not.toHaveBeenCalled();
+  });
+
+  it('says when the day cannot be loaded', async () => {
     const failing = fakeRepository({
       loadDoctorDay: async () => Promise.reject(new StateError(serviceUnreachableMessage)),
     });
-    screen.unmount();
     await open(failing, '2026-12-21');
     expect(screen.getByText(serviceUnreachableMessage)).toBeTruthy();
   });

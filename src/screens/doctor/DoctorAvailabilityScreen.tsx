@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   heroHeading: { marginBottom: space.xxs },
   heroText: { marginBottom: space.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  tile: { width: 104, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  tile: { width: 100, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   tileFace: { paddingVertical: space.sm, paddingHorizontal: space.ms, gap: 2 },
   tilePressed: { backgroundColor: colors.pressLayer },
   tileTime: { ...type.labelLarge },
