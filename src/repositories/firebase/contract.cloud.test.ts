@@ -425,6 +425,13 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(cancelled).toMatchObject({ cancelledByRole: 'doctor', cancelReason: 'Training' });
     watched.stop();
     expect(await doctor.blockSlots(day, ['09:00'], 'Training')).toMatchObject({ blocked: 1, leftOpen: [] });
+    // Asked again (as after an answer lost on the way), a block already stored counts as blocked.
+    expect(await doctor.blockSlots(day, ['09:00', '09:30'], 'Training')).toMatchObject({
+      asked: 2,
+      blocked: 2,
+      leftOpen: [],
+      complete: true,
+    });
 
     // Three days away, back on the fourth.
     expect(await refusal(doctor.takeLeave(inDays(4), inDays(4), 'Leave'))).toBe(blockRefusals.backOnOrder);
