@@ -17,7 +17,7 @@ import {
   blockDaysAhead,
   blockLabels,
   blockMessages,
-  slotUnavailableMessage,
+  slotNotOfferedMessage,
   ticketCodeFor,
 } from '../src/settings/domainRules';
 import type { BookingRequest } from '../src/models/bookingRequest';
@@ -303,7 +303,7 @@ describeCloud('blocked time under the rules', () => {
         expect(stored).not.toHaveProperty('blockedBy');
       } else {
         winners.push('block');
-        expect(booked.reason).toEqual(new StateError(slotUnavailableMessage));
+        expect(booked.reason).toEqual(new StateError(slotNotOfferedMessage));
         expect(block.value).toMatchObject({ asked: 1, blocked: 1, leftOpen: [], complete: true });
         expect(stored).toMatchObject({ blockedBy: doctorUid, blockLabel: 'Other' });
         expect(stored).not.toHaveProperty('appointmentId');
@@ -434,7 +434,7 @@ describeCloud('blocked time under the rules', () => {
       asked: 3,
       blocked: 3,
     });
-    expect(await refusalOf(client.createBooking(booking(date, '10:00')))).toBe(slotUnavailableMessage);
+    expect(await refusalOf(client.createBooking(booking(date, '10:00')))).toBe(slotNotOfferedMessage);
     await expect(client.createBooking(booking(date, '10:30'))).rejects.toMatchObject({ kind: 'slotTaken' });
     expect(await client.listAvailableSlots(date, doctorUid, practice)).not.toContain('10:00');
     expect(await refusalOf(bookBySdk(actor, key, '10:30'))).toBe('refused');

@@ -16,6 +16,8 @@ import type { BlockOutcome } from '../models/blockOutcome';
 import type { DoctorDay } from '../models/doctorDay';
 import { awayLabelOn, blockSlots, endLeave, freeSlots, loadDoctorDay, takeLeave } from './firebase/blocks';
 import { createBooking, listAvailableSlots } from './firebase/booking';
+import { describeDay } from './firebase/schedules';
+import type { DayOutlook } from '../models/dayOutlook';
 import { cancelAppointment, cancelWithNotice } from './firebase/cancellation';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
@@ -140,6 +142,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
     return listAvailableSlots(this.cx, date, doctorId, practiceId);
+  }
+
+  describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook> {
+    return describeDay(this.cx, date, doctorId, practiceId);
   }
 
   createBooking(request: BookingRequest): Promise<QueueTicket> {

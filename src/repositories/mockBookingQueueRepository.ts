@@ -1,13 +1,16 @@
 import {
   demoDoctorCredentials,
+  demoDoctorHours,
   demoDoctors,
   demoPatient,
   demoPatientEmail,
   demoPatientPassword,
   demoPractices,
+  demoPublicHolidays,
   demoRooms,
   demoSeedBlocks,
   demoSeedTicket,
+  publicHolidayLabel,
 } from '../settings/demoSeed';
 import {
   type BlockLabel,
@@ -22,13 +25,16 @@ import {
   slotBegunMessage,
   shortPatientName,
   slotHasBegun,
+  slotNotOfferedMessage,
   slotTakenMessage,
-  slotUnavailableMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
 import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
+import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
+import type { DayOutlook } from '../models/dayOutlook';
+import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorDay } from '../models/doctorDay';
 import type { DoctorInfo } from '../models/doctorInfo';
@@ -63,7 +69,7 @@ import {
   type SlotHolder,
 } from './blockedTime';
 import { queuePositionOf } from './queuePosition';
-import { slotsWithinHours } from './slotHours';
+import { dayOutlookOf, openSchedule, slotsInHours } from './schedules';
 
 /** A slot the doctor blocked: a reservation with no appointment, as the cloud stores it. */
 interface MockBlock {
@@ -114,6 +120,47 @@ function doctorSessionOf(doctor: DoctorInfo): DoctorSession {
   return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
 }
 
+/** A plan's weekly ranges as the slots of each weekday, keyed "1" (Monday) to "7" (Sunday). */
+function weeklyHoursOf(plan: WeeklyHoursPlan): WeeklyHours {
+  const hours: Record<string, readonly string[]> = {};
+  weekdayNames.forEach((name, index) => {
+    const ranges = plan[name];
+    if (!ranges) return;
+    const parsed = slotsOfRanges(ranges, daySlots);
+    if ('badRange' in parsed) throw new Error(`The demo seed's hours hold a bad range: ${parsed.badRange}`);
+    hours[String(index + 1)] = parsed.slots;
+  });
+  return hours;
+}
+
+/**
+ * Each seeded practice's schedule: the public holidays, except one on the day of `now` (the
+ * demo's day is always open), and its doctors' hours.
+ */
+function seededSchedules(now: Date): Map<string, PracticeSchedule> {
+  const planned: Record<string, WeeklyHoursPlan> = demoDoctorHours;
+  return new Map(
+    demoPractices.map((practice) => [
+      practice.id,
+      {
+        // Today is the device's day and the practice's, which differ around midnight.
+        closedDays: Object.fromEntries(
+          demoPublicHolidays
+            .filter(
+              (h) => h.dateKey !== dateKey(now) && h.dateKey !== practiceDateKey(now, practice.timeZone),
+            )
+            .map((h) => [h.dateKey, publicHolidayLabel]),
+        ),
+        hoursByDoctor: Object.fromEntries(
+          demoDoctors
+            .filter((d) => d.practiceId === practice.id && planned[d.id])
+            .map((d) => [d.id, weeklyHoursOf(planned[d.id])]),
+        ),
+      },
+    ]),
+  );
+}
+
 function today(): Date {
   return calendarDay(new Date());
 }
@@ -151,9 +198,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   private readonly clock: () => Date;
   /** Blocked slots by practice, doctor, day and time. */
   private readonly blocks = new Map<string, MockBlock>();
+  /** Each practice's closed days and doctors' hours; a practice without one is always open. */
+  private readonly schedules: ReadonlyMap<string, PracticeSchedule>;
 
-  constructor(options: { clock?: () => Date } = {}) {
+  /**
+   * `schedules` replaces the seeded ones (the public holidays and the doctors' hours), which
+   * leave the day of `clock` open.
+   */
+  constructor(options: { clock?: () => Date; schedules?: Readonly<Record<string, PracticeSchedule>> } = {}) {
     this.clock = options.clock ?? (() => new Date());
+    this.schedules = options.schedules
+      ? new Map(Object.entries(options.schedules))
+      : seededSchedules(this.clock());
     this.accounts.set(demoPatientEmail, {
       uid: demoPatient.uid,
       email: demoPatientEmail,
@@ -191,7 +247,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       });
     const leaveDay = dayAhead(demoSeedBlocks.leaveDaysAhead);
     const backOn = dayAhead(demoSeedBlocks.leaveDaysAhead + 1);
-    for (const time of slotsWithinHours(doctorId, practiceId, leaveDay))
+    for (const time of this.offeredSlots(doctorId, practiceId, leaveDay))
       put(leaveDay, time, demoSeedBlocks.leaveLabel, `${leaveDay}_${backOn}_seed`);
     const morning = dayAhead(demoSeedBlocks.morningDaysAhead);
     const first = daySlots.indexOf(demoSeedBlocks.morningFrom);
@@ -246,7 +302,23 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const key = dateKey(date);
     const taken = new Set(this.holdersOf(practiceId, doctorId, key).map((holder) => holder.time));
     const now = this.clock();
-    return daySlots.filter((slot) => !taken.has(slot) && !slotHasBegun(date, slot, now));
+    return slotsInHours(this.scheduleOf(practiceId), doctorId, key).filter(
+      (slot) => !taken.has(slot) && !slotHasBegun(date, slot, now),
+    );
+  }
+
+  async describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook> {
+    await delay(120);
+    return dayOutlookOf(this.scheduleOf(practiceId), doctorId, dateKey(date));
+  }
+
+  /** The grid slots a doctor offers on the day of `key`: the slots blocked time is written for. */
+  private offeredSlots(doctorId: string, practiceId: string, key: string): readonly string[] {
+    return slotsInHours(this.scheduleOf(practiceId), doctorId, key);
+  }
+
+  private scheduleOf(practiceId: string): PracticeSchedule {
+    return this.schedules.get(practiceId) ?? openSchedule;
   }
 
   async createBooking(request: BookingRequest): Promise<QueueTicket> {
@@ -260,13 +332,20 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError(slotBegunMessage);
     }
     const key = dateKey(request.appointmentDate);
+    if (
+      !slotsInHours(this.scheduleOf(request.practiceId), request.doctorId, key).includes(
+        request.appointmentTime,
+      )
+    ) {
+      throw new StateError(slotNotOfferedMessage);
+    }
     const clash = this.tickets.some(
       (t) =>
         holdsSlot(t, request.practiceId, request.doctorId, key) &&
         t.appointmentTime === request.appointmentTime,
     );
     if (this.blocks.has(blockKey(request.practiceId, request.doctorId, key, request.appointmentTime)))
-      throw new StateError(slotUnavailableMessage, 'slotTaken');
+      throw new StateError(slotNotOfferedMessage, 'slotTaken');
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
     const madeThatDay = this.tickets.filter(
@@ -455,7 +534,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const key = dateKey(date);
     return doctorDayOf(
       date,
-      slotsWithinHours(doctor.id, doctor.practiceId, key),
+      this.offeredSlots(doctor.id, doctor.practiceId, key),
       this.holdersOf(doctor.practiceId, doctor.id, key),
     );
   }
@@ -471,7 +550,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     checkBlockDay(date, this.clock());
     await delay(160);
     const key = dateKey(date);
-    const wanted = slotsWithinHours(doctor.id, doctor.practiceId, key).filter((slot) => times.includes(slot));
+    const wanted = this.offeredSlots(doctor.id, doctor.practiceId, key).filter((slot) =>
+      times.includes(slot),
+    );
     return this.writeBlocks(doctor, [{ date: calendarDay(date), times: wanted }], label, leaveId);
   }
 
@@ -485,7 +566,10 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const leaveId = leaveIdFor(days[0], backOn, String(nextMicros()));
     return this.writeBlocks(
       doctor,
-      days.map((day) => ({ date: day, times: slotsWithinHours(doctor.id, doctor.practiceId, dateKey(day)) })),
+      days.map((day) => ({
+        date: day,
+        times: this.offeredSlots(doctor.id, doctor.practiceId, dateKey(day)),
+      })),
       label,
       leaveId,
     );
@@ -590,7 +674,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     await delay(80);
     const key = dateKey(date);
     return awayLabelOf(
-      slotsWithinHours(doctorId, practiceId, key),
+      this.offeredSlots(doctorId, practiceId, key),
       this.holdersOf(practiceId, doctorId, key),
     );
   }

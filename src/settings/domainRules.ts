@@ -298,6 +298,12 @@ export const failureMessages = {
 } as const;
 
 /**
+ * The booking of a time outside its doctor's hours or on a closed day, refused by both
+ * repositories (the hours themselves: scheduleRules.ts).
+ */
+export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';
+
+/**
  * Blocked time: a doctor keeps slots from being booked, one at a time, as a range of one day, or as
  * whole days away. Every block carries one of these labels; the database rules hold the same list.
  */
@@ -316,9 +322,6 @@ export const longestLeaveDays = 60;
  * UTC as the database rules judge them (a phone anywhere on earth lies within a day of UTC).
  */
 export const blockDaysAhead = 366;
-
-/** The refusal of a booking at a time the doctor does not offer (blocked, or outside the hours). */
-export const slotUnavailableMessage = 'That time is not available. Please choose another time.';
 
 const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const monthNames = [

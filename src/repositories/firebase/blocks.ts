@@ -33,12 +33,13 @@ import {
   leaveIdFor,
   type SlotHolder,
 } from '../blockedTime';
-import { slotsWithinHours } from '../slotHours';
+import { slotsInHours } from '../schedules';
 import { type CloudContext, limited, retried } from './cloudContext';
 import { isPermissionDenied } from './contention';
 import { type Deadline } from './deadline';
 import { checkDoctorProfile } from './doctorAccounts';
 import { collections, slotReservationId } from './ids';
+import { readSchedule } from './schedules';
 import { asString } from './readers';
 
 /** The fields of a block, as the rules' key list has them. */
@@ -128,8 +129,11 @@ export function loadDoctorDay(cx: CloudContext, date: Date): Promise<DoctorDay> 
   return limited(cx, async (deadline) => {
     const doctor = await signedInDoctor(cx, deadline);
     const key = dateKey(date);
-    const holders = await readHolders(cx, deadline, doctor.practiceId, doctor.uid, [key]);
-    return doctorDayOf(date, slotsWithinHours(doctor.uid, doctor.practiceId, key), holders.get(key) ?? []);
+    const [schedule, holders] = await Promise.all([
+      readSchedule(cx, doctor.practiceId, deadline),
+      readHolders(cx, deadline, doctor.practiceId, doctor.uid, [key]),
+    ]);
+    return doctorDayOf(date, slotsInHours(schedule, doctor.uid, key), holders.get(key) ?? []);
   });
 }
 
@@ -141,8 +145,11 @@ export function awayLabelOn(
 ): Promise<string> {
   return limited(cx, async (deadline) => {
     const key = dateKey(date);
-    const holders = await readHolders(cx, deadline, practiceId, doctorId, [key]);
-    return awayLabelOf(slotsWithinHours(doctorId, practiceId, key), holders.get(key) ?? []);
+    const [schedule, holders] = await Promise.all([
+      readSchedule(cx, practiceId, deadline),
+      readHolders(cx, deadline, practiceId, doctorId, [key]),
+    ]);
+    return awayLabelOf(slotsInHours(schedule, doctorId, key), holders.get(key) ?? []);
   });
 }
 
@@ -165,7 +172,9 @@ export function blockSlots(
     const doctor = await signedInDoctor(cx, deadline);
     const day = calendarDay(date);
     const key = dateKey(day);
-    const targets = slotsWithinHours(doctor.uid, doctor.practiceId, key)
+    // Only slots inside the doctor's hours are written.
+    const schedule = await readSchedule(cx, doctor.practiceId, deadline);
+    const targets = slotsInHours(schedule, doctor.uid, key)
       .filter((time) => times.includes(time))
       .map((time) => ({ date: day, key, time }));
     return writeBlocks(cx, deadline, doctor, targets, label, leaveId);
@@ -190,9 +199,10 @@ export function takeLeave(
       backOn,
       doc(collection(cx.firestore, collections.slotReservations)).id,
     );
+    const schedule = await readSchedule(cx, doctor.practiceId, deadline);
     const targets = days.flatMap((day) => {
       const key = dateKey(day);
-      return slotsWithinHours(doctor.uid, doctor.practiceId, key).map((time) => ({ date: day, key, time }));
+      return slotsInHours(schedule, doctor.uid, key).map((time) => ({ date: day, key, time }));
     });
     return writeBlocks(cx, deadline, doctor, targets, label, leaveId);
   });

@@ -189,8 +189,8 @@ function ScheduleCard({ booking }: { booking: Booking }) {
       {/* Nothing is said of the slots before the first answer, and a reload keeps their place. */}
       <MlLoadingArea loading={state.slotLoading || state.directoryLoading} testID="slots-loading">
         {state.slots.length === 0 ? (
-          <MlText style={type.bodyMedium}>
-            {state.emptyDayReason !== '' ? state.emptyDayReason : 'No open slots for this date.'}
+          <MlText style={type.bodyMedium} accessibilityLiveRegion="polite">
+            {state.emptyDayText}
           </MlText>
         ) : (
           <MlChipGroup
