@@ -35,6 +35,21 @@ const fridayAhead = (page) =>
     }
   });
 
+/** How many days from today to the first Monday at least two days ahead that is no public holiday. */
+const mondayAhead = (page) =>
+  page.evaluate(() => {
+    const holidays = ['2027-03-29', '2027-03-22'];
+    const two = (n) => String(n).padStart(2, '0');
+    for (let ahead = 2; ; ahead++) {
+      const d = new Date();
+      d.setDate(d.getDate() + ahead);
+      const key = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      if (d.getDay() === 1 && !holidays.includes(key)) return ahead;
+    }
+  });
+
+const orrin = { practiceId: '384347', email: 'orrin@familycarerooms.co.za', password: 'orrin2026' };
+
 /** Picks the booking day through the date picker's typed entry. */
 async function pickBookingDay(page, day) {
   await page.getByRole('button', { name: /^\d{4}\/\d{2}\/\d{2}$/ }).click();
@@ -137,5 +152,43 @@ describe('blocked time from the doctor to the patient', { skip: harness.skip }, 
       assert.deepEqual(page.errors, []);
       await page.context().close();
     }
+  });
+
+  it("shows a doctor's day with free, booked, blocked and out-of-hours slots", async () => {
+    const url = harness.url;
+    const patient = await harness.newPage(phone);
+    const monday = await dayAhead(patient, await mondayAhead(patient));
+    await registerPatient(patient, url, { name: 'Ayanda Nkosi', email: 'ayanda.blocks@gmail.com' });
+    await patient.getByRole('radio', { name: 'Family Care Rooms' }).click();
+    await patient.getByRole('radio', { name: 'Dr Orrin' }).click();
+    await pickBookingDay(patient, monday);
+    await slotRadio(patient, '09:00').click();
+    await field(patient, 'Patient Name').fill('Ayanda Nkosi');
+    await field(patient, 'Phone').fill('0820003333');
+    await patient.getByRole('button', { name: 'Book Appointment' }).click();
+    const booked = patient.getByText(/^Booked\. Ticket A\d{3} for Dr Orrin\.$/);
+    await booked.waitFor();
+    const code = (await booked.textContent()).match(/A\d{3}/)[0];
+    for (const viewport of [phone, wide]) {
+      const doctor = await harness.newPage(viewport);
+      await openDoctorQueue(doctor, url, orrin);
+      await doctor.goto(`${url}/doctor-availability?date=${monday.key}`);
+      await doctor.getByTestId('slot-09:00').getByText(`Booked ${code}`).waitFor();
+      await doctor.getByTestId('slot-12:00').getByText('Outside hours').waitFor();
+      if (viewport === phone) {
+        await doctor.getByTestId('slot-10:00').click();
+        await messageShown(doctor, /^Blocked 10:00 on Mon \d{1,2} \w{3}\.$/);
+        // Outside the hours a tap blocks nothing.
+        await doctor.getByTestId('slot-12:30').click();
+      }
+      await doctor.getByTestId('slot-10:00').getByText('Blocked · Other').waitFor();
+      assert.equal(await doctor.getByTestId('slot-12:30').getByText('Outside hours').count(), 1);
+      await doctor.getByText(/^Slots on /).scrollIntoViewIfNeeded();
+      await settle(doctor);
+      await keepScreenshot(doctor, 'availability-four-states');
+      assert.deepEqual(doctor.errors, []);
+      await doctor.context().close();
+    }
+    await patient.context().close();
   });
 });

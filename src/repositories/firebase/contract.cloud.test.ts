@@ -502,7 +502,8 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       date.setDate(date.getDate() + days);
       return date;
     };
-    const [workDay, offDay, closedDay] = [ahead(1), ahead(2), ahead(3)];
+    // Clear of the demo's seeded blocked morning, tomorrow.
+    const [workDay, offDay, closedDay] = [ahead(2), ahead(3), ahead(4)];
     const scheduled = await harness.schedule((doctorId) => ({
       closedDays: { [dateKey(closedDay)]: 'Public holiday' },
       hoursByDoctor: { [doctorId]: { [String(isoWeekdayOfKey(dateKey(workDay)))]: ['09:00', '09:30'] } },
