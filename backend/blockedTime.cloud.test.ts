@@ -574,6 +574,19 @@ describeCloud('blocked time under the rules', () => {
           await deleteDoc(doc(other.db, `slotReservations/${practice}_${key}_14-00`));
         },
       ],
+      // Last: from here on the doctor keeps hours, 08:00 to 09:00 on that weekday only.
+      [
+        'a slot outside my hours',
+        'refused',
+        async () => {
+          const weekday = String(new Date(`${key}T12:00:00Z`).getUTCDay() || 7);
+          await ownerWrite(project, `schedules/${practice}`, {
+            hours: { [doctorUid]: { [weekday]: ['08:00', '08:30', '09:00'] } },
+          });
+          await mine('10:00');
+        },
+      ],
+      ['a slot inside them', 'allowed', () => mine('09:00')],
     ];
     const rows: string[] = [];
     const wrong: string[] = [];
