@@ -10,8 +10,6 @@ import {
   demoSeedTicket,
 } from '../settings/demoSeed';
 import {
-  type BlockLabel,
-  blockRefusals,
   bookingDetails,
   gmailMessages,
   isGmailAddress,
@@ -20,13 +18,17 @@ import {
   passwordRefusal,
   registrationOf,
   slotBegunMessage,
-  shortPatientName,
   slotHasBegun,
   slotTakenMessage,
-  slotUnavailableMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
+import {
+  type BlockLabel,
+  blockRefusals,
+  shortPatientName,
+  slotUnavailableMessage,
+} from '../settings/blockRules';
 import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
 import type { BookingRequest } from '../models/bookingRequest';

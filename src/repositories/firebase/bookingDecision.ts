@@ -5,9 +5,9 @@ import {
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   slotTakenMessage,
-  slotUnavailableMessage,
   ticketCodeFor,
 } from '../../settings/domainRules';
+import { slotUnavailableMessage } from '../../settings/blockRules';
 import type { PatientSession } from '../../models/patientSession';
 import { bookingLimitMessage, bookingsMadeLimitMessage } from '../bookingQueueRepository';
 import { bookingsMade, openBookings } from './decoding';

@@ -2,12 +2,11 @@
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
 import {
-  blockRefusals,
   maxBookingsMadePerPracticeDay,
   patientNameRequiredMessage,
   phoneProblem,
-  slotUnavailableMessage,
 } from '../../settings/domainRules';
+import { blockRefusals, slotUnavailableMessage } from '../../settings/blockRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';

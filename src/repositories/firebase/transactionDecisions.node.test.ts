@@ -13,7 +13,8 @@ import {
   refusals,
   StateError,
 } from '../bookingQueueRepository';
-import { slotTakenMessage, slotUnavailableMessage } from '../../settings/domainRules';
+import { slotTakenMessage } from '../../settings/domainRules';
+import { slotUnavailableMessage } from '../../settings/blockRules';
 import { blockReservation } from './blocks';
 import {
   bookedAppointment,

@@ -20,7 +20,8 @@ import {
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
-import { blockMessages, classifyErrorText } from '../../settings/domainRules';
+import { classifyErrorText } from '../../settings/domainRules';
+import { blockMessages } from '../../settings/blockMessages';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
