@@ -13,13 +13,9 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import {
-  blockDaysAhead,
-  blockLabels,
-  blockMessages,
-  slotNotOfferedMessage,
-  ticketCodeFor,
-} from '../src/settings/domainRules';
+import { slotNotOfferedMessage, ticketCodeFor } from '../src/settings/domainRules';
+import { blockDaysAhead, blockLabels } from '../src/settings/blockRules';
+import { blockMessages } from '../src/settings/blockMessages';
 import type { BookingRequest } from '../src/models/bookingRequest';
 import { calendarDay, dateKey, daySlots, StateError } from '../src/repositories/bookingQueueRepository';
 import { patientDayId, slotReservationId } from '../src/repositories/firebase/ids';

@@ -1,4 +1,4 @@
-import type { BlockLabel } from '../settings/domainRules';
+import type { BlockLabel } from '../settings/blockRules';
 
 /** What a slot of a doctor's day is to that doctor. */
 export type DaySlotState = 'free' | 'booked' | 'blocked' | 'outsideHours';

@@ -1,4 +1,5 @@
-import { blockDayInReach, blockMessages, shortDayText, shortPatientName } from '../settings/domainRules';
+import { blockDayInReach, shortPatientName } from '../settings/blockRules';
+import { blockMessages, shortDayText } from '../settings/blockMessages';
 import { awayLabelOf, doctorDayOf, leaveDays, leaveSpanOf, rangeSlots, type SlotHolder } from './blockedTime';
 import { daySlots, StateError } from './bookingQueueRepository';
 

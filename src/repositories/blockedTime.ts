@@ -6,7 +6,7 @@ import {
   blockRefusals,
   isBlockLabel,
   longestLeaveDays,
-} from '../settings/domainRules';
+} from '../settings/blockRules';
 import type { DayLeave, DaySlot, DoctorDay } from '../models/doctorDay';
 import { calendarDay, dateKey, daySlots, StateError } from './bookingQueueRepository';
 

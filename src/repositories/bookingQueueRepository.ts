@@ -1,4 +1,5 @@
-import { type BlockLabel, maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { type BlockLabel } from '../settings/blockRules';
 import { defaultPracticeTimeZone } from '../settings/practiceTime';
 import type { BlockOutcome } from '../models/blockOutcome';
 import type { BookingRequest } from '../models/bookingRequest';

@@ -11,7 +11,7 @@ import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/configuration';
 import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
-import type { BlockLabel } from '../settings/domainRules';
+import type { BlockLabel } from '../settings/blockRules';
 import type { BlockOutcome } from '../models/blockOutcome';
 import type { DoctorDay } from '../models/doctorDay';
 import { awayLabelOn, blockSlots, endLeave, freeSlots, loadDoctorDay, takeLeave } from './firebase/blocks';

@@ -13,8 +13,6 @@ import {
   publicHolidayLabel,
 } from '../settings/demoSeed';
 import {
-  type BlockLabel,
-  blockRefusals,
   bookingDetails,
   gmailMessages,
   isGmailAddress,
@@ -23,13 +21,13 @@ import {
   passwordRefusal,
   registrationOf,
   slotBegunMessage,
-  shortPatientName,
   slotHasBegun,
   slotNotOfferedMessage,
   slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
+import { type BlockLabel, blockRefusals, shortPatientName } from '../settings/blockRules';
 import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
 import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';

@@ -17,7 +17,7 @@ import {
 } from 'firebase/firestore';
 
 import { blockBatchRewrites, blockBatchSlots } from '../../settings/configuration';
-import { type BlockLabel, blockRefusals, shortPatientName } from '../../settings/domainRules';
+import { type BlockLabel, blockRefusals, shortPatientName } from '../../settings/blockRules';
 import { practiceDateKey, practiceTimeZoneOf } from '../../settings/practiceTime';
 import type { BlockOutcome, LeftOpenBooking } from '../../models/blockOutcome';
 import type { DoctorDay } from '../../models/doctorDay';

@@ -1,7 +1,7 @@
 // A cancellation, by the patient who booked or by a doctor of the practice.
 import { doc, type DocumentReference, getDoc } from 'firebase/firestore';
 
-import { type BlockLabel, blockRefusals } from '../../settings/domainRules';
+import { type BlockLabel, blockRefusals } from '../../settings/blockRules';
 import { cancellationUnconfirmedMessage, refusals, StateError } from '../bookingQueueRepository';
 import { checkBlockLabel } from '../blockedTime';
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';

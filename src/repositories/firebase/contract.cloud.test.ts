@@ -3,13 +3,13 @@
 import { demoDoctorCredentials } from '../../settings/demoSeed';
 import { isoWeekdayOfKey } from '../schedules';
 import {
-  blockRefusals,
   maxBookingsMadePerPracticeDay,
   patientNameRequiredMessage,
   phoneProblem,
   slotNotOfferedMessage,
 } from '../../settings/domainRules';
 import type { PracticeSchedule } from '../../models/practiceSchedule';
+import { blockRefusals } from '../../settings/blockRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';

@@ -1,6 +1,7 @@
 // The pure rules of the availability screen: which day it opens on, what each slot says, and the
 // words for what a request did.
-import { blockDaysAhead, blockMessages, shortDayText } from '../../settings/domainRules';
+import { blockDaysAhead } from '../../settings/blockRules';
+import { blockMessages, shortDayText } from '../../settings/blockMessages';
 import type { BlockOutcome, LeftOpenBooking } from '../../models/blockOutcome';
 import type { DayLeave, DaySlot } from '../../models/doctorDay';
 import { dateKey } from '../../repositories/bookingQueueRepository';

@@ -20,8 +20,9 @@ import {
 import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
-import { blockMessages, classifyErrorText } from '../../settings/domainRules';
+import { classifyErrorText } from '../../settings/domainRules';
 import { emptyDayMessages } from '../../settings/scheduleRules';
+import { blockMessages } from '../../settings/blockMessages';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
