@@ -43,6 +43,13 @@ export function fakeRepository(
     markDone: 'always',
     moveToWaiting: 'always',
     watchSignedInAccount: 'when given',
+    loadDoctorDay: 'always',
+    blockSlots: 'always',
+    freeSlots: 'always',
+    takeLeave: 'always',
+    endLeave: 'always',
+    cancelWithNotice: 'always',
+    awayLabelOn: 'always',
   };
   const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(
     (name) => operations[name] === 'always' || overrides[name] !== undefined,
