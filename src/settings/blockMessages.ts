@@ -18,7 +18,7 @@ const monthNames = [
   'Dec',
 ] as const;
 
-/** A day in text, as messages name it: "Tue 5 Jan" (the calendar day of a local date). */
+/** The one short form of a day in running text, "Tue 5 Jan" (the calendar day of a local date), in English whatever the device's language. */
 export function shortDayText(day: Date): string {
   return `${weekdayNames[day.getDay()]} ${day.getDate()} ${monthNames[day.getMonth()]}`;
 }
