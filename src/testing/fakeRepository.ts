@@ -41,6 +41,8 @@ export function fakeRepository(
     startConsultation: 'always',
     markDone: 'always',
     moveToWaiting: 'always',
+    addWalkIn: 'always',
+    watchWaitingLine: 'always',
     watchSignedInAccount: 'when given',
   };
   const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(
