@@ -90,3 +90,10 @@ export const versionCheckLimitMs = versionCheckFetchTimeoutMs + 5_000;
  */
 export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
 export const turnNoticesDeclined = 'declined';
+
+/**
+ * A row of the doctor's list that has just moved on (or away) stays in its place this long,
+ * shown as moved, and a tap there does nothing: a second tap of a double tap would otherwise land
+ * on the next ticket, which slides up under the finger.
+ */
+export const movedRowHoldMs = 700;

@@ -253,6 +253,11 @@ export const walkInMessages = {
   notSaved: 'The walk-in could not be saved. Please try again.',
 } as const;
 
+/** What a call-in asks first when another ticket of the practice is in the chosen room. */
+export function roomInUseQuestion(roomName: string, holderCode: string, calledCode: string): string {
+  return `${roomName} is in use by ${holderCode}. Call ${calledCode} in anyway?`;
+}
+
 /** The stored words of a walk-in ticket: its source, and who made it. */
 export const walkInSource = 'walk_in';
 
