@@ -35,6 +35,8 @@ const code = await new Promise((done) => {
         FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestoreProxy.port}`,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authProxy.port}`,
         MEDLYNE_BENCH_RTT_MS: String(2 * delayMs),
+        // The functions reach the database past the phone's proxy, as deployed beside it.
+        MEDLYNE_BENCH_DIRECT_FIRESTORE: emulators.firestoreHost,
       },
     },
   );
@@ -193,6 +195,17 @@ const rows = [
     'the same 50 one after another',
     burstFigure(r.burst.oneAfterAnother),
     goal('all 50 booked', r.burst.oneAfterAnother.booked === 50),
+  ],
+  [
+    "walk-in: Add to Queue until its code is in the doctor's line (median of 20)",
+    `${r.walkIn.medianRtt} RTT (${Math.round(r.walkIn.medianMs)} ms)`,
+    goal('≤ 3.0 RTT', r.walkIn.medianRtt <= 3.0),
+  ],
+  [
+    '50 at once: 25 bookings and 25 walk-ins by two doctors',
+    `${r.mixedBurst.ms} ms, ${r.mixedBurst.stored} of 50 stored` +
+      (r.mixedBurst.failures.length ? `; failed: ${r.mixedBurst.failures.join(' / ')}` : ''),
+    goal('no rules refusal, all 50 stored', r.mixedBurst.rulesRefusals === 0 && r.mixedBurst.stored === 50),
   ],
   ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
   [

@@ -222,12 +222,12 @@ function QueueSection({
               style={held ? styles.heldTicket : styles.ticket}
               testID={held ? `held-${ticket.id}` : `ticket-${ticket.id}`}
             >
-              <View style={styles.codeRow}>
-                <MlText style={type.labelLarge}>{`${ticket.ticketCode} | ${ticket.patientName}`}</MlText>
-                {ticket.source === walkInSource ? (
+              <MlText style={type.labelLarge}>{`${ticket.ticketCode} | ${ticket.patientName}`}</MlText>
+              {ticket.source === walkInSource ? (
+                <View style={styles.marks}>
                   <MlPill label="Walk-in" fill={colors.chipSelected} ink={colors.ink} size="small" />
-                ) : null}
-              </View>
+                </View>
+              ) : null}
               <MlText style={type.bodyMedium}>
                 {`${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime} | ${ticket.phone}`}
               </MlText>
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   ticket: { gap: space.xxs },
   heldTicket: { gap: space.xxs, opacity: 0.55 },
-  codeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  marks: { flexDirection: 'row', gap: space.sm },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
