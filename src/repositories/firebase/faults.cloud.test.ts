@@ -862,15 +862,19 @@ async function walkInCell(fault: Fault): Promise<Cell> {
     startFaultProxy(portOf(emulatorHosts.auth)),
   ]);
   proxies.push(firestore, auth);
+  // A practice of their own: walk-ins join today's line, and every other cell's moves on P12's
+  // day must meet no write but their own.
+  const practiceId = `W${faults.indexOf(fault)}`;
+  await ownerWrite(project, `practices/${practiceId}`, { status: 'active', name: 'Walk-in Clinic' });
   const email = `dr.walkin.${fault.replace(/\W/g, '')}@clinic.co.za`;
   const uid = await createAccount(project, email, 'doctor-pass');
-  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId: 'P12', fullName: 'Dr Walk' });
+  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId, fullName: 'Dr Walk' });
   const { repository } = newCloudRepository(
     project,
     { operationLimitMs, functionsBaseUrl: `http://${network.host}` },
     { firestore: firestore.host, auth: auth.host },
   );
-  await repository.signInDoctor(email, 'doctor-pass', 'P12');
+  await repository.signInDoctor(email, 'doctor-pass', practiceId);
   const name = `Walk-in-${fault.replace(/\W/g, '-')}`;
   const stored = async () => {
     const ids = await ownerList(project, 'appointments');
@@ -881,7 +885,7 @@ async function walkInCell(fault: Fault): Promise<Cell> {
   else if (fault === 'delay') network.setDelay(delayMs);
   else network.holdRepliesAfter(name);
   const call = timed(
-    repository.addWalkIn({ practiceId: 'P12', doctorId: 'd0', patientName: name, phone: '', reason: '' }),
+    repository.addWalkIn({ practiceId, doctorId: '', patientName: name, phone: '', reason: '' }),
   );
   if (fault === 'lost answer') {
     await eventually(async () => (await stored()).length > 0);
