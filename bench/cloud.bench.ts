@@ -17,8 +17,6 @@ import {
   seedDoctorProfile,
   wipeProject,
 } from '../src/testing/cloud';
-import { startFaultProxy } from '../src/testing/faultProxy.mjs';
-import { serveWalkInFunction } from '../src/testing/walkInFunction';
 import { practiceDateKey } from '../src/settings/practiceTime';
 
 let mockTransactionRuns = 0;
@@ -234,23 +232,12 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
   results.burst = { together: await run(true), oneAfterAnother: await run(false) };
 });
 
-/**
- * The walk-in function, served beside the database, behind a proxy that delays the phone's way
- * to it as much as its way to the database.
- */
+/** The walk-in function as bench/run.mjs serves it: beside the database, behind the phone's network. */
 async function walkInsBehindTheNetwork() {
-  const served = await serveWalkInFunction(project, {
-    firestoreHost: process.env.MEDLYNE_BENCH_DIRECT_FIRESTORE,
-  });
-  const proxy = await startFaultProxy(served.port);
-  proxy.setDelay(rttMs / 2);
-  return {
-    functionsBaseUrl: `http://${proxy.host}`,
-    close: async () => {
-      await proxy.close();
-      await served.close();
-    },
-  };
+  const functionsBaseUrl = process.env.MEDLYNE_BENCH_FUNCTIONS_URL;
+  if (!functionsBaseUrl)
+    throw new Error('bench/run.mjs serves the walk-in function; run the benchmarks with npm run bench.');
+  return { functionsBaseUrl, close: async () => {} };
 }
 
 test("a walk-in from Add to Queue until its code is in the doctor's line, in round trips", async () => {

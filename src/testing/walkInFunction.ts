@@ -14,22 +14,15 @@ let served = 0;
  * callable answers, against the emulators; `baseUrl` is what a repository's `functionsBaseUrl`
  * takes (put a fault proxy in front of its port to take the network away).
  */
-export async function serveWalkInFunction(
-  projectId: string,
-  options: { now?: () => Date; firestoreHost?: string } = {},
-) {
+export async function serveWalkInFunction(projectId: string, options: { now?: () => Date } = {}) {
   served += 1;
   const app = initializeApp({ projectId }, `walk-ins-${projectId}-${served}`);
   // The Authentication emulator issues every token for the project it was started with.
   const authApp = initializeApp({ projectId: 'demo-medlyne' }, `walk-ins-auth-${served}`);
   const auth = getAuth(authApp);
-  const db = getFirestore(app);
-  // Deployed, the function stands beside the database: a benchmark points it past the phone's
-  // delaying proxy, at the emulator itself.
-  if (options.firestoreHost) db.settings({ host: options.firestoreHost, ssl: false });
   const server: Server = createServer(
     walkInListener({
-      db,
+      db: getFirestore(app),
       now: options.now,
       verifyIdToken: (token) => auth.verifyIdToken(token),
     }),

@@ -856,7 +856,6 @@ async function walkInCell(fault: Fault): Promise<Cell> {
   const served = await (walkInFunction ??= serveWalkInFunction(project));
   const network = await startFaultProxy(served.port);
   proxies.push(network);
-  const label = `walk-in ${fault}`;
   const [firestore, auth] = await Promise.all([
     startFaultProxy(portOf(emulatorHosts.firestore)),
     startFaultProxy(portOf(emulatorHosts.auth)),
