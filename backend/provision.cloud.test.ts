@@ -47,7 +47,7 @@ describeCloud('provisioning', () => {
 
   it('creates practices, rooms and doctors a doctor can sign in with, and can run again', async () => {
     // Demo Clinic's two doctors and rooms, Family Care Rooms' doctor and rooms.
-    const counts = { practices: 2, rooms: 4, doctors: 3, refused: [] };
+    const counts = { practices: 2, rooms: 4, doctors: 3, schedules: 2, refused: [] };
     expect((await run(demoPlan())).result).toEqual(counts);
     expect((await run(demoPlan())).result).toEqual(counts);
     expect(await ownerRead(project, 'practiceRooms/room-2')).toEqual({

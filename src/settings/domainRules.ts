@@ -331,3 +331,9 @@ export const failureMessages = {
   logout: 'Logging out did not finish. Check your connection and try again.',
   historyLive: 'Your booking history could not be loaded. Please try again shortly.',
 } as const;
+
+/**
+ * The booking of a time outside its doctor's hours or on a closed day, refused by both
+ * repositories (the hours themselves: scheduleRules.ts).
+ */
+export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';
