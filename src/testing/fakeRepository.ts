@@ -42,6 +42,8 @@ export function fakeRepository(
     startConsultation: 'always',
     markDone: 'always',
     moveToWaiting: 'always',
+    addWalkIn: 'always',
+    watchWaitingLine: 'always',
     watchSignedInAccount: 'when given',
     loadDoctorDay: 'always',
     blockSlots: 'always',
