@@ -15,7 +15,7 @@ const visible = (locator) => locator.filter({ visible: true });
 
 for (const viewport of [phone, wide]) {
   describe(`a no-show at ${viewport.width}×${viewport.height}`, () => {
-    it('the seeded ticket past its grace becomes a no-show, and its patient sees it missed', async () => {
+    it('the seeded ticket past its grace becomes a no-show, its patient sees it missed, and is added again', async () => {
       const page = await harness.newPage(viewport, { timezoneId: lateZone });
       await openDoctorQueue(page, harness.url);
       const pending = page.getByTestId('section-Pending');
@@ -39,6 +39,18 @@ for (const viewport of [phone, wide]) {
       await keepScreenshot(page, 'queue-missed');
       await expectAccessible(page, 'queue with a missed ticket');
 
+      // The patient comes after all: added again from the Missed section, as a walk-in.
+      await missed.getByRole('button', { name: 'Add as Walk-in' }).click();
+      await page.getByRole('heading', { name: 'Add Walk-in' }).waitFor();
+      assert.equal(await page.getByLabel('Patient name', { exact: true }).inputValue(), 'Tarrow');
+      assert.equal(await page.getByLabel('Reason (optional)', { exact: true }).inputValue(), 'Follow up');
+      await settle(page);
+      await keepScreenshot(page, 'add-again-sheet');
+      await page.getByRole('button', { name: 'Add to Queue' }).click();
+      await page.getByText('Walk-in added: ticket A002. Give the patient this code.').waitFor();
+      await page.getByTestId('section-Waiting').getByText('A002 | Tarrow').waitFor();
+      await missed.getByText('A001 | Tarrow').waitFor();
+
       // To the patient within the running app: a reload would start a fresh demo repository.
       await page.goBack();
       await page.getByRole('button', { name: 'Open Queue' }).waitFor();
@@ -52,7 +64,13 @@ for (const viewport of [phone, wide]) {
       await page.getByRole('button', { name: 'My history' }).click();
       await page.getByText('My Booking History').waitFor();
       await visible(page.getByTestId('status-chip').getByText('Missed')).first().waitFor();
-      await page.getByRole('button', { name: 'Open Appointment' }).click();
+      // Newest first: the walk-in, then the missed booking.
+      await page.getByText('Ticket A002').waitFor();
+      await page.getByRole('button', { name: 'Open Appointment' }).nth(1).click();
+      await page.waitForURL(/\/appointment-status\//);
+      await visible(page.getByText('Ticket A001', { exact: true }))
+        .first()
+        .waitFor();
       await page
         .getByText(
           'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.',
@@ -62,8 +80,14 @@ for (const viewport of [phone, wide]) {
       assert.equal(await page.getByRole('button', { name: 'Cancel Appointment' }).count(), 0);
       assert.equal(await page.getByTestId('progress-timeline').count(), 0);
       await settle(page);
+      await visible(page.getByText('You were added again: ticket A002.')).first().waitFor();
       await keepScreenshot(page, 'status-missed');
       await expectAccessible(page, 'missed appointment');
+      await page.getByRole('button', { name: 'Open ticket A002' }).click();
+      await visible(page.getByTestId('status-chip').getByText('Waiting')).first().waitFor();
+      assert.equal(await visible(page.getByText('Ticket A002', { exact: true })).count(), 1);
+      await settle(page);
+      await keepScreenshot(page, 'status-added-again');
       assert.deepEqual(page.errors, []);
       await page.context().close();
     });

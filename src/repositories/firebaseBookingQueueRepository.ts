@@ -31,6 +31,7 @@ import {
   watchPracticeRooms,
   watchQueue,
   watchQueuePosition,
+  watchWaitingLine,
 } from './firebase/liveReads';
 import {
   getCurrentPatientSession,
@@ -43,6 +44,8 @@ import type { PushMessaging } from '../platform/pushMessaging';
 import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
 import { createServerClock } from './firebase/serverClock';
 import { updateQueueStatus } from './firebase/transitions';
+import { addWalkIn, type FunctionsEndpoint } from './firebase/walkIns';
+import type { WalkInRequest } from '../models/walkInRequest';
 
 export interface FirebaseRepositoryOptions {
   firestore: Firestore;
@@ -59,6 +62,9 @@ export interface FirebaseRepositoryOptions {
   clock?: () => Date;
   /** How long one one-shot operation may take in all; tests of stalled networks set a shorter one. */
   operationLimitMs?: number;
+  /** The callable functions' base address (the directory's unless given) and the fetch that calls them. */
+  functionsBaseUrl?: string;
+  functionsFetch?: typeof fetch;
 }
 
 /**
@@ -69,8 +75,13 @@ export interface FirebaseRepositoryOptions {
  */
 export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   private readonly cx: CloudContext;
+  private readonly functions: FunctionsEndpoint;
 
   constructor(options: FirebaseRepositoryOptions) {
+    this.functions = {
+      baseUrl: options.functionsBaseUrl ?? options.directoryBaseUrl ?? directoryBaseUrl,
+      fetch: options.functionsFetch ?? ((input, init) => fetch(input, init)),
+    };
     const limitMs = options.operationLimitMs ?? operationLimitMs;
     this.cx = {
       firestore: options.firestore,
@@ -93,6 +104,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       clock: options.clock ?? (() => new Date()),
       serverClock: createServerClock(),
       operationLimitMs: limitMs,
+      practiceZones: new Map(),
     };
   }
 
@@ -193,6 +205,14 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
     return watchPracticeRooms(this.cx, practiceId);
+  }
+
+  addWalkIn(request: WalkInRequest): Promise<QueueTicket> {
+    return addWalkIn(this.cx, this.functions, request);
+  }
+
+  watchWaitingLine(practiceId: string): LiveView<readonly string[]> {
+    return watchWaitingLine(this.cx, practiceId);
   }
 
   startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {

@@ -30,11 +30,21 @@ import {
   slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
+  walkInDetails,
+  walkInMessages,
+  walkInSource,
 } from '../settings/domainRules';
 import { type BlockLabel, blockRefusals, shortPatientName } from '../settings/blockRules';
-import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
+import {
+  defaultPracticeTimeZone,
+  practiceClockTime,
+  practiceDateKey,
+  practiceTimeZoneOf,
+  practiceToday,
+} from '../settings/practiceTime';
 import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
+import type { WalkInRequest } from '../models/walkInRequest';
 import type { DayOutlook } from '../models/dayOutlook';
 import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
@@ -355,10 +365,12 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError(slotNotOfferedMessage, 'slotTaken');
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones and no-shows do
-    // not, though each still counts as made.
+    // not, though each still counts as made. A walk-in the practice added for the account is no
+    // booking of its own, as the cloud's count of the day never holds one.
     const madeThatDay = this.tickets.filter(
       (t) =>
         t.patientUid === patient.uid &&
+        t.source !== walkInSource &&
         t.practiceId === request.practiceId &&
         dateKey(t.appointmentDate) === key,
     );
@@ -458,6 +470,74 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         'oldestFirst',
       ),
     );
+  }
+
+  async addWalkIn(request: WalkInRequest): Promise<QueueTicket> {
+    // The doctor is taken before the wait, as a booking takes its patient.
+    const signedIn = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    await delay(220);
+    const practiceId = request.practiceId.trim();
+    if (!signedIn || signedIn.practiceId !== practiceId) throw new StateError(walkInMessages.notAllowed);
+    const details = walkInDetails(request);
+    if (details.problem) throw new StateError(details.problem);
+    const doctorId = request.doctorId.trim();
+    const doctor =
+      doctorId === '' ? null : this.doctors.find((d) => d.id === doctorId && d.practiceId === practiceId);
+    if (doctor === undefined || (doctor !== null && !doctor.active))
+      throw new StateError(walkInMessages.doctorUnavailable);
+    const patientUid = request.patientUid?.trim() ?? '';
+    const previousAppointmentId = request.previousAppointmentId?.trim() ?? '';
+    if (patientUid !== '' || previousAppointmentId !== '') {
+      const previous = this.findTicket(previousAppointmentId);
+      if (!previous || previous.practiceId !== practiceId || previous.patientUid !== patientUid)
+        throw new StateError(walkInMessages.previousNotFound);
+    }
+    const practice = this.practices.find((p) => p.id === practiceId);
+    const zone = practiceTimeZoneOf(practice?.timeZone ?? '');
+    const now = this.clock();
+    this.ticketCounter += 1;
+    const ticket: QueueTicket = {
+      id: `ticket-${nextMicros()}`,
+      ticketCode: ticketCodeFor(this.ticketCounter),
+      practiceId,
+      doctorId,
+      patientName: details.patientName,
+      phone: details.phone,
+      reason: details.reason,
+      appointmentDate: practiceToday(now, zone),
+      appointmentTime: practiceClockTime(now, zone),
+      status: QueueStatus.waiting,
+      createdAt: now,
+      practiceName: practice?.name ?? signedIn.practiceName,
+      doctorName: doctor?.fullName ?? '',
+      patientUid,
+      ...unsetTicketFields,
+      preferredDoctorUid: doctorId,
+      source: walkInSource,
+      createdBy: 'doctor',
+      arrivedAt: now,
+      previousAppointmentId,
+    };
+    this.tickets.push(ticket);
+    this.waitingOrder.push(ticket.id);
+    this.emit();
+    return ticket;
+  }
+
+  watchWaitingLine(practiceId: string): LiveView<readonly string[]> {
+    const practice = this.practices.find((p) => p.id === practiceId);
+    return this.ticketView(() => {
+      const key = dateKey(practiceToday(this.clock(), practiceTimeZoneOf(practice?.timeZone ?? '')));
+      return Object.freeze(
+        this.waitingOrder
+          .map((id) => this.findTicket(id))
+          .filter(
+            (t): t is QueueTicket =>
+              t !== null && t.practiceId === practiceId && dateKey(t.appointmentDate) === key,
+          )
+          .map((t) => t.ticketCode),
+      );
+    });
   }
 
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
@@ -751,6 +831,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorUid: doctor,
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
       roomName: calledIn ? (room?.name ?? '') : old.roomName,
+      // The first move to waiting is the check-in; a ticket sent back from the room keeps it.
+      arrivedAt: status === QueueStatus.waiting && old.arrivedAt === null ? this.clock() : old.arrivedAt,
     };
     this.emit();
   }

@@ -8,6 +8,7 @@ import {
   noShowMessages,
   patientNameRequiredMessage,
   phoneProblem,
+  walkInMessages,
   slotNotOfferedMessage,
 } from '../../settings/domainRules';
 import type { PracticeSchedule } from '../../models/practiceSchedule';
@@ -26,6 +27,7 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
+import { serveWalkInFunction } from '../../testing/walkInFunction';
 import {
   type BookingQueueRepository,
   bookingsMadeLimitMessage,
@@ -92,6 +94,7 @@ const demoHarness: Harness = {
 const cloudProject = 'demo-contract';
 const cloudDoctor = { email: 'contract.doctor@clinic.co.za', password: 'doctor-pass' };
 let cloudDoctorUid = '';
+let walkInFunction: Awaited<ReturnType<typeof serveWalkInFunction>> | null = null;
 const cloudHarness: Harness = {
   name: 'cloud repository',
   async open() {
@@ -107,9 +110,11 @@ const cloudHarness: Harness = {
     for (const n of [1, 2])
       await ownerWrite(cloudProject, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
     cloudHarness.doctorId = cloudDoctorUid;
+    walkInFunction ??= await serveWalkInFunction(cloudProject);
+    const functionsBaseUrl = walkInFunction.baseUrl;
     return {
-      patient: newCloudRepository(cloudProject).repository,
-      doctor: newCloudRepository(cloudProject).repository,
+      patient: newCloudRepository(cloudProject, { functionsBaseUrl }).repository,
+      doctor: newCloudRepository(cloudProject, { functionsBaseUrl }).repository,
     };
   },
   practiceId: 'P12',
@@ -118,6 +123,11 @@ const cloudHarness: Harness = {
   slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
   firstTicketNumber: 1,
+  async cleanUp() {
+    await closeDevices();
+    await walkInFunction?.close();
+    walkInFunction = null;
+  },
   async schedule(build) {
     const { closedDays, hoursByDoctor } = build(cloudDoctorUid);
     const hours = Object.fromEntries(
@@ -138,7 +148,6 @@ const cloudHarness: Harness = {
     if (time === 'late')
       await ownerWrite(cloudProject, 'practices/P12', { status: 'active', timeZone: zoneAfterEightToday() });
   },
-  cleanUp: closeDevices,
 };
 
 /**
@@ -562,8 +571,31 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     await patient.registerPatient('taker.contract@gmail.com', 'Tumi', 'secret12');
     const taken = await patient.createBooking(today('08:00'));
     expect(taken.appointmentTime).toBe('08:00');
-    // And the patient who missed it may book another slot that day.
+    // The patient comes after all: added again at the desk, as a walk-in of the same account that
+    // names the missed appointment, waiting at once.
+    const addedAgain = await doctor.addWalkIn({
+      practiceId: harness.practiceId,
+      doctorId: harness.doctorId,
+      patientName: marked.patientName,
+      phone: marked.phone,
+      reason: marked.reason,
+      patientUid: nia.uid,
+      previousAppointmentId: missed.id,
+    });
+    expect(addedAgain).toMatchObject({
+      status: QueueStatus.waiting,
+      patientUid: nia.uid,
+      previousAppointmentId: missed.id,
+    });
+    expect(addedAgain.ticketCode).not.toBe(missed.ticketCode);
+    // And the patient who missed it may book another slot that day: the walk-in is no booking of
+    // the day's count.
     await patient.signInPatient('missed.contract@gmail.com', 'secret12');
+    const mine = latestOf(patient.watchPatientHistory(nia.uid));
+    await mine.until((list) =>
+      list.some((t) => t.id === addedAgain.id && t.previousAppointmentId === missed.id),
+    );
+    mine.stop();
     const again = await patient.createBooking(today('09:30'));
     expect(again.status).toBe(QueueStatus.pending);
     watched.stop();
@@ -630,5 +662,52 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await blank.until(() => true)).toEqual([]);
     unknown.stop();
     blank.stop();
+  });
+
+  it("adds a walk-in to the day's one code series and line, ahead of a patient moved to waiting after it", async () => {
+    const walkIn = {
+      practiceId: harness.practiceId,
+      doctorId: harness.doctorId,
+      patientName: ' Sipho ',
+      phone: '',
+      reason: '',
+    };
+    // Only a signed-in doctor of the practice adds walk-ins.
+    expect(await refusal(doctor.addWalkIn(walkIn))).toBe(walkInMessages.notAllowed);
+    await patient.registerPatient('walkin.contract@gmail.com', 'Nia', 'secret12');
+    const booked = await patient.createBooking(request({ appointmentTime: '10:00' }));
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    expect(await refusal(doctor.addWalkIn({ ...walkIn, patientName: ' ' }))).toBe(patientNameRequiredMessage);
+    expect(await refusal(doctor.addWalkIn({ ...walkIn, phone: '12' }))).toBe('Enter a valid phone number.');
+    const added = await doctor.addWalkIn(walkIn);
+    expect(added).toMatchObject({
+      ticketCode: `A${String(harness.firstTicketNumber + 1).padStart(3, '0')}`,
+      status: QueueStatus.waiting,
+      patientName: 'Sipho',
+      source: 'walk_in',
+      createdBy: 'doctor',
+      patientUid: '',
+      paymentMethod: '',
+      doctorId: harness.doctorId,
+    });
+    expect(added.arrivedAt).toBeInstanceOf(Date);
+    expect(added.appointmentTime).toMatch(/^\d{2}:\d{2}$/);
+    const line = latestOf(doctor.watchWaitingLine(harness.practiceId));
+    await line.until((codes) => codes.length === 1 && codes[0] === added.ticketCode);
+    // The booking checked in after it stands behind it, and its check-in is kept.
+    await doctor.moveToWaiting(booked.id);
+    await line.until((codes) => codes.join() === [added.ticketCode, booked.ticketCode].join());
+    const place = latestOf(patient.watchQueuePosition(booked.id));
+    await place.until((p) => p.ahead === 1);
+    const watched = latestOf(patient.watchAppointment(booked.id));
+    const checkedIn = await watched.until((t) => t?.arrivedAt instanceof Date);
+    expect(checkedIn?.createdBy).toBe('patient');
+    const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
+    await queue.until((list) => list.some((t) => t.id === added.id && t.source === 'walk_in'));
+    for (const view of [line, place, watched, queue]) view.stop();
   });
 });

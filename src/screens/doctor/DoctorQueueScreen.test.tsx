@@ -25,7 +25,14 @@ async function open(
   known: { doctor?: typeof session | null } = { doctor: session },
 ) {
   const queue = controlledView<readonly QueueTicket[]>();
-  const repository = fakeRepository({ watchQueue: () => queue.view, ...overrides });
+  const line = controlledView<readonly string[]>();
+  const repository = fakeRepository({
+    watchQueue: () => queue.view,
+    watchWaitingLine: () => line.view,
+    // Nobody else's ticket is in a room unless the test says so.
+    watchAppointmentsForDate: () => singleValueView<readonly QueueTicket[]>([]),
+    ...overrides,
+  });
   const navigator = fakeNavigator();
   await renderScreen(<DoctorQueueScreen />, navigator, {
     repository,
@@ -36,7 +43,11 @@ async function open(
     queue.next(tickets);
     await advance(0);
   };
-  return { queue, repository, navigator, deliver };
+  const deliverLine = async (codes: readonly string[]) => {
+    line.next(codes);
+    await advance(0);
+  };
+  return { queue, line, repository, navigator, deliver, deliverLine };
 }
 
 const section = (title: string) => within(screen.getByTestId(`section-${title}`));
@@ -343,6 +354,43 @@ describe('DoctorQueueScreen', () => {
       for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0'])
         expect(screen.getByText(counter)).toBeTruthy();
       expect(screen.queryByText('No-show')).toBeNull();
+    });
+
+    it('adds a missed patient again through the walk-in sheet, filled from the booking and linked to it', async () => {
+      const missed = buildTicket({
+        id: 'm1',
+        ticketCode: 'A001',
+        status: QueueStatus.noShow,
+        patientName: 'Nia Mokoena',
+        phone: '0820001111',
+        reason: 'Cough',
+        patientUid: 'patient-nia',
+        ...todayAt('08:00'),
+      });
+      const { deliver, repository } = await open({
+        listPractices: async () => [practice],
+        listDoctors: async () => [],
+        addWalkIn: async (request) =>
+          buildTicket({ ...request, id: 'w1', ticketCode: 'A015', status: QueueStatus.waiting }),
+      });
+      await deliver([missed]);
+      await fireEvent.press(section('Missed').getByText('Add as Walk-in'));
+      await advance(0);
+      expect(screen.getByLabelText('Patient name').props.value).toBe('Nia Mokoena');
+      expect(screen.getByLabelText('Phone').props.value).toBe('0820001111');
+      expect(screen.getByLabelText('Reason (optional)').props.value).toBe('Cough');
+      await fireEvent.press(screen.getByText('Add to Queue'));
+      await advance(0);
+      expect(repository.addWalkIn).toHaveBeenCalledWith({
+        practiceId: '252685',
+        doctorId: 'doc-aveline',
+        patientName: 'Nia Mokoena',
+        phone: '0820001111',
+        reason: 'Cough',
+        patientUid: 'patient-nia',
+        previousAppointmentId: 'm1',
+      });
+      expect(screen.getByText('Walk-in added: ticket A015. Give the patient this code.')).toBeTruthy();
     });
   });
 

@@ -38,6 +38,9 @@ import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
 import { noShowDue, useNoShowClock } from './noShowLogic';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
+import type { ListedRow } from './useHeldRows';
+import { WalkInSheet } from './WalkInSheet';
+import { walkInSource } from '../../settings/domainRules';
 
 const { baseMs, rise } = revealSettings.doctorQueue;
 
@@ -113,6 +116,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
         <>
           {queue.dialog}
           {queue.sheet}
+          <WalkInSheet sheet={queue.walkIn} />
         </>
       }
     >
@@ -129,6 +133,12 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               <MlHeroTitle style={styles.heroHeading}>{session.fullName}</MlHeroTitle>
               <MlHeroText style={styles.heroText}>{`Practice ${session.practiceId}`}</MlHeroText>
               <View style={styles.heroRow}>
+                <MlButton
+                  variant="outlinedOnDark"
+                  label="Add Walk-in"
+                  icon="account-plus"
+                  onPress={() => queue.walkIn.show()}
+                />
                 <MlButton
                   variant="outlinedOnDark"
                   label="Open Report"
@@ -153,7 +163,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
             <QueueSection
               key={section.title}
               section={section}
-              tickets={bySection[section.status]}
+              rows={queue.rows[section.status]}
               busyIds={queue.busyIds}
               heldIds={queue.heldIds}
               onUndo={queue.undo}
@@ -213,7 +223,7 @@ function QueueLayout({
 
 function QueueSection({
   section,
-  tickets,
+  rows,
   busyIds,
   heldIds,
   onUndo,
@@ -221,7 +231,7 @@ function QueueSection({
   noShowDue,
 }: {
   section: (typeof queueSections)[number];
-  tickets: QueueTicket[];
+  rows: ListedRow[];
   busyIds: ReadonlySet<string>;
   heldIds: ReadonlySet<string>;
   onUndo: (appointmentId: string) => void;
@@ -229,21 +239,32 @@ function QueueSection({
   noShowDue: (ticket: QueueTicket) => boolean;
 }) {
   const { move } = section;
+  const tickets = rows.filter((row) => !row.held);
   return (
     <MlCard style={styles.stack} testID={`section-${section.title}`}>
       <MlText
         style={type.titleMedium}
         accessibilityRole="header"
       >{`${section.title} (${tickets.length})`}</MlText>
-      {tickets.length === 0 ? (
+      {rows.length === 0 ? (
         <MlText style={type.bodyMedium}>No tickets in this section.</MlText>
       ) : (
-        tickets.map((ticket) => {
-          const held = heldIds.has(ticket.id);
-          const busy = busyIds.has(ticket.id) && !held;
+        rows.map(({ ticket, held }) => {
+          // Its move is held for Undo (not the place of a row that has just moved on).
+          const undoable = heldIds.has(ticket.id);
+          const busy = busyIds.has(ticket.id) && !undoable;
           return (
-            <MlInsetRow key={ticket.id} style={styles.ticket}>
+            <MlInsetRow
+              key={held ? `held-${ticket.id}` : ticket.id}
+              style={held ? styles.heldTicket : styles.ticket}
+              testID={held ? `held-${ticket.id}` : `ticket-${ticket.id}`}
+            >
               <MlText style={type.labelLarge}>{`${ticket.ticketCode} | ${ticket.patientName}`}</MlText>
+              {ticket.source === walkInSource ? (
+                <View style={styles.marks}>
+                  <MlPill label="Walk-in" fill={colors.chipSelected} ink={colors.ink} size="small" />
+                </View>
+              ) : null}
               <MlText style={type.bodyMedium}>
                 {`${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime} | ${ticket.phone}`}
               </MlText>
@@ -253,9 +274,14 @@ function QueueSection({
               {ticket.roomName !== '' ? (
                 <MlText style={type.bodyMedium}>{`Room: ${ticket.roomName}`}</MlText>
               ) : null}
-              {move ? (
+              {move && held ? (
+                // The place of a ticket that has just moved on: a tap here does nothing.
                 <View style={styles.actionRow}>
-                  {!busy && !held && noShowDue(ticket) ? (
+                  <MlButton label="Moved" disabled onPress={() => {}} style={styles.actionButton} />
+                </View>
+              ) : move ? (
+                <View style={styles.actionRow}>
+                  {!busy && !undoable && noShowDue(ticket) ? (
                     <MlButton
                       variant="outlined"
                       label="No-show"
@@ -264,7 +290,7 @@ function QueueSection({
                       style={styles.actionButton}
                     />
                   ) : null}
-                  {held ? (
+                  {undoable ? (
                     <MlButton
                       variant="outlined"
                       label={`${undoMessages.undo} ${ticket.ticketCode}`}
@@ -299,6 +325,8 @@ const styles = StyleSheet.create({
   heroText: { marginBottom: space.md },
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   ticket: { gap: space.xxs },
+  heldTicket: { gap: space.xxs, opacity: 0.55 },
+  marks: { flexDirection: 'row', gap: space.sm },
   actionRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

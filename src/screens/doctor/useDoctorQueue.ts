@@ -10,17 +10,25 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
-import { liveFirstValueLimitMs } from '../../settings/configuration';
-import { failureMessages, noShowMessages, undoMessages, undoWindowMs } from '../../settings/domainRules';
+import { liveFirstValueLimitMs, movedRowHoldMs } from '../../settings/configuration';
+import {
+  failureMessages,
+  noShowMessages,
+  roomInUseQuestion,
+  undoMessages,
+  undoWindowMs,
+} from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
 import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
 import { useHeldMoves } from './heldMoves';
-import { firstValue, splitQueue } from './queueLogic';
+import { firstValue, orderedQueue, roomHolder } from './queueLogic';
+import { useHeldRows } from './useHeldRows';
+import { useWalkInSheet } from './useWalkInSheet';
 
 /** A move of one ticket on to the next section, or out of the day as a no-show. */
-export type QueueMove = 'toWaiting' | 'callIn' | 'done' | 'noShow';
+export type QueueMove = 'toWaiting' | 'callIn' | 'done' | 'noShow' | 'addAgain';
 
 /** The sections of the day's queue, in order, with the move each one offers. */
 export const queueSections: readonly {
@@ -49,7 +57,12 @@ export const queueSections: readonly {
   },
   { title: 'Done', status: QueueStatus.done, counterLabel: 'Done' },
   // Tickets in a status word this build does not know stand in no section.
-  { title: 'Missed', status: QueueStatus.noShow, counterLabel: 'Missed' },
+  {
+    title: 'Missed',
+    status: QueueStatus.noShow,
+    counterLabel: 'Missed',
+    move: { label: 'Add as Walk-in', kind: 'addAgain' },
+  },
 ];
 
 /** The doctor's live queue for the day: its sections, the moves, refresh, the report and log-out. */
@@ -79,6 +92,14 @@ export function useDoctorQueue(session: DoctorSession) {
     },
   );
 
+  // The day's line, which orders the Waiting section; until it answers, arrivals order it.
+  const line = useLiveView(
+    () => repository.watchWaitingLine(session.practiceId),
+    [repository, session.practiceId],
+    refreshes,
+  );
+  const walkIn = useWalkInSheet(session);
+
   const codeOf = (appointmentId: string) =>
     (live.kind === 'value' ? live.value : []).find((t) => t.id === appointmentId)?.ticketCode ?? '';
 
@@ -92,6 +113,24 @@ export function useDoctorQueue(session: DoctorSession) {
         ? practiceRooms[0]
         : await rooms.choose(practiceRooms.map((r) => ({ key: r.id, label: r.name, value: r })));
     if (!room) throw new StateError('Select a room before calling the client.');
+    // Another ticket of the practice (any doctor's) may still be in that room: asked, not refused,
+    // since the doctor may know it is free and the list has not caught up.
+    const ticket = listed.find((t) => t.id === appointmentId);
+    if (ticket) {
+      const day = await firstValue(
+        repository.watchAppointmentsForDate(ticket.appointmentDate, session.practiceId),
+      );
+      const holder = roomHolder(day, room.id, appointmentId);
+      if (holder) {
+        const yes = await confirm({
+          title: 'Room in use',
+          text: roomInUseQuestion(room.name, holder.ticketCode, ticket.ticketCode),
+          no: 'Cancel',
+          yes: 'Call In',
+        });
+        if (!yes || !stillShown()) return;
+      }
+    }
     await heldWithUndo(appointmentId, undoMessages.calledIn(codeOf(appointmentId), room.name), () =>
       repository.startConsultation(appointmentId, room),
     );
@@ -131,12 +170,30 @@ export function useDoctorQueue(session: DoctorSession) {
     if (yes) await repository.markNoShow(appointmentId);
   };
 
+  /**
+   * A patient whose appointment was missed comes after all: the walk-in sheet, filled from that
+   * booking, adds them as a new ticket of the same account that names the one missed.
+   */
+  const addAgain = (appointmentId: string) => {
+    const missed = listed.find((t) => t.id === appointmentId);
+    if (!missed) return;
+    walkIn.show({
+      patientName: missed.patientName,
+      phone: missed.phone,
+      reason: missed.reason,
+      doctorId: missed.doctorId,
+      patientUid: missed.patientUid,
+      previousAppointmentId: missed.id,
+    });
+  };
+
   const moves: Record<QueueMove, (appointmentId: string) => Promise<void>> = {
     toWaiting: (id) =>
       heldWithUndo(id, undoMessages.movedToWaiting(codeOf(id)), () => repository.moveToWaiting(id)),
     callIn,
     done: (id) => repository.markDone(id),
     noShow: markNoShow,
+    addAgain: async (id) => addAgain(id),
   };
 
   const moving = useKeyedAction(async (_shown, appointmentId, kind: QueueMove) => {
@@ -209,11 +266,15 @@ export function useDoctorQueue(session: DoctorSession) {
   };
 
   // Until the first list arrives the queue reads as empty.
-  const bySection = splitQueue(live.kind === 'value' ? live.value : []);
+  const listed = live.kind === 'value' ? live.value : [];
+  const bySection = orderedQueue(listed, line.kind === 'value' ? line.value : []);
+  const rows = useHeldRows(bySection, movedRowHoldMs);
 
   return {
     live,
     bySection,
+    rows,
+    walkIn,
     busyIds: moving.busyKeys,
     heldIds,
     undo: (appointmentId: string) => void heldMoves.undo(appointmentId),
