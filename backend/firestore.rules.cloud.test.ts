@@ -2016,4 +2016,146 @@ describeCloud('security rules', () => {
     expect((await ownerRead(project, `appointments/gone`))?.status).toBe('cancelled');
     expect(doctorP1).not.toBe('');
   });
+
+  it('take a no-show only from a doctor of the practice, once its slot and grace are over anywhere, freeing just its slot and place', async () => {
+    await ownerWrite(project, 'practices/P1', {
+      name: 'Demo Clinic',
+      status: 'active',
+      timeZone: 'Pacific/Kiritimati',
+    });
+    await ownerWrite(project, 'practices/P2', { name: 'Other Clinic', status: 'active' });
+    const doctorUid = await doctorAccount('dr@clinic.co.za', 'P1');
+    await doctorAccount('dr2@clinic.co.za', 'P2');
+    const dr1 = await signedIn('dr@clinic.co.za', 'doctor-pass');
+    const dr2 = await signedIn('dr2@clinic.co.za', 'doctor-pass');
+    const { repository: patient, actor: nia } = await registeredPatient('missed.rules@gmail.com');
+    const later = new Date();
+    later.setDate(later.getDate() + 3);
+    const at = (appointmentTime: string, appointmentDate = new Date()) => ({
+      practiceId: 'P1',
+      doctorId: doctorUid,
+      patientName: 'Nia',
+      phone: '0820001111',
+      appointmentDate,
+      appointmentTime,
+      reason: '',
+    });
+    const missed = await patient.createBooking(at('08:00'));
+    const queued = await patient.createBooking(at('08:30'));
+    const ahead = await patient.createBooking(at('16:00', later));
+    const doctorRepository = newCloudRepository(project).repository;
+    await doctorRepository.signInDoctor('dr@clinic.co.za', 'doctor-pass', 'P1');
+    await doctorRepository.moveToWaiting(queued.id);
+
+    /** The no-show as the client writes it, in one batch, with `change` made to it first. */
+    const noShowBy = async (
+      actor: Actor,
+      appointmentId: string,
+      change: { appointment?: Fields; freesSlot?: boolean; day?: Fields } = {},
+    ) => {
+      const stored = (await ownerRead(project, `appointments/${appointmentId}`)) as Fields;
+      const key = String(stored.dateKey);
+      const dayPath = `patientDays/${patientDayId(String(stored.patientUid), 'P1', key)}`;
+      const held = (await ownerRead(project, dayPath)) as Fields;
+      // Copied into this realm's own array, which the SDK accepts.
+      const open = (JSON.parse(JSON.stringify(held.open)) as string[]).filter((id) => id !== appointmentId);
+      const batch = writeBatch(actor.db);
+      batch.update(doc(actor.db, 'appointments', appointmentId), {
+        status: 'no_show',
+        noShowAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        ...change.appointment,
+      });
+      if (change.freesSlot !== false)
+        batch.delete(
+          doc(
+            actor.db,
+            'slotReservations',
+            slotReservationId(key, doctorUid, 'P1', String(stored.appointmentTime)),
+          ),
+        );
+      batch.set(doc(actor.db, dayPath), {
+        count: asInt(held.count) - 1,
+        made: held.made,
+        open,
+        lastAppointmentId: appointmentId,
+        updatedAt: serverTimestamp(),
+        ...change.day,
+      });
+      await batch.commit();
+    };
+    const t = (name: string, expected: Expected, run: () => Promise<unknown>): Trial => ({
+      group: 'no-show',
+      name,
+      expected,
+      run,
+    });
+
+    await runTrials('no-shows', [
+      t('the patient marks their own booking', 'refused', () => noShowBy(nia, missed.id)),
+      t('a doctor of another practice marks it', 'refused', () => noShowBy(dr2, missed.id)),
+      t('a booking three days ahead is marked', 'refused', () => noShowBy(dr1, ahead.id)),
+      t('a waiting ticket is marked', 'refused', () => noShowBy(dr1, queued.id)),
+      // The queue holds a move for its Undo instead of writing it and its reverse, so no reverse
+      // of a move is taken: a waiting ticket never goes back to pending.
+      t('a move to waiting is reversed to pending', 'refused', () =>
+        updateDoc(doc(dr1.db, 'appointments', queued.id), {
+          status: 'pending',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+      t('its slot is kept', 'refused', () => noShowBy(dr1, missed.id, { freesSlot: false })),
+      t("the day's bookings made go down too", 'refused', () =>
+        noShowBy(dr1, missed.id, { day: { made: 0 } }),
+      ),
+      t('a forged no-show time', 'refused', () =>
+        noShowBy(dr1, missed.id, { appointment: { noShowAt: forgedTime } }),
+      ),
+      t('a room is written with it', 'refused', () =>
+        noShowBy(dr1, missed.id, { appointment: { roomName: 'Room 1' } }),
+      ),
+      t('the doctor marks the past slot, freeing it and its place', 'allowed', () =>
+        noShowBy(dr1, missed.id),
+      ),
+      t('it is marked again', 'refused', () =>
+        updateDoc(doc(dr1.db, 'appointments', missed.id), {
+          status: 'no_show',
+          noShowAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+      t('the no-show is moved to waiting', 'refused', () =>
+        updateDoc(doc(dr1.db, 'appointments', missed.id), {
+          status: 'waiting',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+      t('the no-show is moved back to pending', 'refused', () =>
+        updateDoc(doc(dr1.db, 'appointments', missed.id), {
+          status: 'pending',
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+      // Written past the client, which refuses both first.
+      ...[
+        ['the patient', nia, 'patient'],
+        ['the doctor', dr1, 'doctor'],
+      ].map(([who, actor, role]) =>
+        t(`${who as string} cancels the no-show`, 'refused', () =>
+          updateDoc(doc((actor as Actor).db, 'appointments', missed.id), {
+            status: 'cancelled',
+            cancelledByRole: role,
+            updatedAt: serverTimestamp(),
+          }),
+        ),
+      ),
+    ]);
+
+    expect((await ownerRead(project, `appointments/${missed.id}`))?.status).toBe('no_show');
+    expect(
+      await ownerRead(project, `slotReservations/${slotReservationId(today, doctorUid, 'P1', '08:00')}`),
+    ).toBeNull();
+    const niaDay = await ownerRead(project, `patientDays/${patientDayId(nia.uid, 'P1', today)}`);
+    expect(niaDay).toMatchObject({ count: 1, made: 2 });
+  });
 });

@@ -54,6 +54,8 @@ function tickets(count: number): QueueTicket[] {
     createdBy: 'patient',
     arrivedAt:
       statuses[i % statuses.length] === QueueStatus.pending ? null : new Date(today.getTime() + i * 90_000),
+    noShowAt: null,
+    previousAppointmentId: '',
   }));
 }
 

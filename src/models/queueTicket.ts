@@ -1,10 +1,20 @@
-/** Where a ticket stands; the declared order indexes the label, colour and progress tables. */
+/**
+ * Where a ticket stands; the declared order indexes the label, colour and progress tables, so new
+ * members only ever go at the end and stored ordinals keep their meaning.
+ */
 export enum QueueStatus {
   pending,
   waiting,
   inConsultation,
   done,
   cancelled,
+  /** The patient never came: final, and its slot and day's place are given back. */
+  noShow,
+  /**
+   * A stored word this build does not know, perhaps written by a newer one: shown as such, with no
+   * action, section or figure, since reading it as any known status could be wrong.
+   */
+  unknown,
 }
 
 /** One appointment, which is also the patient's place in the day's queue. */
@@ -40,4 +50,8 @@ export interface QueueTicket {
   readonly createdBy: string;
   /** The server's time of the check-in (the move to waiting) or of a walk-in's arrival; null before. */
   readonly arrivedAt: Date | null;
+  /** Server time of the no-show; null for every other ticket. */
+  readonly noShowAt: Date | null;
+  /** The missed appointment this ticket was added again for; empty text otherwise. */
+  readonly previousAppointmentId: string;
 }

@@ -224,6 +224,12 @@ export interface BookingQueueRepository {
   startConsultation(appointmentId: string, room: PracticeRoom): Promise<void>;
   markDone(appointmentId: string): Promise<void>;
   moveToWaiting(appointmentId: string): Promise<void>;
+  /**
+   * Marks a pending appointment whose slot began more than the grace ago, in the practice's time
+   * zone, as a no-show: final; its slot is freed and the patient's day count lowered (never the
+   * bookings made), so the slot can be booked and the patient may book again that day.
+   */
+  markNoShow(appointmentId: string): Promise<void>;
 
   // ---- blocked time: the signed-in doctor's own slots ----
   /** Each grid slot of the signed-in doctor's day: free, booked (with its code), blocked or outside hours. */
@@ -299,10 +305,7 @@ export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): Prac
   return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/**
- * The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text,
- * and the arrival, which comes with the check-in.
- */
+/** The ticket fields a booking has no value for yet: empty text, and no times. */
 export const unsetTicketFields = Object.freeze({
   preferredDoctorUid: '',
   doctorUid: '',
@@ -313,4 +316,6 @@ export const unsetTicketFields = Object.freeze({
   roomId: '',
   roomName: '',
   arrivedAt: null,
+  noShowAt: null,
+  previousAppointmentId: '',
 });

@@ -19,6 +19,7 @@ import { createBooking, listAvailableSlots } from './firebase/booking';
 import { describeDay } from './firebase/schedules';
 import type { DayOutlook } from '../models/dayOutlook';
 import { cancelAppointment, cancelWithNotice } from './firebase/cancellation';
+import { markNoShow } from './firebase/noShow';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
 import { watchSignedInAccount } from './firebase/accountWatch';
@@ -224,6 +225,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   moveToWaiting(appointmentId: string): Promise<void> {
     return updateQueueStatus(this.cx, appointmentId, QueueStatus.waiting);
+  }
+
+  markNoShow(appointmentId: string): Promise<void> {
+    return markNoShow(this.cx, appointmentId);
   }
 
   loadDoctorDay(date: Date): Promise<DoctorDay> {

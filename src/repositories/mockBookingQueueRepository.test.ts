@@ -3,6 +3,8 @@ import type { BookingRequest } from '../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { dateKey, doneTicketMovedBackMessage, type LiveView, StateError } from './bookingQueueRepository';
 import { MockBookingQueueRepository } from './mockBookingQueueRepository';
+import { noShowFinalMessage, noShowGraceMinutes, noShowMessages } from '../settings/domainRules';
+import { slotStartInstant } from '../settings/practiceTime';
 import { demoPublicHolidays } from '../settings/demoSeed';
 import { daySlots } from './bookingQueueRepository';
 import { slotNotOfferedMessage } from '../settings/domainRules';
@@ -457,7 +459,7 @@ describe('live views', () => {
     it.each(cases)('%s', async (_case, bookedDoctor, status, viewer, shown) => {
       await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
       const ticket = await ok(repo.createBooking(request({ doctorId: bookedDoctor })));
-      const moves: Record<QueueStatus, () => Promise<void>> = {
+      const moves: Partial<Record<QueueStatus, () => Promise<void>>> = {
         [QueueStatus.pending]: async () => {},
         [QueueStatus.waiting]: () => repo.moveToWaiting(ticket.id),
         [QueueStatus.inConsultation]: () =>
@@ -470,7 +472,7 @@ describe('live views', () => {
         [QueueStatus.done]: () => repo.markDone(ticket.id),
         [QueueStatus.cancelled]: () => repo.cancelAppointment(ticket.id),
       };
-      await ok(moves[status]());
+      await ok(moves[status]!());
       const queue = record(repo.watchQueue(viewer, '252685'));
       expect(codes(queue.latest()).includes(ticket.ticketCode)).toBe(shown);
       expect(codes(record(repo.watchQueue(viewer, '384347')).latest())).toEqual([]);
@@ -681,6 +683,38 @@ describe('doctor sign-in and transitions', () => {
     await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
     await ok(repo.signOutDoctor());
     expect(await ok(repo.getCurrentPatientSession())).not.toBeNull();
+  });
+});
+
+describe('the seeded ticket as a no-show', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The seeded 13:00 slot of today, as the demo practice's own zone reads it.
+  const seedStart = () => slotStartInstant(dateKey(todayMidnight()), '13:00', 'Africa/Johannesburg') as Date;
+
+  it('can become a no-show once its grace has passed, and then stays one', async () => {
+    let now = new Date(seedStart().getTime() + (noShowGraceMinutes * 60 - 1) * 1000);
+    const repo = new MockBookingQueueRepository({ clock: () => now });
+    expect(await failure(repo.markNoShow('seed-1'))).toBe("Too early: A001's slot starts at 13:00.");
+    now = new Date(seedStart().getTime() + noShowGraceMinutes * 60_000);
+    await ok(repo.markNoShow('seed-1'));
+    const seed = record(repo.watchAppointment('seed-1')).latest();
+    expect(seed).toMatchObject({ status: QueueStatus.noShow, ticketCode: 'A001' });
+    expect(seed?.noShowAt).toBeInstanceOf(Date);
+    expect(await failure(repo.markNoShow('seed-1'))).toBe(noShowMessages.notPending);
+    expect(await failure(repo.moveToWaiting('seed-1'))).toBe(noShowFinalMessage);
+    // It stays in its doctor's list, for the Missed section.
+    expect(codes(record(repo.watchQueue('doc-aveline', '252685')).latest())).toContain('A001');
+  });
+
+  it.each([
+    ['waiting', (repo: MockBookingQueueRepository) => repo.moveToWaiting('seed-1')],
+    ['done', (repo: MockBookingQueueRepository) => repo.markDone('seed-1')],
+  ])('refuses a ticket that is %s', async (_status, move) => {
+    const repo = new MockBookingQueueRepository({ clock: () => new Date(seedStart().getTime() + 3_600_000) });
+    await ok(move(repo));
+    expect(await failure(repo.markNoShow('seed-1'))).toBe(noShowMessages.notPending);
   });
 });
 

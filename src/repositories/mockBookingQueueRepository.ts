@@ -18,7 +18,11 @@ import {
   isGmailAddress,
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
+  noShowFinalMessage,
+  noShowMessages,
+  noShowRefusal,
   passwordRefusal,
+  unknownStatusMessage,
   registrationOf,
   slotBegunMessage,
   slotHasBegun,
@@ -67,6 +71,7 @@ import {
   StateError,
   unsetTicketFields,
 } from './bookingQueueRepository';
+import { noShowOpensAt } from './noShowTime';
 import {
   awayLabelOf,
   checkBlockDay,
@@ -173,14 +178,18 @@ function today(): Date {
   return calendarDay(new Date());
 }
 
-/** A slot is held by every ticket of that doctor, practice and day that is still live. */
+/**
+ * A slot is held by every ticket of that doctor, practice and day that is still live; a no-show
+ * gave its slot back. A status this build does not know keeps holding it, as it may be live.
+ */
 function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, key: string): boolean {
   return (
     ticket.practiceId === practiceId &&
     ticket.doctorId === doctorId &&
     dateKey(ticket.appointmentDate) === key &&
     ticket.status !== QueueStatus.done &&
-    ticket.status !== QueueStatus.cancelled
+    ticket.status !== QueueStatus.cancelled &&
+    ticket.status !== QueueStatus.noShow
   );
 }
 
@@ -355,14 +364,19 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     if (this.blocks.has(blockKey(request.practiceId, request.doctorId, key, request.appointmentTime)))
       throw new StateError(slotNotOfferedMessage, 'slotTaken');
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
-    // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
+    // Pending, waiting, in-consultation and done bookings count; cancelled ones and no-shows do
+    // not, though each still counts as made. A walk-in the practice added for the account is no
+    // booking of its own, as the cloud's count of the day never holds one.
     const madeThatDay = this.tickets.filter(
       (t) =>
         t.patientUid === patient.uid &&
+        t.source !== walkInSource &&
         t.practiceId === request.practiceId &&
         dateKey(t.appointmentDate) === key,
     );
-    const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
+    const heldThatDay = madeThatDay.filter(
+      (t) => t.status !== QueueStatus.cancelled && t.status !== QueueStatus.noShow,
+    ).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
     if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
     this.ticketCounter += 1;
@@ -439,7 +453,11 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       if (doctorId === '') return true;
       if (t.doctorId === doctorId) return true;
       if (t.doctorId.trim() !== '') return false;
-      return t.status === QueueStatus.pending || t.status === QueueStatus.waiting;
+      return (
+        t.status === QueueStatus.pending ||
+        t.status === QueueStatus.waiting ||
+        t.status === QueueStatus.noShow
+      );
     };
     return this.ticketView(() => sortByCreatedAt(this.tickets.filter(inQueue), 'oldestFirst'));
   }
@@ -498,6 +516,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       source: walkInSource,
       createdBy: 'doctor',
       arrivedAt: now,
+      previousAppointmentId,
     };
     this.tickets.push(ticket);
     this.waitingOrder.push(ticket.id);
@@ -578,6 +597,22 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   moveToWaiting(appointmentId: string): Promise<void> {
     return this.updateStatus(appointmentId, QueueStatus.waiting);
+  }
+
+  async markNoShow(appointmentId: string): Promise<void> {
+    await delay(120);
+    // Judged on the newest copy after the wait, as the cloud judges in its transaction.
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    if (index < 0) throw new StateError('Ticket not found.');
+    const ticket = this.tickets[index];
+    if (ticket.status !== QueueStatus.pending) throw new StateError(noShowMessages.notPending);
+    const zone = this.practices.find((p) => p.id === ticket.practiceId)?.timeZone ?? '';
+    const opensAt = noShowOpensAt(dateKey(ticket.appointmentDate), ticket.appointmentTime, zone);
+    const tooEarly = noShowRefusal(ticket.ticketCode, ticket.appointmentTime, opensAt, this.clock());
+    if (tooEarly) throw new StateError(tooEarly);
+    // The slot and the day's place are given back by the status itself (`holdsSlot`, the count).
+    this.tickets[index] = { ...ticket, status: QueueStatus.noShow, noShowAt: new Date() };
+    this.emit();
   }
 
   /** What holds the slots of a doctor's day: live bookings and the doctor's blocks. */
@@ -770,6 +805,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     recheck?.(index < 0 ? null : this.tickets[index]);
     if (index < 0) throw new StateError('Ticket not found.');
     const old = this.tickets[index];
+    if (old.status === QueueStatus.noShow) throw new StateError(noShowFinalMessage);
+    if (old.status === QueueStatus.unknown) throw new StateError(unknownStatusMessage);
     if (
       old.status === QueueStatus.done &&
       (status === QueueStatus.waiting || status === QueueStatus.inConsultation)

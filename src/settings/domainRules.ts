@@ -337,3 +337,65 @@ export const failureMessages = {
  * repositories (the hours themselves: scheduleRules.ts).
  */
 export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';
+
+/**
+ * A pending ticket becomes a no-show only once its slot's start, in the practice's time zone,
+ * is this long past: a patient a few minutes late is not struck off. The database rules hold the
+ * same figure, judging from the earliest zone on Earth (UTC+14), since they know no zone.
+ */
+export const noShowGraceMinutes = 15;
+
+/** The database rules' earliest zone, in minutes ahead of UTC. */
+export const earliestZoneOffsetMinutes = 14 * 60;
+
+/** A no-show is final: a late patient is added again as a new ticket, never moved on. */
+export const noShowFinalMessage = 'This appointment was marked as missed and cannot be moved.';
+
+/** A status word this build does not know is never moved on: it may be a newer build's visit under way. */
+export const unknownStatusMessage =
+  'This appointment has a status this version of the app does not know. Update the app to work with it.';
+
+/** What a patient reads of an appointment whose status word this build does not know. */
+export const unknownStatusPatientMessage =
+  'This version of the app cannot show where this appointment stands. Update the app, or ask reception.';
+
+export const noShowMessages = {
+  confirmTitle: 'Mark as a no-show?',
+  confirm: (ticketCode: string) =>
+    `Mark ${ticketCode} as a no-show? The slot is freed and the patient is told to ask at reception.`,
+  tooEarly: (ticketCode: string, slotTime: string) =>
+    `Too early: ${ticketCode}'s slot starts at ${slotTime}.`,
+  /** A no-show is final, and only a booking nobody came for can be one. */
+  notPending: 'Only a pending appointment can be marked as a no-show.',
+  /** The missed appointment's status screen, once the patient was added again at the desk. */
+  addedAgain: (ticketCode: string) => `You were added again: ticket ${ticketCode}.`,
+  openAddedAgain: (ticketCode: string) => `Open ticket ${ticketCode}`,
+  /** What the patient reads on the status screen of a missed appointment. */
+  missed:
+    'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.',
+} as const;
+
+/**
+ * Whether a pending ticket may be marked as a no-show at `now`, given the instant from which it
+ * may (its slot's start in the practice's zone and the grace); the refusal names the slot as the
+ * practice reads it.
+ */
+export function noShowRefusal(ticketCode: string, slotTime: string, opensAt: Date, now: Date): string | null {
+  return now.getTime() >= opensAt.getTime() ? null : noShowMessages.tooEarly(ticketCode, slotTime.trim());
+}
+
+/**
+ * A move to waiting or a call-in is held this long before it is written, with "Undo" in its
+ * message: undone, nothing was written, so nothing is reversed and the patient heard nothing.
+ */
+export const undoWindowMs = 10_000;
+
+export const undoMessages = {
+  undo: 'Undo',
+  movedToWaiting: (ticketCode: string) => `${ticketCode} moves to Waiting.`,
+  calledIn: (ticketCode: string, roomName: string) =>
+    roomName.trim() === ''
+      ? `${ticketCode} is called in.`
+      : `${ticketCode} is called in to ${roomName.trim()}.`,
+  undone: (ticketCode: string) => `${ticketCode} stays where it was.`,
+} as const;

@@ -42,6 +42,7 @@ export function fakeRepository(
     startConsultation: 'always',
     markDone: 'always',
     moveToWaiting: 'always',
+    markNoShow: 'always',
     addWalkIn: 'always',
     watchWaitingLine: 'always',
     watchSignedInAccount: 'when given',

@@ -18,6 +18,8 @@ export interface PushNotice {
 
 export const nextInLineBody = "You're next.";
 export const cancelledByPracticeBody = 'Your appointment was cancelled by the practice.';
+export const missedBody =
+  'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.';
 
 export function calledInBody(roomName: unknown): string {
   const room = storedText(roomName);
@@ -33,6 +35,7 @@ const statusWord = (data: StoredData) => storedText(data?.status).toLowerCase();
 // Older documents carry the short and the American spellings.
 const isInConsultation = (data: StoredData) => ['in_consultation', 'in_consult'].includes(statusWord(data));
 const isCancelled = (data: StoredData) => ['cancelled', 'canceled'].includes(statusWord(data));
+const isNoShow = (data: StoredData) => statusWord(data) === 'no_show';
 // A visit with a done time is over: a later move of it, allowed by older rules, announces nothing.
 const isFinished = (data: StoredData) => statusWord(data) === 'done' || (data?.doneAt ?? null) !== null;
 
@@ -50,7 +53,7 @@ export function calledInRoomName(after: StoredData, room: StoredData): string {
 /**
  * An appointment's update: the call-in, once, when it enters consultation, to the stored room of
  * `room` (the practice's room document the appointment names); the practice's cancellation, once,
- * when it becomes cancelled by a doctor; nothing once the visit is done. A patient's own cancellation is
+ * when it becomes cancelled by a doctor; the no-show, once; nothing once the visit is done. A patient's own cancellation is
  * something they did themselves, so it is not announced back to them.
  */
 export function appointmentNotices(
@@ -71,6 +74,8 @@ export function appointmentNotices(
   ) {
     return [{ appointmentId, patientUid, body: cancelledByPracticeBody }];
   }
+  // Only the practice marks a no-show; the patient, perhaps on the way, is told to ask at reception.
+  if (isNoShow(after) && !isNoShow(before)) return [{ appointmentId, patientUid, body: missedBody }];
   return [];
 }
 

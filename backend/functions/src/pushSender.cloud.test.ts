@@ -11,8 +11,8 @@ import { Change } from 'firebase-functions/v2/firestore';
 
 import { describeCloud, ownerRead, wipeProject } from '../../../src/testing/cloud';
 import { notifyAppointmentUpdate, notifyQueueWrite } from './index';
-import { turnMessages } from '../../../src/settings/domainRules';
-import { calledInBody, cancelledByPracticeBody, nextInLineBody } from './pushNotices';
+import { noShowMessages, turnMessages } from '../../../src/settings/domainRules';
+import { calledInBody, cancelledByPracticeBody, missedBody, nextInLineBody } from './pushNotices';
 import { appointmentUpdated, type PushSender, queueWritten } from './pushSender';
 
 const project = 'demo-push-sender';
@@ -186,6 +186,8 @@ describeCloud('the push message sender', () => {
         cancelledByPractice,
       ],
       ['moved to waiting', { status: 'pending' }, { status: 'waiting' }, null],
+      ['marked as a no-show', { status: 'pending' }, { status: 'no_show' }, noShowMessages.missed],
+      ['a no-show written again', { status: 'no_show' }, { status: 'no_show', updatedAt: new Date() }, null],
       [
         'still in consultation, the room changed',
         { status: 'in_consultation', roomName: 'Room 1' },
@@ -505,5 +507,6 @@ describeCloud('the push message sender', () => {
     }
     expect(nextInLineBody).toBe(turnMessages.next);
     expect(cancelledByPracticeBody).toBe(turnMessages.cancelledByPractice);
+    expect(missedBody).toBe(noShowMessages.missed);
   });
 });

@@ -116,6 +116,8 @@ export const statusPalette = {
   inConsultation: { ink: '#0F766E', tint: 'rgba(15, 118, 110, 0.12)', counter: '#BBF7D0', action: '#15803D' },
   done: { ink: '#147B3B', tint: 'rgba(20, 123, 59, 0.12)', counter: '#E2E8F0', action: '#15803D' },
   cancelled: { ink: '#B91C1C', tint: 'rgba(185, 28, 28, 0.12)', counter: '#E2E8F0', action: '#B91C1C' },
+  noShow: { ink: '#7E22CE', tint: 'rgba(126, 34, 206, 0.12)', counter: '#E9D5FF', action: '#7E22CE' },
+  unknown: { ink: '#475569', tint: 'rgba(71, 85, 105, 0.12)', counter: '#E2E8F0', action: '#475569' },
 } as const;
 
 export type StatusName = keyof typeof statusPalette;

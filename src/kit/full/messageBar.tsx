@@ -20,6 +20,8 @@ export interface MessageBarOptions {
    * it stays while that screen comes to the front, and leaves with it.
    */
   announcesPush?: boolean;
+  /** One action offered beside the text ("Undo"); pressing it also hides the message. */
+  action?: { readonly label: string; onPress(): void };
 }
 
 export interface MessageBar {
@@ -78,6 +80,7 @@ interface Shown {
   readonly owner: string | null;
   /** Shown before a push it announces, and not yet taken over by the pushed screen. */
   readonly carried: boolean;
+  readonly action?: MessageBarOptions['action'];
 }
 
 let nextId = 1;
@@ -100,6 +103,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           durationMs: options?.durationMs ?? standardMessageDurationMs,
           owner,
           carried: options?.announcesPush === true,
+          action: options?.action,
         }),
       hide: (owner) => setShown((now) => (now && (owner === null || now.owner === owner) ? null : now)),
       left: (owner) =>
@@ -141,7 +145,17 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
               duration={shown?.durationMs ?? standardMessageDurationMs}
               wrapperStyle={styles.snackbar}
               style={styles.bar}
-              theme={{ colors: { inverseOnSurface: colors.white } }}
+              theme={{ colors: { inverseOnSurface: colors.white, inversePrimary: colors.white } }}
+              action={
+                shown?.action
+                  ? {
+                      label: shown.action.label,
+                      onPress: shown.action.onPress,
+                      accessibilityLabel: shown.action.label,
+                      textColor: colors.white,
+                    }
+                  : undefined
+              }
             >
               {shown?.text ?? ''}
             </Snackbar>

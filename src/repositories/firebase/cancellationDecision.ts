@@ -52,6 +52,7 @@ export function cancellationSubject(
   if (
     status === QueueStatus.done ||
     status === QueueStatus.cancelled ||
+    status === QueueStatus.noShow ||
     (appointment.doneAt ?? null) !== null
   )
     return refuse('This appointment can no longer be cancelled.');

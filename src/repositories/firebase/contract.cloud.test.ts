@@ -4,6 +4,8 @@ import { demoDoctorCredentials } from '../../settings/demoSeed';
 import { isoWeekdayOfKey } from '../schedules';
 import {
   maxBookingsMadePerPracticeDay,
+  noShowFinalMessage,
+  noShowMessages,
   patientNameRequiredMessage,
   phoneProblem,
   walkInMessages,
@@ -34,6 +36,7 @@ import {
   type LiveView,
 } from '../bookingQueueRepository';
 import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
+import { practiceDateKey, slotStartInstant } from '../../settings/practiceTime';
 
 interface Harness {
   name: string;
@@ -45,18 +48,31 @@ interface Harness {
   slotTakenMessage: string;
   waitingCancelMessage: string;
   firstTicketNumber: number;
+  /**
+   * Where today's 08:00 has passed its no-show grace at the practice: the demo repository moves
+   * its clock to the evening for the doctor ('late') and back ('early') for the patients, who book
+   * at 07:00; the cloud's practice is moved to a zone where it is past 08:15 on this same day.
+   */
+  at(time: 'late' | 'early'): Promise<void>;
   /** Gives the harness's practice this schedule (built for the harness's doctor) from now on. */
   schedule(build: (doctorId: string) => PracticeSchedule): Promise<BookingQueueRepository>;
   cleanUp(): Promise<void>;
 }
 
 const aveline = demoDoctorCredentials['doc-aveline'];
+let demoClock = beforeFirstSlotToday;
+const evening = () => {
+  const now = new Date();
+  now.setHours(23, 0, 0, 0);
+  return now;
+};
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
     // Without the seeded holidays, as the cloud harness's practice has no schedule: a booking of
     // tomorrow would otherwise meet a holiday on the day before one.
-    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday, schedules: {} });
+    demoClock = beforeFirstSlotToday;
+    const repository = new MockBookingQueueRepository({ clock: () => demoClock(), schedules: {} });
     return { patient: repository, doctor: repository };
   },
   schedule: async (build) =>
@@ -71,6 +87,7 @@ const demoHarness: Harness = {
   waitingCancelMessage: 'This appointment can no longer be cancelled from mobile. Please contact reception.',
   // The seeded ticket holds number 1, in one sequence for the whole repository.
   firstTicketNumber: 2,
+  at: async (time) => void (demoClock = time === 'late' ? evening : beforeFirstSlotToday),
   cleanUp: async () => {},
 };
 
@@ -127,7 +144,24 @@ const cloudHarness: Harness = {
     });
     return newCloudRepository(cloudProject).repository;
   },
+  async at(time) {
+    if (time === 'late')
+      await ownerWrite(cloudProject, 'practices/P12', { status: 'active', timeZone: zoneAfterEightToday() });
+  },
 };
+
+/**
+ * A zone whose clock now reads past 08:16 on this device's today, so that a booking of today's
+ * 08:00 has passed its grace there on the true clock, and the practice's today is this day.
+ */
+function zoneAfterEightToday(now = new Date()): string {
+  for (let ahead = -12; ahead <= 14; ahead++) {
+    const zone = ahead === 0 ? 'Etc/GMT' : ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
+    const start = slotStartInstant(dateKey(now), '08:16', zone);
+    if (start && start.getTime() <= now.getTime() && practiceDateKey(now, zone) === dateKey(now)) return zone;
+  }
+  throw new Error('no zone has today past 08:16 now');
+}
 
 function latestOf<T>(view: LiveView<T>) {
   const values: T[] = [];
@@ -492,6 +526,79 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       19,
     );
     expect(await refusal(doctor.endLeave(away.leaves[0].leaveId))).toBe(blockRefusals.leaveNotFound);
+  });
+
+  it("marks a no-show once its grace is over: final, its slot booked by another, the patient's day given a place back", async () => {
+    const nia = await patient.registerPatient('missed.contract@gmail.com', 'Nia', 'secret12');
+    const today = (appointmentTime: string) => request({ appointmentDate: new Date(), appointmentTime });
+    const missed = await patient.createBooking(today('08:00'));
+    for (const time of ['08:30', '09:00']) await patient.createBooking(today(time));
+    const later = new Date();
+    later.setDate(later.getDate() + 3);
+    const ahead = await patient.createBooking(request({ appointmentDate: later, appointmentTime: '16:00' }));
+    // At the limit of the day's bookings.
+    expect(await refusal(patient.createBooking(today('09:30')))).toBe(
+      'You already have 3 bookings at this clinic for this day. Cancel one to book another.',
+    );
+    const watched = latestOf(patient.watchAppointment(missed.id));
+    await watched.until((t) => t?.status === QueueStatus.pending);
+
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    await harness.at('late');
+    expect(await refusal(doctor.markNoShow(ahead.id))).toBe(
+      noShowMessages.tooEarly(ahead.ticketCode, '16:00'),
+    );
+    await doctor.markNoShow(missed.id);
+    const marked = (await watched.until((t) => t?.status === QueueStatus.noShow)) as QueueTicket;
+    expect(marked.noShowAt).toBeInstanceOf(Date);
+    // Final: neither marked again nor moved on.
+    expect(await refusal(doctor.markNoShow(missed.id))).toBe(noShowMessages.notPending);
+    expect(await refusal(doctor.moveToWaiting(missed.id))).toBe(noShowFinalMessage);
+    const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
+    await queue.until((list) => list.some((t) => t.id === missed.id && t.status === QueueStatus.noShow));
+    queue.stop();
+    await harness.at('early');
+
+    await expect(patient.cancelAppointment(missed.id)).rejects.toBeDefined();
+    const history = latestOf(patient.watchPatientHistory(nia.uid));
+    await history.until((list) => list.find((t) => t.id === missed.id)?.status === QueueStatus.noShow);
+    history.stop();
+    // The slot is free for another patient, who books it.
+    await patient.registerPatient('taker.contract@gmail.com', 'Tumi', 'secret12');
+    const taken = await patient.createBooking(today('08:00'));
+    expect(taken.appointmentTime).toBe('08:00');
+    // The patient comes after all: added again at the desk, as a walk-in of the same account that
+    // names the missed appointment, waiting at once.
+    const addedAgain = await doctor.addWalkIn({
+      practiceId: harness.practiceId,
+      doctorId: harness.doctorId,
+      patientName: marked.patientName,
+      phone: marked.phone,
+      reason: marked.reason,
+      patientUid: nia.uid,
+      previousAppointmentId: missed.id,
+    });
+    expect(addedAgain).toMatchObject({
+      status: QueueStatus.waiting,
+      patientUid: nia.uid,
+      previousAppointmentId: missed.id,
+    });
+    expect(addedAgain.ticketCode).not.toBe(missed.ticketCode);
+    // And the patient who missed it may book another slot that day: the walk-in is no booking of
+    // the day's count.
+    await patient.signInPatient('missed.contract@gmail.com', 'secret12');
+    const mine = latestOf(patient.watchPatientHistory(nia.uid));
+    await mine.until((list) =>
+      list.some((t) => t.id === addedAgain.id && t.previousAppointmentId === missed.id),
+    );
+    mine.stop();
+    const again = await patient.createBooking(today('09:30'));
+    expect(again.status).toBe(QueueStatus.pending);
+    watched.stop();
   });
 
   it('knows the signed-in doctor from sign-in to sign-out, apart from any patient', async () => {

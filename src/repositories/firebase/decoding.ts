@@ -37,6 +37,8 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     roomName: asString(d.roomName),
     createdBy: creatorOf(d.createdBy),
     arrivedAt: d.arrivedAt instanceof Timestamp ? d.arrivedAt.toDate() : null,
+    noShowAt: d.noShowAt instanceof Timestamp ? d.noShowAt.toDate() : null,
+    previousAppointmentId: asString(d.previousAppointmentId),
   };
 }
 

@@ -530,6 +530,60 @@ async function transitionCell(fault: Fault): Promise<Cell> {
   return { outcome: failureLabel(result.error), ms: result.ms };
 }
 
+/** markNoShow: marked once (its time kept through a re-run), or refused with the booking pending, or the limit's message. */
+async function noShowCell(fault: Fault): Promise<Cell> {
+  const label = `noshow ${fault}`;
+  const device = await doctorPhone(label);
+  const id = `missed-${label.replace(/\W/g, '')}`;
+  // Two days ago: long past its grace in any zone.
+  const past = new Date();
+  past.setDate(past.getDate() - 2);
+  await ownerWrite(project, `appointments/${id}`, {
+    practiceId: 'P12',
+    dateKey: dateKey(past),
+    ticketCode: 'A009',
+    appointmentTime: '08:00',
+    status: 'pending',
+    preferredDoctorUid: device.uid,
+    createdAt: new Date(),
+  });
+  await inject(device.network, fault, 'noShowAt');
+  const stored = () => ownerRead(project, `appointments/${id}`);
+  let markedWhenLanded: unknown;
+  const call = timed(device.repository.markNoShow(id));
+  await afterLanding(
+    fault,
+    device.network.firestore,
+    async () => {
+      const appointment = await stored();
+      markedWhenLanded = appointment?.noShowAt;
+      return appointment?.status === 'no_show';
+    },
+    () => suspend(device.uid),
+  );
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.error).toBeUndefined();
+    expect((await stored())?.status).toBe('no_show');
+    // The re-run after the lost answer found its own no-show and wrote nothing again.
+    if (fault === 'lost answer') expect((await stored())?.noShowAt).toEqual(markedWhenLanded);
+    return { outcome: 'marked once', ms: result.ms };
+  }
+  if (fault === 'held answer' || fault === 'lost, then offline' || fault === 'lost, then denied') {
+    expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+    expect((await stored())?.status).toBe('no_show');
+    if (fault !== 'held answer') expect((await stored())?.noShowAt).toEqual(markedWhenLanded);
+    return { outcome: `${failureLabel(result.error)} (stored)`, ms: result.ms };
+  }
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
+  await sleep(3_000);
+  expect((await stored())?.status).toBe('pending');
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
 /** signInPatient with its profile read and token save: signed in, or refused, or the limit. */
 async function signInCell(fault: Fault): Promise<Cell> {
   const label = `signin ${fault}`;
@@ -935,6 +989,11 @@ const cellsByRow: Row[] = [
   [
     'markDone',
     transitionCell,
+    [...everyRow, 'refused past the retries', 'lost, then offline', 'lost, then denied'],
+  ],
+  [
+    'markNoShow',
+    noShowCell,
     [...everyRow, 'refused past the retries', 'lost, then offline', 'lost, then denied'],
   ],
   ['registerPatient', registerCell],

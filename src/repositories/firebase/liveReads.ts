@@ -226,7 +226,12 @@ export function watchQueue(
             if (preferred === doctor || handling === doctor) return true;
             // Unassigned tickets are tested on the stored words themselves.
             const word = readLower(data.status);
-            return preferred === '' && handling === '' && (word === 'pending' || word === 'waiting');
+            // An unassigned no-show stands in every doctor's list too, for whoever adds them again.
+            return (
+              preferred === '' &&
+              handling === '' &&
+              (word === 'pending' || word === 'waiting' || word === 'no_show')
+            );
           });
           return sortByCreatedAt(
             kept.map((d) => toQueueTicket(d.id, d.data)).filter((t) => t.status !== QueueStatus.cancelled),

@@ -59,6 +59,9 @@ const statusWords: Record<QueueStatus, string> = {
   [QueueStatus.inConsultation]: 'in_consultation',
   [QueueStatus.done]: 'done',
   [QueueStatus.cancelled]: 'cancelled',
+  [QueueStatus.noShow]: 'no_show',
+  // Never written: a word this build does not know is left as it is stored.
+  [QueueStatus.unknown]: '',
 };
 
 /** The word the client writes for a status. */
@@ -66,9 +69,17 @@ export function statusWord(status: QueueStatus): string {
   return statusWords[status];
 }
 
-/** Reads a stored status word, accepting the older spellings; anything unknown is pending. */
+/**
+ * Reads a stored status word, accepting the older spellings. A missing word is a booking written
+ * without one, so pending; any other word is unknown, never a live booking: it may be a status a
+ * newer build writes.
+ */
 export function parseStatus(stored: unknown): QueueStatus {
   switch (asString(stored).toLowerCase()) {
+    case '':
+    case 'pending':
+    case 'confirmed':
+      return QueueStatus.pending;
     case 'waiting':
       return QueueStatus.waiting;
     case 'in_consultation':
@@ -79,8 +90,10 @@ export function parseStatus(stored: unknown): QueueStatus {
     case 'cancelled':
     case 'canceled':
       return QueueStatus.cancelled;
+    case 'no_show':
+      return QueueStatus.noShow;
     default:
-      return QueueStatus.pending;
+      return QueueStatus.unknown;
   }
 }
 

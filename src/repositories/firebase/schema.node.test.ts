@@ -85,8 +85,12 @@ describe('status words', () => {
     ['pending', QueueStatus.pending],
     ['Pending', QueueStatus.pending],
     ['confirmed', QueueStatus.pending],
-    ['noshow', QueueStatus.pending],
     ['', QueueStatus.pending],
+    ['no_show', QueueStatus.noShow],
+    [' NO_SHOW ', QueueStatus.noShow],
+    // Any other word may be a newer build's status: never read as a live booking.
+    ['noshow', QueueStatus.unknown],
+    ['checked_in', QueueStatus.unknown],
     [' WAITING ', QueueStatus.waiting],
     ['in_consultation', QueueStatus.inConsultation],
     ['IN_CONSULT', QueueStatus.inConsultation],

@@ -34,7 +34,9 @@ import {
   planCancellation,
   queueAfterCancellation,
 } from './cancellationDecision';
+import { noShowAppointment, noShowSubject, planNoShow } from './noShowDecision';
 import { type Decision, type PlannedWrite, type Stored } from './plans';
+import { noShowMessages } from '../../settings/domainRules';
 import {
   type MovedStatus,
   movedAppointment,
@@ -534,6 +536,110 @@ function moveKeys(status: string): string[] {
 }
 const keysOf = (data: object) => Object.keys(data).sort();
 
+describe("a no-show's decision", () => {
+  // 09:30 of 2027-01-04 at a practice two hours ahead of UTC starts at 07:30 UTC; the grace ends at 07:45.
+  const booked = (fields: Stored = {}): Stored => ({
+    practiceId: 'P12',
+    dateKey: '2027-01-04',
+    appointmentTime: '09:30',
+    ticketCode: 'A007',
+    patientUid: 'u1',
+    preferredDoctorUid: 'd0',
+    status: 'pending',
+    ...fields,
+  });
+  const at = (utc: string) => new Date(`2027-01-04T${utc}Z`);
+  const decide = (stored: Stored, now: Date, earlier = false) =>
+    noShowSubject('appt-1', stored, 'Africa/Johannesburg', now, earlier);
+  const refusalOfSubject = (subject: ReturnType<typeof decide>) =>
+    subject === null ? null : 'refusal' in subject ? subject.refusal.message : 'goes on';
+
+  it.each<[string, Stored, string, boolean, string | null]>([
+    ['a pending booking once its grace is over', booked(), '07:45:00', false, 'goes on'],
+    ['an older word for pending', booked({ status: 'confirmed' }), '07:45:00', false, 'goes on'],
+    [
+      'a minute before its grace is over',
+      booked(),
+      '07:44:00',
+      false,
+      noShowMessages.tooEarly('A007', '09:30'),
+    ],
+    ['before its slot', booked(), '06:00:00', false, noShowMessages.tooEarly('A007', '09:30')],
+    ['a waiting ticket', booked({ status: 'waiting' }), '12:00:00', false, noShowMessages.notPending],
+    [
+      'a ticket with a done time',
+      booked({ doneAt: Timestamp.fromMillis(0) }),
+      '12:00:00',
+      false,
+      noShowMessages.notPending,
+    ],
+    ['a cancelled ticket', booked({ status: 'cancelled' }), '12:00:00', false, noShowMessages.notPending],
+    [
+      'a word this build does not know',
+      booked({ status: 'checked_in' }),
+      '12:00:00',
+      false,
+      noShowMessages.notPending,
+    ],
+    [
+      'a no-show found by a later run of the same call',
+      booked({ status: 'no_show' }),
+      '12:00:00',
+      true,
+      null,
+    ],
+    [
+      'a no-show found by a first run',
+      booked({ status: 'no_show' }),
+      '12:00:00',
+      false,
+      noShowMessages.notPending,
+    ],
+    ['a missing appointment', undefined, '12:00:00', false, 'Appointment not found.'],
+  ])('%s', (_, stored, utc, earlier, outcome) => {
+    expect(refusalOfSubject(decide(stored, at(utc), earlier))).toBe(outcome);
+  });
+
+  it("frees the ticket's own or an unowned reservation and gives the day a place back, never a booking made", () => {
+    const subject = decide(booked(), at('08:00:00')) as CancellationSubject;
+    const writes = writesOf(
+      planNoShow(subject, {
+        patientDay: { count: 2, made: 4, open: ['appt-0', 'appt-1'] },
+        reservation: { appointmentId: 'appt-1' },
+        legacyReservation: { appointmentId: 'appt-9' },
+      }),
+    );
+    expect(writes.map((w) => `${w.op} ${w.target}`)).toEqual([
+      'update appointment',
+      'delete reservation',
+      'set patientDay',
+    ]);
+    expect(dataOf(writes, 'appointment')).toEqual({
+      status: 'no_show',
+      noShowAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    expect(dataOf(writes, 'patientDay')).toMatchObject({
+      count: 1,
+      made: 4,
+      open: ['appt-0'],
+      lastAppointmentId: 'appt-1',
+    });
+    // A day that never held it gives nothing back.
+    const unheld = writesOf(
+      planNoShow(subject, {
+        patientDay: { count: 1, open: ['appt-0'] },
+        reservation: undefined,
+        legacyReservation: { appointmentId: '' },
+      }),
+    );
+    expect(unheld.map((w) => `${w.op} ${w.target}`)).toEqual([
+      'update appointment',
+      'delete legacyReservation',
+    ]);
+  });
+});
+
 describe("the stored documents, against the rules' key lists", () => {
   const facts = buildFacts();
   const doctorSubject = subjectOf('doctor', { ...pendingBooking, status: 'waiting' });
@@ -596,6 +702,7 @@ describe("the stored documents, against the rules' key lists", () => {
       moveKeys('in_consultation'),
     ],
     ['a Mark Done', movedAppointment(moved(calledIn, QueueStatus.done), everything), moveKeys('done')],
+    ['a no-show', noShowAppointment(), moveKeys('no_show')],
   ])('%s has the keys the rules take', (_, data, keys) => {
     expect(keysOf(data)).toEqual(keys);
   });

@@ -1,7 +1,7 @@
 // What a queue move's transaction decides on what it read, and the documents it changes.
 import { arrayRemove, arrayUnion, increment, serverTimestamp, Timestamp } from 'firebase/firestore';
 
-import { waitEstimate } from '../../settings/domainRules';
+import { noShowFinalMessage, unknownStatusMessage, waitEstimate } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { doneTicketMovedBackMessage, refusals, type StateError } from '../bookingQueueRepository';
@@ -54,6 +54,10 @@ export function moveSubject(
   const status = parseStatus(appointment.status);
   // A list that has not caught up must not bring back a booking whose slot is already freed.
   if (status === QueueStatus.cancelled) return refuse('This appointment was cancelled.');
+  // A no-show gave its slot back: a late patient comes in again as a new ticket.
+  if (status === QueueStatus.noShow) return refuse(noShowFinalMessage);
+  // A word a newer build wrote may stand for a visit under way: moving it on could undo that.
+  if (status === QueueStatus.unknown) return refuse(unknownStatusMessage);
   // Only a run after a commit that may have landed can find this call's own move stored. A move
   // found made by another device is written again: the last writer wins.
   if (earlierCommitMayHaveLanded && readLower(appointment.status) === statusWord(target)) return null;

@@ -125,6 +125,7 @@ function ticketFrom(result: Record<string, unknown>, fallback: { doctorName: str
     source: walkInSource,
     createdBy: 'doctor',
     arrivedAt: ms(result.arrivedAtMs),
+    previousAppointmentId: asString(result.previousAppointmentId),
   };
 }
 

@@ -7,7 +7,7 @@ import type { WalkInRequest } from '../../models/walkInRequest';
 import { routes } from '../../navigation/routes';
 import { singleValueView, StateError } from '../../repositories/bookingQueueRepository';
 import { movedRowHoldMs } from '../../settings/configuration';
-import { walkInMessages } from '../../settings/domainRules';
+import { undoWindowMs, walkInMessages } from '../../settings/domainRules';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
@@ -114,7 +114,8 @@ describe("the doctor's list is the line", () => {
     const second = buildTicket({ id: 'p2', ticketCode: 'A002', appointmentTime: '09:30' });
     await deliver([first, second], []);
     await fireEvent.press(section('Pending').getAllByText('Move to Waiting')[0]);
-    await advance(0);
+    // Written once its Undo has passed.
+    await advance(undoWindowMs);
     // The move lands: the list has the ticket in Waiting now.
     await deliver([{ ...first, status: QueueStatus.waiting, arrivedAt: at(3) }, second], ['A001']);
     expect(screen.getByTestId('held-p1')).toBeTruthy();
@@ -152,7 +153,7 @@ describe("the doctor's list is the line", () => {
     await advance(0);
     expect(screen.getByText('Room 1 is in use by A003. Call A009 in anyway?')).toBeTruthy();
     await fireEvent.press(screen.getByText(answer));
-    await advance(0);
+    await advance(undoWindowMs);
     expect(repository.startConsultation).toHaveBeenCalledTimes(calls);
   });
 });

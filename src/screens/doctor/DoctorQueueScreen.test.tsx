@@ -11,6 +11,7 @@ import {
 } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
+import { noShowMessages, undoWindowMs } from '../../settings/domainRules';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
 
 const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
@@ -52,13 +53,13 @@ async function open(
 const section = (title: string) => within(screen.getByTestId(`section-${title}`));
 
 describe('DoctorQueueScreen', () => {
-  it('shows four empty sections and zero counters until a list arrives, and for an empty list', async () => {
+  it('shows five empty sections and zero counters until a list arrives, and for an empty list', async () => {
     const { deliver, repository } = await open();
     expect(repository.watchQueue).toHaveBeenCalledWith('doc-aveline', '252685');
     for (const check of [async () => {}, () => deliver([])]) {
       await check();
-      expect(screen.getAllByText('No tickets in this section.')).toHaveLength(4);
-      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0'])
+      expect(screen.getAllByText('No tickets in this section.')).toHaveLength(5);
+      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0', 'Missed 0'])
         expect(screen.getByText(counter)).toBeTruthy();
     }
     expect(screen.getByText('Dr Aveline')).toBeTruthy();
@@ -100,6 +101,9 @@ describe('DoctorQueueScreen', () => {
     });
     await deliver([buildTicket({ id: 'p1' }), buildTicket({ id: 'p2', ticketCode: 'A008' })]);
     await fireEvent.press(section('Pending').getAllByText('Move to Waiting')[0]);
+    // Held first, with Undo in its row; then written, and busy until the answer.
+    expect(section('Pending').getByText('Undo A007')).toBeTruthy();
+    await advance(undoWindowMs);
     expect(section('Pending').getByText('Please wait...')).toBeTruthy();
     await fireEvent.press(section('Pending').getByText('Please wait...'));
     expect(repository.moveToWaiting).toHaveBeenCalledTimes(1);
@@ -135,6 +139,7 @@ describe('DoctorQueueScreen', () => {
     await fireEvent.press(screen.getByText('Call In Client'));
     await advance(0);
     expect(screen.queryByText('Call client to room')).toBeNull();
+    await advance(undoWindowMs);
     expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
   });
 
@@ -149,7 +154,7 @@ describe('DoctorQueueScreen', () => {
     expect(screen.getByText('Call client to room')).toBeTruthy();
     expect(section('Waiting').getByText('Please wait...')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Room 2'));
-    await advance(0);
+    await advance(undoWindowMs);
     expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-2', 'Room 2'));
   });
 
@@ -172,7 +177,7 @@ describe('DoctorQueueScreen', () => {
     expect(repository.watchPracticeRooms).toHaveBeenCalledTimes(1);
     expect(section('Waiting').getAllByText('Please wait...')).toHaveLength(1);
     await fireEvent.press(screen.getByLabelText('Room 1'));
-    await advance(0);
+    await advance(undoWindowMs);
     expect(repository.startConsultation).toHaveBeenCalledTimes(1);
     expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
     expect(section('Waiting').queryByText('Please wait...')).toBeNull();
@@ -193,7 +198,7 @@ describe('DoctorQueueScreen', () => {
     await fireEvent.press(screen.getByText('Cancel'));
     await advance(0);
     await fireEvent.press(section('Waiting').getByText('Call In Client'));
-    await advance(0);
+    await advance(undoWindowMs);
     expect(repository.startConsultation).toHaveBeenCalledWith('w1', room('room-1', 'Room 1'));
   });
 
@@ -209,6 +214,184 @@ describe('DoctorQueueScreen', () => {
     await advance(0);
     expect(screen.getByText('Select a room before calling the client.')).toBeTruthy();
     expect(repository.startConsultation).not.toHaveBeenCalled();
+  });
+
+  describe('undo of a move to waiting and of a call-in', () => {
+    const moves = [
+      {
+        move: 'Move to Waiting',
+        status: QueueStatus.pending,
+        message: 'A007 moves to Waiting.',
+        write: 'moveToWaiting' as const,
+      },
+      {
+        move: 'Call In Client',
+        status: QueueStatus.waiting,
+        message: 'A007 is called in to Room 1.',
+        write: 'startConsultation' as const,
+      },
+    ];
+
+    it.each(moves.flatMap((m) => (['message', 'row'] as const).map((by) => ({ ...m, by }))))(
+      '$move is held with Undo and, undone from its $by, writes nothing',
+      async ({ move, status, message, write, by }) => {
+        const { deliver, repository } = await open({
+          watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1')]),
+          moveToWaiting: async () => {},
+          startConsultation: async () => {},
+        });
+        await deliver([buildTicket({ id: 't1', status })]);
+        await fireEvent.press(screen.getByText(move));
+        await advance(undoWindowMs - 1);
+        expect(screen.getByText(message)).toBeTruthy();
+        expect(repository[write]).not.toHaveBeenCalled();
+        await fireEvent.press(screen.getByLabelText(by === 'message' ? 'Undo' : 'Undo A007'));
+        await advance(0);
+        expect(screen.getByText('A007 stays where it was.')).toBeTruthy();
+        await advance(undoWindowMs);
+        expect(repository[write]).not.toHaveBeenCalled();
+        expect(screen.getByText(move)).toBeTruthy();
+      },
+    );
+
+    it.each(moves)('$move is written once its time has passed', async ({ move, status, write }) => {
+      const { deliver, repository } = await open({
+        watchPracticeRooms: () => singleValueView([room('room-1', 'Room 1')]),
+        moveToWaiting: async () => {},
+        startConsultation: async () => {},
+      });
+      await deliver([buildTicket({ id: 't1', status })]);
+      await fireEvent.press(screen.getByText(move));
+      await advance(undoWindowMs);
+      expect(repository[write]).toHaveBeenCalledTimes(1);
+      expect(repository[write].mock.calls[0][0]).toBe('t1');
+      // Its time is over, and so is the message that offered Undo.
+      await advance(1000);
+      expect(screen.queryByLabelText('Undo')).toBeNull();
+    });
+
+    it('writes a held move at once when the queue closes', async () => {
+      const { deliver, repository } = await open({ moveToWaiting: async () => {} });
+      await deliver([buildTicket({ id: 't1' })]);
+      await fireEvent.press(screen.getByText('Move to Waiting'));
+      await advance(0);
+      expect(repository.moveToWaiting).not.toHaveBeenCalled();
+      await act(async () => screen.unmount());
+      expect(repository.moveToWaiting).toHaveBeenCalledWith('t1');
+    });
+
+    it('offers no Undo for Mark Done', async () => {
+      const { deliver, repository } = await open({ markDone: async () => {} });
+      await deliver([buildTicket({ id: 'c1', status: QueueStatus.inConsultation })]);
+      await fireEvent.press(screen.getByText('Mark Done'));
+      await advance(0);
+      expect(repository.markDone).toHaveBeenCalledWith('c1');
+      expect(screen.queryByLabelText('Undo')).toBeNull();
+    });
+  });
+
+  describe('no-shows', () => {
+    const practice = {
+      id: '252685',
+      name: 'Demo Clinic',
+      town: 'Polokwane',
+      doctorCount: 1,
+      timeZone: 'Africa/Johannesburg',
+    };
+    const todayAt = (time: string) => ({ appointmentDate: new Date(2027, 0, 4), appointmentTime: time });
+
+    beforeEach(() => jest.setSystemTime(new Date('2027-01-04T08:00:00Z'))); // 10:00 at the practice
+
+    it('offers No-show beside Move to Waiting only once the slot and its grace are over', async () => {
+      const { deliver } = await open({ listPractices: async () => [practice] });
+      await deliver([
+        buildTicket({ id: 'late', ticketCode: 'A001', ...todayAt('09:30') }),
+        buildTicket({ id: 'grace', ticketCode: 'A002', ...todayAt('09:50') }),
+        buildTicket({ id: 'waiting', ticketCode: 'A003', status: QueueStatus.waiting, ...todayAt('08:00') }),
+      ]);
+      expect(section('Pending').getAllByText('No-show')).toHaveLength(1);
+      expect(section('Waiting').queryByText('No-show')).toBeNull();
+      // 10:05: the 09:50 slot's grace is over too, and the queue shows it by itself.
+      await advance(5 * 60_000);
+      expect(section('Pending').getAllByText('No-show')).toHaveLength(2);
+    });
+
+    it('asks first, then marks it; a refusal is shown', async () => {
+      const { deliver, repository } = await open({
+        listPractices: async () => [practice],
+        markNoShow: jest
+          .fn<Promise<void>, [string]>()
+          .mockResolvedValueOnce(undefined)
+          .mockRejectedValueOnce(new StateError(noShowMessages.tooEarly('A001', '09:30'))),
+      });
+      await deliver([buildTicket({ id: 'late', ticketCode: 'A001', ...todayAt('09:30') })]);
+      await fireEvent.press(screen.getByText('No-show'));
+      await advance(0);
+      expect(screen.getByText(noShowMessages.confirm('A001'))).toBeTruthy();
+      await fireEvent.press(screen.getByText('Cancel'));
+      await advance(0);
+      expect(repository.markNoShow).not.toHaveBeenCalled();
+      for (const expected of [null, "Too early: A001's slot starts at 09:30."]) {
+        await fireEvent.press(screen.getByText('No-show'));
+        await advance(0);
+        await fireEvent.press(screen.getByText('Mark No-show'));
+        await advance(0);
+        if (expected) expect(screen.getByText(expected)).toBeTruthy();
+      }
+      expect(repository.markNoShow).toHaveBeenCalledTimes(2);
+      expect(repository.markNoShow).toHaveBeenCalledWith('late');
+    });
+
+    it('lists no-shows under Missed, and a status it does not know in no section or counter', async () => {
+      const { deliver } = await open({ listPractices: async () => [practice] });
+      await deliver([
+        buildTicket({ id: 'm1', ticketCode: 'A001', status: QueueStatus.noShow, ...todayAt('08:00') }),
+        buildTicket({ id: 'u1', ticketCode: 'A002', status: QueueStatus.unknown, ...todayAt('08:00') }),
+      ]);
+      expect(section('Missed').getByText('A001 | Nia Mokoena')).toBeTruthy();
+      expect(screen.getByText('Missed 1')).toBeTruthy();
+      expect(screen.queryByText(/^A002/)).toBeNull();
+      for (const counter of ['Pending 0', 'Waiting 0', 'Consult 0', 'Done 0'])
+        expect(screen.getByText(counter)).toBeTruthy();
+      expect(screen.queryByText('No-show')).toBeNull();
+    });
+
+    it('adds a missed patient again through the walk-in sheet, filled from the booking and linked to it', async () => {
+      const missed = buildTicket({
+        id: 'm1',
+        ticketCode: 'A001',
+        status: QueueStatus.noShow,
+        patientName: 'Nia Mokoena',
+        phone: '0820001111',
+        reason: 'Cough',
+        patientUid: 'patient-nia',
+        ...todayAt('08:00'),
+      });
+      const { deliver, repository } = await open({
+        listPractices: async () => [practice],
+        listDoctors: async () => [],
+        addWalkIn: async (request) =>
+          buildTicket({ ...request, id: 'w1', ticketCode: 'A015', status: QueueStatus.waiting }),
+      });
+      await deliver([missed]);
+      await fireEvent.press(section('Missed').getByText('Add as Walk-in'));
+      await advance(0);
+      expect(screen.getByLabelText('Patient name').props.value).toBe('Nia Mokoena');
+      expect(screen.getByLabelText('Phone').props.value).toBe('0820001111');
+      expect(screen.getByLabelText('Reason (optional)').props.value).toBe('Cough');
+      await fireEvent.press(screen.getByText('Add to Queue'));
+      await advance(0);
+      expect(repository.addWalkIn).toHaveBeenCalledWith({
+        practiceId: '252685',
+        doctorId: 'doc-aveline',
+        patientName: 'Nia Mokoena',
+        phone: '0820001111',
+        reason: 'Cough',
+        patientUid: 'patient-nia',
+        previousAppointmentId: 'm1',
+      });
+      expect(screen.getByText('Walk-in added: ticket A015. Give the patient this code.')).toBeTruthy();
+    });
   });
 
   it('replaces the body with the stream failure and recovers after a refresh', async () => {

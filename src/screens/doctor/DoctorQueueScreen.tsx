@@ -30,12 +30,13 @@ import {
   space,
 } from '../../kit/core/tokens';
 import type { DoctorSession } from '../../models/doctorSession';
-import { QueueStatus } from '../../models/queueTicket';
-import { failureMessages } from '../../settings/domainRules';
+import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
+import { failureMessages, undoMessages } from '../../settings/domainRules';
 import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
+import { noShowDue, useNoShowClock } from './noShowLogic';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
 import type { ListedRow } from './useHeldRows';
 import { WalkInSheet } from './WalkInSheet';
@@ -80,6 +81,7 @@ const narrowTitleBarWidth = 600;
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
+  const noShowClock = useNoShowClock(session.practiceId);
   const narrow = useWindowDimensions().width < narrowTitleBarWidth;
 
   return (
@@ -163,7 +165,10 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               section={section}
               rows={queue.rows[section.status]}
               busyIds={queue.busyIds}
+              heldIds={queue.heldIds}
+              onUndo={queue.undo}
               onMove={queue.move}
+              noShowDue={(ticket) => noShowDue(ticket, noShowClock.zone, noShowClock.now)}
             />
           ))}
         />
@@ -205,6 +210,9 @@ function QueueLayout({
             {reveal(3, sections[2], styles.flex)}
             {reveal(4, sections[3], styles.flex)}
           </View>
+          {sections.slice(4).map((section, index) => (
+            <View key={index}>{reveal(5 + index, section)}</View>
+          ))}
         </>
       ) : (
         sections.map((section, index) => <View key={index}>{reveal(index + 1, section)}</View>)
@@ -217,12 +225,18 @@ function QueueSection({
   section,
   rows,
   busyIds,
+  heldIds,
+  onUndo,
   onMove,
+  noShowDue,
 }: {
   section: (typeof queueSections)[number];
   rows: ListedRow[];
   busyIds: ReadonlySet<string>;
+  heldIds: ReadonlySet<string>;
+  onUndo: (appointmentId: string) => void;
   onMove: (appointmentId: string, kind: QueueMove) => void;
+  noShowDue: (ticket: QueueTicket) => boolean;
 }) {
   const { move } = section;
   const tickets = rows.filter((row) => !row.held);
@@ -236,7 +250,9 @@ function QueueSection({
         <MlText style={type.bodyMedium}>No tickets in this section.</MlText>
       ) : (
         rows.map(({ ticket, held }) => {
-          const busy = busyIds.has(ticket.id);
+          // Its move is held for Undo (not the place of a row that has just moved on).
+          const undoable = heldIds.has(ticket.id);
+          const busy = busyIds.has(ticket.id) && !undoable;
           return (
             <MlInsetRow
               key={held ? `held-${ticket.id}` : ticket.id}
@@ -265,13 +281,32 @@ function QueueSection({
                 </View>
               ) : move ? (
                 <View style={styles.actionRow}>
-                  <MlButton
-                    label={busy ? 'Please wait...' : move.label}
-                    color={palette(section.status).action}
-                    busy={busy}
-                    onPress={() => onMove(ticket.id, move.kind)}
-                    style={styles.actionButton}
-                  />
+                  {!busy && !undoable && noShowDue(ticket) ? (
+                    <MlButton
+                      variant="outlined"
+                      label="No-show"
+                      color={statusPalette.noShow.action}
+                      onPress={() => onMove(ticket.id, 'noShow')}
+                      style={styles.actionButton}
+                    />
+                  ) : null}
+                  {undoable ? (
+                    <MlButton
+                      variant="outlined"
+                      label={`${undoMessages.undo} ${ticket.ticketCode}`}
+                      color={palette(section.status).action}
+                      onPress={() => onUndo(ticket.id)}
+                      style={styles.actionButton}
+                    />
+                  ) : (
+                    <MlButton
+                      label={busy ? 'Please wait...' : move.label}
+                      color={palette(section.status).action}
+                      busy={busy}
+                      onPress={() => onMove(ticket.id, move.kind)}
+                      style={styles.actionButton}
+                    />
+                  )}
                 </View>
               ) : null}
             </MlInsetRow>
@@ -292,7 +327,13 @@ const styles = StyleSheet.create({
   ticket: { gap: space.xxs },
   heldTicket: { gap: space.xxs, opacity: 0.55 },
   marks: { flexDirection: 'row', gap: space.sm },
-  actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
+  actionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: space.sm,
+    marginTop: space.xs,
+  },
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });

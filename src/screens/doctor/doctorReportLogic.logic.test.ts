@@ -22,6 +22,22 @@ const review = 'Ask happy patients for reviews and referrals each day.';
 const share = 'Share your booking link daily on WhatsApp and social media.';
 
 describe('daily report figures', () => {
+  it('counts a status it does not know in no figure', () => {
+    const known = [
+      own({ id: 'a', status: QueueStatus.done, source: 'walk_in', paymentMethod: 'cash', cashAmount: 200 }),
+    ];
+    const unknown = own({
+      id: 'u',
+      status: QueueStatus.unknown,
+      source: 'patient_mobile',
+      paymentMethod: 'cash',
+      cashAmount: 900,
+    });
+    const { tips: _tips, ...figures } = computeDailyReport(known, doctor);
+    const { tips: _withUnknownTips, ...withUnknown } = computeDailyReport([...known, unknown], doctor);
+    expect(withUnknown).toEqual(figures);
+  });
+
   it('gives a day without own tickets zero figures and only the sharing tip, though the practice had cancellations', () => {
     const report = computeDailyReport([other({ status: QueueStatus.cancelled })], doctor);
     expect(report).toMatchObject({

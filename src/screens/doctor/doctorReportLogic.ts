@@ -110,7 +110,8 @@ export interface DailyReport {
 
 /** All figures of one day, computed anew from one delivered list. */
 export function computeDailyReport(tickets: readonly QueueTicket[], doctor: DoctorSession): DailyReport {
-  const own = tickets.filter((t) => belongsToDoctor(t, doctor));
+  // A status word this build does not know counts in no figure: it could be anything.
+  const own = tickets.filter((t) => t.status !== QueueStatus.unknown && belongsToDoctor(t, doctor));
   const doneTickets = own.filter((t) => t.status === QueueStatus.done).sort(byCreatedAt(1));
   const cancelledTickets = tickets.filter((t) => t.status === QueueStatus.cancelled).sort(byCreatedAt(-1));
   const walkInCount = own.filter((t) => isWalkInSource(t.source)).length;

@@ -32,6 +32,8 @@ export function splitQueue(tickets: readonly QueueTicket[]): Record<QueueStatus,
     [QueueStatus.inConsultation]: [],
     [QueueStatus.done]: [],
     [QueueStatus.cancelled]: [],
+    [QueueStatus.noShow]: [],
+    [QueueStatus.unknown]: [],
   };
   for (const ticket of tickets) sections[ticket.status].push(ticket);
   return sections;

@@ -11,17 +11,24 @@ import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
 import { liveFirstValueLimitMs, movedRowHoldMs } from '../../settings/configuration';
-import { failureMessages, roomInUseQuestion } from '../../settings/domainRules';
+import {
+  failureMessages,
+  noShowMessages,
+  roomInUseQuestion,
+  undoMessages,
+  undoWindowMs,
+} from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
 import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
+import { useHeldMoves } from './heldMoves';
 import { firstValue, orderedQueue, roomHolder } from './queueLogic';
 import { useHeldRows } from './useHeldRows';
 import { useWalkInSheet } from './useWalkInSheet';
 
-/** A move of one ticket on to the next section. */
-export type QueueMove = 'toWaiting' | 'callIn' | 'done';
+/** A move of one ticket on to the next section, or out of the day as a no-show. */
+export type QueueMove = 'toWaiting' | 'callIn' | 'done' | 'noShow' | 'addAgain';
 
 /** The sections of the day's queue, in order, with the move each one offers. */
 export const queueSections: readonly {
@@ -49,6 +56,13 @@ export const queueSections: readonly {
     move: { label: 'Mark Done', kind: 'done' },
   },
   { title: 'Done', status: QueueStatus.done, counterLabel: 'Done' },
+  // Tickets in a status word this build does not know stand in no section.
+  {
+    title: 'Missed',
+    status: QueueStatus.noShow,
+    counterLabel: 'Missed',
+    move: { label: 'Add as Walk-in', kind: 'addAgain' },
+  },
 ];
 
 /** The doctor's live queue for the day: its sections, the moves, refresh, the report and log-out. */
@@ -60,6 +74,9 @@ export function useDoctorQueue(session: DoctorSession) {
   const stillShown = useStillShown();
   const { confirm, dialog, isOpen: dialogOpen } = useConfirmDialog();
   const rooms = useChoiceSheet<PracticeRoom>({ title: 'Call client to room', icon: 'door-open' });
+  const heldMoves = useHeldMoves();
+  // The tickets whose move is held: their row offers Undo instead of the busy move.
+  const [heldIds, setHeldIds] = useState<ReadonlySet<string>>(new Set());
   const [refreshes, setRefreshes] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   // The refresh waiting for its view's first answer, and how it ends.
@@ -82,6 +99,9 @@ export function useDoctorQueue(session: DoctorSession) {
     refreshes,
   );
   const walkIn = useWalkInSheet(session);
+
+  const codeOf = (appointmentId: string) =>
+    (live.kind === 'value' ? live.value : []).find((t) => t.id === appointmentId)?.ticketCode ?? '';
 
   const callIn = async (appointmentId: string) => {
     const practiceRooms = await firstValue(repository.watchPracticeRooms(session.practiceId));
@@ -111,13 +131,69 @@ export function useDoctorQueue(session: DoctorSession) {
         if (!yes || !stillShown()) return;
       }
     }
-    await repository.startConsultation(appointmentId, room);
+    await heldWithUndo(appointmentId, undoMessages.calledIn(codeOf(appointmentId), room.name), () =>
+      repository.startConsultation(appointmentId, room),
+    );
+  };
+
+  /**
+   * A move to waiting or a call-in is held for the undo window with "Undo" in its message, and
+   * written only then: undone, nothing was stored, so there is nothing to reverse and the patient
+   * was told nothing. Closing the screen writes what is held at once.
+   */
+  const heldWithUndo = async (appointmentId: string, text: string, write: () => Promise<void>) => {
+    const mark = (on: boolean) =>
+      setHeldIds((ids) => {
+        const next = new Set(ids);
+        if (on) next.add(appointmentId);
+        else next.delete(appointmentId);
+        return next;
+      });
+    mark(true);
+    const held = heldMoves.hold(appointmentId, undoWindowMs, write, () => {
+      if (stillShown()) mark(false);
+    });
+    messageBar.show(text, {
+      durationMs: undoWindowMs,
+      action: { label: undoMessages.undo, onPress: () => heldMoves.undo(appointmentId) },
+    });
+    if ((await held) === 'undone') messageBar.show(undoMessages.undone(codeOf(appointmentId)));
+  };
+
+  const markNoShow = async (appointmentId: string) => {
+    const yes = await confirm({
+      title: noShowMessages.confirmTitle,
+      text: noShowMessages.confirm(codeOf(appointmentId)),
+      no: 'Cancel',
+      yes: 'Mark No-show',
+    });
+    if (yes) await repository.markNoShow(appointmentId);
+  };
+
+  /**
+   * A patient whose appointment was missed comes after all: the walk-in sheet, filled from that
+   * booking, adds them as a new ticket of the same account that names the one missed.
+   */
+  const addAgain = (appointmentId: string) => {
+    const missed = listed.find((t) => t.id === appointmentId);
+    if (!missed) return;
+    walkIn.show({
+      patientName: missed.patientName,
+      phone: missed.phone,
+      reason: missed.reason,
+      doctorId: missed.doctorId,
+      patientUid: missed.patientUid,
+      previousAppointmentId: missed.id,
+    });
   };
 
   const moves: Record<QueueMove, (appointmentId: string) => Promise<void>> = {
-    toWaiting: (id) => repository.moveToWaiting(id),
+    toWaiting: (id) =>
+      heldWithUndo(id, undoMessages.movedToWaiting(codeOf(id)), () => repository.moveToWaiting(id)),
     callIn,
     done: (id) => repository.markDone(id),
+    noShow: markNoShow,
+    addAgain: async (id) => addAgain(id),
   };
 
   const moving = useKeyedAction(async (_shown, appointmentId, kind: QueueMove) => {
@@ -200,10 +276,12 @@ export function useDoctorQueue(session: DoctorSession) {
     rows,
     walkIn,
     busyIds: moving.busyKeys,
+    heldIds,
+    undo: (appointmentId: string) => void heldMoves.undo(appointmentId),
     move: (appointmentId: string, kind: QueueMove) => {
       // The room sheet or a dialog answers the call-in already asking: a second one would take
       // that question's place and leave the first ticket waiting for an answer that never comes.
-      if (kind === 'callIn' && (rooms.isOpen() || dialogOpen())) return;
+      if ((kind === 'callIn' || kind === 'noShow') && (rooms.isOpen() || dialogOpen())) return;
       void moving.start(appointmentId, kind);
     },
     refreshes,

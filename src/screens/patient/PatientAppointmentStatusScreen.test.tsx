@@ -11,10 +11,12 @@ import {
   liveConnectionUnavailableMessage,
   StateError,
 } from '../../repositories/bookingQueueRepository';
+import { singleValueView } from '../../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { type RouteParams, routes } from '../../navigation/routes';
 import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing/renderScreen';
 import { friendlyLiveError } from './bookingLogic';
+import { noShowMessages, unknownStatusPatientMessage } from '../../settings/domainRules';
 import { PatientAppointmentStatusScreen } from './PatientAppointmentStatusScreen';
 
 jest.mock('../../platform/turnNotices', () => ({
@@ -118,6 +120,58 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(screen.queryByTestId('progress-timeline')).toBeNull();
     expect(screen.getByText('Cancelled')).toBeTruthy();
     expect(screen.getByLabelText('Cancel Appointment')).toBeDisabled();
+  });
+
+  it.each([
+    [QueueStatus.noShow, 'Missed', noShowMessages.missed],
+    [QueueStatus.unknown, 'Unknown status', unknownStatusPatientMessage],
+  ])(
+    'reads status %p as "%s": its own words, no four steps, no cancel and no offer of notices',
+    async (status, label, text) => {
+      const { live } = await open({ watchPatientHistory: () => singleValueView([]) }, { justBooked: true });
+      await deliver(live, buildTicket({ status }));
+      expect(chipLabel()).toBe(label);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('progress-timeline')).toBeNull();
+      expect(screen.queryByLabelText('Cancel Appointment')).toBeNull();
+      expect(screen.queryByText('Notify me')).toBeNull();
+    },
+  );
+
+  it('says so on the missed appointment once the patient was added again, and opens the new ticket', async () => {
+    const history = controlledView<readonly QueueTicket[]>();
+    const { live, repository, navigator } = await open({ watchPatientHistory: () => history.view });
+    await deliver(live, buildTicket({ status: QueueStatus.pending }));
+    // Nothing is asked of the history while the appointment is not missed.
+    expect(repository.watchPatientHistory).not.toHaveBeenCalled();
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    expect(repository.watchPatientHistory).toHaveBeenCalledWith('patient-demo');
+    const missed = buildTicket({ status: QueueStatus.noShow });
+    // Another ticket of the account that follows a different appointment says nothing here.
+    history.next([
+      missed,
+      buildTicket({ id: 'other', ticketCode: 'A009', previousAppointmentId: 'ticket-0' }),
+    ]);
+    await advance(0);
+    expect(screen.queryByTestId('added-again')).toBeNull();
+    history.next([
+      missed,
+      buildTicket({
+        id: 'walk-in-1',
+        ticketCode: 'A015',
+        status: QueueStatus.waiting,
+        previousAppointmentId: 'ticket-1',
+      }),
+    ]);
+    await advance(0);
+    expect(screen.getByText('You were added again: ticket A015.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Open ticket A015'));
+    expect(navigator.pushed).toEqual([
+      {
+        route: routes.appointmentStatus,
+        params: expect.objectContaining({ appointmentId: 'walk-in-1', ticketCode: 'A015' }),
+      },
+    ]);
   });
 
   it.each([
@@ -430,6 +484,21 @@ describe('PatientAppointmentStatusScreen', () => {
     expect(notices.notifyInBackground).toHaveBeenCalledWith({
       appointmentId: 'ticket-1',
       body: 'Your appointment was cancelled by the practice.',
+    });
+    expect(notices.vibrate).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('turn-notice')).toBeNull();
+  });
+
+  it('tells the patient out of sight that the appointment was missed, once, without the turn notice', async () => {
+    const { live, position } = await open({ watchPatientHistory: () => singleValueView([]) });
+    await deliver(live, buildTicket({ status: QueueStatus.pending }));
+    await act(async () => position.next({ ahead: null, estimateMinutes: null }));
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    await deliver(live, buildTicket({ status: QueueStatus.noShow }));
+    expect(notices.notifyInBackground).toHaveBeenCalledTimes(1);
+    expect(notices.notifyInBackground).toHaveBeenCalledWith({
+      appointmentId: 'ticket-1',
+      body: noShowMessages.missed,
     });
     expect(notices.vibrate).not.toHaveBeenCalled();
     expect(screen.queryByTestId('turn-notice')).toBeNull();

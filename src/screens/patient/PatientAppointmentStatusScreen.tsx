@@ -17,7 +17,11 @@ import { MlProgressBar } from '../../kit/full/progress';
 import { useRouteParams } from '../../navigation/navigation';
 import { type AppointmentHints, routes } from '../../navigation/routes';
 import { QueueStatus } from '../../models/queueTicket';
-import { turnNoticesBlockedMessage } from '../../settings/domainRules';
+import {
+  noShowMessages,
+  turnNoticesBlockedMessage,
+  unknownStatusPatientMessage,
+} from '../../settings/domainRules';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredPatientSession } from '../shared/sessions';
 import { statusLiveFailureText } from './bookingLogic';
@@ -179,6 +183,42 @@ function AppointmentStatus({
             inkText
             announce={false}
           />
+        ) : ticket.status === QueueStatus.noShow ? (
+          <>
+            <MlBanner
+              tone="warning"
+              icon="clock-outline"
+              text={noShowMessages.missed}
+              bordered={false}
+              inkText
+              announce={false}
+              testID="missed-notice"
+            />
+            {status.addedAgain ? (
+              <View style={styles.addedAgain} testID="added-again">
+                <MlBanner
+                  tone="info"
+                  text={noShowMessages.addedAgain(status.addedAgain.ticketCode)}
+                  bordered={false}
+                  inkText
+                  strong
+                />
+                <MlButton
+                  variant="text"
+                  label={noShowMessages.openAddedAgain(status.addedAgain.ticketCode)}
+                  onPress={status.openAddedAgain}
+                />
+              </View>
+            ) : null}
+          </>
+        ) : ticket.status === QueueStatus.unknown ? (
+          <MlBanner
+            tone="info"
+            text={unknownStatusPatientMessage}
+            bordered={false}
+            inkText
+            announce={false}
+          />
         ) : (
           <ProgressTimeline status={ticket.status} />
         )}
@@ -212,8 +252,10 @@ function AppointmentStatus({
           when={ticket ? appointmentWhen(ticket.appointmentDate, ticket.appointmentTime, new Date()) : ''}
           offer={
             // A ticket that is over has no turn to be told of.
-            shownStatus === QueueStatus.cancelled || shownStatus === QueueStatus.done ? null : status.offer
-                .offered ? (
+            shownStatus === QueueStatus.cancelled ||
+            shownStatus === QueueStatus.done ||
+            shownStatus === QueueStatus.noShow ||
+            shownStatus === QueueStatus.unknown ? null : status.offer.offered ? (
               <NoticeOffer onAccept={status.offer.accept} onDecline={status.offer.decline} />
             ) : status.offer.blocked ? (
               <MlBanner
@@ -229,13 +271,16 @@ function AppointmentStatus({
           statusBody={statusBody}
           shownStatus={shownStatus}
           actions={
-            <MlButton
-              label={status.cancelling ? 'Cancelling...' : 'Cancel Appointment'}
-              icon="cancel"
-              color={statusPalette.cancelled.action}
-              disabled={status.cancelling || shownStatus !== QueueStatus.pending}
-              onPress={status.cancelAppointment}
-            />
+            // Neither a missed appointment nor one in a status unknown here can be cancelled.
+            shownStatus === QueueStatus.noShow || shownStatus === QueueStatus.unknown ? null : (
+              <MlButton
+                label={status.cancelling ? 'Cancelling...' : 'Cancel Appointment'}
+                icon="cancel"
+                color={statusPalette.cancelled.action}
+                disabled={status.cancelling || shownStatus !== QueueStatus.pending}
+                onPress={status.cancelAppointment}
+              />
+            )
           }
         />
       )}
@@ -344,6 +389,7 @@ const styles = StyleSheet.create({
   liveError: { color: tones.danger.text, fontWeight: '600' },
   when: { ...type.titleLarge, color: colors.heroText, marginBottom: space.xs },
   place: { gap: space.xs },
+  addedAgain: { gap: space.xxs, alignItems: 'flex-start' },
   offerButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   step: { flexDirection: 'row', gap: space.md },
   markerColumn: { alignItems: 'center' },

@@ -109,6 +109,8 @@ describe('PatientHistoryScreen', () => {
     expect(screen.getByText('Reason: cough')).toBeTruthy();
     await deliver([buildTicket({ id: 'b', ticketCode: 'A002', status: QueueStatus.cancelled })]);
     expect(screen.getByText('Cancelled')).toBeTruthy();
+    await deliver([buildTicket({ id: 'b', ticketCode: 'A002', status: QueueStatus.noShow })]);
+    expect(screen.getByText('Missed')).toBeTruthy();
   });
 
   // The rules' refusal seen when another window signed this browser in as someone else.

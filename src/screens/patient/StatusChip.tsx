@@ -11,6 +11,8 @@ export const statusLabels: Record<QueueStatus, string> = {
   [QueueStatus.inConsultation]: 'In Consultation',
   [QueueStatus.done]: 'Done',
   [QueueStatus.cancelled]: 'Cancelled',
+  [QueueStatus.noShow]: 'Missed',
+  [QueueStatus.unknown]: 'Unknown status',
 };
 
 /** A status's colours, by its name in the palette. */

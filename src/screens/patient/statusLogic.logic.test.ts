@@ -82,6 +82,13 @@ describe('what the status screen says', () => {
       'cancelledByPractice',
       'Your appointment was cancelled by the practice.',
     ],
+    [
+      'marked as a no-show',
+      buildTicket({ status: QueueStatus.noShow }),
+      unknown,
+      'missed',
+      'This appointment was marked as missed. If you are at the clinic, ask reception to add you to the queue.',
+    ],
   ])('%s: a notice', (_case, ticket, position, kind, text) => {
     expect(turnNoticeOf(ticket, position)).toEqual({ kind, text });
   });
@@ -95,6 +102,7 @@ describe('what the status screen says', () => {
       buildTicket({ status: QueueStatus.cancelled, cancelledByRole: 'patient' }),
       unknown,
     ],
+    ['in a status this build does not know', buildTicket({ status: QueueStatus.unknown }), first],
     [
       'done, with the room still on it',
       buildTicket({ status: QueueStatus.done, roomName: 'Room 2' }),

@@ -1,6 +1,6 @@
 // What the status screen tells a patient about where they stand, in words: pure functions of the
 // ticket, its place in line and the clock, so that the screen only lays them out.
-import { turnMessages } from '../../settings/domainRules';
+import { noShowMessages, turnMessages } from '../../settings/domainRules';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { calendarDay } from '../../repositories/bookingQueueRepository';
@@ -57,7 +57,10 @@ export function estimateText(minutes: number | null): string | null {
   return `Estimated wait: about ${minutes} min`;
 }
 
-export type TurnNoticeKind = 'calledIn' | 'next' | 'cancelledByPractice';
+export type TurnNoticeKind = 'calledIn' | 'next' | 'cancelledByPractice' | 'missed';
+
+/** The notices that only reach a patient out of sight: the screen says them in its own place. */
+export const outOfSightOnly: readonly TurnNoticeKind[] = ['cancelledByPractice', 'missed'];
 
 export interface TurnNoticeText {
   readonly kind: TurnNoticeKind;
@@ -65,8 +68,8 @@ export interface TurnNoticeText {
 }
 
 /**
- * The notice a ticket calls for now: called in, first in line, or cancelled by the practice. The
- * screen shows the first two prominently; all three become a notification out of sight.
+ * The notice a ticket calls for now: called in, first in line, cancelled by the practice, or
+ * missed. The screen shows the first two prominently; all four become a notification out of sight.
  */
 export function turnNoticeOf(ticket: QueueTicket | null, position: QueuePosition): TurnNoticeText | null {
   if (!ticket) return null;
@@ -79,5 +82,6 @@ export function turnNoticeOf(ticket: QueueTicket | null, position: QueuePosition
   if (ticket.status === QueueStatus.cancelled && ticket.cancelledByRole.toLowerCase() === 'doctor') {
     return { kind: 'cancelledByPractice', text: turnMessages.cancelledByPractice };
   }
+  if (ticket.status === QueueStatus.noShow) return { kind: 'missed', text: noShowMessages.missed };
   return null;
 }

@@ -71,6 +71,22 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     own && positionLive.kind === 'value',
     navigator.isFocused,
   );
+  // A missed appointment may have been followed by a walk-in at the desk, made for it: a ticket of
+  // the same account that names it as the appointment it was added again for.
+  const missed = ticket?.status === QueueStatus.noShow;
+  const followUps = useLiveView(
+    () =>
+      missed
+        ? repository.watchPatientHistory(patientUid)
+        : singleValueView<readonly QueueTicket[]>(Object.freeze([])),
+    [repository, patientUid, missed],
+  );
+  const addedAgain =
+    followUps.kind === 'value'
+      ? (followUps.value.find((t) => t.previousAppointmentId === appointmentId && t.id !== appointmentId) ??
+        null)
+      : null;
+
   const practiceId = ticket?.practiceId || hints.practiceId || '';
   const offer = useTurnNoticeOffer(hints.justBooked === true, async () => {
     // Only a repository that reaches push messages ties the device to the patient.
@@ -115,6 +131,17 @@ export function useAppointmentStatus(appointmentId: string, hints: AppointmentHi
     cancelling: cancelling.busy,
     cancelAppointment: () => void cancelAppointment(),
     openHistory: () => navigator.replace(routes.patientHistory),
+    addedAgain,
+    openAddedAgain: () => {
+      if (addedAgain)
+        void navigator.push(routes.appointmentStatus, {
+          appointmentId: addedAgain.id,
+          ticketCode: addedAgain.ticketCode,
+          doctorName: addedAgain.doctorName,
+          practiceId: addedAgain.practiceId,
+          practiceName: addedAgain.practiceName,
+        });
+    },
     back: navigator.back,
     dialog,
   };

@@ -5,7 +5,7 @@ import type { QueueTicket } from '../../models/queueTicket';
 import { devicePreferences, type Preferences } from '../../platform/preferences';
 import { turnNotices, type TurnNotices } from '../../platform/turnNotices';
 import { turnNoticeChoiceKey, turnNoticesDeclined } from '../../settings/configuration';
-import { type TurnNoticeKind, turnNoticeOf } from './statusLogic';
+import { outOfSightOnly, type TurnNoticeKind, turnNoticeOf } from './statusLogic';
 
 /**
  * Tells the patient of a call-in, of coming first and of the practice's cancellation in every
@@ -38,11 +38,11 @@ export function useTurnNotices(
     if (before === undefined || kind === null || kind === before) return;
     // Two status screens of one appointment may be stacked: the one in front tells it once.
     if (!isFocused()) return;
-    if (kind !== 'cancelledByPractice') notices.vibrate();
+    if (!outOfSightOnly.includes(kind)) notices.vibrate();
     void notices.notifyInBackground({ appointmentId, body: text });
   }, [notices, appointmentId, settled, kind, text, isFocused]);
 
-  return notice && notice.kind !== 'cancelledByPractice' ? notice : null;
+  return notice && !outOfSightOnly.includes(notice.kind) ? notice : null;
 }
 
 /**
