@@ -220,7 +220,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   /**
    * `schedules` replaces the seeded ones (the public holidays and the doctors' hours), which
-   * leave the day of `clock` open.
+   * leave the day of the given clock open.
    */
   constructor(options: { clock?: () => Date; schedules?: Readonly<Record<string, PracticeSchedule>> } = {}) {
     this.clock = options.clock ?? (() => new Date());
