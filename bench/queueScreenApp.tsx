@@ -51,6 +51,11 @@ function tickets(count: number): QueueTicket[] {
     cancelledByRole: '',
     roomId: i % statuses.length === 3 ? 'r1' : '',
     roomName: i % statuses.length === 3 ? 'Room 1' : '',
+    arrivedAt: null,
+    inConsultAt: null,
+    doneAt: null,
+    noShowAt: null,
+    paymentRecordedAt: null,
   }));
 }
 

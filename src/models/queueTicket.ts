@@ -36,4 +36,17 @@ export interface QueueTicket {
   readonly cancelledByRole: string;
   readonly roomId: string;
   readonly roomName: string;
+  /** Server time of the patient's check-in or walk-in arrival; null when not stored. */
+  readonly arrivedAt: Date | null;
+  /** Server time of the call-in; null when not stored. */
+  readonly inConsultAt: Date | null;
+  /** Server time of the Mark Done; null when not stored. */
+  readonly doneAt: Date | null;
+  /** Server time the ticket was marked a no-show; null when it was not. */
+  readonly noShowAt: Date | null;
+  /**
+   * Server time the visit's payment was recorded at the desk; null when nobody recorded one, and
+   * then `paymentMethod` and `cashAmount` say nothing about what was paid.
+   */
+  readonly paymentRecordedAt: Date | null;
 }

@@ -3,6 +3,7 @@ import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
+import type { PaymentRecord } from '../models/paymentRecord';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
@@ -150,6 +151,9 @@ export const bookingsMadeLimitMessage =
 /** A done ticket's visit is counted and announced once, so it never goes back into the queue. */
 export const doneTicketMovedBackMessage = 'This ticket is done and cannot be moved back.';
 
+/** A payment the database refused, most likely over a ticket that changed on another screen. */
+export const paymentRefusedMessage = 'The payment could not be saved. Refresh and try again.';
+
 /** Refusals both repositories give, in the same words. */
 export const refusals = {
   appointmentNotFound: 'Appointment not found.',
@@ -199,6 +203,11 @@ export interface BookingQueueRepository {
   startConsultation(appointmentId: string, room: PracticeRoom): Promise<void>;
   markDone(appointmentId: string): Promise<void>;
   moveToWaiting(appointmentId: string): Promise<void>;
+  /**
+   * Records how a done visit was paid, with the time it was recorded; recording again replaces
+   * it. Only a doctor of the visit's practice records it, on the visit's day or the day after.
+   */
+  recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void>;
 }
 
 /** A view that delivers one value at once and ends. */
@@ -255,4 +264,9 @@ export const unsetTicketFields = Object.freeze({
   cancelledByRole: '',
   roomId: '',
   roomName: '',
+  arrivedAt: null,
+  inConsultAt: null,
+  doneAt: null,
+  noShowAt: null,
+  paymentRecordedAt: null,
 });

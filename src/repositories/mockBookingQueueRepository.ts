@@ -15,6 +15,9 @@ import {
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
   passwordRefusal,
+  paymentDayOpen,
+  paymentMessages,
+  paymentProblem,
   registrationOf,
   slotBegunMessage,
   slotHasBegun,
@@ -26,6 +29,7 @@ import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
+import type { PaymentRecord } from '../models/paymentRecord';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import { type QueuePosition, unknownPosition } from '../models/queuePosition';
@@ -365,6 +369,28 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     return this.updateStatus(appointmentId, QueueStatus.waiting);
   }
 
+  async recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void> {
+    const problem = paymentProblem(payment.method, payment.cashAmount);
+    if (problem) throw new StateError(problem);
+    await delay(120);
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    if (index < 0) throw new StateError(refusals.appointmentNotFound);
+    const ticket = this.tickets[index];
+    const doctor = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    if (!doctor || doctor.practiceId !== ticket.practiceId) throw new StateError(paymentMessages.notDoctor);
+    if (ticket.status !== QueueStatus.done) throw new StateError(paymentMessages.notDone);
+    if (!paymentDayOpen(ticket.appointmentDate, this.clock())) throw new StateError(paymentMessages.wrongDay);
+    // Absent rather than 0 when no cash was taken, as the cloud's null reads.
+    const { cashAmount: _previous, ...rest } = ticket;
+    this.tickets[index] = {
+      ...rest,
+      paymentMethod: payment.method,
+      ...(payment.method === 'cash' && payment.cashAmount !== null ? { cashAmount: payment.cashAmount } : {}),
+      paymentRecordedAt: new Date(),
+    };
+    this.emit();
+  }
+
   private findTicket(appointmentId: string): QueueTicket | null {
     return this.tickets.find((t) => t.id === appointmentId) ?? null;
   }
@@ -405,8 +431,20 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorUid: doctor,
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
       roomName: calledIn ? (room?.name ?? '') : old.roomName,
+      ...this.moveTimes(old, status),
     };
     this.emit();
+  }
+
+  /** The times a move stores, as the cloud's moves store server times. */
+  private moveTimes(ticket: QueueTicket, status: QueueStatus): Partial<QueueTicket> {
+    const now = new Date();
+    if (status === QueueStatus.waiting && ticket.status === QueueStatus.pending) return { arrivedAt: now };
+    if (status === QueueStatus.inConsultation && ticket.status !== QueueStatus.inConsultation) {
+      return { inConsultAt: now };
+    }
+    if (status === QueueStatus.done) return { doneAt: now };
+    return {};
   }
 
   /** Keeps the order of moves to waiting and the length of each consultation that ends as done. */

@@ -41,6 +41,7 @@ export function fakeRepository(
     startConsultation: 'always',
     markDone: 'always',
     moveToWaiting: 'always',
+    recordPayment: 'always',
     watchSignedInAccount: 'when given',
   };
   const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(

@@ -3,7 +3,15 @@ import { type DocumentData, Timestamp } from 'firebase/firestore';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
+import {
+  asDateOrNull,
+  asDateTime,
+  asDouble,
+  asInt,
+  asString,
+  parseDateFromKey,
+  parseStatus,
+} from './readers';
 
 /** A stored appointment as a ticket. */
 export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
@@ -35,6 +43,11 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     cancelledByRole: asString(d.cancelledByRole),
     roomId: asString(d.roomId),
     roomName: asString(d.roomName),
+    arrivedAt: asDateOrNull(d.arrivedAt),
+    inConsultAt: asDateOrNull(d.inConsultAt),
+    doneAt: asDateOrNull(d.doneAt),
+    noShowAt: asDateOrNull(d.noShowAt),
+    paymentRecordedAt: asDateOrNull(d.paymentRecordedAt),
   };
 }
 

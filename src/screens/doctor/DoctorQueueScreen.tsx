@@ -27,7 +27,9 @@ import { liveFailureText } from '../shared/failureText';
 import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
+import { DonePayment, PaymentSheet } from './PaymentSheet';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
+import { usePaymentSheet } from './usePaymentSheet';
 
 const { baseMs, rise } = revealSettings.doctorQueue;
 
@@ -65,6 +67,8 @@ function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () 
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
+  const payments = usePaymentSheet();
+  const now = new Date();
 
   return (
     <MlScreen
@@ -90,6 +94,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
         <>
           {queue.dialog}
           {queue.sheet}
+          <PaymentSheet state={payments.state} />
         </>
       }
     >
@@ -133,6 +138,11 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               tickets={bySection[section.status]}
               busyIds={queue.busyIds}
               onMove={queue.move}
+              below={
+                section.status === QueueStatus.done
+                  ? (ticket) => <DonePayment ticket={ticket} now={now} onRecord={payments.open} />
+                  : undefined
+              }
             />
           ))}
         />
@@ -187,11 +197,14 @@ function QueueSection({
   tickets,
   busyIds,
   onMove,
+  below,
 }: {
   section: (typeof queueSections)[number];
   tickets: QueueTicket[];
   busyIds: ReadonlySet<string>;
   onMove: (appointmentId: string, kind: QueueMove) => void;
+  /** What a section adds under each of its rows. */
+  below?: (ticket: QueueTicket) => ReactNode;
 }) {
   const { move } = section;
   return (
@@ -228,6 +241,7 @@ function QueueSection({
                   />
                 </View>
               ) : null}
+              {below?.(ticket)}
             </MlInsetRow>
           );
         })

@@ -5,6 +5,7 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
+import { slotHasBegun } from '../../settings/domainRules';
 import { useRepository } from '../shared/sessionContext';
 import { useLiveView } from '../shared/useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
@@ -34,13 +35,23 @@ export function useDoctorReport(session: DoctorSession) {
   );
   // Until the first list arrives the report reads an empty day.
   const list: readonly QueueTicket[] = live.kind === 'value' ? live.value : emptyDay;
-  const report = useMemo(() => computeDailyReport(list, session), [list, session]);
+  // Which slots have begun moves with the clock, not only with the data: read again each minute.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  const report = useMemo(
+    () => computeDailyReport(list, session, (t) => slotHasBegun(t.appointmentDate, t.appointmentTime, now)),
+    [list, session, now],
+  );
 
   return {
     live,
     report,
     chosenDate,
     dayKey: key,
+    now,
     picking,
     openPicker: () => setPicking(true),
     closePicker: () => setPicking(false),
