@@ -7,6 +7,8 @@ import {
   demoPractices,
   demoRooms,
   demoSeedTicket,
+  demoSeedVisits,
+  demoSeedVisitsAt,
 } from '../settings/demoSeed';
 import {
   bookingDetails,
@@ -91,6 +93,37 @@ function today(): Date {
   return calendarDay(new Date());
 }
 
+/** The seeded visits of the morning, finished, on the day of `day`. */
+function seededVisits(day: Date): QueueTicket[] {
+  const at = (minutes: number) => new Date(day.getTime() + minutes * 60_000);
+  return demoSeedVisits.map((visit) => ({
+    ...unsetTicketFields,
+    id: visit.id,
+    ticketCode: visit.ticketCode,
+    practiceId: demoSeedVisitsAt.practiceId,
+    doctorId: demoSeedVisitsAt.doctorId,
+    doctorUid: demoSeedVisitsAt.doctorId,
+    preferredDoctorUid: visit.source === 'walk_in' ? '' : demoSeedVisitsAt.doctorId,
+    patientName: visit.patientName,
+    phone: visit.phone,
+    reason: visit.reason,
+    appointmentDate: day,
+    appointmentTime: visit.appointmentTime,
+    status: QueueStatus.done,
+    createdAt: at(visit.bookedMinutes),
+    practiceName: demoSeedVisitsAt.practiceName,
+    doctorName: demoSeedVisitsAt.doctorName,
+    patientUid: '',
+    source: visit.source,
+    paymentMethod: visit.payment?.method ?? (visit.source === 'walk_in' ? '' : 'cash'),
+    ...(visit.payment?.cashAmount != null ? { cashAmount: visit.payment.cashAmount } : {}),
+    paymentRecordedAt: visit.payment ? at(visit.doneMinutes + 1) : null,
+    arrivedAt: at(visit.arrivedMinutes),
+    inConsultAt: at(visit.calledInMinutes),
+    doneAt: at(visit.doneMinutes),
+  }));
+}
+
 /** A slot is held by every ticket of that doctor, practice and day that is still live. */
 function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, key: string): boolean {
   return (
@@ -140,6 +173,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
       },
+      ...seededVisits(today()),
     ];
   }
 
@@ -222,7 +256,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const heldThatDay = madeThatDay.filter((t) => t.status !== QueueStatus.cancelled).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
     if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
-    this.ticketCounter += 1;
+    // One series for the whole repository, passing a code the practice's day already holds (the
+    // seeded visits hold codes of their own).
+    do {
+      this.ticketCounter += 1;
+    } while (
+      this.tickets.some(
+        (t) =>
+          t.practiceId === request.practiceId &&
+          dateKey(t.appointmentDate) === key &&
+          t.ticketCode === ticketCodeFor(this.ticketCounter),
+      )
+    );
     const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
     const ticket: QueueTicket = {
       id: `ticket-${nextMicros()}`,

@@ -47,6 +47,7 @@ export const iconGlyphs = {
   'content-cut': 0xf0190,
   'content-paste': 0xf0192,
   counter: 0xf0199,
+  decimal: 0xf10a1,
   delete: 0xf01b4,
   doctor: 0xf0a42,
   'door-open': 0xf081c,

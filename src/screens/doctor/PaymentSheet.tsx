@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Modal } from 'react-native-paper';
 
 import { MlButton } from '../../kit/core/button';
 import { MlSegmented } from '../../kit/core/segmented';
 import { MlText } from '../../kit/core/text';
-import { colors, radii, space, tones, type } from '../../kit/core/tokens';
+import { space, tones, type } from '../../kit/core/tokens';
+import { MlBottomSheet } from '../../kit/full/bottomSheet';
 import { MlTextField } from '../../kit/full/fields';
-import { MlModalLayer } from '../../kit/full/modalLayer';
 import type { PaymentMethod } from '../../models/paymentRecord';
 import type { QueueTicket } from '../../models/queueTicket';
 import { paymentLineLabel } from './doctorReportLogic';
@@ -22,57 +21,50 @@ const methodSegments: readonly { value: PaymentMethod; label: string }[] = [
 export function PaymentSheet({ state }: { state: PaymentSheetState }) {
   const { ticket } = state;
   return (
-    <MlModalLayer visible={ticket !== null} onDismiss={state.close}>
-      <Modal
-        visible={ticket !== null}
-        onDismiss={state.close}
-        contentContainerStyle={styles.sheet}
-        style={styles.host}
-      >
-        <View style={styles.body} testID="payment-sheet">
-          <MlText style={type.titleMedium} accessibilityRole="header">
-            Record Payment
-          </MlText>
-          <MlText style={type.bodyMedium}>
-            {ticket ? `${ticket.ticketCode} | ${ticket.patientName}` : ''}
-          </MlText>
-          <MlSegmented
-            label="Payment method"
-            value={state.method}
-            onChange={state.setMethod}
-            segments={methodSegments}
+    <MlBottomSheet visible={ticket !== null} onDismiss={state.close}>
+      <View style={styles.body} testID="payment-sheet">
+        <MlText style={type.titleMedium} accessibilityRole="header">
+          Record Payment
+        </MlText>
+        <MlText style={type.bodyMedium}>
+          {ticket ? `${ticket.ticketCode} | ${ticket.patientName}` : ''}
+        </MlText>
+        <MlSegmented
+          label="Payment method"
+          value={state.method}
+          onChange={state.setMethod}
+          segments={methodSegments}
+        />
+        {state.method === 'cash' ? (
+          <MlTextField
+            label="Amount (R)"
+            value={state.amount}
+            onChangeText={state.setAmount}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            placeholder="250.00"
+            maxLength={12}
+            errorText={state.amountError}
+            returnKeyType="done"
+            onSubmitEditing={state.save}
           />
-          {state.method === 'cash' ? (
-            <MlTextField
-              label="Amount (R)"
-              value={state.amount}
-              onChangeText={state.setAmount}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              placeholder="250.00"
-              maxLength={12}
-              errorText={state.amountError}
-              returnKeyType="done"
-              onSubmitEditing={state.save}
-            />
-          ) : null}
-          {state.failure ? (
-            <MlText style={styles.failure} accessibilityRole="alert">
-              {state.failure}
-            </MlText>
-          ) : null}
-          <View style={styles.actions}>
-            <MlButton variant="text" label="Cancel" onPress={state.close} />
-            <MlButton
-              label={state.saving ? 'Saving...' : 'Save'}
-              busy={state.saving}
-              onPress={state.save}
-              style={styles.save}
-            />
-          </View>
+        ) : null}
+        {state.failure ? (
+          <MlText style={styles.failure} accessibilityRole="alert">
+            {state.failure}
+          </MlText>
+        ) : null}
+        <View style={styles.actions}>
+          <MlButton variant="text" label="Cancel" onPress={state.close} />
+          <MlButton
+            label={state.saving ? 'Saving...' : 'Save'}
+            busy={state.saving}
+            onPress={state.save}
+            style={styles.save}
+          />
         </View>
-      </Modal>
-    </MlModalLayer>
+      </View>
+    </MlBottomSheet>
   );
 }
 
@@ -102,16 +94,6 @@ export function DonePayment({
 }
 
 const styles = StyleSheet.create({
-  host: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: radii.card,
-    borderTopRightRadius: radii.card,
-    marginTop: 'auto',
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
   body: { gap: space.md, paddingHorizontal: space.xl, paddingVertical: space.lg },
   failure: { ...type.bodyMedium, color: tones.danger.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.sm },
