@@ -18,7 +18,7 @@ import {
 const project = 'demo-medlyne';
 
 interface Plan {
-  practices: { id: string; name: string; rooms?: { id: string; name: string }[] }[];
+  practices: { id: string; name: string; timeZone?: string; rooms?: { id: string; name: string }[] }[];
   doctors: { uid: string; email: string; password: string; fullName: string; practiceId: string }[];
 }
 type Provision = (plan: Plan, options: object) => Promise<Record<string, number> & { refused: string[] }>;
@@ -59,6 +59,7 @@ describeCloud('provisioning', () => {
       practiceId: '252685',
       status: 'active',
     });
+    expect(await ownerRead(project, 'practices/252685')).toMatchObject({ timeZone: 'Africa/Johannesburg' });
 
     const { repository } = newCloudRepository(project);
     const session = await repository.signInDoctor('aveline@democlinic.co.za', 'aveline2026', '252685');
@@ -126,5 +127,25 @@ describeCloud('provisioning', () => {
     expect(await ownerRead(project, 'practices/384347')).toBeNull();
     expect(await ownerRead(project, 'users/doc-aveline')).toBeNull();
     expect(await ownerRead(project, 'users/doc-orrin')).toMatchObject({ role: 'doctor' });
+  });
+
+  it("writes the plan's time zone, the default zone when it names none, and refuses a zone that is none", async () => {
+    const plan = demoPlan();
+    plan.practices[0].timeZone = 'Pacific/Kiritimati';
+    delete plan.practices[1].timeZone;
+    const { result } = await run(plan);
+    expect(result.refused).toEqual([]);
+    expect((await ownerRead(project, 'practices/252685'))?.timeZone).toBe('Pacific/Kiritimati');
+    expect((await ownerRead(project, 'practices/384347'))?.timeZone).toBe('Africa/Johannesburg');
+
+    await wipeProject(project);
+    const wrong = demoPlan();
+    wrong.practices[0].timeZone = 'South Africa';
+    const refusedRun = await run(wrong);
+    expect(refusedRun.lines).toEqual([
+      'Refused practice 252685 and its rooms: its time zone must be an IANA zone such as Africa/Johannesburg.',
+    ]);
+    expect(await ownerRead(project, 'practices/252685')).toBeNull();
+    expect(await ownerRead(project, 'practices/384347')).not.toBeNull();
   });
 });

@@ -8,6 +8,19 @@ export const maxRoomNameLength = 100;
 /** Bookings carry the doctor's and the practice's names, which the rules bound; longer ones would block every booking. */
 export const maxNameLength = 200;
 
+/** The zone of a practice whose plan names none (the client's default too). */
+export const defaultPracticeTimeZone = 'Africa/Johannesburg';
+
+const isTimeZone = (zone) => {
+  if (typeof zone !== 'string' || zone.trim() !== zone || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const tooLongName = (name) => typeof name === 'string' && name.length > maxNameLength;
 
 const readWord = (value) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -43,10 +56,17 @@ export async function provision(
         );
         continue;
       }
+      if (practice.timeZone !== undefined && !isTimeZone(practice.timeZone)) {
+        refuse(
+          `Refused practice ${practice.id} and its rooms: its time zone must be an IANA zone such as ${defaultPracticeTimeZone}.`,
+        );
+        continue;
+      }
       await db.doc(`practices/${practice.id}`).set(
         {
           name: practice.name ?? '',
           town: practice.town ?? '',
+          timeZone: practice.timeZone ?? defaultPracticeTimeZone,
           status: practice.status ?? 'active',
           updatedAt: FieldValue.serverTimestamp(),
         },

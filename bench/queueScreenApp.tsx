@@ -51,7 +51,9 @@ function tickets(count: number): QueueTicket[] {
     cancelledByRole: '',
     roomId: i % statuses.length === 3 ? 'r1' : '',
     roomName: i % statuses.length === 3 ? 'Room 1' : '',
-    arrivedAt: null,
+    createdBy: 'patient',
+    arrivedAt:
+      statuses[i % statuses.length] === QueueStatus.pending ? null : new Date(today.getTime() + i * 90_000),
     inConsultAt: null,
     doneAt: null,
     noShowAt: null,

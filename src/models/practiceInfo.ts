@@ -5,4 +5,6 @@ export interface PracticeInfo {
   readonly name: string;
   readonly town: string;
   readonly doctorCount: number;
+  /** The IANA zone of the practice's day and slot times, "Africa/Johannesburg" when not given. */
+  readonly timeZone: string;
 }

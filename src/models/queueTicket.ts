@@ -36,7 +36,9 @@ export interface QueueTicket {
   readonly cancelledByRole: string;
   readonly roomId: string;
   readonly roomName: string;
-  /** Server time of the patient's check-in or walk-in arrival; null when not stored. */
+  /** Who made the ticket: "patient" (a booking) or "doctor" (a walk-in); empty text when not known. */
+  readonly createdBy: string;
+  /** The server's time of the check-in (the move to waiting) or of a walk-in's arrival; null before. */
   readonly arrivedAt: Date | null;
   /** Server time of the call-in; null when not stored. */
   readonly inConsultAt: Date | null;

@@ -1,4 +1,5 @@
 import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { defaultPracticeTimeZone } from '../settings/practiceTime';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -249,12 +250,16 @@ export function derivePracticesFromDoctors(doctors: readonly DoctorInfo[]): Prac
       name: name === '' ? `Clinic ${id}` : name,
       town: town === '' ? 'Location to be confirmed' : town,
       doctorCount: members.length,
+      timeZone: defaultPracticeTimeZone,
     };
   });
   return practices.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text. */
+/**
+ * The ticket fields a booking has no value for yet: fields 15 to 18 and 20 to 23, all empty text,
+ * and the arrival, which comes with the check-in.
+ */
 export const unsetTicketFields = Object.freeze({
   preferredDoctorUid: '',
   doctorUid: '',

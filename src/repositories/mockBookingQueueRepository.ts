@@ -115,6 +115,7 @@ function seededVisits(day: Date): QueueTicket[] {
     doctorName: demoSeedVisitsAt.doctorName,
     patientUid: '',
     source: visit.source,
+    createdBy: visit.source === 'walk_in' ? 'doctor' : 'patient',
     paymentMethod: visit.payment?.method ?? (visit.source === 'walk_in' ? '' : 'cash'),
     ...(visit.payment?.cashAmount != null ? { cashAmount: visit.payment.cashAmount } : {}),
     paymentRecordedAt: visit.payment ? at(visit.doneMinutes + 1) : null,
@@ -172,6 +173,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         status: QueueStatus.pending,
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
+        createdBy: 'patient',
       },
       ...seededVisits(today()),
     ];
@@ -285,6 +287,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorName: doctor?.fullName ?? '',
       patientUid: patient.uid,
       ...unsetTicketFields,
+      createdBy: 'patient',
     };
     this.tickets.push(ticket);
     this.emit();

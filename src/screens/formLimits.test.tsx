@@ -21,7 +21,9 @@ describe('form fields hold to the stored limits', () => {
   it('on the booking form', async () => {
     const repository = fakeRepository({
       getCurrentPatientSession: async () => ({ uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' }),
-      listPractices: async () => [{ id: 'P1', name: 'Alpha', town: 'Town', doctorCount: 1 }],
+      listPractices: async () => [
+        { id: 'P1', name: 'Alpha', town: 'Town', doctorCount: 1, timeZone: 'Africa/Johannesburg' },
+      ],
       listDoctors: async () => [
         {
           id: 'd1',

@@ -21,10 +21,23 @@ export const demoDoctorCredentials: Readonly<
 /** Phone number on the seeded demo ticket (a 10-digit local mobile number). */
 export const demoSeedPhone = '0821234567';
 
+/** Every seeded practice keeps South Africa's time, the default zone of a practice. */
 export const demoPractices = [
-  { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 },
-  { id: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
-  { id: '216948', name: 'Brookmed', town: 'Location to be confirmed', doctorCount: 1 },
+  { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1, timeZone: 'Africa/Johannesburg' },
+  {
+    id: '384347',
+    name: 'Family Care Rooms',
+    town: 'Mankweng',
+    doctorCount: 1,
+    timeZone: 'Africa/Johannesburg',
+  },
+  {
+    id: '216948',
+    name: 'Brookmed',
+    town: 'Location to be confirmed',
+    doctorCount: 1,
+    timeZone: 'Africa/Johannesburg',
+  },
 ] as const;
 
 export const demoDoctors = [

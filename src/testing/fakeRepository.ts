@@ -93,6 +93,7 @@ export function buildTicket(overrides: Partial<QueueTicket> = {}): QueueTicket {
     doctorName: 'Dr Aveline',
     patientUid: 'patient-demo',
     ...unsetTicketFields,
+    createdBy: 'patient',
     ...overrides,
   };
 }

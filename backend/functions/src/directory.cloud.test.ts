@@ -32,6 +32,7 @@ describeCloud('the directory function', () => {
       name: 'Demo Clinic',
       town: 'Polokwane',
       status: 'active',
+      timeZone: 'Africa/Johannesburg',
     });
     await ownerWrite(project, 'practices/384347', { name: 'Family Care Rooms', town: 'Mankweng' });
     await ownerWrite(project, 'practices/999999', {
@@ -81,8 +82,15 @@ describeCloud('the directory function', () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       practices: [
-        { practiceId: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 },
-        { practiceId: '384347', name: 'Family Care Rooms', town: 'Mankweng', doctorCount: 1 },
+        {
+          practiceId: '252685',
+          name: 'Demo Clinic',
+          town: 'Polokwane',
+          timeZone: 'Africa/Johannesburg',
+          doctorCount: 1,
+        },
+        // A practice that names no zone sends none; the client keeps its default.
+        { practiceId: '384347', name: 'Family Care Rooms', town: 'Mankweng', timeZone: '', doctorCount: 1 },
       ],
       doctors: [
         {

@@ -45,7 +45,13 @@ export async function listWebsiteDoctors(
   const practices = new Map(
     practiceDocs
       .filter((p) => isActive(p.data.status))
-      .map((p) => [p.id, { name: text(p.data.name), town: text(p.data.town) }] as const),
+      .map(
+        (p) =>
+          [
+            p.id,
+            { name: text(p.data.name), town: text(p.data.town), timeZone: text(p.data.timeZone) },
+          ] as const,
+      ),
   );
   const doctors = profileDocs
     .filter((d) => text(d.data.role).toLowerCase() === 'doctor' && isActive(d.data.status))
@@ -67,6 +73,8 @@ export async function listWebsiteDoctors(
       practiceId,
       name: p.name,
       town: p.town,
+      // Empty when the practice names none; the client then keeps its default zone.
+      timeZone: p.timeZone,
       doctorCount: doctors.filter((d) => d.practiceId === practiceId).length,
     }))
     .filter((p) => p.doctorCount > 0)

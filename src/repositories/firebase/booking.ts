@@ -199,5 +199,6 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     doctorName: asked.doctorName ?? '',
     patientUid: session.uid,
     ...unsetTicketFields,
+    createdBy: 'patient',
   };
 }

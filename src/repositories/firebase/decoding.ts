@@ -43,12 +43,23 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     cancelledByRole: asString(d.cancelledByRole),
     roomId: asString(d.roomId),
     roomName: asString(d.roomName),
-    arrivedAt: asDateOrNull(d.arrivedAt),
+    createdBy: creatorOf(d.createdBy),
+    arrivedAt: d.arrivedAt instanceof Timestamp ? d.arrivedAt.toDate() : null,
     inConsultAt: asDateOrNull(d.inConsultAt),
     doneAt: asDateOrNull(d.doneAt),
     noShowAt: asDateOrNull(d.noShowAt),
     paymentRecordedAt: asDateOrNull(d.paymentRecordedAt),
   };
+}
+
+/**
+ * Who made a ticket, in the record's two words: bookings have stored "patient_mobile" since
+ * before walk-ins, and a walk-in stores "doctor"; anything else is not known.
+ */
+function creatorOf(stored: unknown): string {
+  const word = readLower(stored);
+  if (word === 'doctor') return 'doctor';
+  return word === 'patient' || word === 'patient_mobile' ? 'patient' : '';
 }
 
 /** A stored room, or null when it has no name. */

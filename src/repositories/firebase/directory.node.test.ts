@@ -44,7 +44,7 @@ describe('directory', () => {
     respond(200, {
       practices: [
         { practiceId: 'P1', name: ' Demo Clinic ', town: 'Polokwane', doctorCount: '3' },
-        { practiceId: 'P2' },
+        { practiceId: 'P2', timeZone: ' Pacific/Kiritimati ' },
         { name: 'no id' },
         'not an object',
       ],
@@ -58,8 +58,14 @@ describe('directory', () => {
     const data = await directory.fetchDirectory();
     expect(requests).toEqual(['/listWebsiteDoctors?host=medlyne.co.za']);
     expect(data.practices).toEqual([
-      { id: 'P1', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 3 },
-      { id: 'P2', name: 'Clinic P2', town: 'Location to be confirmed', doctorCount: 0 },
+      { id: 'P1', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 3, timeZone: 'Africa/Johannesburg' },
+      {
+        id: 'P2',
+        name: 'Clinic P2',
+        town: 'Location to be confirmed',
+        doctorCount: 0,
+        timeZone: 'Pacific/Kiritimati',
+      },
     ]);
     expect(data.doctors.map((d) => [d.id, d.specialty, d.email, d.active])).toEqual([
       ['d1', 'General Practice', '', true],
@@ -74,9 +80,9 @@ describe('directory', () => {
     const map = { toString: 'x' };
     respond(200, {
       practices: [
-        { practiceId: 'P1', name: map, town: ['Polokwane'], doctorCount: map },
+        { practiceId: 'P1', name: map, town: ['Polokwane'], doctorCount: map, timeZone: map },
         { practiceId: map, name: 'dropped' },
-        { practiceId: 'P2', name: 7, town: true, doctorCount: 1e300 },
+        { practiceId: 'P2', name: 7, town: true, doctorCount: 1e300, timeZone: 'Mars/Base' },
       ],
       doctors: [
         {
@@ -93,8 +99,15 @@ describe('directory', () => {
     });
     const data = await client().fetchDirectory();
     expect(data.practices).toEqual([
-      { id: 'P1', name: 'Clinic P1', town: 'Location to be confirmed', doctorCount: 0 },
-      { id: 'P2', name: '7', town: 'true', doctorCount: 0 },
+      // A zone that is no zone here is the default zone.
+      {
+        id: 'P1',
+        name: 'Clinic P1',
+        town: 'Location to be confirmed',
+        doctorCount: 0,
+        timeZone: 'Africa/Johannesburg',
+      },
+      { id: 'P2', name: '7', town: 'true', doctorCount: 0, timeZone: 'Africa/Johannesburg' },
     ]);
     expect(data.doctors).toEqual([
       expect.objectContaining({

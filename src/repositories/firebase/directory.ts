@@ -1,4 +1,5 @@
 import { operationLimitMs } from '../../settings/configuration';
+import { practiceTimeZoneOf } from '../../settings/practiceTime';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import { derivePracticesFromDoctors, StateError } from '../bookingQueueRepository';
@@ -39,6 +40,7 @@ function decodePractice(item: Record<string, unknown>): PracticeInfo | null {
     name: name === '' ? `Clinic ${id}` : name,
     town: town === '' ? 'Location to be confirmed' : town,
     doctorCount: asInt(item.doctorCount),
+    timeZone: practiceTimeZoneOf(asString(item.timeZone)),
   };
 }
 

@@ -188,6 +188,26 @@ describe('decoding', () => {
     });
   });
 
+  it.each([
+    ['a booking of any age', { createdBy: 'patient_mobile' }, 'patient', null],
+    [
+      'a walk-in',
+      { createdBy: ' Doctor ', arrivedAt: Timestamp.fromMillis(1_000) },
+      'doctor',
+      new Date(1_000),
+    ],
+    [
+      'a checked-in booking',
+      { createdBy: 'patient', arrivedAt: Timestamp.fromMillis(5) },
+      'patient',
+      new Date(5),
+    ],
+    ['another writer', { createdBy: 'reception', arrivedAt: '2026-03-05T08:00' }, '', null],
+    ['an unresolved arrival', { arrivedAt: null }, '', null],
+  ])('reads who made %s and its arrival', (_case, stored, createdBy, arrivedAt) => {
+    expect(toQueueTicket('c', stored)).toMatchObject({ createdBy, arrivedAt });
+  });
+
   it('decodes a document whose every field is a hostile value without throwing', () => {
     const hostile: unknown[] = [
       { toString: 'x' },
@@ -217,6 +237,8 @@ describe('decoding', () => {
       'cancelledByRole',
       'roomId',
       'roomName',
+      'createdBy',
+      'arrivedAt',
     ];
     for (const value of hostile) {
       const ticket = toQueueTicket('h', Object.fromEntries(keys.map((k) => [k, value])));
@@ -226,6 +248,8 @@ describe('decoding', () => {
         patientName: '',
         status: QueueStatus.pending,
         roomName: '',
+        createdBy: '',
+        arrivedAt: null,
       });
       expect(ticket.cashAmount).toBeUndefined();
       expect(toPracticeRoom('r', { practiceId: value, name: value, active: value })).toBeNull();

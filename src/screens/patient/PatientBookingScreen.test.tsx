@@ -37,7 +37,13 @@ function doctor(overrides: Partial<DoctorInfo>): DoctorInfo {
   };
 }
 
-const practice = (id: string, name: string): PracticeInfo => ({ id, name, town: 'Town', doctorCount: 1 });
+const practice = (id: string, name: string): PracticeInfo => ({
+  id,
+  name,
+  town: 'Town',
+  doctorCount: 1,
+  timeZone: 'Africa/Johannesburg',
+});
 
 // Before the first slot of the day, so that every slot can be booked.
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 0) }));
@@ -169,9 +175,21 @@ describe('directory and slots', () => {
       doctor({ id: 'd', practiceId: 'B', practiceName: 'Beta', practiceTown: ' Polokwane ' }),
     ]);
     expect(derived).toEqual([
-      { id: 'B', name: 'Beta', town: 'Polokwane', doctorCount: 1 },
-      { id: 'Z', name: 'Zeta', town: 'Location to be confirmed', doctorCount: 2 },
-      { id: 'A', name: 'alpha', town: 'Location to be confirmed', doctorCount: 1 },
+      { id: 'B', name: 'Beta', town: 'Polokwane', doctorCount: 1, timeZone: 'Africa/Johannesburg' },
+      {
+        id: 'Z',
+        name: 'Zeta',
+        town: 'Location to be confirmed',
+        doctorCount: 2,
+        timeZone: 'Africa/Johannesburg',
+      },
+      {
+        id: 'A',
+        name: 'alpha',
+        town: 'Location to be confirmed',
+        doctorCount: 1,
+        timeZone: 'Africa/Johannesburg',
+      },
     ]);
   });
 
