@@ -259,7 +259,7 @@ describe('booking', () => {
       practiceName: 'Demo Clinic',
       doctorName: 'Dr Aveline',
       patientUid: 'patient-demo',
-      source: '',
+      source: 'patient_mobile',
       doctorUid: '',
     });
     expect(first.id).toMatch(/^ticket-\d+$/);

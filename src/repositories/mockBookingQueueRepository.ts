@@ -136,6 +136,9 @@ function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, ke
   );
 }
 
+/** The source the cloud's bookings store, so the demo's report counts its bookings online too. */
+const onlineBookingSource = 'patient_mobile';
+
 /** The in-memory demo repository: seeded data, fixed delays, nothing persisted. */
 export class MockBookingQueueRepository implements BookingQueueRepository {
   private readonly doctors: readonly DoctorInfo[] = Object.freeze(seededDoctors());
@@ -174,6 +177,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
         createdBy: 'patient',
+        // A booking made in the app, as the cloud's are marked: the report counts it online.
+        source: onlineBookingSource,
       },
       ...seededVisits(today()),
     ];
@@ -288,6 +293,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       patientUid: patient.uid,
       ...unsetTicketFields,
       createdBy: 'patient',
+      source: onlineBookingSource,
     };
     this.tickets.push(ticket);
     this.emit();

@@ -14,13 +14,16 @@ export function MlBottomSheet({
   visible,
   onDismiss,
   children,
+  label,
 }: {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
+  /** The sheet's name for assistive technology: its title. */
+  label: string;
 }) {
   return (
-    <MlModalLayer visible={visible} onDismiss={onDismiss}>
+    <MlModalLayer visible={visible} onDismiss={onDismiss} label={label}>
       <Modal visible={visible} onDismiss={onDismiss} contentContainerStyle={styles.sheet} style={styles.host}>
         {children}
       </Modal>

@@ -21,7 +21,7 @@ const methodSegments: readonly { value: PaymentMethod; label: string }[] = [
 export function PaymentSheet({ state }: { state: PaymentSheetState }) {
   const { ticket } = state;
   return (
-    <MlBottomSheet visible={ticket !== null} onDismiss={state.close}>
+    <MlBottomSheet visible={ticket !== null} onDismiss={state.close} label="Record Payment">
       <View style={styles.body} testID="payment-sheet">
         <MlText style={type.titleMedium} accessibilityRole="header">
           Record Payment
