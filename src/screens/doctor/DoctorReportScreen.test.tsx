@@ -12,9 +12,9 @@ const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Avelin
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
 afterEach(() => jest.useRealTimers());
 
-async function open(params: { date?: string } = {}) {
+async function open(params: { date?: string } = {}, overrides: Parameters<typeof fakeRepository>[0] = {}) {
   const day = controlledView<readonly QueueTicket[]>();
-  const repository = fakeRepository({ watchAppointmentsForDate: () => day.view });
+  const repository = fakeRepository({ watchAppointmentsForDate: () => day.view, ...overrides });
   const navigator = fakeNavigator();
   await renderScreen(<DoctorReportScreen />, navigator, {
     repository,
@@ -171,5 +171,36 @@ describe('DoctorReportScreen', () => {
     );
     expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText('Patients Seen')).toBeNull();
+  });
+
+  it.each([
+    // The screens run in Johannesburg's zone (npm run test:unit): at 15:00 there the 16:00 slot is
+    // still ahead, so no online booking is due yet.
+    ['the default zone when the directory cannot be read', undefined, 'Rate -'],
+    // 22:00 in Tokyo: that practice's 16:00 slot has begun, and its booking was missed.
+    ["the practice's own zone from the directory", 'Asia/Tokyo', 'Rate 100%'],
+  ])('judges which slots have begun in %s', async (_case, timeZone, rate) => {
+    const practice = { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 };
+    const { day } = await open(
+      {},
+      timeZone
+        ? { listPractices: async () => [{ ...practice, timeZone }] }
+        : {
+            listPractices: async () => {
+              throw new Error('unavailable');
+            },
+          },
+    );
+    day.next([
+      buildTicket({
+        doctorId: 'doc-aveline',
+        source: 'patient_mobile',
+        appointmentDate: new Date(2026, 11, 19),
+        appointmentTime: '16:00',
+        noShowAt: new Date(2026, 11, 19, 14, 0),
+      }),
+    ]);
+    await advance(0);
+    expect(screen.getByText(rate)).toBeTruthy();
   });
 });
