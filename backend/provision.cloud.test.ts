@@ -46,7 +46,7 @@ describeCloud('provisioning', () => {
   afterAll(() => closeDevices());
 
   it('creates practices, rooms and doctors a doctor can sign in with, and can run again', async () => {
-    const counts = { practices: 2, rooms: 2, doctors: 2, refused: [] };
+    const counts = { practices: 2, rooms: 2, doctors: 2, schedules: 2, refused: [] };
     expect((await run(demoPlan())).result).toEqual(counts);
     expect((await run(demoPlan())).result).toEqual(counts);
     expect(await ownerRead(project, 'practiceRooms/room-2')).toEqual({

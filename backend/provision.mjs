@@ -18,7 +18,7 @@ if (!file) {
 }
 const result = await provision(JSON.parse(readFileSync(file, 'utf8')));
 console.log(
-  `Provisioned ${result.practices} practices, ${result.rooms} rooms and ${result.doctors} doctors.`,
+  `Provisioned ${result.practices} practices, ${result.rooms} rooms, ${result.doctors} doctors and ${result.schedules} schedules.`,
 );
 if (result.refused.length > 0) {
   console.error(`Refused ${result.refused.length} item(s); see above.`);

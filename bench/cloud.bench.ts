@@ -193,6 +193,17 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
   const run = async (together: boolean) => {
     await wipeProject(project);
     for (let d = 0; d < 3; d++) await seedDoctorProfile(project, `d${d}`, 'B1');
+    // A schedule as provisioning writes it, so every booking of the burst meets the rules' checks
+    // of the doctors' hours and the closed days: hours for two of the doctors that hold the
+    // burst's slots (the third keeps the whole grid) and closed days that are not today.
+    const hours = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [String(i + 1), [...daySlots]]));
+    await ownerWrite(project, 'schedules/B1', {
+      practiceId: 'B1',
+      closedDays: Object.fromEntries(
+        [1, 2, 3].map((days) => [dateKey(daysAhead(days)), 'Public holiday'] as [string, string]),
+      ),
+      hours: { d0: hours, d1: hours },
+    });
     const devices: ReturnType<typeof newCloudRepository>[] = [];
     for (let i = 0; i < 50; i++) {
       const device = newCloudRepository(project);

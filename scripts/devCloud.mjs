@@ -130,10 +130,16 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
 
     const { provision } = await import('../backend/provisioning.mjs');
     const plan = JSON.parse(readFileSync(join(root, 'backend', 'demo-practices.json'), 'utf8'));
-    const provisioned = await provision(plan, { projectId });
+    // The demo's journeys book today, so no seeded closed day falls on it: on none of the dates it
+    // is today somewhere on Earth (UTC−12 to UTC+14), whichever zone a browser runs in.
+    const now = Date.now();
+    const todaySomewhere = [
+      ...new Set([-12, 0, 14].map((h) => new Date(now + h * 3_600_000).toISOString().slice(0, 10))),
+    ];
+    const provisioned = await provision(plan, { projectId, openOn: todaySomewhere });
     if (!quiet)
       console.log(
-        `Provisioned ${provisioned.practices} practices, ${provisioned.rooms} rooms and ${provisioned.doctors} doctors.`,
+        `Provisioned ${provisioned.practices} practices, ${provisioned.rooms} rooms, ${provisioned.doctors} doctors and ${provisioned.schedules} schedules.`,
       );
 
     // The directory function's handler, compiled and served as the deployed function would answer.

@@ -1,6 +1,7 @@
 import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
 import { defaultPracticeTimeZone } from '../settings/practiceTime';
 import type { BookingRequest } from '../models/bookingRequest';
+import type { DayOutlook } from '../models/dayOutlook';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
@@ -177,7 +178,13 @@ export interface BookingQueueRepository {
   registerForTurnNotices?(practiceId: string): Promise<void>;
   listPractices(): Promise<readonly PracticeInfo[]>;
   listDoctors(): Promise<readonly DoctorInfo[]>;
+  /**
+   * The free slots of the doctor's day: inside the doctor's hours, on a day the clinic is not
+   * closed, neither booked nor begun.
+   */
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]>;
+  /** Whether the clinic is closed that day and whether the doctor works that weekday. */
+  describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook>;
   createBooking(request: BookingRequest): Promise<QueueTicket>;
   watchAppointment(appointmentId: string): LiveView<QueueTicket | null>;
   watchPatientHistory(patientUid: string): LiveView<readonly QueueTicket[]>;

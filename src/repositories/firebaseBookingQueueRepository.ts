@@ -13,6 +13,8 @@ import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/configuration';
 import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
 import { createBooking, listAvailableSlots } from './firebase/booking';
+import { describeDay } from './firebase/schedules';
+import type { DayOutlook } from '../models/dayOutlook';
 import { cancelAppointment } from './firebase/cancellation';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
@@ -138,6 +140,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
     return listAvailableSlots(this.cx, date, doctorId, practiceId);
+  }
+
+  describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook> {
+    return describeDay(this.cx, date, doctorId, practiceId);
   }
 
   createBooking(request: BookingRequest): Promise<QueueTicket> {

@@ -3,6 +3,10 @@ import type { BookingRequest } from '../models/bookingRequest';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { dateKey, doneTicketMovedBackMessage, type LiveView, StateError } from './bookingQueueRepository';
 import { MockBookingQueueRepository } from './mockBookingQueueRepository';
+import { demoPublicHolidays } from '../settings/demoSeed';
+import { daySlots } from './bookingQueueRepository';
+import { slotNotOfferedMessage } from '../settings/domainRules';
+import { emptyDayMessages } from '../settings/scheduleRules';
 
 const aveline = demoDoctorCredentials['doc-aveline'];
 
@@ -130,7 +134,18 @@ describe('seed data and directory', () => {
     const slots = await ok(repo.listAvailableSlots(new Date(), 'doc-aveline', '252685'));
     expect(slots).toHaveLength(18);
     expect(slots).not.toContain('13:00');
-    expect(await ok(repo.listAvailableSlots(new Date(), 'doc-orrin', '384347'))).toHaveLength(19);
+    // A Saturday: Dr Orrin sees patients in the morning only.
+    expect(await ok(repo.listAvailableSlots(new Date(), 'doc-orrin', '384347'))).toEqual([
+      '08:00',
+      '08:30',
+      '09:00',
+      '09:30',
+      '10:00',
+      '10:30',
+      '11:00',
+      '11:30',
+      '12:00',
+    ]);
   });
 
   it.each([
@@ -325,7 +340,7 @@ describe('booking', () => {
     expect(ticket.patientUid).toBe('patient-demo');
   });
 
-  it('neither offers nor books a slot that has begun, and accepts times outside the grid', async () => {
+  it('neither offers nor books a slot that has begun, nor a time outside the grid', async () => {
     jest.setSystemTime(new Date(2026, 11, 19, 9, 30));
     const slots = await ok(repo.listAvailableSlots(todayMidnight(), 'doc-aveline', '252685'));
     expect(slots[0]).toBe('10:00');
@@ -339,8 +354,10 @@ describe('booking', () => {
         repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })),
       ),
     ).toBe(begun);
-    const later = await ok(repo.createBooking(request({ appointmentTime: '23:15' })));
-    expect(later.appointmentTime).toBe('23:15');
+    // Outside every doctor's hours, which never go past the grid.
+    expect(await failure(repo.createBooking(request({ appointmentTime: '23:15' })))).toBe(
+      slotNotOfferedMessage,
+    );
     const tomorrow = new Date(2026, 11, 20);
     expect(await ok(repo.listAvailableSlots(tomorrow, 'doc-aveline', '252685'))).toHaveLength(19);
     expect(
@@ -633,6 +650,9 @@ describe('payments recorded at the desk', () => {
   const cash = { method: 'cash', cashAmount: 250 } as const;
 
   it("seeds Brookmed's morning with recorded payments, one visit unrecorded, and leaves the first booking A002", async () => {
+    // A Monday, one of Brookmed's doctor's days.
+    jest.setSystemTime(new Date(2026, 11, 21, 7, 15));
+    repo = new MockBookingQueueRepository();
     const day = record(repo.watchAppointmentsForDate(new Date(), '216948')).latest();
     // Oldest booking first; the walk-in was made when the patient came in.
     expect(day.map((t) => [t.ticketCode, t.source, t.paymentMethod, t.cashAmount ?? null])).toEqual([
@@ -649,7 +669,7 @@ describe('payments recorded at the desk', () => {
         .sort(),
     ).toEqual(['A001', 'A002', 'A003']);
     for (const visit of day) {
-      expect(dateKey(visit.appointmentDate)).toBe('2026-12-19');
+      expect(dateKey(visit.appointmentDate)).toBe('2026-12-21');
       expect(visit.arrivedAt!.getTime()).toBeLessThanOrEqual(visit.inConsultAt!.getTime());
       expect(visit.inConsultAt!.getTime()).toBeLessThan(visit.doneAt!.getTime());
     }
@@ -718,5 +738,117 @@ describe('payments recorded at the desk', () => {
     expect(done.arrivedAt).toEqual(arrived);
     expect(done.inConsultAt!.getTime()).toBeGreaterThan(arrived!.getTime());
     expect(done.doneAt!.getTime()).toBeGreaterThan(done.inConsultAt!.getTime());
+  });
+});
+
+describe("doctors' hours and the clinic's closed days", () => {
+  // New Year's Day 2027, a Friday and a public holiday, before the first slot.
+  const newYear = new Date(2027, 0, 1, 7, 0);
+  const on = (year: number, month: number, day: number) => new Date(year, month - 1, day);
+  const lunchDay = daySlots.filter((s) => s < '12:00' || s >= '13:00');
+  let seeded: MockBookingQueueRepository;
+  beforeEach(() => {
+    jest.setSystemTime(newYear);
+    seeded = new MockBookingQueueRepository();
+  });
+
+  it.each<[string, string, string, Date, readonly string[]]>([
+    // The holiday the repository starts on stays open: the demo books its doctors today.
+    [
+      "Dr Aveline, on New Year's Day, the day it starts on (but the seeded ticket's 13:00)",
+      'doc-aveline',
+      '252685',
+      newYear,
+      daySlots.filter((s) => s !== '13:00'),
+    ],
+    ['Dr Aveline, on a Sunday', 'doc-aveline', '252685', on(2027, 1, 3), daySlots],
+    ['Dr Aveline, on Human Rights Day (observed)', 'doc-aveline', '252685', on(2027, 3, 22), []],
+    ['Dr Orrin, on a weekday, with lunch', 'doc-orrin', '384347', on(2027, 1, 4), lunchDay],
+    ['Dr Orrin, on a Sunday', 'doc-orrin', '384347', on(2027, 1, 3), []],
+    ['Dr Orrin, on Good Friday', 'doc-orrin', '384347', on(2027, 3, 26), []],
+    ['Tamsin Velmoor, on a Tuesday, her day off', 'doc-tamsin', '216948', on(2027, 1, 5), []],
+    [
+      'Tamsin Velmoor, on a Friday, ending at 15:00',
+      'doc-tamsin',
+      '216948',
+      on(2027, 1, 8),
+      lunchDay.filter((s) => s <= '15:00'),
+    ],
+  ])('offers %s', async (_, doctorId, practiceId, date, slots) => {
+    expect(await ok(seeded.listAvailableSlots(date, doctorId, practiceId))).toEqual(slots);
+  });
+
+  it('closes every seeded practice on the public holidays but the day it starts on', async () => {
+    expect(demoPublicHolidays).toHaveLength(12);
+    for (const practiceId of ['252685', '384347', '216948']) {
+      for (const { dateKey: key } of demoPublicHolidays) {
+        const [y, m, d] = key.split('-').map(Number);
+        const outlook = await ok(seeded.describeDay(on(y, m, d), 'doc-aveline', practiceId));
+        expect([key, outlook.closedLabel]).toEqual([key, key === '2027-01-01' ? null : 'Public holiday']);
+      }
+    }
+    jest.setSystemTime(new Date(2027, 2, 22, 7, 0));
+    const startedOnTheHoliday = new MockBookingQueueRepository();
+    expect(await ok(startedOnTheHoliday.describeDay(on(2027, 3, 22), 'doc-aveline', '252685'))).toEqual({
+      closedLabel: null,
+      doctorWorks: true,
+    });
+    expect(
+      (await ok(startedOnTheHoliday.describeDay(on(2027, 1, 1), 'doc-aveline', '252685'))).closedLabel,
+    ).toBe('Public holiday');
+  });
+
+  it('tells a weekday not worked from a closed day, and the screen words them in that order', async () => {
+    const tuesday = await ok(seeded.describeDay(on(2027, 1, 5), 'doc-tamsin', '216948'));
+    expect(tuesday).toEqual({ closedLabel: null, doctorWorks: false });
+    expect(emptyDayMessages.notWorking('Tamsin Velmoor', 2)).toBe(
+      'Tamsin Velmoor does not see patients on Tuesdays.',
+    );
+    // Freedom Day is a Tuesday: closed wins.
+    expect(await ok(seeded.describeDay(on(2027, 4, 27), 'doc-tamsin', '216948'))).toEqual({
+      closedLabel: 'Public holiday',
+      doctorWorks: false,
+    });
+  });
+
+  it('refuses a booking outside the hours or on a closed day, before the slot is looked at', async () => {
+    await ok(seeded.signInPatient(demoPatientEmail, demoPatientPassword));
+    const refused = [
+      request({
+        practiceId: '384347',
+        doctorId: 'doc-orrin',
+        appointmentDate: on(2027, 1, 4),
+        appointmentTime: '12:00',
+      }),
+      request({ practiceId: '384347', doctorId: 'doc-orrin', appointmentDate: on(2027, 1, 3) }),
+      request({
+        practiceId: '216948',
+        doctorId: 'doc-tamsin',
+        appointmentDate: on(2027, 1, 8),
+        appointmentTime: '15:30',
+      }),
+      request({ appointmentDate: on(2027, 3, 22) }),
+    ];
+    for (const booking of refused)
+      expect(await failure(seeded.createBooking(booking))).toBe(slotNotOfferedMessage);
+    const booked = await ok(
+      seeded.createBooking(
+        request({
+          practiceId: '384347',
+          doctorId: 'doc-orrin',
+          appointmentDate: on(2027, 1, 4),
+          appointmentTime: '13:00',
+        }),
+      ),
+    );
+    expect(booked.ticketCode).toBe('A002');
+  });
+
+  it('takes schedules of its own in place of the seeded ones', async () => {
+    const own = new MockBookingQueueRepository({
+      schedules: { '384347': { closedDays: {}, hoursByDoctor: { 'doc-orrin': { '1': ['17:00'] } } } },
+    });
+    expect(await ok(own.listAvailableSlots(on(2027, 1, 4), 'doc-orrin', '384347'))).toEqual(['17:00']);
+    expect(await ok(own.listAvailableSlots(on(2027, 3, 22), 'doc-aveline', '252685'))).toEqual(daySlots);
   });
 });

@@ -1,14 +1,17 @@
 import {
   demoDoctorCredentials,
+  demoDoctorHours,
   demoDoctors,
   demoPatient,
   demoPatientEmail,
   demoPatientPassword,
   demoPractices,
+  demoPublicHolidays,
   demoRooms,
   demoSeedTicket,
   demoSeedVisits,
   demoSeedVisitsAt,
+  publicHolidayLabel,
 } from '../settings/demoSeed';
 import {
   bookingDetails,
@@ -23,10 +26,15 @@ import {
   registrationOf,
   slotBegunMessage,
   slotHasBegun,
+  slotNotOfferedMessage,
   slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
+import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
+import { practiceDateKey } from '../settings/practiceTime';
+import type { DayOutlook } from '../models/dayOutlook';
+import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
@@ -52,6 +60,7 @@ import {
   unsetTicketFields,
 } from './bookingQueueRepository';
 import { queuePositionOf } from './queuePosition';
+import { dayOutlookOf, openSchedule, slotsInHours } from './schedules';
 
 interface MockPatientAccount {
   readonly uid: string;
@@ -87,6 +96,47 @@ function seededDoctors(): DoctorInfo[] {
 
 function doctorSessionOf(doctor: DoctorInfo): DoctorSession {
   return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
+}
+
+/** A plan's weekly ranges as the slots of each weekday, keyed "1" (Monday) to "7" (Sunday). */
+function weeklyHoursOf(plan: WeeklyHoursPlan): WeeklyHours {
+  const hours: Record<string, readonly string[]> = {};
+  weekdayNames.forEach((name, index) => {
+    const ranges = plan[name];
+    if (!ranges) return;
+    const parsed = slotsOfRanges(ranges, daySlots);
+    if ('badRange' in parsed) throw new Error(`The demo seed's hours hold a bad range: ${parsed.badRange}`);
+    hours[String(index + 1)] = parsed.slots;
+  });
+  return hours;
+}
+
+/**
+ * Each seeded practice's schedule: the public holidays, except one on the day of `now` (the
+ * demo's day is always open), and its doctors' hours.
+ */
+function seededSchedules(now: Date): Map<string, PracticeSchedule> {
+  const planned: Record<string, WeeklyHoursPlan> = demoDoctorHours;
+  return new Map(
+    demoPractices.map((practice) => [
+      practice.id,
+      {
+        // Today is the device's day and the practice's, which differ around midnight.
+        closedDays: Object.fromEntries(
+          demoPublicHolidays
+            .filter(
+              (h) => h.dateKey !== dateKey(now) && h.dateKey !== practiceDateKey(now, practice.timeZone),
+            )
+            .map((h) => [h.dateKey, publicHolidayLabel]),
+        ),
+        hoursByDoctor: Object.fromEntries(
+          demoDoctors
+            .filter((d) => d.practiceId === practice.id && planned[d.id])
+            .map((d) => [d.id, weeklyHoursOf(planned[d.id])]),
+        ),
+      },
+    ]),
+  );
 }
 
 function today(): Date {
@@ -159,9 +209,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   /** The device clock that tells which of today's slots have begun; tests set the hour. */
   private readonly clock: () => Date;
+  /** Each practice's closed days and doctors' hours; a practice without one is always open. */
+  private readonly schedules: ReadonlyMap<string, PracticeSchedule>;
 
-  constructor(options: { clock?: () => Date } = {}) {
+  /**
+   * `schedules` replaces the seeded ones (the public holidays and the doctors' hours), which
+   * leave the day of `clock` open.
+   */
+  constructor(options: { clock?: () => Date; schedules?: Readonly<Record<string, PracticeSchedule>> } = {}) {
     this.clock = options.clock ?? (() => new Date());
+    this.schedules = options.schedules
+      ? new Map(Object.entries(options.schedules))
+      : seededSchedules(this.clock());
     this.accounts.set(demoPatientEmail, {
       uid: demoPatient.uid,
       email: demoPatientEmail,
@@ -233,7 +292,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       this.tickets.filter((t) => holdsSlot(t, practiceId, doctorId, key)).map((t) => t.appointmentTime),
     );
     const now = this.clock();
-    return daySlots.filter((slot) => !taken.has(slot) && !slotHasBegun(date, slot, now));
+    return slotsInHours(this.scheduleOf(practiceId), doctorId, key).filter(
+      (slot) => !taken.has(slot) && !slotHasBegun(date, slot, now),
+    );
+  }
+
+  async describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook> {
+    await delay(120);
+    return dayOutlookOf(this.scheduleOf(practiceId), doctorId, dateKey(date));
+  }
+
+  private scheduleOf(practiceId: string): PracticeSchedule {
+    return this.schedules.get(practiceId) ?? openSchedule;
   }
 
   async createBooking(request: BookingRequest): Promise<QueueTicket> {
@@ -247,6 +317,13 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError(slotBegunMessage);
     }
     const key = dateKey(request.appointmentDate);
+    if (
+      !slotsInHours(this.scheduleOf(request.practiceId), request.doctorId, key).includes(
+        request.appointmentTime,
+      )
+    ) {
+      throw new StateError(slotNotOfferedMessage);
+    }
     const clash = this.tickets.some(
       (t) =>
         holdsSlot(t, request.practiceId, request.doctorId, key) &&

@@ -162,3 +162,50 @@ export const demoSeedVisitsAt = {
   doctorId: 'doc-tamsin',
   doctorName: 'Tamsin Velmoor',
 } as const;
+
+/**
+ * The year's public holidays in South Africa, closed days of every seeded practice (a holiday on a
+ * Sunday moves to the Monday). The demo repository and dev:cloud's provisioning leave out the one
+ * that falls on the day they start, so that the seeded day of the demo, today, is always open.
+ */
+export const demoPublicHolidays = [
+  { dateKey: '2027-01-01', name: "New Year's Day" },
+  { dateKey: '2027-03-22', name: 'Human Rights Day (observed)' },
+  { dateKey: '2027-03-26', name: 'Good Friday' },
+  { dateKey: '2027-03-29', name: 'Family Day' },
+  { dateKey: '2027-04-27', name: 'Freedom Day' },
+  { dateKey: '2027-05-01', name: "Workers' Day" },
+  { dateKey: '2027-06-16', name: 'Youth Day' },
+  { dateKey: '2027-08-09', name: "National Women's Day" },
+  { dateKey: '2027-09-24', name: 'Heritage Day' },
+  { dateKey: '2027-12-16', name: 'Day of Reconciliation' },
+  { dateKey: '2027-12-25', name: 'Christmas Day' },
+  { dateKey: '2027-12-27', name: 'Day of Goodwill (observed)' },
+] as const;
+
+/** The label a public holiday carries as a closed day. */
+export const publicHolidayLabel = 'Public holiday';
+
+const weekdaysWithLunch = ['08:00–11:30', '13:00–17:00'];
+
+/**
+ * The seeded doctors' weekly hours (ranges include their end slot). Dr Aveline has none and keeps
+ * the whole grid every day: the demo's journeys book her today, whatever day today is.
+ */
+export const demoDoctorHours = {
+  // Weekdays with lunch from 12:00 to 13:00, Saturday mornings, Sunday closed.
+  'doc-orrin': {
+    Monday: weekdaysWithLunch,
+    Tuesday: weekdaysWithLunch,
+    Wednesday: weekdaysWithLunch,
+    Thursday: weekdaysWithLunch,
+    Friday: weekdaysWithLunch,
+    Saturday: ['08:00–12:00'],
+  },
+  // Part-time: Monday, Wednesday and Friday.
+  'doc-tamsin': {
+    Monday: weekdaysWithLunch,
+    Wednesday: weekdaysWithLunch,
+    Friday: ['08:00–11:30', '13:00–15:00'],
+  },
+} as const;

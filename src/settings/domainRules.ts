@@ -353,3 +353,9 @@ export function paymentDayOpen(visitDay: Date, now: Date): boolean {
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   return day.getTime() === today.getTime() || day.getTime() === yesterday.getTime();
 }
+
+/**
+ * The booking of a time outside its doctor's hours or on a closed day, refused by both
+ * repositories (the hours themselves: scheduleRules.ts).
+ */
+export const slotNotOfferedMessage = 'That time is not available. Please choose another time.';

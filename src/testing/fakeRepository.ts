@@ -27,6 +27,7 @@ export function fakeRepository(
     listPractices: 'always',
     listDoctors: 'always',
     listAvailableSlots: 'always',
+    describeDay: 'always',
     createBooking: 'always',
     watchAppointment: 'always',
     watchPatientHistory: 'always',

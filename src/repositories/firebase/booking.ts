@@ -9,7 +9,6 @@ import {
   bookingUnconfirmedMessage,
   calendarDay,
   dateKey,
-  daySlots,
   refusals,
   StateError,
   unsetTicketFields,
@@ -21,6 +20,8 @@ import { type BookingFacts, decideBooking } from './bookingDecision';
 import { carryOut } from './plans';
 import { asString } from './readers';
 import { resolvePatientSession } from './patientAccounts';
+import { decodeSchedule, readSchedule, scheduleRef } from './schedules';
+import { slotsInHours } from '../schedules';
 
 export function listAvailableSlots(
   cx: CloudContext,
@@ -31,15 +32,18 @@ export function listAvailableSlots(
   return limited(cx, async (deadline) => {
     const key = dateKey(date);
     // From the server only: offline, the local cache would offer every slot as free.
-    const reservations = await retried(deadline, () =>
-      getDocsFromServer(
-        query(
-          collection(cx.firestore, collections.slotReservations),
-          where('practiceId', '==', practiceId),
-          where('dateKey', '==', key),
+    const [reservations, schedule] = await Promise.all([
+      retried(deadline, () =>
+        getDocsFromServer(
+          query(
+            collection(cx.firestore, collections.slotReservations),
+            where('practiceId', '==', practiceId),
+            where('dateKey', '==', key),
+          ),
         ),
       ),
-    );
+      readSchedule(cx, practiceId, deadline),
+    ]);
     const blocked = new Set<string>();
     for (const reservation of reservations.docs) {
       const data = reservation.data();
@@ -49,7 +53,9 @@ export function listAvailableSlots(
       if (time !== '') blocked.add(time);
     }
     const now = cx.clock();
-    return daySlots.filter((slot) => !blocked.has(slot) && !slotHasBegun(date, slot, now));
+    return slotsInHours(schedule, doctorId, key).filter(
+      (slot) => !blocked.has(slot) && !slotHasBegun(date, slot, now),
+    );
   });
 }
 
@@ -99,6 +105,7 @@ function bookingRefs(cx: CloudContext, asked: AskedBooking, uid: string) {
     ),
     counter: doc(cx.firestore, collections.counters, practiceDayId(practiceId, key)),
     patientDay: doc(cx.firestore, collections.patientDays, patientDayId(uid, practiceId, key)),
+    schedule: scheduleRef(cx, practiceId),
     appointment: doc(collection(cx.firestore, collections.appointments)),
   };
 }
@@ -131,11 +138,12 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
     deadline,
     async (tx) => {
       // The reads do not depend on each other: issue them together, check them in order.
-      const [reservation, legacy, counter, patientDay] = await Promise.all([
+      const [reservation, legacy, counter, patientDay, schedule] = await Promise.all([
         tx.get(refs.reservation),
         tx.get(refs.legacyReservation),
         tx.get(refs.counter),
         tx.get(refs.patientDay),
+        tx.get(refs.schedule),
       ]);
       let session: PatientSession | null;
       try {
@@ -157,6 +165,7 @@ async function book(cx: CloudContext, request: BookingRequest, deadline: Deadlin
             legacyReservationExists: legacy.exists(),
             counter: counter.data(),
             patientDay: patientDay.data(),
+            schedule: decodeSchedule(schedule.data()),
           },
         ),
       );

@@ -4,10 +4,13 @@ import { serverTimestamp } from 'firebase/firestore';
 import {
   maxBookingsMadePerPracticeDay,
   maxBookingsPerPracticeDay,
+  slotNotOfferedMessage,
   slotTakenMessage,
   ticketCodeFor,
 } from '../../settings/domainRules';
 import type { PatientSession } from '../../models/patientSession';
+import type { PracticeSchedule } from '../../models/practiceSchedule';
+import { slotsInHours } from '../schedules';
 import { bookingLimitMessage, bookingsMadeLimitMessage } from '../bookingQueueRepository';
 import { bookingsMade, openBookings } from './decoding';
 import { type Decision, refuse, type Stored } from './plans';
@@ -37,10 +40,13 @@ export interface BookingReads {
   readonly legacyReservationExists: boolean;
   readonly counter: Stored;
   readonly patientDay: Stored;
+  /** The practice's closed days and doctors' hours, as read in the same run. */
+  readonly schedule: PracticeSchedule;
 }
 
 /**
- * The booking's decision: the slot taken or a day's limit reached refuse it; a reservation that
+ * The booking's decision: a time outside the doctor's hours or on a closed day, the slot taken or
+ * a day's limit reached refuse it; a reservation that
  * names this very appointment is an earlier run's commit whose answer was lost (the booking is
  * stored, and its ticket code is the stored one); otherwise the four writes with the next code.
  */
@@ -50,6 +56,9 @@ export function decideBooking(
 ): Decision<BookingTarget, { ticketCode: string } | 'stored'> {
   if (reads.reservation !== undefined && asString(reads.reservation.appointmentId) === facts.appointmentId) {
     return { writes: [], result: 'stored' };
+  }
+  if (!slotsInHours(reads.schedule, facts.doctorId, facts.dateKey).includes(facts.slotTime)) {
+    return refuse(slotNotOfferedMessage);
   }
   if (reads.reservation !== undefined || reads.legacyReservationExists) {
     return refuse(slotTakenMessage, 'slotTaken');

@@ -1,12 +1,15 @@
 // One contract suite, run against the demo repository and (with the emulators) the cloud repository,
 // wherever the two mean the same thing; the differences are parameters of each harness.
 import { demoDoctorCredentials } from '../../settings/demoSeed';
+import { isoWeekdayOfKey } from '../schedules';
 import {
   maxBookingsMadePerPracticeDay,
   patientNameRequiredMessage,
   paymentMessages,
   phoneProblem,
+  slotNotOfferedMessage,
 } from '../../settings/domainRules';
+import type { PracticeSchedule } from '../../models/practiceSchedule';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -25,6 +28,7 @@ import {
   type BookingQueueRepository,
   bookingsMadeLimitMessage,
   doneTicketMovedBackMessage,
+  dateKey,
   type LiveView,
 } from '../bookingQueueRepository';
 import { MockBookingQueueRepository } from '../mockBookingQueueRepository';
@@ -39,6 +43,8 @@ interface Harness {
   slotTakenMessage: string;
   waitingCancelMessage: string;
   firstTicketNumber: number;
+  /** Gives the harness's practice this schedule (built for the harness's doctor) from now on. */
+  schedule(build: (doctorId: string) => PracticeSchedule): Promise<BookingQueueRepository>;
   cleanUp(): Promise<void>;
 }
 
@@ -46,9 +52,16 @@ const aveline = demoDoctorCredentials['doc-aveline'];
 const demoHarness: Harness = {
   name: 'demo repository',
   async open() {
-    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday });
+    // Without the seeded holidays, as the cloud harness's practice has no schedule: a booking of
+    // tomorrow would otherwise meet a holiday on the day before one.
+    const repository = new MockBookingQueueRepository({ clock: beforeFirstSlotToday, schedules: {} });
     return { patient: repository, doctor: repository };
   },
+  schedule: async (build) =>
+    new MockBookingQueueRepository({
+      clock: beforeFirstSlotToday,
+      schedules: { '252685': build('doc-aveline') },
+    }),
   practiceId: '252685',
   doctorId: 'doc-aveline',
   doctorCredentials: aveline,
@@ -88,6 +101,22 @@ const cloudHarness: Harness = {
   slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
   firstTicketNumber: 1,
+  async schedule(build) {
+    const { closedDays, hoursByDoctor } = build(cloudDoctorUid);
+    const hours = Object.fromEntries(
+      Object.entries(hoursByDoctor).map(([doctorId, week]) => [
+        doctorId,
+        Object.fromEntries(Object.entries(week).map(([weekday, slots]) => [weekday, [...slots]])),
+      ]),
+    );
+    // As provisioning writes it.
+    await ownerWrite(cloudProject, 'schedules/P12', {
+      practiceId: 'P12',
+      closedDays: { ...closedDays },
+      hours,
+    });
+    return newCloudRepository(cloudProject).repository;
+  },
   cleanUp: closeDevices,
 };
 
@@ -411,6 +440,47 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await doctor.getCurrentDoctorSession()).toBeNull();
     await patient.registerPatient('restore.contract@gmail.com', 'Nia', 'secret12');
     expect(await patient.getCurrentDoctorSession()).toBeNull();
+  });
+
+  it("offers only the doctor's hours on days the clinic is open, says why a day offers none, and refuses the rest", async () => {
+    const ahead = (days: number) => {
+      const date = new Date();
+      date.setDate(date.getDate() + days);
+      return date;
+    };
+    const [workDay, offDay, closedDay] = [ahead(1), ahead(2), ahead(3)];
+    const scheduled = await harness.schedule((doctorId) => ({
+      closedDays: { [dateKey(closedDay)]: 'Public holiday' },
+      hoursByDoctor: { [doctorId]: { [String(isoWeekdayOfKey(dateKey(workDay)))]: ['09:00', '09:30'] } },
+    }));
+    const { practiceId, doctorId } = harness;
+    await scheduled.registerPatient('hours.contract@gmail.com', 'Nia', 'secret12');
+    expect(await scheduled.listAvailableSlots(workDay, doctorId, practiceId)).toEqual(['09:00', '09:30']);
+    expect(await scheduled.listAvailableSlots(offDay, doctorId, practiceId)).toEqual([]);
+    expect(await scheduled.listAvailableSlots(closedDay, doctorId, practiceId)).toEqual([]);
+    expect(await scheduled.describeDay(workDay, doctorId, practiceId)).toEqual({
+      closedLabel: null,
+      doctorWorks: true,
+    });
+    expect(await scheduled.describeDay(offDay, doctorId, practiceId)).toEqual({
+      closedLabel: null,
+      doctorWorks: false,
+    });
+    expect((await scheduled.describeDay(closedDay, doctorId, practiceId)).closedLabel).toBe('Public holiday');
+    for (const [appointmentDate, appointmentTime] of [
+      [workDay, '10:00'],
+      [offDay, '09:00'],
+      [closedDay, '09:00'],
+    ] as const) {
+      expect(await refusal(scheduled.createBooking(request({ appointmentDate, appointmentTime })))).toBe(
+        slotNotOfferedMessage,
+      );
+    }
+    const ticket = await scheduled.createBooking(
+      request({ appointmentDate: workDay, appointmentTime: '09:30' }),
+    );
+    expect(ticket.appointmentTime).toBe('09:30');
+    expect(await scheduled.listAvailableSlots(workDay, doctorId, practiceId)).toEqual(['09:00']);
   });
 
   it('delivers none for an unknown appointment and one empty list for a blank patient', async () => {

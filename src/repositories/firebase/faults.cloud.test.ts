@@ -678,6 +678,29 @@ async function slotsCell(fault: Fault): Promise<Cell | null> {
   return { outcome: failureLabel(result.error), ms: result.ms };
 }
 
+/** describeDay: the server's schedule, or a failure, never the empty cache's day without a closure. */
+async function dayCell(fault: Fault): Promise<Cell | null> {
+  if (fault === 'held answer') return null;
+  const device = await patientPhone(`day ${fault}`);
+  await inject(device.network, fault, 'P12');
+  const call = timed(device.repository.describeDay(new Date(), 'd0', 'P12'));
+  if (fault === 'lost answer') {
+    await eventually(async () => device.network.firestore.heldReplyCount() > 0);
+    device.network.firestore.loseHeldReplies();
+  }
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.value).toEqual({ closedLabel: null, doctorWorks: true });
+    return { outcome: 'open, worked', ms: result.ms };
+  }
+  expect(result.value).toBeUndefined();
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
 /** Everything a live view says, in order, with the time since it was opened. */
 function follow<T>(view: LiveView<T>) {
   const started = Date.now();
@@ -903,6 +926,7 @@ const cellsByRow: Row[] = [
   ['signInPatient', signInCell],
   ['signOutDoctor', signOutCell],
   ['listAvailableSlots', slotsCell, [...everyRow, 'refused past the retries']],
+  ['describeDay', dayCell, [...everyRow, 'refused past the retries']],
   ['watchAppointment, opened offline', liveOpenedOfflineCell],
   ['watchAppointment, then offline', liveThenOfflineCell],
   ['demo request through the function', demoRequestCell],

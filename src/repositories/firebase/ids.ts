@@ -56,4 +56,5 @@ export const collections = {
   fcmTokens: 'fcmTokens',
   patientDays: 'patientDays',
   demoRequests: 'demoRequests',
+  schedules: 'schedules',
 } as const;

@@ -13,7 +13,8 @@ import {
   refusals,
   StateError,
 } from '../bookingQueueRepository';
-import { slotTakenMessage } from '../../settings/domainRules';
+import { slotNotOfferedMessage, slotTakenMessage } from '../../settings/domainRules';
+import { openSchedule } from '../schedules';
 import {
   bookedAppointment,
   type BookingFacts,
@@ -61,7 +62,10 @@ const freeDay: BookingReads = {
   legacyReservationExists: false,
   counter: undefined,
   patientDay: undefined,
+  schedule: openSchedule,
 };
+// 2027-01-04, the facts' day, is a Monday: d0 works Monday mornings and Tuesdays.
+const mornings = { '1': ['08:00', '08:30', '09:00', '09:30', '10:00'], '2': ['09:30'] };
 
 function refusalOf<T extends string, R>(decision: Decision<T, R>): string | null {
   return 'refusal' in decision ? decision.refusal.message : null;
@@ -95,6 +99,34 @@ describe("the booking's decision", () => {
       bookingsMadeLimitMessage,
     ],
     ['an old day document whose count stands for what was made', { patientDay: { count: 2 } }, null],
+    [
+      "a time inside the doctor's hours",
+      { schedule: { closedDays: {}, hoursByDoctor: { d0: mornings } } },
+      null,
+    ],
+    [
+      'a time outside them, though free',
+      { schedule: { closedDays: {}, hoursByDoctor: { d0: { '1': ['08:00'] } } } },
+      slotNotOfferedMessage,
+    ],
+    [
+      'a weekday the doctor does not work',
+      { schedule: { closedDays: {}, hoursByDoctor: { d0: { '2': ['09:30'] } } } },
+      slotNotOfferedMessage,
+    ],
+    [
+      "another doctor's hours leave this one's grid whole",
+      { schedule: { closedDays: {}, hoursByDoctor: { d1: { '2': ['09:30'] } } } },
+      null,
+    ],
+    [
+      'a closed day, even for a doctor without hours, before the slot taken',
+      {
+        schedule: { closedDays: { '2027-01-04': 'Public holiday' }, hoursByDoctor: {} },
+        reservation: { appointmentId: 'other' },
+      },
+      slotNotOfferedMessage,
+    ],
   ])('%s', (_, reads, refusal) => {
     const decision = decideBooking(buildFacts(), { ...freeDay, ...reads });
     expect(refusalOf(decision)).toBe(refusal);
@@ -102,9 +134,15 @@ describe("the booking's decision", () => {
       expect((decision as { refusal: StateError }).refusal.kind).toBe('slotTaken');
   });
 
-  it("finds an earlier run's booking stored, and writes nothing again", () => {
+  it("finds an earlier run's booking stored, and writes nothing again, even once its day was closed", () => {
     const decision = decideBooking(buildFacts(), { ...freeDay, reservation: { appointmentId: 'appt-1' } });
     expect(decision).toEqual({ writes: [], result: 'stored' });
+    const closedSince = decideBooking(buildFacts(), {
+      ...freeDay,
+      reservation: { appointmentId: 'appt-1' },
+      schedule: { closedDays: { '2027-01-04': 'Storm' }, hoursByDoctor: {} },
+    });
+    expect(closedSince).toEqual({ writes: [], result: 'stored' });
   });
 
   it.each<[string, Stored, string, boolean]>([

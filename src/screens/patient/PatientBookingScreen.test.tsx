@@ -258,6 +258,71 @@ describe('directory and slots', () => {
   });
 });
 
+describe('an empty day', () => {
+  const open = (outlook: BookingQueueRepository['describeDay'], name = 'Dr Aveline') =>
+    openWith(
+      fakeRepository({
+        getCurrentPatientSession: async () => session,
+        listPractices: async () => [practice('P1', 'Alpha')],
+        listDoctors: async () => [doctor({ fullName: name })],
+        listAvailableSlots: async () => [],
+        describeDay: outlook,
+      }),
+    );
+
+  // 2026-12-20, the day the screen opens on with the clock below, is a Sunday.
+  it.each<[string, Awaited<ReturnType<BookingQueueRepository['describeDay']>>, string]>([
+    [
+      'a closed day, whether the doctor works or not',
+      { closedLabel: 'Public holiday', doctorWorks: false },
+      'The clinic is closed on this day (Public holiday).',
+    ],
+    [
+      'a weekday the doctor does not work',
+      { closedLabel: null, doctorWorks: false },
+      'Dr Aveline does not see patients on Sundays.',
+    ],
+    [
+      'a working day with every slot taken or over',
+      { closedLabel: null, doctorWorks: true },
+      'No open slots for this date.',
+    ],
+  ])('says why: %s', async (_, outlook, text) => {
+    jest.setSystemTime(new Date(2026, 11, 20, 7, 0));
+    await open(async () => outlook);
+    await advance(0);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Failed to load available slots.')).toBeNull();
+  });
+
+  it('keeps the slots loading until the reason is known, and says the plain words when it cannot be read', async () => {
+    let answer: (outlook: { closedLabel: string | null; doctorWorks: boolean }) => void = () => {};
+    await open(() => new Promise((resolve) => (answer = resolve)));
+    await advance(0);
+    expect(screen.queryByText('No open slots for this date.')).toBeNull();
+    answer({ closedLabel: 'Staff training', doctorWorks: true });
+    await advance(0);
+    expect(screen.getByText('The clinic is closed on this day (Staff training).')).toBeTruthy();
+  });
+
+  it('says the plain words when the reason cannot be read', async () => {
+    await open(() => Promise.reject(new Error('unavailable')));
+    await advance(0);
+    expect(screen.getByText('No open slots for this date.')).toBeTruthy();
+    expect(screen.queryByText('Failed to load available slots.')).toBeNull();
+  });
+
+  it("reads the demo's part-time doctor's day off", async () => {
+    // A Tuesday: Tamsin Velmoor sees patients on Mondays, Wednesdays and Fridays.
+    jest.setSystemTime(new Date(2027, 0, 5, 7, 0));
+    await openWith(await signedInDemo());
+    await advance(1000);
+    await fireEvent.press(screen.getByLabelText('Brookmed'));
+    await advance(1000);
+    expect(screen.getByText('Tamsin Velmoor does not see patients on Tuesdays.')).toBeTruthy();
+  });
+});
+
 describe('submission', () => {
   it('asks for a slot before it validates the form', async () => {
     const repository = fakeRepository({

@@ -189,7 +189,9 @@ function ScheduleCard({ booking }: { booking: Booking }) {
       {/* Nothing is said of the slots before the first answer, and a reload keeps their place. */}
       <MlLoadingArea loading={state.slotLoading || state.directoryLoading} testID="slots-loading">
         {state.slots.length === 0 ? (
-          <MlText style={type.bodyMedium}>No open slots for this date.</MlText>
+          <MlText style={type.bodyMedium} accessibilityLiveRegion="polite">
+            {state.emptyDayText}
+          </MlText>
         ) : (
           <MlChipGroup
             label="Available Time"

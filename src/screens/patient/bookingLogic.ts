@@ -1,11 +1,15 @@
+import type { DayOutlook } from '../../models/dayOutlook';
 import type { DoctorInfo } from '../../models/doctorInfo';
 import type { PracticeInfo } from '../../models/practiceInfo';
 import {
+  dateKey,
   derivePracticesFromDoctors,
   errorMessageForPeople,
   StateError,
 } from '../../repositories/bookingQueueRepository';
 import { classifyErrorText, patientNameRequiredMessage, phoneProblem } from '../../settings/domainRules';
+import { emptyDayMessages } from '../../settings/scheduleRules';
+import { isoWeekdayOfKey } from '../../repositories/schedules';
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(
@@ -73,3 +77,14 @@ export const patientDetailsValidators: Record<'patientName' | 'phone', Validator
   patientName: (value) => (value.trim() === '' ? patientNameRequiredMessage : null),
   phone: phoneProblem,
 };
+
+/**
+ * Why the doctor's day shows no slot: the clinic closed that day, then the doctor not working
+ * that weekday, else everything taken or over (also when the reason could not be read).
+ */
+export function emptyDayText(outlook: DayOutlook | null, doctorName: string, date: Date): string {
+  if (outlook?.closedLabel != null) return emptyDayMessages.closed(outlook.closedLabel);
+  if (outlook && !outlook.doctorWorks)
+    return emptyDayMessages.notWorking(doctorName, isoWeekdayOfKey(dateKey(date)));
+  return emptyDayMessages.noneOpen;
+}

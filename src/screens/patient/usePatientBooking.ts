@@ -21,11 +21,13 @@ import { CallTimedOut, withLoadingLimit } from '../shared/loadingLimit';
 import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
 import { classifyErrorText } from '../../settings/domainRules';
+import { emptyDayMessages } from '../../settings/scheduleRules';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
   bookingFailureText,
   clinicsToOffer,
+  emptyDayText,
   doctorsOf,
   patientDetailsValidators,
   resolvePracticeId,
@@ -83,6 +85,8 @@ export interface BookingState {
   doctors: readonly DoctorInfo[];
   clinics: readonly PracticeInfo[];
   slots: readonly string[];
+  /** What the slot area says while the slot list is empty. */
+  emptyDayText: string;
   selectedDate: Date;
   selectedClinicId: string | null;
   selectedDoctorId: string | null;
@@ -102,6 +106,7 @@ function initialState(): BookingState {
     doctors: [],
     clinics: [],
     slots: [],
+    emptyDayText: emptyDayMessages.noneOpen,
     selectedDate: new Date(),
     selectedClinicId: null,
     selectedDoctorId: null,
@@ -154,20 +159,31 @@ function useBookingStore(): BookingStore {
 function useFreeSlots({ latest, update }: BookingStore) {
   const repository = useRepository();
   const newestSlotLoad = useNewestOnly();
+  // A reason that cannot be read leaves the plain one: the slots themselves were read.
+  const whyEmpty = async (date: Date, doctor: DoctorInfo) => {
+    try {
+      const outlook = await withLoadingLimit(repository.describeDay(date, doctor.id, doctor.practiceId));
+      return emptyDayText(outlook, doctor.fullName, date);
+    } catch {
+      return emptyDayMessages.noneOpen;
+    }
+  };
   return async (lost?: string) => {
     const current = newestSlotLoad();
     const doctor = selectedDoctor(latest.current);
     if (!doctor) {
-      update({ slots: [], selectedSlot: null, slotLoading: false });
+      update({ slots: [], emptyDayText: emptyDayMessages.noneOpen, selectedSlot: null, slotLoading: false });
       return;
     }
     update(lost === undefined ? { slotLoading: true, errorText: '' } : { slotLoading: true });
     try {
-      const slots = await withLoadingLimit(
-        repository.listAvailableSlots(latest.current.selectedDate, doctor.id, doctor.practiceId),
-      );
+      const date = latest.current.selectedDate;
+      const slots = await withLoadingLimit(repository.listAvailableSlots(date, doctor.id, doctor.practiceId));
       const next = lost === undefined ? undefined : slots.find((slot) => slot > lost);
-      if (current()) update({ slots, selectedSlot: next ?? slots[0] ?? null });
+      // Only an empty day asks why, and the slots stay loading until it is known, so the
+      // patient never reads one reason replaced by another.
+      const why = slots.length > 0 || !current() ? emptyDayMessages.noneOpen : await whyEmpty(date, doctor);
+      if (current()) update({ slots, emptyDayText: why, selectedSlot: next ?? slots[0] ?? null });
     } catch (error) {
       if (current()) {
         update({
