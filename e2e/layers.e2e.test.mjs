@@ -149,7 +149,14 @@ for (const viewport of [phone, wide]) {
       },
       {
         where: 'the queue',
-        buttons: ['Back', 'Doctor report', 'Refresh queue', 'Log out'],
+        // On a phone the icons past three go into the overflow menu.
+        buttons: [
+          'Back',
+          'Doctor report',
+          'Refresh queue',
+          'Log out',
+          viewport.width < 600 ? 'More options' : 'My Availability',
+        ],
         open: openQueue,
       },
       {

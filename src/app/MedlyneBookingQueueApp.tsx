@@ -22,6 +22,7 @@ import { MockBookingQueueRepository } from '../repositories/mockBookingQueueRepo
 import { DemoRequestScreen } from '../screens/demoRequest/DemoRequestScreen';
 import { DoctorLoginScreen } from '../screens/doctor/DoctorLoginScreen';
 import { DoctorQueueScreen } from '../screens/doctor/DoctorQueueScreen';
+import { DoctorAvailabilityScreen } from '../screens/doctor/DoctorAvailabilityScreen';
 import { DoctorReportScreen } from '../screens/doctor/DoctorReportScreen';
 import { LandingScreen } from '../screens/landing/LandingScreen';
 import { PatientAppointmentStatusScreen } from '../screens/patient/PatientAppointmentStatusScreen';
@@ -128,6 +129,7 @@ const screens: {
   [routes.patientHistory]: hosted(PatientHistoryScreen),
   [routes.doctorQueue]: hosted(DoctorQueueScreen),
   [routes.doctorReport]: hosted(DoctorReportScreen),
+  [routes.doctorAvailability]: hosted(DoctorAvailabilityScreen),
 };
 
 /**

@@ -24,6 +24,7 @@ describe('addresses', () => {
     [routes.doctorQueue, { pushToken: 't1' }, '/doctor-queue'],
     [routes.doctorReport, { date: '2026-03-05' }, '/doctor-report?date=2026-03-05'],
     [routes.doctorReport, { date: '' }, '/doctor-report'],
+    [routes.doctorAvailability, { date: '2027-01-08' }, '/doctor-availability?date=2027-01-08'],
   ])(
     '%s with %j is %s, and reads back as the route and what its address carries',
     (route, params, address) => {

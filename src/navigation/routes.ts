@@ -13,6 +13,7 @@ export const routes = {
   patientHistory: '/patient-history',
   doctorQueue: '/doctor-queue',
   doctorReport: '/doctor-report',
+  doctorAvailability: '/doctor-availability',
 } as const;
 
 export type RouteName = (typeof routes)[keyof typeof routes];
@@ -44,6 +45,8 @@ export interface RouteParams {
   '/doctor-queue': NoParams;
   /** `date`: the report's day as a date key, YYYY-MM-DD. */
   '/doctor-report': { readonly date?: string };
+  /** `date`: the day shown as a date key, YYYY-MM-DD. */
+  '/doctor-availability': { readonly date?: string };
 }
 
 export type AnyRouteParams = RouteParams[RouteName];
@@ -77,6 +80,7 @@ export const routeTable: { readonly [R in RouteName]: RouteEntry } = {
   '/patient-history': { path: ['patient-history'], query: [], signIn: routes.patientAuth },
   '/doctor-queue': { path: ['doctor-queue'], query: [], signIn: routes.doctorLogin },
   '/doctor-report': { path: ['doctor-report'], query: ['date'], signIn: routes.doctorLogin },
+  '/doctor-availability': { path: ['doctor-availability'], query: ['date'], signIn: routes.doctorLogin },
 };
 
 const routeNames = Object.keys(routeTable) as RouteName[];

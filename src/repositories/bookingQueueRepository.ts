@@ -1,7 +1,10 @@
 import { maxBookingsPerPracticeDay, slotGrid } from '../settings/domainRules';
+import { type BlockLabel } from '../settings/blockRules';
 import { defaultPracticeTimeZone } from '../settings/practiceTime';
+import type { BlockOutcome } from '../models/blockOutcome';
 import type { BookingRequest } from '../models/bookingRequest';
 import type { DayOutlook } from '../models/dayOutlook';
+import type { DoctorDay } from '../models/doctorDay';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
@@ -216,6 +219,34 @@ export interface BookingQueueRepository {
    * it. Only a doctor of the visit's practice records it, on the visit's day or the day after.
    */
   recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void>;
+
+  // ---- blocked time: the signed-in doctor's own slots ----
+  /** Each grid slot of the signed-in doctor's day: free, booked (with its code), blocked or outside hours. */
+  loadDoctorDay(date: Date): Promise<DoctorDay>;
+  /**
+   * Blocks the given slots of one day (those inside the doctor's hours), as part of the leave
+   * `leaveId` when given (a slot freed by a cancellation with notice). Slots holding a live
+   * booking are skipped and listed; nothing is cancelled.
+   */
+  blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId?: string,
+  ): Promise<BlockOutcome>;
+  /** Frees slots of one day that the signed-in doctor blocked. */
+  freeSlots(date: Date, times: readonly string[]): Promise<void>;
+  /** Blocks every in-hours slot from `awayFrom` up to the day before `backOn` (at most 60 days). */
+  takeLeave(awayFrom: Date, backOn: Date, label: BlockLabel): Promise<BlockOutcome>;
+  /** Deletes a leave's blocks from today on. */
+  endLeave(leaveId: string): Promise<void>;
+  /**
+   * The signed-in doctor cancels a pending booking of the practice, with the block's label as the
+   * reason; the patient is told as for any cancellation by the practice.
+   */
+  cancelWithNotice(appointmentId: string, reason: BlockLabel): Promise<void>;
+  /** A leave's label when every slot the doctor offers that day is held by that one leave; '' otherwise. */
+  awayLabelOn(date: Date, doctorId: string, practiceId: string): Promise<string>;
 }
 
 /** A view that delivers one value at once and ends. */

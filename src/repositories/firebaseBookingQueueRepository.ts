@@ -12,10 +12,14 @@ import type { QueuePosition } from '../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../models/queueTicket';
 import { directoryBaseUrl, operationLimitMs, websiteHost } from '../settings/configuration';
 import type { AccountChange, BookingQueueRepository, LiveView } from './bookingQueueRepository';
+import type { BlockLabel } from '../settings/blockRules';
+import type { BlockOutcome } from '../models/blockOutcome';
+import type { DoctorDay } from '../models/doctorDay';
+import { awayLabelOn, blockSlots, endLeave, freeSlots, loadDoctorDay, takeLeave } from './firebase/blocks';
 import { createBooking, listAvailableSlots } from './firebase/booking';
 import { describeDay } from './firebase/schedules';
 import type { DayOutlook } from '../models/dayOutlook';
-import { cancelAppointment } from './firebase/cancellation';
+import { cancelAppointment, cancelWithNotice } from './firebase/cancellation';
 import { type CloudContext, limited } from './firebase/cloudContext';
 import { DirectoryClient, type FetchFunction } from './firebase/directory';
 import { watchSignedInAccount } from './firebase/accountWatch';
@@ -206,5 +210,38 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void> {
     return recordPayment(this.cx, appointmentId, payment);
+  }
+
+  loadDoctorDay(date: Date): Promise<DoctorDay> {
+    return loadDoctorDay(this.cx, date);
+  }
+
+  blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId?: string,
+  ): Promise<BlockOutcome> {
+    return blockSlots(this.cx, date, times, label, leaveId);
+  }
+
+  freeSlots(date: Date, times: readonly string[]): Promise<void> {
+    return freeSlots(this.cx, date, times);
+  }
+
+  takeLeave(awayFrom: Date, backOn: Date, label: BlockLabel): Promise<BlockOutcome> {
+    return takeLeave(this.cx, awayFrom, backOn, label);
+  }
+
+  endLeave(leaveId: string): Promise<void> {
+    return endLeave(this.cx, leaveId);
+  }
+
+  cancelWithNotice(appointmentId: string, reason: BlockLabel): Promise<void> {
+    return cancelWithNotice(this.cx, appointmentId, reason);
+  }
+
+  awayLabelOn(date: Date, doctorId: string, practiceId: string): Promise<string> {
+    return awayLabelOn(this.cx, date, doctorId, practiceId);
   }
 }

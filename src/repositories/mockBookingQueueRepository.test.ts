@@ -157,6 +157,29 @@ describe('seed data and directory', () => {
     expect(await ok(repo.listAvailableSlots(new Date(), 'doc-aveline', '252685'))).toHaveLength(19);
   });
 
+  it("seeds Dr Aveline's blocked morning tomorrow and a day of leave a week ahead, and nothing today", async () => {
+    const inDays = (days: number) => new Date(2026, 11, 19 + days);
+    const tomorrow = await ok(repo.listAvailableSlots(inDays(1), 'doc-aveline', '252685'));
+    expect(tomorrow[0]).toBe('12:00');
+    expect(tomorrow).toHaveLength(11);
+    expect(await ok(repo.listAvailableSlots(inDays(7), 'doc-aveline', '252685'))).toEqual([]);
+    expect(await ok(repo.awayLabelOn(inDays(7), 'doc-aveline', '252685'))).toBe('Leave');
+    expect(await ok(repo.awayLabelOn(inDays(1), 'doc-aveline', '252685'))).toBe('');
+    // Another doctor's day is that doctor's own.
+    expect(await ok(repo.listAvailableSlots(inDays(7), 'doc-orrin', '384347'))).not.toEqual([]);
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    expect(
+      await failure(repo.createBooking(request({ appointmentDate: inDays(1), appointmentTime: '08:00' }))),
+    ).toBe('That time is not available. Please choose another time.');
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    const today = await ok(repo.loadDoctorDay(inDays(0)));
+    expect(today.slots.filter((s) => s.state === 'blocked')).toEqual([]);
+    expect(today.slots.find((s) => s.time === '13:00')).toMatchObject({
+      state: 'booked',
+      ticketCode: 'A001',
+    });
+  });
+
   it('compares slot arguments exactly and never offers a time outside the grid', async () => {
     const slots = await ok(repo.listAvailableSlots(new Date(), ' doc-aveline', '252685'));
     expect(slots).toHaveLength(19);
@@ -315,7 +338,7 @@ describe('booking', () => {
     await ok(repo.markDone(second.id));
     expect(await failure(repo.createBooking(request({ appointmentTime: '10:00' })))).toBe(limit);
     const tomorrow = new Date(todayMidnight().getTime() + 86_400_000);
-    await ok(repo.createBooking(request({ appointmentDate: tomorrow })));
+    await ok(repo.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '14:00' })));
     await ok(repo.createBooking(request({ practiceId: '384347', doctorId: 'doc-orrin' })));
     // A taken slot is still reported as taken first, and a cancellation frees a place.
     expect(await failure(repo.createBooking(request({ appointmentTime: '13:00' })))).toBe(
@@ -358,14 +381,15 @@ describe('booking', () => {
     expect(await failure(repo.createBooking(request({ appointmentTime: '23:15' })))).toBe(
       slotNotOfferedMessage,
     );
-    const tomorrow = new Date(2026, 11, 20);
-    expect(await ok(repo.listAvailableSlots(tomorrow, 'doc-aveline', '252685'))).toHaveLength(19);
+    // Two days on: the demo's seeded blocked morning is tomorrow's.
+    const dayAfter = new Date(2026, 11, 21);
+    expect(await ok(repo.listAvailableSlots(dayAfter, 'doc-aveline', '252685'))).toHaveLength(19);
     expect(
       dateKey(
-        (await ok(repo.createBooking(request({ appointmentDate: tomorrow, appointmentTime: '08:00' }))))
+        (await ok(repo.createBooking(request({ appointmentDate: dayAfter, appointmentTime: '08:00' }))))
           .appointmentDate,
       ),
-    ).toBe('2026-12-20');
+    ).toBe('2026-12-21');
   });
 });
 
@@ -475,7 +499,9 @@ describe('live views', () => {
 
   it('watchAppointmentsForDate keeps cancelled tickets of that day only', async () => {
     await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
-    const tomorrow = await ok(repo.createBooking(request({ appointmentDate: new Date(2026, 11, 20) })));
+    const tomorrow = await ok(
+      repo.createBooking(request({ appointmentDate: new Date(2026, 11, 20), appointmentTime: '14:00' })),
+    );
     await ok(repo.cancelAppointment('seed-1'));
     const day = record(repo.watchAppointmentsForDate(new Date(2026, 11, 19, 23, 59), '252685'));
     expect(day.latest().map((t) => [t.ticketCode, t.status])).toEqual([['A001', QueueStatus.cancelled]]);

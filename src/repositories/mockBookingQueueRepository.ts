@@ -8,6 +8,7 @@ import {
   demoPractices,
   demoPublicHolidays,
   demoRooms,
+  demoSeedBlocks,
   demoSeedTicket,
   demoSeedVisits,
   demoSeedVisitsAt,
@@ -31,11 +32,14 @@ import {
   ticketCodeFor,
   waitEstimate,
 } from '../settings/domainRules';
+import { type BlockLabel, blockRefusals, shortPatientName } from '../settings/blockRules';
+import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
 import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
-import { practiceDateKey } from '../settings/practiceTime';
+import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
 import type { DayOutlook } from '../models/dayOutlook';
 import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
+import type { DoctorDay } from '../models/doctorDay';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
@@ -59,8 +63,30 @@ import {
   StateError,
   unsetTicketFields,
 } from './bookingQueueRepository';
+import {
+  awayLabelOf,
+  checkBlockDay,
+  checkBlockLabel,
+  doctorDayOf,
+  leaveDays,
+  leaveIdFor,
+  type SlotHolder,
+} from './blockedTime';
 import { queuePositionOf } from './queuePosition';
 import { dayOutlookOf, openSchedule, slotsInHours } from './schedules';
+
+/** A slot the doctor blocked: a reservation with no appointment, as the cloud stores it. */
+interface MockBlock {
+  readonly practiceId: string;
+  readonly doctorId: string;
+  readonly dateKey: string;
+  readonly time: string;
+  readonly label: string;
+  readonly leaveId: string;
+}
+
+const blockKey = (practiceId: string, doctorId: string, key: string, time: string) =>
+  `${practiceId}|${doctorId}|${key}|${time}`;
 
 interface MockPatientAccount {
   readonly uid: string;
@@ -209,6 +235,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   /** The device clock that tells which of today's slots have begun; tests set the hour. */
   private readonly clock: () => Date;
+  /** Blocked slots by practice, doctor, day and time. */
+  private readonly blocks = new Map<string, MockBlock>();
   /** Each practice's closed days and doctors' hours; a practice without one is always open. */
   private readonly schedules: ReadonlyMap<string, PracticeSchedule>;
 
@@ -241,6 +269,32 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       },
       ...seededVisits(today()),
     ];
+    this.seedBlocks();
+  }
+
+  private seedBlocks(): void {
+    const { doctorId, practiceId } = demoSeedBlocks;
+    const dayAhead = (days: number) => {
+      const day = today();
+      return dateKey(new Date(day.getFullYear(), day.getMonth(), day.getDate() + days));
+    };
+    const put = (key: string, time: string, label: string, leaveId: string) =>
+      this.blocks.set(blockKey(practiceId, doctorId, key, time), {
+        practiceId,
+        doctorId,
+        dateKey: key,
+        time,
+        label,
+        leaveId,
+      });
+    const leaveDay = dayAhead(demoSeedBlocks.leaveDaysAhead);
+    const backOn = dayAhead(demoSeedBlocks.leaveDaysAhead + 1);
+    for (const time of this.offeredSlots(doctorId, practiceId, leaveDay))
+      put(leaveDay, time, demoSeedBlocks.leaveLabel, `${leaveDay}_${backOn}_seed`);
+    const morning = dayAhead(demoSeedBlocks.morningDaysAhead);
+    const first = daySlots.indexOf(demoSeedBlocks.morningFrom);
+    const last = daySlots.indexOf(demoSeedBlocks.morningTo);
+    for (const time of daySlots.slice(first, last + 1)) put(morning, time, demoSeedBlocks.morningLabel, '');
   }
 
   async registerPatient(email: string, fullName: string, password: string): Promise<PatientSession> {
@@ -288,9 +342,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async listAvailableSlots(date: Date, doctorId: string, practiceId: string): Promise<readonly string[]> {
     await delay(120);
     const key = dateKey(date);
-    const taken = new Set(
-      this.tickets.filter((t) => holdsSlot(t, practiceId, doctorId, key)).map((t) => t.appointmentTime),
-    );
+    const taken = new Set(this.holdersOf(practiceId, doctorId, key).map((holder) => holder.time));
     const now = this.clock();
     return slotsInHours(this.scheduleOf(practiceId), doctorId, key).filter(
       (slot) => !taken.has(slot) && !slotHasBegun(date, slot, now),
@@ -300,6 +352,11 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async describeDay(date: Date, doctorId: string, practiceId: string): Promise<DayOutlook> {
     await delay(120);
     return dayOutlookOf(this.scheduleOf(practiceId), doctorId, dateKey(date));
+  }
+
+  /** The grid slots a doctor offers on the day of `key`: the slots blocked time is written for. */
+  private offeredSlots(doctorId: string, practiceId: string, key: string): readonly string[] {
+    return slotsInHours(this.scheduleOf(practiceId), doctorId, key);
   }
 
   private scheduleOf(practiceId: string): PracticeSchedule {
@@ -329,6 +386,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         holdsSlot(t, request.practiceId, request.doctorId, key) &&
         t.appointmentTime === request.appointmentTime,
     );
+    if (this.blocks.has(blockKey(request.practiceId, request.doctorId, key, request.appointmentTime)))
+      throw new StateError(slotNotOfferedMessage, 'slotTaken');
     if (clash) throw new StateError(slotTakenMessage, 'slotTaken');
     // Pending, waiting, in-consultation and done bookings count; cancelled ones do not.
     const madeThatDay = this.tickets.filter(
@@ -498,6 +557,180 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
 
   moveToWaiting(appointmentId: string): Promise<void> {
     return this.updateStatus(appointmentId, QueueStatus.waiting);
+  }
+
+  /** What holds the slots of a doctor's day: live bookings and the doctor's blocks. */
+  private holdersOf(practiceId: string, doctorId: string, key: string): SlotHolder[] {
+    const holders: SlotHolder[] = this.tickets
+      .filter((t) => holdsSlot(t, practiceId, doctorId, key))
+      .map((t) => ({
+        kind: 'booking',
+        time: t.appointmentTime,
+        ticketCode: t.ticketCode,
+        appointmentId: t.id,
+      }));
+    for (const block of this.blocks.values()) {
+      if (block.practiceId === practiceId && block.doctorId === doctorId && block.dateKey === key)
+        holders.push({ kind: 'block', time: block.time, blockLabel: block.label, leaveId: block.leaveId });
+    }
+    return holders;
+  }
+
+  private signedInDoctor(): DoctorInfo {
+    const doctor = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    if (!doctor) throw new StateError(blockRefusals.signInAsDoctor);
+    return doctor;
+  }
+
+  async loadDoctorDay(date: Date): Promise<DoctorDay> {
+    await delay(120);
+    const doctor = this.signedInDoctor();
+    const key = dateKey(date);
+    return doctorDayOf(
+      date,
+      this.offeredSlots(doctor.id, doctor.practiceId, key),
+      this.holdersOf(doctor.practiceId, doctor.id, key),
+    );
+  }
+
+  async blockSlots(
+    date: Date,
+    times: readonly string[],
+    label: BlockLabel,
+    leaveId = '',
+  ): Promise<BlockOutcome> {
+    const doctor = this.signedInDoctor();
+    checkBlockLabel(label);
+    checkBlockDay(date, this.clock());
+    await delay(160);
+    const key = dateKey(date);
+    const wanted = this.offeredSlots(doctor.id, doctor.practiceId, key).filter((slot) =>
+      times.includes(slot),
+    );
+    return this.writeBlocks(doctor, [{ date: calendarDay(date), times: wanted }], label, leaveId);
+  }
+
+  async takeLeave(awayFrom: Date, backOn: Date, label: BlockLabel): Promise<BlockOutcome> {
+    const doctor = this.signedInDoctor();
+    checkBlockLabel(label);
+    const days = leaveDays(awayFrom, backOn);
+    checkBlockDay(days[0], this.clock());
+    checkBlockDay(days[days.length - 1], this.clock());
+    await delay(240);
+    const leaveId = leaveIdFor(days[0], backOn, String(nextMicros()));
+    return this.writeBlocks(
+      doctor,
+      days.map((day) => ({
+        date: day,
+        times: this.offeredSlots(doctor.id, doctor.practiceId, dateKey(day)),
+      })),
+      label,
+      leaveId,
+    );
+  }
+
+  /** Blocks every free slot asked for; a live booking's slot is listed, an already blocked one kept. */
+  private writeBlocks(
+    doctor: DoctorInfo,
+    days: readonly { date: Date; times: readonly string[] }[],
+    label: BlockLabel,
+    leaveId: string,
+  ): BlockOutcome {
+    let asked = 0;
+    let blocked = 0;
+    const leftOpen: LeftOpenBooking[] = [];
+    for (const { date, times } of days) {
+      const key = dateKey(date);
+      for (const time of times) {
+        asked += 1;
+        const booking = this.tickets.find(
+          (t) => holdsSlot(t, doctor.practiceId, doctor.id, key) && t.appointmentTime === time,
+        );
+        if (booking) {
+          leftOpen.push({
+            appointmentId: booking.id,
+            ticketCode: booking.ticketCode,
+            date,
+            time,
+            patientName: shortPatientName(booking.patientName),
+          });
+          continue;
+        }
+        const id = blockKey(doctor.practiceId, doctor.id, key, time);
+        if (!this.blocks.has(id))
+          this.blocks.set(id, {
+            practiceId: doctor.practiceId,
+            doctorId: doctor.id,
+            dateKey: key,
+            time,
+            label,
+            leaveId,
+          });
+        blocked += 1;
+      }
+    }
+    this.emit();
+    return { asked, blocked, leftOpen, complete: true, leaveId };
+  }
+
+  async freeSlots(date: Date, times: readonly string[]): Promise<void> {
+    const doctor = this.signedInDoctor();
+    checkBlockDay(date, this.clock());
+    await delay(120);
+    const key = dateKey(date);
+    const ids = times
+      .map((time) => blockKey(doctor.practiceId, doctor.id, key, time))
+      .filter((id) => this.blocks.has(id));
+    if (ids.length === 0) throw new StateError(blockRefusals.notBlocked);
+    for (const id of ids) this.blocks.delete(id);
+    this.emit();
+  }
+
+  async endLeave(leaveId: string): Promise<void> {
+    const doctor = this.signedInDoctor();
+    await delay(160);
+    const zone = this.practices.find((p) => p.id === doctor.practiceId)?.timeZone ?? defaultPracticeTimeZone;
+    const from = practiceDateKey(this.clock(), zone);
+    const ids = [...this.blocks.entries()]
+      .filter(
+        ([, block]) =>
+          block.leaveId !== '' &&
+          block.leaveId === leaveId &&
+          block.doctorId === doctor.id &&
+          block.practiceId === doctor.practiceId &&
+          block.dateKey >= from,
+      )
+      .map(([id]) => id);
+    if (ids.length === 0) throw new StateError(blockRefusals.leaveNotFound);
+    for (const id of ids) this.blocks.delete(id);
+    this.emit();
+  }
+
+  async cancelWithNotice(appointmentId: string, reason: BlockLabel): Promise<void> {
+    const doctor = this.signedInDoctor();
+    checkBlockLabel(reason);
+    await delay(120);
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    if (index < 0) throw new StateError(refusals.appointmentNotFound);
+    const ticket = this.tickets[index];
+    if (ticket.practiceId !== doctor.practiceId) throw new StateError(blockRefusals.notYourPractice);
+    if (ticket.status !== QueueStatus.pending) throw new StateError(blockRefusals.cancelOnlyPending);
+    this.tickets[index] = {
+      ...ticket,
+      status: QueueStatus.cancelled,
+      cancelledByRole: 'doctor',
+      cancelReason: reason,
+    };
+    this.emit();
+  }
+
+  async awayLabelOn(date: Date, doctorId: string, practiceId: string): Promise<string> {
+    await delay(80);
+    const key = dateKey(date);
+    return awayLabelOf(
+      this.offeredSlots(doctorId, practiceId, key),
+      this.holdersOf(practiceId, doctorId, key),
+    );
   }
 
   async recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void> {

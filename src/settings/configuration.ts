@@ -90,3 +90,11 @@ export const versionCheckLimitMs = versionCheckFetchTimeoutMs + 5_000;
  */
 export const turnNoticeChoiceKey = 'medlyne_turn_notice_choice';
 export const turnNoticesDeclined = 'declined';
+
+/**
+ * Blocked time is written in batches that each land whole or not at all: at most this many slots a
+ * batch, and a refused batch is read again and written without the slots booked meanwhile at most
+ * `blockBatchRewrites` times.
+ */
+export const blockBatchSlots = 100;
+export const blockBatchRewrites = 3;

@@ -209,3 +209,18 @@ export const demoDoctorHours = {
     Friday: ['08:00–11:30', '13:00–15:00'],
   },
 } as const;
+
+/**
+ * The demo's blocked time, with the first doctor: a whole day of leave a week ahead and a blocked
+ * morning tomorrow, never today, so today's bookings stay as the demo has them.
+ */
+export const demoSeedBlocks = {
+  doctorId: 'doc-aveline',
+  practiceId: '252685',
+  leaveDaysAhead: 7,
+  leaveLabel: 'Leave',
+  morningDaysAhead: 1,
+  morningFrom: '08:00',
+  morningTo: '11:30',
+  morningLabel: 'Training',
+} as const;

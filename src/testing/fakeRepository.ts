@@ -44,6 +44,13 @@ export function fakeRepository(
     moveToWaiting: 'always',
     recordPayment: 'always',
     watchSignedInAccount: 'when given',
+    loadDoctorDay: 'always',
+    blockSlots: 'always',
+    freeSlots: 'always',
+    takeLeave: 'always',
+    endLeave: 'always',
+    cancelWithNotice: 'always',
+    awayLabelOn: 'always',
   };
   const names = (Object.keys(operations) as (keyof BookingQueueRepository)[]).filter(
     (name) => operations[name] === 'always' || overrides[name] !== undefined,

@@ -19,7 +19,8 @@ import { missingConfigurationMessage, readFirebaseConfiguration } from '../../pl
 import { logLine } from '../../platform/log';
 import { demoModeDeveloperHint } from '../../settings/demoNotice';
 import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
-// The contract, the ticket record, the place-in-line rule, the reading of a practice's schedule, the device's preferences, the screens'
+// The contract, the ticket record, the place-in-line rule, the reading of a practice's schedule,
+// blocked time's reading and rules, the device's preferences, the screens'
 // action hook and failure words, and the fields' settings come with the first download, though the
 // first screen uses none of them: two of the app's chunk, the cloud chunk and the sign-in's chunk
 // need each, and Expo's bundler would put modules that two chunks share in a chunk of their own,
@@ -29,6 +30,8 @@ import '../../models/queueTicket';
 import '../../repositories/bookingQueueRepository';
 import '../../repositories/queuePosition';
 import '../../repositories/schedules';
+import '../../repositories/blockedTime';
+import '../../settings/blockRules';
 import '../../platform/preferences';
 import '../../screens/shared/useAction';
 import '../../screens/shared/failureText';

@@ -3,6 +3,7 @@
 export const iconGlyphs = {
   account: 0xf0004,
   'account-plus': 0xf0014,
+  airplane: 0xf001d,
   album: 0xf0025,
   alert: 0xf0026,
   'alert-circle': 0xf0028,
@@ -18,7 +19,9 @@ export const iconGlyphs = {
   blur: 0xf00b5,
   calendar: 0xf00ed,
   'calendar-blank': 0xf00ee,
+  'calendar-clock': 0xf00f0,
   'calendar-month': 0xf0e17,
+  'calendar-remove': 0xf00f4,
   'calendar-today': 0xf00f6,
   camera: 0xf0100,
   cancel: 0xf073a,

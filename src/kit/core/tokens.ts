@@ -94,6 +94,17 @@ export const tones = {
 } as const;
 
 /**
+ * A slot of the doctor's availability by what it is: its ink keeps 4.5:1 on its fill, and the
+ * border tells the tiles apart where the fills are close.
+ */
+export const slotPalette = {
+  free: { ink: '#166534', fill: '#ECFDF5', border: '#86EFAC' },
+  booked: { ink: '#1D4ED8', fill: '#EFF6FF', border: '#93C5FD' },
+  blocked: { ink: '#9A3412', fill: '#FFF7ED', border: 'rgba(154, 52, 18, 0.4)' },
+  outsideHours: { ink: '#475569', fill: '#F1F5F9', border: '#CBD5E1' },
+} as const;
+
+/**
  * Status colours, by the name of the ticket status: `ink` for the patient's status chip (its bold
  * label keeps 4.5:1 on its own 12 % `tint`; amber and green are darkened a little from #B45309
  * and #15803D for that), `counter` for the doctor's section counters and `action` for the button

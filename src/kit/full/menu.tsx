@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { MlAppBarAction } from '../core/appBar';
 import { MlIcon } from '../core/icon';
 import { isActive } from '../core/pressable';
 import { MlText } from '../core/text';
@@ -72,6 +73,44 @@ export function MlMenuButton<T extends string>({
           onPress={() => {
             onChange(option.value);
             setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/**
+ * The title bar's overflow: one icon button ("More options") whose menu holds the actions that do
+ * not fit the bar on a narrow screen, each named as its icon button is on a wide one.
+ */
+export function MlOverflowMenu({
+  items,
+  label = 'More options',
+}: {
+  items: readonly { label: string; icon: string; onPress: () => void }[];
+  label?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const anchor = <MlAppBarAction icon="dots-vertical" label={label} onPress={() => setOpen(true)} />;
+  if (!open) return anchor;
+  return (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchorPosition="bottom"
+      anchor={anchor}
+    >
+      {items.map((item) => (
+        <Menu.Item
+          key={item.label}
+          title={item.label}
+          leadingIcon={item.icon}
+          accessibilityLabel={item.label}
+          onPress={() => {
+            setOpen(false);
+            item.onPress();
           }}
         />
       ))}

@@ -46,7 +46,7 @@ export interface BookingReads {
 
 /**
  * The booking's decision: a time outside the doctor's hours or on a closed day, the slot taken or
- * a day's limit reached refuse it; a reservation that
+ * blocked, or a day's limit reached refuse it; a reservation that
  * names this very appointment is an earlier run's commit whose answer was lost (the booking is
  * stored, and its ticket code is the stored one); otherwise the four writes with the next code.
  */
@@ -59,6 +59,10 @@ export function decideBooking(
   }
   if (!slotsInHours(reads.schedule, facts.doctorId, facts.dateKey).includes(facts.slotTime)) {
     return refuse(slotNotOfferedMessage);
+  }
+  // A reservation with no appointment that names who blocked it is the doctor's blocked time.
+  if (reads.reservation !== undefined && asString(reads.reservation.blockedBy) !== '') {
+    return refuse(slotNotOfferedMessage, 'slotTaken');
   }
   if (reads.reservation !== undefined || reads.legacyReservationExists) {
     return refuse(slotTakenMessage, 'slotTaken');

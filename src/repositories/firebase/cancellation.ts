@@ -1,12 +1,15 @@
 // A cancellation, by the patient who booked or by a doctor of the practice.
 import { doc, type DocumentReference, getDoc } from 'firebase/firestore';
 
+import { type BlockLabel, blockRefusals } from '../../settings/blockRules';
 import { cancellationUnconfirmedMessage, refusals, StateError } from '../bookingQueueRepository';
+import { checkBlockLabel } from '../blockedTime';
 import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
 import { isPermissionDenied } from './contention';
 import { Deadline } from './deadline';
 import { cancellationSubject, planCancellation } from './cancellationDecision';
 import { readLower } from './decoding';
+import { asString } from './readers';
 import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
 import { carryOut } from './plans';
 
@@ -14,7 +17,25 @@ export function cancelAppointment(cx: CloudContext, appointmentId: string): Prom
   return limited(cx, (deadline) => cancel(cx, appointmentId, deadline), cancellationUnconfirmedMessage);
 }
 
-async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadline): Promise<void> {
+/**
+ * The doctor's cancellation of a pending booking of the practice that stands in the way of blocked
+ * time, stored with the block's label as its reason; the patient is told as for any cancellation by
+ * the practice.
+ */
+export function cancelWithNotice(cx: CloudContext, appointmentId: string, reason: BlockLabel): Promise<void> {
+  return limited(
+    cx,
+    (deadline) => cancel(cx, appointmentId, deadline, checkBlockLabel(reason)),
+    cancellationUnconfirmedMessage,
+  );
+}
+
+async function cancel(
+  cx: CloudContext,
+  appointmentId: string,
+  deadline: Deadline,
+  notice?: BlockLabel,
+): Promise<void> {
   const id = appointmentId.trim();
   if (id === '') throw new StateError('Missing appointment id.');
   const user = cx.auth.currentUser;
@@ -23,6 +44,8 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
   const storedRole = profile.exists() ? readLower(profile.data()?.role) : '';
   const role =
     storedRole === 'doctor' ? 'doctor' : storedRole === 'patient' || storedRole === '' ? 'patient' : 'other';
+  if (notice !== undefined && role !== 'doctor') throw new StateError(blockRefusals.signInAsDoctor);
+  const ownPractice = asString(profile.data()?.practiceId);
   const appointmentRef = doc(cx.firestore, collections.appointments, id);
 
   await inTransaction(
@@ -35,8 +58,19 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
         if (role === 'patient' && isPermissionDenied(error)) {
           throw new StateError(refusals.notYourAppointment);
         }
+        // A doctor reads only the appointments of the doctor's own practice.
+        if (notice !== undefined && isPermissionDenied(error))
+          throw new StateError(blockRefusals.notYourPractice);
         throw error;
       });
+      const stored = appointment.data();
+      if (notice !== undefined && stored !== undefined) {
+        if (asString(stored.practiceId) !== ownPractice) throw new StateError(blockRefusals.notYourPractice);
+        const word = readLower(stored.status);
+        const ownEarlierCommit = word === 'cancelled' && run.earlierCommitMayHaveLanded;
+        if (!ownEarlierCommit && !['', 'pending', 'confirmed'].includes(word))
+          throw new StateError(blockRefusals.cancelOnlyPending);
+      }
       const subject = cancellationSubject(
         id,
         appointment.data(),
@@ -77,7 +111,11 @@ async function cancel(cx: CloudContext, appointmentId: string, deadline: Deadlin
         read(slotTime !== '', refs.reservation),
         read(slotTime !== '', refs.legacyReservation),
       ]);
-      carryOut(tx, refs, planCancellation(subject, { queue, patientDay, reservation, legacyReservation }));
+      carryOut(
+        tx,
+        refs,
+        planCancellation(subject, { queue, patientDay, reservation, legacyReservation }, notice ?? ''),
+      );
     },
     cancellationUnconfirmedMessage,
   );

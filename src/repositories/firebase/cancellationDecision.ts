@@ -96,9 +96,10 @@ export interface CancellationReads {
 export function planCancellation(
   subject: CancellationSubject,
   reads: CancellationReads,
+  reason = '',
 ): Decision<CancellationTarget, void> {
   const writes: PlannedWrite<CancellationTarget>[] = [
-    { op: 'update', target: 'appointment', data: cancelledAppointment(subject.role) },
+    { op: 'update', target: 'appointment', data: cancelledAppointment(subject.role, reason) },
   ];
   for (const target of ['reservation', 'legacyReservation'] as const) {
     const reservation = reads[target];
@@ -117,12 +118,16 @@ export function planCancellation(
   return { writes, result: undefined };
 }
 
-/** Who cancelled is stored with the cancellation: the practice's is announced to the patient. */
-export function cancelledAppointment(role: CancellingRole) {
+/**
+ * Who cancelled is stored with the cancellation: the practice's is announced to the patient. A
+ * doctor's cancellation for blocked time also stores why (the block's label).
+ */
+export function cancelledAppointment(role: CancellingRole, reason = '') {
   return {
     status: 'cancelled',
     updatedAt: serverTimestamp(),
     cancelledByRole: role === 'doctor' ? 'doctor' : 'patient',
+    ...(role === 'doctor' && reason !== '' ? { cancelReason: reason } : {}),
   };
 }
 

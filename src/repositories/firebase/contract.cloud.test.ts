@@ -10,6 +10,7 @@ import {
   slotNotOfferedMessage,
 } from '../../settings/domainRules';
 import type { PracticeSchedule } from '../../models/practiceSchedule';
+import { blockRefusals } from '../../settings/blockRules';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { QueuePosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -373,6 +374,118 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     watched.stop();
   });
 
+  it("blocks the doctor's own slots round a booking, refuses bookings there, frees them, and takes and ends a leave", async () => {
+    const inDays = (days: number) => {
+      const date = new Date();
+      date.setHours(0, 0, 0, 0);
+      date.setDate(date.getDate() + days);
+      return date;
+    };
+    // Clear of the demo's seeded blocked morning (tomorrow) and leave day (a week ahead).
+    const day = inDays(2);
+    await patient.registerPatient('blocks.contract@gmail.com', 'Nia', 'secret12');
+    expect(await refusal(patient.blockSlots(day, ['08:30'], 'Other'))).toBe(blockRefusals.signInAsDoctor);
+    const ticket = await patient.createBooking(
+      request({ appointmentDate: day, appointmentTime: '09:00', patientName: 'Nia van Wyk' }),
+    );
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    const outcome = await doctor.blockSlots(day, ['08:30', '09:00', '09:30'], 'Training');
+    expect(outcome).toEqual({
+      asked: 3,
+      blocked: 2,
+      complete: true,
+      leaveId: '',
+      leftOpen: [
+        {
+          appointmentId: ticket.id,
+          ticketCode: ticket.ticketCode,
+          date: day,
+          time: '09:00',
+          patientName: 'Nia W.',
+        },
+      ],
+    });
+    const listed = await patient.listAvailableSlots(day, harness.doctorId, harness.practiceId);
+    expect(listed).toContain('08:00');
+    for (const time of ['08:30', '09:00', '09:30']) expect(listed).not.toContain(time);
+    expect(
+      await refusal(patient.createBooking(request({ appointmentDate: day, appointmentTime: '08:30' }))),
+    ).toBe(slotNotOfferedMessage);
+    const seen = await doctor.loadDoctorDay(day);
+    expect(seen.slots.slice(0, 4)).toEqual([
+      { time: '08:00', state: 'free', ticketCode: '', appointmentId: '', blockLabel: '', leaveId: '' },
+      {
+        time: '08:30',
+        state: 'blocked',
+        ticketCode: '',
+        appointmentId: '',
+        blockLabel: 'Training',
+        leaveId: '',
+      },
+      {
+        time: '09:00',
+        state: 'booked',
+        ticketCode: ticket.ticketCode,
+        appointmentId: ticket.id,
+        blockLabel: '',
+        leaveId: '',
+      },
+      {
+        time: '09:30',
+        state: 'blocked',
+        ticketCode: '',
+        appointmentId: '',
+        blockLabel: 'Training',
+        leaveId: '',
+      },
+    ]);
+    await doctor.freeSlots(day, ['08:30']);
+    expect(await patient.listAvailableSlots(day, harness.doctorId, harness.practiceId)).toContain('08:30');
+    expect(await refusal(doctor.freeSlots(day, ['08:30']))).toBe(blockRefusals.notBlocked);
+
+    // The booking in the way, cancelled with notice: the patient sees the practice's cancellation.
+    await doctor.cancelWithNotice(ticket.id, 'Training');
+    const watched = latestOf(patient.watchAppointment(ticket.id));
+    const cancelled = await watched.until((t) => t?.status === QueueStatus.cancelled);
+    expect(cancelled).toMatchObject({ cancelledByRole: 'doctor', cancelReason: 'Training' });
+    watched.stop();
+    expect(await doctor.blockSlots(day, ['09:00'], 'Training')).toMatchObject({ blocked: 1, leftOpen: [] });
+    // Asked again (as after an answer lost on the way), a block already stored counts as blocked.
+    expect(await doctor.blockSlots(day, ['09:00', '09:30'], 'Training')).toMatchObject({
+      asked: 2,
+      blocked: 2,
+      leftOpen: [],
+      complete: true,
+    });
+
+    // Three days away, back on the fourth.
+    expect(await refusal(doctor.takeLeave(inDays(4), inDays(4), 'Leave'))).toBe(blockRefusals.backOnOrder);
+    expect(await refusal(doctor.takeLeave(inDays(3), inDays(64), 'Leave'))).toBe(blockRefusals.leaveTooLong);
+    expect(await refusal(doctor.blockSlots(inDays(400), ['08:00'], 'Other'))).toBe(
+      blockRefusals.dayOutOfReach,
+    );
+    const leave = await doctor.takeLeave(inDays(3), inDays(6), 'Leave');
+    expect(leave).toMatchObject({ asked: 57, blocked: 57, leftOpen: [], complete: true });
+    expect(await patient.awayLabelOn(inDays(4), harness.doctorId, harness.practiceId)).toBe('Leave');
+    expect(await patient.awayLabelOn(inDays(6), harness.doctorId, harness.practiceId)).toBe('');
+    expect(await patient.awayLabelOn(day, harness.doctorId, harness.practiceId)).toBe('');
+    const away = await doctor.loadDoctorDay(inDays(5));
+    expect(away.leaves).toEqual([
+      { leaveId: leave.leaveId, label: 'Leave', awayFrom: inDays(3), backOn: inDays(6) },
+    ]);
+    expect(away.slots.every((s) => s.state === 'blocked' && s.leaveId === away.leaves[0].leaveId)).toBe(true);
+    await doctor.endLeave(away.leaves[0].leaveId);
+    expect(await patient.awayLabelOn(inDays(4), harness.doctorId, harness.practiceId)).toBe('');
+    expect(await patient.listAvailableSlots(inDays(5), harness.doctorId, harness.practiceId)).toHaveLength(
+      19,
+    );
+    expect(await refusal(doctor.endLeave(away.leaves[0].leaveId))).toBe(blockRefusals.leaveNotFound);
+  });
+
   it("records a done visit's payment at the desk, changes it, and refuses it before the visit is done or on another day", async () => {
     await patient.registerPatient('pay.contract@gmail.com', 'Nia', 'secret12');
     const ticket = await patient.createBooking(request({ appointmentTime: '10:00' }));
@@ -448,7 +561,8 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
       date.setDate(date.getDate() + days);
       return date;
     };
-    const [workDay, offDay, closedDay] = [ahead(1), ahead(2), ahead(3)];
+    // Clear of the demo's seeded blocked morning, tomorrow.
+    const [workDay, offDay, closedDay] = [ahead(2), ahead(3), ahead(4)];
     const scheduled = await harness.schedule((doctorId) => ({
       closedDays: { [dateKey(closedDay)]: 'Public holiday' },
       hoursByDoctor: { [doctorId]: { [String(isoWeekdayOfKey(dateKey(workDay)))]: ['09:00', '09:30'] } },

@@ -57,7 +57,7 @@ export function getCurrentDoctorSession(cx: CloudContext): Promise<DoctorSession
  * The profile steps of a doctor's sign-in: the session the account makes for `practiceId` (its
  * own practice when null), or the refusal's message.
  */
-async function checkDoctorProfile(
+export async function checkDoctorProfile(
   cx: CloudContext,
   uid: string,
   practiceId: string | null,

@@ -13,7 +13,8 @@ import {
   refusals,
   StateError,
 } from '../bookingQueueRepository';
-import { slotNotOfferedMessage, slotTakenMessage } from '../../settings/domainRules';
+import { slotTakenMessage, slotNotOfferedMessage } from '../../settings/domainRules';
+import { blockReservation } from './blocks';
 import { openSchedule } from '../schedules';
 import {
   bookedAppointment,
@@ -88,6 +89,11 @@ describe("the booking's decision", () => {
       slotTakenMessage,
     ],
     ['a slot held under the legacy id', { legacyReservationExists: true }, slotTakenMessage],
+    [
+      'a slot the doctor blocked',
+      { reservation: { blockedBy: 'd0', blockLabel: 'Leave' } },
+      slotNotOfferedMessage,
+    ],
     [
       'three bookings held that day',
       { patientDay: { count: 3, open: ['a', 'b', 'c'] } },
@@ -568,6 +574,16 @@ describe("the stored documents, against the rules' key lists", () => {
       "a cancellation's change of the appointment",
       cancelledAppointment('doctor'),
       ['cancelledByRole', 'status', 'updatedAt'],
+    ],
+    [
+      'a cancellation with notice',
+      cancelledAppointment('doctor', 'Leave'),
+      ['cancelReason', 'cancelledByRole', 'status', 'updatedAt'],
+    ],
+    [
+      'a block',
+      blockReservation({ uid: 'd0', practiceId: 'P12', fullName: 'Dr' }, '2027-01-04', '10:00', 'Leave', ''),
+      ruleKeys('blockKeys'),
     ],
     [
       'a move to waiting',

@@ -338,6 +338,14 @@ describe('DoctorQueueScreen', () => {
     expect(navigator.pushed).toEqual([{ route: '/doctor-report', params: { date: dateKey(new Date()) } }]);
   });
 
+  it("opens My Availability from the title bar on today's date", async () => {
+    const { navigator } = await open();
+    await fireEvent.press(screen.getByLabelText('My Availability'));
+    expect(navigator.pushed).toEqual([
+      { route: '/doctor-availability', params: { date: dateKey(new Date()) } },
+    ]);
+  });
+
   describe('opened by its address', () => {
     it('restores the doctor the repository still holds and follows that queue', async () => {
       let answer: (found: typeof session) => void = () => {};

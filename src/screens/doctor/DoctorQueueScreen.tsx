@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { MlAppBarAction } from '../../kit/core/appBar';
 import { MlButton } from '../../kit/core/button';
@@ -11,6 +19,7 @@ import { MlReveal } from '../../kit/core/reveal';
 import { revealSettings } from '../../kit/core/revealTiming';
 import { MlCentered, MlScreen } from '../../kit/core/screen';
 import { MlText } from '../../kit/core/text';
+import { MlOverflowMenu } from '../../kit/full/menu';
 import {
   colors,
   type StatusName,
@@ -64,9 +73,13 @@ function RefreshAction({ turnsDone, onPress }: { turnsDone: number; onPress: () 
   );
 }
 
+/** Below this width the title bar keeps its first three icons; the rest go into its overflow menu. */
+const narrowTitleBarWidth = 600;
+
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
+  const narrow = useWindowDimensions().width < narrowTitleBarWidth;
   const payments = usePaymentSheet();
   const now = new Date();
 
@@ -77,6 +90,9 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
       actions={
         <>
           <MlAppBarAction icon="file-chart-outline" label="Doctor report" onPress={queue.openReport} />
+          {narrow ? null : (
+            <MlAppBarAction icon="calendar-clock" label="My Availability" onPress={queue.openAvailability} />
+          )}
           <RefreshAction turnsDone={queue.refreshes} onPress={queue.refresh} />
           <MlAppBarAction
             icon="logout"
@@ -85,6 +101,11 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
             busy={queue.loggingOut}
             spinnerSize={18}
           />
+          {narrow ? (
+            <MlOverflowMenu
+              items={[{ label: 'My Availability', icon: 'calendar-clock', onPress: queue.openAvailability }]}
+            />
+          ) : null}
         </>
       }
       scrollProps={{

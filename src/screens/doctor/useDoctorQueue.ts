@@ -134,6 +134,10 @@ export function useDoctorQueue(session: DoctorSession) {
     void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
   };
 
+  const openAvailability = () => {
+    void navigator.push(routes.doctorAvailability, { date: dateKey(new Date()) });
+  };
+
   const loggingOut = useAction(async () => {
     try {
       await repository.signOutDoctor();
@@ -175,6 +179,7 @@ export function useDoctorQueue(session: DoctorSession) {
     refresh: () => void refreshQueue(),
     pullToRefresh: () => void pullToRefresh(),
     openReport,
+    openAvailability,
     loggingOut: loggingOut.busy,
     logout: () => void logout(),
     back: navigator.back,

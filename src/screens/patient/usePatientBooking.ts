@@ -22,6 +22,7 @@ import { sessionCheckTimedOutText, useAccountChange } from '../shared/sessions';
 import { plainFailureText } from '../shared/failureText';
 import { classifyErrorText } from '../../settings/domainRules';
 import { emptyDayMessages } from '../../settings/scheduleRules';
+import { blockMessages } from '../../settings/blockMessages';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
@@ -163,7 +164,11 @@ function useFreeSlots({ latest, update }: BookingStore) {
   const whyEmpty = async (date: Date, doctor: DoctorInfo) => {
     try {
       const outlook = await withLoadingLimit(repository.describeDay(date, doctor.id, doctor.practiceId));
-      return emptyDayText(outlook, doctor.fullName, date);
+      const text = emptyDayText(outlook, doctor.fullName, date);
+      if (text !== emptyDayMessages.noneOpen) return text;
+      // After the clinic's closed day and the doctor's weekday off: the doctor's leave.
+      const away = await withLoadingLimit(repository.awayLabelOn(date, doctor.id, doctor.practiceId));
+      return away === '' ? text : blockMessages.away(doctor.fullName, away);
     } catch {
       return emptyDayMessages.noneOpen;
     }

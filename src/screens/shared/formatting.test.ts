@@ -1,4 +1,5 @@
-import { formatClock, formatDate, formatShortDate } from './formatting';
+import { shortDayText } from '../../settings/blockMessages';
+import { formatClock, formatDate } from './formatting';
 
 describe('date and time forms', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('date and time forms', () => {
     [new Date(2027, 11, 26, 0, 0), 'Sun 26 Dec'],
     [new Date(2028, 1, 29, 12), 'Tue 29 Feb'],
   ])('writes %p as %p', (date, text) => {
-    expect(formatShortDate(date)).toBe(text);
+    expect(shortDayText(date)).toBe(text);
   });
 
   it('keeps the ticket form and the clock', () => {

@@ -9,11 +9,3 @@ export function formatDate(date: Date): string {
 export function formatClock(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
-
-const shortWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Tue 5 Jan: the one short form of a calendar day in running text, in English whatever the device's language. */
-export function formatShortDate(date: Date): string {
-  return `${shortWeekdays[date.getDay()]} ${date.getDate()} ${shortMonths[date.getMonth()]}`;
-}
