@@ -489,9 +489,8 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
   it("records a done visit's payment at the desk, changes it, and refuses it before the visit is done or on another day", async () => {
     await patient.registerPatient('pay.contract@gmail.com', 'Nia', 'secret12');
     const ticket = await patient.createBooking(request({ appointmentTime: '10:00' }));
-    const later = await patient.createBooking(
-      request({ appointmentDate: tomorrow, appointmentTime: '10:00' }),
-    );
+    // Two days ahead: clear of the demo's seeded blocked morning tomorrow.
+    const later = await patient.createBooking(request({ appointmentTime: '10:00', ...dayAfter() }));
     await doctor.signInDoctor(
       harness.doctorCredentials.email,
       harness.doctorCredentials.password,
@@ -536,7 +535,7 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     const day = latestOf(doctor.watchAppointmentsForDate(new Date(), harness.practiceId));
     await day.until((list) => list.some((t) => t.id === ticket.id && t.paymentMethod === 'none'));
 
-    // Tomorrow's visit, done early by a list that has not caught up, is not this day's desk's.
+    // A later day's visit, done early by a list that has not caught up, is not this day's desk's.
     await doctor.moveToWaiting(later.id);
     await doctor.markDone(later.id);
     expect(await refusal(doctor.recordPayment(later.id, cash))).toBe(paymentMessages.wrongDay);
