@@ -278,6 +278,7 @@ export default tseslint.config(
       'src/repositories/firebase/**/*.test.ts',
       'src/repositories/*.cloud.test.ts',
       'src/testing/cloud.ts',
+      'src/testing/walkInFunction.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },

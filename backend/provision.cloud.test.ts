@@ -46,13 +46,19 @@ describeCloud('provisioning', () => {
   afterAll(() => closeDevices());
 
   it('creates practices, rooms and doctors a doctor can sign in with, and can run again', async () => {
-    const counts = { practices: 2, rooms: 2, doctors: 2, schedules: 2, refused: [] };
+    // Demo Clinic's two doctors and rooms, Family Care Rooms' doctor and rooms.
+    const counts = { practices: 2, rooms: 4, doctors: 3, schedules: 2, refused: [] };
     expect((await run(demoPlan())).result).toEqual(counts);
     expect((await run(demoPlan())).result).toEqual(counts);
     expect(await ownerRead(project, 'practiceRooms/room-2')).toEqual({
       practiceId: '252685',
       name: 'Room 2',
       active: true,
+    });
+    expect(await ownerRead(project, 'practiceRooms/fcr-room-1')).toMatchObject({ practiceId: '384347' });
+    expect(await ownerRead(project, 'users/doc-maseko')).toMatchObject({
+      practiceId: '252685',
+      role: 'doctor',
     });
     expect(await ownerRead(project, 'users/doc-aveline')).toMatchObject({
       role: 'doctor',
@@ -79,7 +85,8 @@ describeCloud('provisioning', () => {
     });
 
     const { result, lines } = await run(demoPlan());
-    expect(result).toMatchObject({ practices: 2, rooms: 2, doctors: 0 });
+    // Only Dr Maseko's address was free.
+    expect(result).toMatchObject({ practices: 2, rooms: 4, doctors: 1 });
     expect(lines).toEqual([
       expect.stringMatching(/^Refused doctor aveline@democlinic\.co\.za: .*not a doctor of practice 252685/),
       expect.stringMatching(
@@ -106,7 +113,7 @@ describeCloud('provisioning', () => {
       { id: 'room-edge', name: 'R'.repeat(maxRoomNameLength) },
     ];
     const { result, lines } = await run(plan);
-    expect(result).toMatchObject({ rooms: 1, doctors: 2 });
+    expect(result).toMatchObject({ rooms: 3, doctors: 3 });
     expect(lines).toEqual([
       `Refused room room-long of practice 252685: its name must be 1 to ${maxRoomNameLength} characters.`,
     ]);
@@ -119,7 +126,7 @@ describeCloud('provisioning', () => {
     plan.practices[1].name = 'P'.repeat(maxNameLength + 1);
     plan.doctors[0].fullName = 'D'.repeat(maxNameLength + 1);
     const { result, lines } = await run(plan);
-    expect(result).toMatchObject({ practices: 1, rooms: 2, doctors: 1 });
+    expect(result).toMatchObject({ practices: 1, rooms: 2, doctors: 2 });
     expect(lines).toEqual([
       `Refused practice 384347 and its rooms: its name must be at most ${maxNameLength} characters.`,
       `Refused doctor aveline@democlinic.co.za: the name must be at most ${maxNameLength} characters.`,

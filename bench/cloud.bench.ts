@@ -17,6 +17,7 @@ import {
   seedDoctorProfile,
   wipeProject,
 } from '../src/testing/cloud';
+import { practiceDateKey } from '../src/settings/practiceTime';
 
 let mockTransactionRuns = 0;
 jest.mock('firebase/firestore', () => {
@@ -240,4 +241,116 @@ test('a burst of 50 bookings of one practice and day, against the same 50 one af
     };
   };
   results.burst = { together: await run(true), oneAfterAnother: await run(false) };
+});
+
+/** The walk-in function as bench/run.mjs serves it: beside the database, behind the phone's network. */
+async function walkInsBehindTheNetwork() {
+  const functionsBaseUrl = process.env.MEDLYNE_BENCH_FUNCTIONS_URL;
+  if (!functionsBaseUrl)
+    throw new Error('bench/run.mjs serves the walk-in function; run the benchmarks with npm run bench.');
+  return { functionsBaseUrl, close: async () => {} };
+}
+
+test("a walk-in from Add to Queue until its code is in the doctor's line, in round trips", async () => {
+  await wipeProject(project);
+  await ownerWrite(project, 'practices/B1', { status: 'active', name: 'Bench Clinic' });
+  const walkIns = await walkInsBehindTheNetwork();
+  try {
+    const uid = await createAccount(project, 'walkin.bench@clinic.co.za', 'doctor-pass');
+    await seedDoctorProfile(project, uid, 'B1');
+    const { repository } = newCloudRepository(project, { functionsBaseUrl: walkIns.functionsBaseUrl });
+    await repository.signInDoctor('walkin.bench@clinic.co.za', 'doctor-pass', 'B1');
+    // The doctor's own device hears the queue document, as the queue screen does.
+    let line: readonly string[] = [];
+    const listeners: (() => void)[] = [];
+    const subscription = repository.watchWaitingLine('B1').subscribe({
+      next: (codes) => {
+        line = codes;
+        listeners.splice(0).forEach((l) => l());
+      },
+    });
+    const inLine = (code: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => (line.includes(code) ? resolve() : listeners.push(check));
+        check();
+      });
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const started = performance.now();
+      const ticket = await repository.addWalkIn({
+        practiceId: 'B1',
+        doctorId: uid,
+        patientName: `Walk-in ${i}`,
+        phone: '',
+        reason: '',
+      });
+      await inLine(ticket.ticketCode);
+      times.push(performance.now() - started);
+    }
+    subscription.unsubscribe();
+    results.walkIn = { medianMs: median(times), medianRtt: inRtt(median(times)) };
+  } finally {
+    await walkIns.close();
+  }
+});
+
+test('a burst of 50 at once: 25 bookings and 25 walk-ins by two doctors on one practice-day', async () => {
+  await wipeProject(project);
+  await ownerWrite(project, 'practices/B1', { status: 'active', name: 'Bench Clinic' });
+  for (let d = 0; d < 3; d++) await seedDoctorProfile(project, `d${d}`, 'B1');
+  const walkIns = await walkInsBehindTheNetwork();
+  try {
+    const doctors: ReturnType<typeof newCloudRepository>['repository'][] = [];
+    for (const n of [1, 2]) {
+      const email = `burst.doctor${n}@clinic.co.za`;
+      const uid = await createAccount(project, email, 'doctor-pass');
+      await seedDoctorProfile(project, uid, 'B1');
+      const { repository } = newCloudRepository(project, { functionsBaseUrl: walkIns.functionsBaseUrl });
+      await repository.signInDoctor(email, 'doctor-pass', 'B1');
+      doctors.push(repository);
+    }
+    const patients: ReturnType<typeof newCloudRepository>['repository'][] = [];
+    for (let i = 0; i < 25; i++) {
+      const { repository } = newCloudRepository(project);
+      await repository.registerPatient(`mixed${i}@gmail.com`, 'Burst', 'secret12');
+      patients.push(repository);
+    }
+    // Bookings on the practice's day, the one walk-ins join.
+    const [year, month, day] = practiceDateKey(new Date(), 'Africa/Johannesburg').split('-').map(Number);
+    const started = performance.now();
+    const outcomes = await Promise.allSettled([
+      ...patients.map((p, i) =>
+        p.createBooking({
+          practiceId: 'B1',
+          doctorId: `d${i % 3}`,
+          patientName: 'Burst',
+          phone: '0820001111',
+          appointmentDate: new Date(year, month - 1, day),
+          appointmentTime: daySlots[Math.floor(i / 3)],
+          reason: '',
+        }),
+      ),
+      ...Array.from({ length: 25 }, (_, i) =>
+        doctors[i % 2].addWalkIn({
+          practiceId: 'B1',
+          doctorId: '',
+          patientName: `Walk-in ${i}`,
+          phone: '',
+          reason: '',
+        }),
+      ),
+    ]);
+    const ms = performance.now() - started;
+    const failures = outcomes.flatMap((outcome) =>
+      outcome.status === 'rejected' ? [String((outcome.reason as Error)?.message ?? outcome.reason)] : [],
+    );
+    results.mixedBurst = {
+      ms: Math.round(ms),
+      stored: 50 - failures.length,
+      failures: [...new Set(failures)],
+      rulesRefusals: failures.filter((f) => /permission|refused/i.test(f)).length,
+    };
+  } finally {
+    await walkIns.close();
+  }
 });

@@ -61,12 +61,21 @@ function tickets(count: number): QueueTicket[] {
   }));
 }
 
+const line: LiveView<readonly string[]> = {
+  subscribe(observer) {
+    observer.next([]);
+    return { unsubscribe() {} };
+  },
+};
+
 const unused = () => Promise.reject(new Error('Not part of the benchmark.'));
 const repository = new Proxy({} as BookingQueueRepository, {
   get: (_, name) => {
     if (name === 'watchQueue') return () => queue;
     // An optional operation the page leaves out, as a repository without a shared sign-in does.
     if (name === 'watchSignedInAccount') return undefined;
+    // The day's line, as the queue document would give it: the waiting codes in order of arrival.
+    if (name === 'watchWaitingLine') return () => line;
     if (name === 'watchPracticeRooms')
       return () => ({ subscribe: (o: Observer<readonly never[]>) => (o.next([]), { unsubscribe() {} }) });
     return unused;

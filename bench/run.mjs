@@ -1,5 +1,7 @@
 // npm run bench: the cloud figures behind a delaying proxy, printed as one table.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,31 @@ const [firestoreProxy, authProxy] = await Promise.all([
 // Every chunk waits delayMs each way, so one round trip costs 2 × delayMs more, as on a phone network.
 firestoreProxy.setDelay(delayMs);
 authProxy.setDelay(delayMs);
+
+// The walk-in function, served here as deployed: beside the database (no delay on its own reads and
+// commit), and behind the phone's network (a delaying proxy of its own) from the client.
+execFileSync(join(root, 'node_modules', '.bin', 'tsc'), [
+  '-p',
+  join(root, 'backend', 'functions', 'tsconfig.json'),
+]);
+process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authHost;
+const require = createRequire(import.meta.url);
+const { initializeApp } = require('firebase-admin/app');
+const { getAuth } = require('firebase-admin/auth');
+const { getFirestore } = require('firebase-admin/firestore');
+const { walkInListener } = require('../backend/functions/lib/walkIns.js');
+// The Authentication emulator issues every token for the project it was started with.
+const tokens = getAuth(initializeApp({ projectId: 'demo-medlyne' }, 'bench-walk-in-tokens'));
+const walkInServer = createServer(
+  walkInListener({
+    db: getFirestore(initializeApp({ projectId: 'demo-bench' }, 'bench-walk-ins')),
+    verifyIdToken: (token) => tokens.verifyIdToken(token),
+  }),
+);
+await new Promise((ready) => walkInServer.listen(0, '127.0.0.1', ready));
+const functionsProxy = await startFaultProxy(walkInServer.address().port);
+functionsProxy.setDelay(delayMs);
 const code = await new Promise((done) => {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'jest'),
@@ -35,6 +62,7 @@ const code = await new Promise((done) => {
         FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestoreProxy.port}`,
         FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authProxy.port}`,
         MEDLYNE_BENCH_RTT_MS: String(2 * delayMs),
+        MEDLYNE_BENCH_FUNCTIONS_URL: `http://${functionsProxy.host}`,
       },
     },
   );
@@ -45,7 +73,9 @@ const code = await new Promise((done) => {
     done(c ?? 1);
   });
 });
-await Promise.all([firestoreProxy.close(), authProxy.close()]);
+await Promise.all([firestoreProxy.close(), authProxy.close(), functionsProxy.close()]);
+walkInServer.closeAllConnections();
+await new Promise((done) => walkInServer.close(done));
 await emulators.stop();
 if (code !== 0) process.exit(code);
 
@@ -193,6 +223,17 @@ const rows = [
     'the same 50 one after another',
     burstFigure(r.burst.oneAfterAnother),
     goal('all 50 booked', r.burst.oneAfterAnother.booked === 50),
+  ],
+  [
+    "walk-in: Add to Queue until its code is in the doctor's line (median of 20)",
+    `${r.walkIn.medianRtt} RTT (${Math.round(r.walkIn.medianMs)} ms)`,
+    goal('≤ 3.0 RTT', r.walkIn.medianRtt <= 3.0),
+  ],
+  [
+    '50 at once: 25 bookings and 25 walk-ins by two doctors',
+    `${r.mixedBurst.ms} ms, ${r.mixedBurst.stored} of 50 stored` +
+      (r.mixedBurst.failures.length ? `; failed: ${r.mixedBurst.failures.join(' / ')}` : ''),
+    goal('no rules refusal, all 50 stored', r.mixedBurst.rulesRefusals === 0 && r.mixedBurst.stored === 50),
   ],
   ['first-load JavaScript, demo web build', `${kib(first.client.raw)}, ${kib(first.client.gzip)} gzip`, ''],
   [

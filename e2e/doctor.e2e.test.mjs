@@ -45,7 +45,12 @@ for (const viewport of [phone, wide]) {
       await keepScreenshot(page, 'doctor-queue');
       await expectAccessible(page, 'doctor queue');
 
-      await pending.getByRole('button', { name: 'Move to Waiting' }).first().click();
+      // Pending stands by appointment time: the seeded 13:00 ticket comes after the patient's booking.
+      await pending
+        .getByText('A001 | Tarrow')
+        .locator('xpath=..')
+        .getByRole('button', { name: 'Move to Waiting' })
+        .click();
       const waiting = page.getByTestId('section-Waiting');
       await waiting.getByText('A001 | Tarrow').waitFor();
       await waiting.getByRole('button', { name: 'Call In Client' }).click();

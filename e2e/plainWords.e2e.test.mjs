@@ -86,8 +86,15 @@ for (const viewport of [phone, wide]) {
       const page = await harness.newPage(viewport);
       const tag = `${viewport.width}`;
       await registerAndOpenBooking(page, `words.${tag}@gmail.com`);
-      await page.getByText('Polokwane | 1 doctor available').waitFor();
+      // Demo Clinic has two doctors, Family Care Rooms one; the booking goes on at Demo Clinic.
+      await page.getByText('Polokwane | 2 doctors available').waitFor();
+      await page.getByRole('radio', { name: 'Family Care Rooms' }).click();
+      await page.getByText('Mankweng | 1 doctor available').waitFor();
       assert.equal(await page.getByText(/1 doctors available/).count(), 0);
+      await page.getByRole('radio', { name: 'Demo Clinic' }).click();
+      await page.getByText('Polokwane | 2 doctors available').waitFor();
+      await page.getByRole('radio', { name: 'Dr Aveline' }).click();
+      await page.getByRole('radio', { name: '08:00', exact: true }).click();
 
       await field(page, 'Patient Name').fill('Nia Mokoena');
       await field(page, 'Phone').fill('abcdefg');

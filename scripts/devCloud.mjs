@@ -1,5 +1,5 @@
 // The whole system on one machine: the emulators on 127.0.0.1, the demo practices provisioned,
-// the directory and demo request functions served locally, local stand-ins for Remote Config
+// the directory, demo request and walk-in functions served locally, local stand-ins for Remote Config
 // (Installations and the config fetch) and for the form relay, and the web client built in cloud
 // mode against them all. Nothing it does leaves the machine.
 //
@@ -188,11 +188,21 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
       },
       warn: (line) => console.warn(line),
     });
+    // The walk-in function, answering as the deployed callable does, on the emulators' tokens.
+    const { walkInListener } = require('../backend/functions/lib/walkIns.js');
+    const { getAuth } = require('firebase-admin/auth');
+    // The Authentication emulator issues every token for the project it was started with.
+    const auth = getAuth(initializeApp({ projectId }, `walk-ins-auth-${Date.now()}`));
+    const walkIns = walkInListener({ db, verifyIdToken: (token) => auth.verifyIdToken(token) });
     // The functions as deployed, under one base address.
     const directory = createServer(async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname === '/submitDemoRequest') {
         demoRequests(req, res);
+        return;
+      }
+      if (url.pathname === '/addWalkIn') {
+        walkIns(req, res);
         return;
       }
       const answer = await listWebsiteDoctors(

@@ -13,6 +13,7 @@ import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
 import type { QueueTicket } from '../models/queueTicket';
+import type { WalkInRequest } from '../models/walkInRequest';
 
 export interface Observer<T> {
   next(value: T): void;
@@ -211,6 +212,19 @@ export interface BookingQueueRepository {
   watchQueue(doctorId: string, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchAppointmentsForDate(date: Date, practiceId: string): LiveView<readonly QueueTicket[]>;
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]>;
+  /**
+   * Adds a patient who came to the desk to today's line of the practice (the practice's today), as
+   * the signed-in doctor: the next code of the day's one series, waiting from now, at the end of
+   * the practice's line and of the chosen doctor's ("any" without one). Within the operation
+   * limit; a try whose answer was lost adds no second walk-in.
+   */
+  addWalkIn(request: WalkInRequest): Promise<QueueTicket>;
+  /**
+   * The practice's line of today (the practice's today, in its zone): the codes of its waiting
+   * tickets in the order they joined it (moved to waiting, or walked in), as place-in-line reads
+   * them; empty while none is known.
+   */
+  watchWaitingLine(practiceId: string): LiveView<readonly string[]>;
   startConsultation(appointmentId: string, room: PracticeRoom): Promise<void>;
   markDone(appointmentId: string): Promise<void>;
   moveToWaiting(appointmentId: string): Promise<void>;

@@ -31,6 +31,7 @@ import {
   watchPracticeRooms,
   watchQueue,
   watchQueuePosition,
+  watchWaitingLine,
 } from './firebase/liveReads';
 import {
   getCurrentPatientSession,
@@ -44,6 +45,8 @@ import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
 import { recordPayment } from './firebase/payments';
 import { createServerClock } from './firebase/serverClock';
 import { updateQueueStatus } from './firebase/transitions';
+import { addWalkIn, type FunctionsEndpoint } from './firebase/walkIns';
+import type { WalkInRequest } from '../models/walkInRequest';
 
 export interface FirebaseRepositoryOptions {
   firestore: Firestore;
@@ -60,6 +63,9 @@ export interface FirebaseRepositoryOptions {
   clock?: () => Date;
   /** How long one one-shot operation may take in all; tests of stalled networks set a shorter one. */
   operationLimitMs?: number;
+  /** The callable functions' base address (the directory's unless given) and the fetch that calls them. */
+  functionsBaseUrl?: string;
+  functionsFetch?: typeof fetch;
 }
 
 /**
@@ -70,8 +76,13 @@ export interface FirebaseRepositoryOptions {
  */
 export class FirebaseBookingQueueRepository implements BookingQueueRepository {
   private readonly cx: CloudContext;
+  private readonly functions: FunctionsEndpoint;
 
   constructor(options: FirebaseRepositoryOptions) {
+    this.functions = {
+      baseUrl: options.functionsBaseUrl ?? options.directoryBaseUrl ?? directoryBaseUrl,
+      fetch: options.functionsFetch ?? ((input, init) => fetch(input, init)),
+    };
     const limitMs = options.operationLimitMs ?? operationLimitMs;
     this.cx = {
       firestore: options.firestore,
@@ -94,6 +105,7 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
       clock: options.clock ?? (() => new Date()),
       serverClock: createServerClock(),
       operationLimitMs: limitMs,
+      practiceZones: new Map(),
     };
   }
 
@@ -194,6 +206,14 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
     return watchPracticeRooms(this.cx, practiceId);
+  }
+
+  addWalkIn(request: WalkInRequest): Promise<QueueTicket> {
+    return addWalkIn(this.cx, this.functions, request);
+  }
+
+  watchWaitingLine(practiceId: string): LiveView<readonly string[]> {
+    return watchWaitingLine(this.cx, practiceId);
   }
 
   startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {

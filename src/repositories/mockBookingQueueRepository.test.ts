@@ -87,14 +87,16 @@ afterEach(() => {
 describe('seed data and directory', () => {
   it('lists the seeded practices and doctors in seed order', async () => {
     const practices = await ok(repo.listPractices());
+    expect(practices.every((p) => p.timeZone === 'Africa/Johannesburg')).toBe(true);
     expect(practices.map((p) => [p.id, p.name, p.town, p.doctorCount])).toEqual([
-      ['252685', 'Demo Clinic', 'Polokwane', 1],
+      ['252685', 'Demo Clinic', 'Polokwane', 2],
       ['384347', 'Family Care Rooms', 'Mankweng', 1],
       ['216948', 'Brookmed', 'Location to be confirmed', 1],
     ]);
     const doctors = await ok(repo.listDoctors());
     expect(doctors.map((d) => [d.id, d.practiceId, d.fullName, d.specialty, d.active])).toEqual([
       ['doc-aveline', '252685', 'Dr Aveline', 'General Practice', true],
+      ['doc-maseko', '252685', 'Dr Maseko', 'Family Medicine', true],
       ['doc-orrin', '384347', 'Dr Orrin', 'Family Medicine', true],
       ['doc-tamsin', '216948', 'Tamsin Velmoor', 'General Practice', true],
     ]);
@@ -514,7 +516,18 @@ describe('live views', () => {
     expect(rooms.values).toHaveLength(1);
     expect(rooms.latest().map((r) => r.name)).toEqual(['Room 1', 'Room 2']);
     expect(rooms.completed).toBe(true);
-    expect(record(repo.watchPracticeRooms('384347')).latest()).toEqual([]);
+    // Every seeded practice can call its patients in.
+    expect(
+      record(repo.watchPracticeRooms('384347'))
+        .latest()
+        .map((r) => r.name),
+    ).toEqual(['Room 1', 'Room 2']);
+    expect(
+      record(repo.watchPracticeRooms('216948'))
+        .latest()
+        .map((r) => r.name),
+    ).toEqual(['Consulting Room']);
+    expect(record(repo.watchPracticeRooms('nowhere')).latest()).toEqual([]);
   });
 });
 
@@ -764,6 +777,61 @@ describe('payments recorded at the desk', () => {
     expect(done.arrivedAt).toEqual(arrived);
     expect(done.inConsultAt!.getTime()).toBeGreaterThan(arrived!.getTime());
     expect(done.doneAt!.getTime()).toBeGreaterThan(done.inConsultAt!.getTime());
+  });
+});
+
+describe('walk-ins', () => {
+  it("adds them in the practice's time, with the next code of the one series, at the end of the line", async () => {
+    // 05:30 UTC is 07:30 at the practice, whatever zone this device keeps.
+    const clock = () => new Date(Date.UTC(2026, 11, 19, 5, 30));
+    const demo = new MockBookingQueueRepository({ clock });
+    await ok(demo.signInPatient('demo.patient@gmail.com', 'demo123'));
+    const booked = await ok(
+      demo.createBooking(request({ appointmentDate: new Date(2026, 11, 20), appointmentTime: '14:00' })),
+    );
+    expect(booked.ticketCode).toBe('A002');
+    await ok(demo.signInDoctor(aveline.email, aveline.password, '252685'));
+    await ok(demo.moveToWaiting('seed-1'));
+    const walkIn = await ok(
+      demo.addWalkIn({
+        practiceId: '252685',
+        doctorId: 'doc-maseko',
+        patientName: ' Sipho ',
+        phone: '',
+        reason: '',
+      }),
+    );
+    expect(walkIn).toMatchObject({
+      ticketCode: 'A003',
+      appointmentTime: '07:30',
+      status: QueueStatus.waiting,
+      doctorId: 'doc-maseko',
+      doctorName: 'Dr Maseko',
+      source: 'walk_in',
+      createdBy: 'doctor',
+      patientUid: '',
+    });
+    expect(walkIn.appointmentDate).toEqual(new Date(2026, 11, 19));
+    expect(walkIn.arrivedAt).toEqual(clock());
+    // The seeded ticket's check-in is the demo clock's time of the move.
+    expect(record(demo.watchAppointment('seed-1')).latest()?.arrivedAt).toEqual(clock());
+    expect(record(demo.watchWaitingLine('252685')).latest()).toEqual(['A001', 'A003']);
+    expect(
+      await failure(
+        demo.addWalkIn({
+          practiceId: '252685',
+          doctorId: 'doc-orrin',
+          patientName: 'X',
+          phone: '',
+          reason: '',
+        }),
+      ),
+    ).toBe('That doctor is not an active doctor of this practice.');
+    expect(
+      await failure(
+        demo.addWalkIn({ practiceId: '384347', doctorId: '', patientName: 'X', phone: '', reason: '' }),
+      ),
+    ).toBe('Only an active doctor of this practice can add walk-ins.');
   });
 });
 

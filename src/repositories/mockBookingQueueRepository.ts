@@ -31,11 +31,21 @@ import {
   slotTakenMessage,
   ticketCodeFor,
   waitEstimate,
+  walkInDetails,
+  walkInMessages,
+  walkInSource,
 } from '../settings/domainRules';
 import { type BlockLabel, blockRefusals, shortPatientName } from '../settings/blockRules';
-import { defaultPracticeTimeZone, practiceDateKey } from '../settings/practiceTime';
+import {
+  defaultPracticeTimeZone,
+  practiceClockTime,
+  practiceDateKey,
+  practiceTimeZoneOf,
+  practiceToday,
+} from '../settings/practiceTime';
 import { slotsOfRanges, weekdayNames, type WeeklyHoursPlan } from '../settings/scheduleRules';
 import type { BlockOutcome, LeftOpenBooking } from '../models/blockOutcome';
+import type { WalkInRequest } from '../models/walkInRequest';
 import type { DayOutlook } from '../models/dayOutlook';
 import type { PracticeSchedule, WeeklyHours } from '../models/practiceSchedule';
 import type { BookingRequest } from '../models/bookingRequest';
@@ -500,6 +510,73 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     );
   }
 
+  async addWalkIn(request: WalkInRequest): Promise<QueueTicket> {
+    // The doctor is taken before the wait, as a booking takes its patient.
+    const signedIn = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    await delay(220);
+    const practiceId = request.practiceId.trim();
+    if (!signedIn || signedIn.practiceId !== practiceId) throw new StateError(walkInMessages.notAllowed);
+    const details = walkInDetails(request);
+    if (details.problem) throw new StateError(details.problem);
+    const doctorId = request.doctorId.trim();
+    const doctor =
+      doctorId === '' ? null : this.doctors.find((d) => d.id === doctorId && d.practiceId === practiceId);
+    if (doctor === undefined || (doctor !== null && !doctor.active))
+      throw new StateError(walkInMessages.doctorUnavailable);
+    const patientUid = request.patientUid?.trim() ?? '';
+    const previousAppointmentId = request.previousAppointmentId?.trim() ?? '';
+    if (patientUid !== '' || previousAppointmentId !== '') {
+      const previous = this.findTicket(previousAppointmentId);
+      if (!previous || previous.practiceId !== practiceId || previous.patientUid !== patientUid)
+        throw new StateError(walkInMessages.previousNotFound);
+    }
+    const practice = this.practices.find((p) => p.id === practiceId);
+    const zone = practiceTimeZoneOf(practice?.timeZone ?? '');
+    const now = this.clock();
+    this.ticketCounter += 1;
+    const ticket: QueueTicket = {
+      id: `ticket-${nextMicros()}`,
+      ticketCode: ticketCodeFor(this.ticketCounter),
+      practiceId,
+      doctorId,
+      patientName: details.patientName,
+      phone: details.phone,
+      reason: details.reason,
+      appointmentDate: practiceToday(now, zone),
+      appointmentTime: practiceClockTime(now, zone),
+      status: QueueStatus.waiting,
+      createdAt: now,
+      practiceName: practice?.name ?? signedIn.practiceName,
+      doctorName: doctor?.fullName ?? '',
+      patientUid,
+      ...unsetTicketFields,
+      preferredDoctorUid: doctorId,
+      source: walkInSource,
+      createdBy: 'doctor',
+      arrivedAt: now,
+    };
+    this.tickets.push(ticket);
+    this.waitingOrder.push(ticket.id);
+    this.emit();
+    return ticket;
+  }
+
+  watchWaitingLine(practiceId: string): LiveView<readonly string[]> {
+    const practice = this.practices.find((p) => p.id === practiceId);
+    return this.ticketView(() => {
+      const key = dateKey(practiceToday(this.clock(), practiceTimeZoneOf(practice?.timeZone ?? '')));
+      return Object.freeze(
+        this.waitingOrder
+          .map((id) => this.findTicket(id))
+          .filter(
+            (t): t is QueueTicket =>
+              t !== null && t.practiceId === practiceId && dateKey(t.appointmentDate) === key,
+          )
+          .map((t) => t.ticketCode),
+      );
+    });
+  }
+
   watchPracticeRooms(practiceId: string): LiveView<readonly PracticeRoom[]> {
     return singleValueView(Object.freeze(this.rooms.filter((r) => r.practiceId === practiceId && r.active)));
   }
@@ -796,14 +873,15 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
       roomName: calledIn ? (room?.name ?? '') : old.roomName,
       ...this.moveTimes(old, status),
+      // The first move to waiting is the check-in; a ticket sent back from the room keeps it.
+      arrivedAt: status === QueueStatus.waiting && old.arrivedAt === null ? this.clock() : old.arrivedAt,
     };
     this.emit();
   }
 
-  /** The times a move stores, as the cloud's moves store server times. */
+  /** The call-in's and the Mark Done's times, as the cloud's moves store server times. */
   private moveTimes(ticket: QueueTicket, status: QueueStatus): Partial<QueueTicket> {
     const now = new Date();
-    if (status === QueueStatus.waiting && ticket.status === QueueStatus.pending) return { arrivedAt: now };
     if (status === QueueStatus.inConsultation && ticket.status !== QueueStatus.inConsultation) {
       return { inConsultAt: now };
     }

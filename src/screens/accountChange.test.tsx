@@ -9,7 +9,7 @@ import type { PatientSession } from '../models/patientSession';
 import type { QueueTicket } from '../models/queueTicket';
 import type { CurrentRoute } from '../navigation/navigation';
 import { routes } from '../navigation/routes';
-import type { AccountChange } from '../repositories/bookingQueueRepository';
+import { type AccountChange, singleValueView } from '../repositories/bookingQueueRepository';
 import { buildTicket, controlledView, fakeRepository } from '../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../testing/renderScreen';
 import { DoctorQueueScreen } from './doctor/DoctorQueueScreen';
@@ -121,6 +121,7 @@ async function open(setting: ScreenCase) {
     watchAppointment: () => one.view,
     watchQueuePosition: () => ({ subscribe: () => ({ unsubscribe: () => {} }) }),
     watchQueue: () => tickets.view,
+    watchWaitingLine: () => singleValueView<readonly string[]>([]),
     watchPracticeRooms: () => ({ subscribe: () => ({ unsubscribe: () => {} }) }),
     watchAppointmentsForDate: () => tickets.view,
   });

@@ -98,3 +98,10 @@ export const turnNoticesDeclined = 'declined';
  */
 export const blockBatchSlots = 100;
 export const blockBatchRewrites = 3;
+
+/**
+ * A row of the doctor's list that has just moved on (or away) stays in its place this long,
+ * shown as moved, and a tap there does nothing: a second tap of a double tap would otherwise land
+ * on the next ticket, which slides up under the finger.
+ */
+export const movedRowHoldMs = 700;

@@ -14,6 +14,7 @@ export const demoDoctorCredentials: Readonly<
   Record<string, { readonly email: string; readonly password: string }>
 > = {
   'doc-aveline': { email: 'aveline@democlinic.co.za', password: 'aveline2026' },
+  'doc-maseko': { email: 'maseko@democlinic.co.za', password: 'maseko2026' },
   'doc-orrin': { email: 'orrin@familycarerooms.co.za', password: 'orrin2026' },
   'doc-tamsin': { email: 'tamsin@brookmed.co.za', password: 'tamsin2026' },
 };
@@ -23,7 +24,7 @@ export const demoSeedPhone = '0821234567';
 
 /** Every seeded practice keeps South Africa's time, the default zone of a practice. */
 export const demoPractices = [
-  { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1, timeZone: 'Africa/Johannesburg' },
+  { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 2, timeZone: 'Africa/Johannesburg' },
   {
     id: '384347',
     name: 'Family Care Rooms',
@@ -50,6 +51,14 @@ export const demoDoctors = [
     practiceTown: 'Polokwane',
   },
   {
+    id: 'doc-maseko',
+    practiceId: '252685',
+    fullName: 'Dr Maseko',
+    specialty: 'Family Medicine',
+    practiceName: 'Demo Clinic',
+    practiceTown: 'Polokwane',
+  },
+  {
     id: 'doc-orrin',
     practiceId: '384347',
     fullName: 'Dr Orrin',
@@ -70,6 +79,9 @@ export const demoDoctors = [
 export const demoRooms = [
   { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true },
   { id: 'room-2', practiceId: '252685', name: 'Room 2', active: true },
+  { id: 'fcr-room-1', practiceId: '384347', name: 'Room 1', active: true },
+  { id: 'fcr-room-2', practiceId: '384347', name: 'Room 2', active: true },
+  { id: 'brookmed-room-1', practiceId: '216948', name: 'Consulting Room', active: true },
 ] as const;
 
 /** The one seeded ticket: today at 13:00 with the first doctor, booked 15 minutes before start-up. */

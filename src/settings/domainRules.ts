@@ -226,6 +226,41 @@ export function bookingDetails(request: {
   return { patientName, phone, reason: request.reason.trim(), problem };
 }
 
+/**
+ * A walk-in's own details as the sheet and both repositories take them, trimmed: the patient's
+ * name as a booking's, and a phone number only when one is given, by the booking's phone rule.
+ */
+export function walkInDetails(request: {
+  readonly patientName: string;
+  readonly phone: string;
+  readonly reason: string;
+}) {
+  const patientName = request.patientName.trim();
+  const phone = request.phone.trim();
+  const problem = patientName === '' ? patientNameRequiredMessage : phone === '' ? null : phoneProblem(phone);
+  return { patientName, phone, reason: request.reason.trim(), problem };
+}
+
+/** What the doctor is told once a walk-in is in the line, and the refusals of adding one. */
+export const walkInMessages = {
+  added: (ticketCode: string) => `Walk-in added: ticket ${ticketCode}. Give the patient this code.`,
+  unconfirmed: 'We could not confirm the walk-in in time. Check the queue before adding again.',
+  notAllowed: 'Only an active doctor of this practice can add walk-ins.',
+  doctorUnavailable: 'That doctor is not an active doctor of this practice.',
+  lineFull: "Today's queue is full. No more walk-ins can be added today.",
+  previousNotFound: 'The earlier appointment of this patient was not found at this practice.',
+  incomplete: 'The walk-in could not be added: its details are incomplete.',
+  notSaved: 'The walk-in could not be saved. Please try again.',
+} as const;
+
+/** What a call-in asks first when another ticket of the practice is in the chosen room. */
+export function roomInUseQuestion(roomName: string, holderCode: string, calledCode: string): string {
+  return `${roomName} is in use by ${holderCode}. Call ${calledCode} in anyway?`;
+}
+
+/** The stored words of a walk-in ticket: its source, and who made it. */
+export const walkInSource = 'walk_in';
+
 /** A code as the counter gives it (`ticketCodeFor` of a whole number from 1); a line holds no other. */
 export function isTicketCode(code: string): boolean {
   return /^A\d{3,}$/.test(code) && ticketCodeFor(Number(code.slice(1))) === code && code !== ticketCodeFor(0);

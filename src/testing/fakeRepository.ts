@@ -43,6 +43,8 @@ export function fakeRepository(
     markDone: 'always',
     moveToWaiting: 'always',
     recordPayment: 'always',
+    addWalkIn: 'always',
+    watchWaitingLine: 'always',
     watchSignedInAccount: 'when given',
     loadDoctorDay: 'always',
     blockSlots: 'always',

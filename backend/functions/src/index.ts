@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import {
   callerAddress,
@@ -14,6 +14,7 @@ import {
 } from './demoRequests';
 import { type DirectorySource, listWebsiteDoctors as buildDirectory, servedHosts } from './directory';
 import { appointmentUpdated, type PushSender, queueWritten } from './pushSender';
+import { addWalkIn as handleWalkIn, callableError, walkInMessages } from './walkIns';
 
 initializeApp();
 
@@ -79,3 +80,18 @@ export const notifyAppointmentUpdate = onDocumentUpdated('appointments/{appointm
 export const notifyQueueWrite = onDocumentWritten('queues/{queueId}', (event) =>
   queueWritten(pushSender(), event.data),
 );
+
+/**
+ * Callable addWalkIn — a doctor of the practice adds a walk-in to the day's line, in one
+ * transaction the client's rules cannot hold (see walkIns.ts).
+ */
+export const addWalkIn = onCall(async (request) => {
+  if (!request.auth) throw new HttpsError('permission-denied', walkInMessages.notAllowed);
+  try {
+    return await handleWalkIn(request.auth.uid, request.data, { db: getFirestore() });
+  } catch (error) {
+    const { body } = callableError(error);
+    const code = body.error.status.toLowerCase().replace(/_/g, '-') as 'invalid-argument';
+    throw new HttpsError(code, body.error.message);
+  }
+});

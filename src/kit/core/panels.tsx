@@ -118,8 +118,20 @@ export function MlGradientTile({
 }
 
 /** A white row inside a card: one ticket of the queue, one line of a report. */
-export function MlInsetRow({ children, style }: { children: ReactNode; style?: ViewStyle }) {
-  return <View style={[styles.insetRow, style]}>{children}</View>;
+export function MlInsetRow({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.insetRow, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 /** The logo on its white tile. */

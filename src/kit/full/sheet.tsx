@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { MlIcon } from '../core/icon';
@@ -70,6 +70,42 @@ export function useChoiceSheet<T>({ title, icon }: { title: string; icon: string
   };
 }
 
+/**
+ * A bottom sheet holding a short form: its title, then `children` (fields and buttons), scrolled
+ * when the screen is short; on a wide screen it stands centred, no wider than a dialog.
+ */
+export function MlFormSheet({
+  title,
+  visible,
+  onDismiss,
+  children,
+  testID,
+}: {
+  title: string;
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <MlModalLayer visible={visible} onDismiss={onDismiss}>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        contentContainerStyle={[styles.sheet, styles.form]}
+        style={styles.host}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" testID={testID}>
+          <MlText style={[type.titleMedium, styles.title]} accessibilityRole="header">
+            {title}
+          </MlText>
+          <View style={styles.formBody}>{children}</View>
+        </ScrollView>
+      </Modal>
+    </MlModalLayer>
+  );
+}
+
 const styles = StyleSheet.create({
   host: { justifyContent: 'flex-end' },
   sheet: {
@@ -80,6 +116,8 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
   },
   title: { paddingHorizontal: space.xl, paddingVertical: space.sm },
+  form: { maxHeight: '92%', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  formBody: { paddingHorizontal: space.xl, paddingBottom: space.md, gap: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

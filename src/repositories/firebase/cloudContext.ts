@@ -1,6 +1,7 @@
 // What every part of the cloud repository works with, and the three ways it waits: one limit per
 // operation, transactions re-run under contention, and reads retried after transient failures.
 import { type Auth } from 'firebase/auth';
+import { defaultPracticeTimeZone, practiceDateKey, practiceTimeZoneOf } from '../../settings/practiceTime';
 import { type Firestore, type Transaction } from 'firebase/firestore';
 
 import {
@@ -31,6 +32,25 @@ export interface CloudContext {
   readonly serverClock: ServerClock;
   /** How long one one-shot operation may take in all, its retries and re-runs included. */
   readonly operationLimitMs: number;
+  /** The zones of practices this device has read (a doctor's sign-in reads its practice). */
+  readonly practiceZones: Map<string, string>;
+}
+
+/** The practice's zone as this device knows it: from its own document, the directory, else the default. */
+export function practiceZoneOf(
+  cx: Pick<CloudContext, 'practiceZones' | 'directory'>,
+  practiceId: string,
+): string {
+  return practiceTimeZoneOf(
+    cx.practiceZones.get(practiceId) ??
+      cx.directory.cachedPracticeZone(practiceId) ??
+      defaultPracticeTimeZone,
+  );
+}
+
+/** The practice's date key of today, judged by the phone's clock in the practice's zone. */
+export function practiceTodayKey(cx: CloudContext, practiceId: string): string {
+  return practiceDateKey(cx.clock(), practiceZoneOf(cx, practiceId));
 }
 
 /**

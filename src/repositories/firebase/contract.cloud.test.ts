@@ -7,6 +7,7 @@ import {
   patientNameRequiredMessage,
   paymentMessages,
   phoneProblem,
+  walkInMessages,
   slotNotOfferedMessage,
 } from '../../settings/domainRules';
 import type { PracticeSchedule } from '../../models/practiceSchedule';
@@ -25,6 +26,7 @@ import {
   wipeProject,
 } from '../../testing/cloud';
 import { refusal } from '../../testing/refusal';
+import { serveWalkInFunction } from '../../testing/walkInFunction';
 import {
   type BookingQueueRepository,
   bookingsMadeLimitMessage,
@@ -76,6 +78,7 @@ const demoHarness: Harness = {
 const cloudProject = 'demo-contract';
 const cloudDoctor = { email: 'contract.doctor@clinic.co.za', password: 'doctor-pass' };
 let cloudDoctorUid = '';
+let walkInFunction: Awaited<ReturnType<typeof serveWalkInFunction>> | null = null;
 const cloudHarness: Harness = {
   name: 'cloud repository',
   async open() {
@@ -91,9 +94,11 @@ const cloudHarness: Harness = {
     for (const n of [1, 2])
       await ownerWrite(cloudProject, `practiceRooms/room-${n}`, { practiceId: 'P12', name: `Room ${n}` });
     cloudHarness.doctorId = cloudDoctorUid;
+    walkInFunction ??= await serveWalkInFunction(cloudProject);
+    const functionsBaseUrl = walkInFunction.baseUrl;
     return {
-      patient: newCloudRepository(cloudProject).repository,
-      doctor: newCloudRepository(cloudProject).repository,
+      patient: newCloudRepository(cloudProject, { functionsBaseUrl }).repository,
+      doctor: newCloudRepository(cloudProject, { functionsBaseUrl }).repository,
     };
   },
   practiceId: 'P12',
@@ -102,6 +107,11 @@ const cloudHarness: Harness = {
   slotTakenMessage: 'That time slot is already booked.',
   waitingCancelMessage: 'This appointment is already in queue. Please contact reception to cancel it.',
   firstTicketNumber: 1,
+  async cleanUp() {
+    await closeDevices();
+    await walkInFunction?.close();
+    walkInFunction = null;
+  },
   async schedule(build) {
     const { closedDays, hoursByDoctor } = build(cloudDoctorUid);
     const hours = Object.fromEntries(
@@ -118,7 +128,6 @@ const cloudHarness: Harness = {
     });
     return newCloudRepository(cloudProject).repository;
   },
-  cleanUp: closeDevices,
 };
 
 function latestOf<T>(view: LiveView<T>) {
@@ -604,5 +613,52 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     expect(await blank.until(() => true)).toEqual([]);
     unknown.stop();
     blank.stop();
+  });
+
+  it("adds a walk-in to the day's one code series and line, ahead of a patient moved to waiting after it", async () => {
+    const walkIn = {
+      practiceId: harness.practiceId,
+      doctorId: harness.doctorId,
+      patientName: ' Sipho ',
+      phone: '',
+      reason: '',
+    };
+    // Only a signed-in doctor of the practice adds walk-ins.
+    expect(await refusal(doctor.addWalkIn(walkIn))).toBe(walkInMessages.notAllowed);
+    await patient.registerPatient('walkin.contract@gmail.com', 'Nia', 'secret12');
+    const booked = await patient.createBooking(request({ appointmentTime: '10:00' }));
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    expect(await refusal(doctor.addWalkIn({ ...walkIn, patientName: ' ' }))).toBe(patientNameRequiredMessage);
+    expect(await refusal(doctor.addWalkIn({ ...walkIn, phone: '12' }))).toBe('Enter a valid phone number.');
+    const added = await doctor.addWalkIn(walkIn);
+    expect(added).toMatchObject({
+      ticketCode: `A${String(harness.firstTicketNumber + 1).padStart(3, '0')}`,
+      status: QueueStatus.waiting,
+      patientName: 'Sipho',
+      source: 'walk_in',
+      createdBy: 'doctor',
+      patientUid: '',
+      paymentMethod: '',
+      doctorId: harness.doctorId,
+    });
+    expect(added.arrivedAt).toBeInstanceOf(Date);
+    expect(added.appointmentTime).toMatch(/^\d{2}:\d{2}$/);
+    const line = latestOf(doctor.watchWaitingLine(harness.practiceId));
+    await line.until((codes) => codes.length === 1 && codes[0] === added.ticketCode);
+    // The booking checked in after it stands behind it, and its check-in is kept.
+    await doctor.moveToWaiting(booked.id);
+    await line.until((codes) => codes.join() === [added.ticketCode, booked.ticketCode].join());
+    const place = latestOf(patient.watchQueuePosition(booked.id));
+    await place.until((p) => p.ahead === 1);
+    const watched = latestOf(patient.watchAppointment(booked.id));
+    const checkedIn = await watched.until((t) => t?.arrivedAt instanceof Date);
+    expect(checkedIn?.createdBy).toBe('patient');
+    const queue = latestOf(doctor.watchQueue(harness.doctorId, harness.practiceId));
+    await queue.until((list) => list.some((t) => t.id === added.id && t.source === 'walk_in'));
+    for (const view of [line, place, watched, queue]) view.stop();
   });
 });

@@ -147,6 +147,11 @@ export class DirectoryClient {
     return this.doctorCache.get(doctorCacheKey(doctorUid, practiceId)) ?? null;
   }
 
+  /** The practice's zone as the cache holds it, whatever its age. */
+  cachedPracticeZone(practiceId: string): string | null {
+    return (this.cache?.practices ?? []).find((p) => p.id === practiceId.trim())?.timeZone ?? null;
+  }
+
   /** The practice's name as the cache holds it, whatever its age. */
   cachedPracticeName(practiceId: string): string | null {
     const id = practiceId.trim();

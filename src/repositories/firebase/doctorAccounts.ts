@@ -9,6 +9,7 @@ import { Deadline } from './deadline';
 import { isActiveStatus, readLower } from './decoding';
 import { collections } from './ids';
 import { asString } from './readers';
+import { practiceTimeZoneOf } from '../../settings/practiceTime';
 
 export function signInDoctor(
   cx: CloudContext,
@@ -75,6 +76,7 @@ export async function checkDoctorProfile(
   const practiceDoc = await deadline.race(getDoc(doc(cx.firestore, collections.practices, practice)));
   if (!practiceDoc.exists()) return 'Practice not found.';
   if (!isActiveStatus(practiceDoc.data()?.status)) return 'This practice is suspended.';
+  cx.practiceZones.set(practice, practiceTimeZoneOf(asString(practiceDoc.data()?.timeZone)));
   const name = asString(data.fullName);
   return { uid, practiceId: practice, fullName: name !== '' ? name : address };
 }

@@ -15,6 +15,8 @@ import { getFirestore as getAdminFirestore } from 'firebase-admin/firestore';
 
 import { demoRequestListener, demoRequestSettings } from '../../../backend/functions/src/demoRequests';
 import { demoRequestSaveLimitMs } from '../../settings/configuration';
+import { walkInMessages } from '../../settings/domainRules';
+import { serveWalkInFunction } from '../../testing/walkInFunction';
 import {
   cleanDemoRequest,
   functionDelivery,
@@ -210,6 +212,7 @@ function failureLabel(error: unknown): string {
       [bookingUnconfirmedMessage]: 'limit: could not confirm booking',
       [cancellationUnconfirmedMessage]: 'limit: could not confirm cancellation',
       [serviceUnreachableMessage]: 'failed: could not be reached',
+      [walkInMessages.unconfirmed]: 'limit: could not confirm walk-in',
     };
     return known[error.message] ?? `refused: ${error.message}`;
   }
@@ -913,6 +916,67 @@ function demoRequest(clinicName: string) {
 }
 
 type Row = [name: string, cell: (fault: Fault) => Promise<Cell | null>, columns?: readonly Fault[]];
+let walkInFunction: Promise<Awaited<ReturnType<typeof serveWalkInFunction>>> | null = null;
+
+/**
+ * addWalkIn, with the fault on the way to the walk-in function: added once, or nothing added and
+ * said so; after a lost answer the next try finds its own ticket, so none is added twice, and
+ * when no try is answered within the limit it says it could not confirm.
+ */
+async function walkInCell(fault: Fault): Promise<Cell> {
+  const served = await (walkInFunction ??= serveWalkInFunction(project));
+  const network = await startFaultProxy(served.port);
+  proxies.push(network);
+  const [firestore, auth] = await Promise.all([
+    startFaultProxy(portOf(emulatorHosts.firestore)),
+    startFaultProxy(portOf(emulatorHosts.auth)),
+  ]);
+  proxies.push(firestore, auth);
+  // A practice of their own: walk-ins join today's line, and every other cell's moves on P12's
+  // day must meet no write but their own.
+  const practiceId = `W${faults.indexOf(fault)}`;
+  await ownerWrite(project, `practices/${practiceId}`, { status: 'active', name: 'Walk-in Clinic' });
+  const email = `dr.walkin.${fault.replace(/\W/g, '')}@clinic.co.za`;
+  const uid = await createAccount(project, email, 'doctor-pass');
+  await ownerWrite(project, `users/${uid}`, { uid, role: 'doctor', practiceId, fullName: 'Dr Walk' });
+  const { repository } = newCloudRepository(
+    project,
+    { operationLimitMs, functionsBaseUrl: `http://${network.host}` },
+    { firestore: firestore.host, auth: auth.host },
+  );
+  await repository.signInDoctor(email, 'doctor-pass', practiceId);
+  const name = `Walk-in-${fault.replace(/\W/g, '-')}`;
+  const stored = async () => {
+    const ids = await ownerList(project, 'appointments');
+    const docs = await Promise.all(ids.map((id) => ownerRead(project, `appointments/${id}`)));
+    return docs.filter((d) => d?.patientName === name);
+  };
+  if (fault === 'refuse' || fault === 'stall') network.setMode(fault);
+  else if (fault === 'delay') network.setDelay(delayMs);
+  else network.holdRepliesAfter(name);
+  const call = timed(
+    repository.addWalkIn({ practiceId, doctorId: '', patientName: name, phone: '', reason: '' }),
+  );
+  if (fault === 'lost answer') {
+    await eventually(async () => (await stored()).length > 0);
+    network.loseHeldReplies();
+    network.setMode('pass');
+  }
+  const { value, error, ms } = await call;
+  network.setMode('pass');
+  const kept = await stored();
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(error).toBeUndefined();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]?.ticketCode).toBe(value?.ticketCode);
+    return { outcome: fault === 'delay' ? 'added once' : 'added once; the next try found it', ms };
+  }
+  // Never answered: it may have been added (the held answer's was), and says it cannot confirm.
+  expect(error).toEqual(new StateError(walkInMessages.unconfirmed));
+  expect(kept).toHaveLength(fault === 'held answer' ? 1 : 0);
+  return { outcome: `${failureLabel(error)}; ${kept.length} stored`, ms };
+}
+
 const cellsByRow: Row[] = [
   ['createBooking', bookingCell, faults],
   ['cancelAppointment', cancellationCell, [...everyRow, 'refused past the retries', 'lost, then offline']],
@@ -930,6 +994,7 @@ const cellsByRow: Row[] = [
   ['watchAppointment, opened offline', liveOpenedOfflineCell],
   ['watchAppointment, then offline', liveThenOfflineCell],
   ['demo request through the function', demoRequestCell],
+  ['addWalkIn through the function', walkInCell],
 ];
 
 describeCloud('every operation on a failing phone network', () => {
@@ -943,6 +1008,7 @@ describeCloud('every operation on a failing phone network', () => {
     await closeDevices();
     await Promise.all(proxies.map((proxy) => proxy.close()));
     for (const server of servers.splice(0)) server.close();
+    await (await walkInFunction)?.close();
   });
 
   it(

@@ -10,6 +10,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { isTicketCode } from '../../settings/domainRules';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { type QueuePosition, unknownPosition } from '../../models/queuePosition';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -21,7 +22,7 @@ import {
   type Subscription,
 } from '../bookingQueueRepository';
 import { queuePositionOf } from '../queuePosition';
-import { type CloudContext } from './cloudContext';
+import { type CloudContext, practiceTodayKey } from './cloudContext';
 import { byName, readLower, storedDoctorOf, toPracticeRoom, toQueueTicket } from './decoding';
 import { collections, doctorSegment, practiceDayId } from './ids';
 import { asString, parseStatus } from './readers';
@@ -208,8 +209,9 @@ export function watchQueue(
   const practice = practiceId.trim();
   return {
     subscribe: (observer) => {
-      // Today is fixed when the subscription opens; a queue kept open past midnight shows the day it opened on.
-      const today = dateKey(new Date());
+      // Today is the practice's, fixed when the subscription opens; a queue kept open past
+      // midnight shows the day it opened on.
+      const today = practiceTodayKey(cx, practice);
       const view = appointmentsView(
         cx,
         [
@@ -253,6 +255,27 @@ export function watchAppointmentsForDate(
         docs.map((d) => toQueueTicket(d.id, d.data)),
         'oldestFirst',
       ),
+  );
+}
+
+/**
+ * The codes of the practice's waiting list on the day's queue document, in the order they joined
+ * it; entries that are no code as the counter gives it are left out, and a missing document, or
+ * one that holds no list, is an empty line.
+ */
+export function watchWaitingLine(cx: CloudContext, practiceId: string): LiveView<readonly string[]> {
+  const id = practiceId.trim();
+  if (id === '') return singleValueView<readonly string[]>(Object.freeze([]));
+  const ref = doc(cx.firestore, collections.queues, practiceDayId(id, practiceTodayKey(cx, id)));
+  return followFromServer(
+    (next, error) => onSnapshot(ref, { includeMetadataChanges: true }, next, error),
+    (snapshot: DocumentSnapshot) => {
+      const waiting: unknown = snapshot.exists() ? snapshot.data()?.waiting : undefined;
+      const codes = Array.isArray(waiting)
+        ? waiting.filter((c): c is string => typeof c === 'string' && isTicketCode(c))
+        : [];
+      return Object.freeze([...new Set(codes)]);
+    },
   );
 }
 

@@ -26,6 +26,8 @@ export interface MoveSubject {
   readonly calledIn: boolean;
   /** When the call-in was stored, for the pace of a consultation that ends. */
   readonly inConsultAt: unknown;
+  /** The check-in (or a walk-in's arrival) is stored already: a later move to waiting keeps it. */
+  readonly arrived: boolean;
   /**
    * The queue read the move needs: inside the transaction (back to waiting from the room),
    * from the server outside it (done from the room), or none.
@@ -84,6 +86,7 @@ export function moveSubject(
     target,
     calledIn,
     inConsultAt: appointment.inConsultAt,
+    arrived: appointment.arrivedAt instanceof Timestamp,
     queueRead,
   };
 }
@@ -127,7 +130,9 @@ export function planMove(
 export function movedAppointment(subject: MoveSubject, { room, doctorUid }: MoveContext) {
   const recordsDoctor = doctorUid !== null && doctorUid !== '' ? { doctorUid } : {};
   const base = { status: statusWord(subject.target), updatedAt: serverTimestamp() };
-  if (subject.target === QueueStatus.waiting) return base;
+  // The first move to waiting is the patient's check-in: the database's time of it is the arrival.
+  if (subject.target === QueueStatus.waiting)
+    return subject.arrived ? base : { ...base, arrivedAt: serverTimestamp() };
   if (subject.target === QueueStatus.inConsultation) {
     return {
       ...base,

@@ -24,7 +24,14 @@ async function open(
   known: { doctor?: typeof session | null } = { doctor: session },
 ) {
   const queue = controlledView<readonly QueueTicket[]>();
-  const repository = fakeRepository({ watchQueue: () => queue.view, ...overrides });
+  const line = controlledView<readonly string[]>();
+  const repository = fakeRepository({
+    watchQueue: () => queue.view,
+    watchWaitingLine: () => line.view,
+    // Nobody else's ticket is in a room unless the test says so.
+    watchAppointmentsForDate: () => singleValueView<readonly QueueTicket[]>([]),
+    ...overrides,
+  });
   const navigator = fakeNavigator();
   await renderScreen(<DoctorQueueScreen />, navigator, {
     repository,
@@ -35,7 +42,11 @@ async function open(
     queue.next(tickets);
     await advance(0);
   };
-  return { queue, repository, navigator, deliver };
+  const deliverLine = async (codes: readonly string[]) => {
+    line.next(codes);
+    await advance(0);
+  };
+  return { queue, line, repository, navigator, deliver, deliverLine };
 }
 
 const section = (title: string) => within(screen.getByTestId(`section-${title}`));

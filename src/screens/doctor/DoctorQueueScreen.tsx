@@ -39,6 +39,9 @@ import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions
 import { DonePayment, PaymentSheet } from './PaymentSheet';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
 import { usePaymentSheet } from './usePaymentSheet';
+import type { ListedRow } from './useHeldRows';
+import { WalkInSheet } from './WalkInSheet';
+import { walkInSource } from '../../settings/domainRules';
 
 const { baseMs, rise } = revealSettings.doctorQueue;
 
@@ -116,6 +119,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
           {queue.dialog}
           {queue.sheet}
           <PaymentSheet state={payments.state} />
+          <WalkInSheet sheet={queue.walkIn} />
         </>
       }
     >
@@ -132,6 +136,12 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               <MlHeroTitle style={styles.heroHeading}>{session.fullName}</MlHeroTitle>
               <MlHeroText style={styles.heroText}>{`Practice ${session.practiceId}`}</MlHeroText>
               <View style={styles.heroRow}>
+                <MlButton
+                  variant="outlinedOnDark"
+                  label="Add Walk-in"
+                  icon="account-plus"
+                  onPress={() => queue.walkIn.show()}
+                />
                 <MlButton
                   variant="outlinedOnDark"
                   label="Open Report"
@@ -156,7 +166,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
             <QueueSection
               key={section.title}
               section={section}
-              tickets={bySection[section.status]}
+              rows={queue.rows[section.status]}
               busyIds={queue.busyIds}
               onMove={queue.move}
               below={
@@ -215,33 +225,43 @@ function QueueLayout({
 
 function QueueSection({
   section,
-  tickets,
+  rows,
   busyIds,
   onMove,
   below,
 }: {
   section: (typeof queueSections)[number];
-  tickets: QueueTicket[];
+  rows: ListedRow[];
   busyIds: ReadonlySet<string>;
   onMove: (appointmentId: string, kind: QueueMove) => void;
   /** What a section adds under each of its rows. */
   below?: (ticket: QueueTicket) => ReactNode;
 }) {
   const { move } = section;
+  const tickets = rows.filter((row) => !row.held);
   return (
     <MlCard style={styles.stack} testID={`section-${section.title}`}>
       <MlText
         style={type.titleMedium}
         accessibilityRole="header"
       >{`${section.title} (${tickets.length})`}</MlText>
-      {tickets.length === 0 ? (
+      {rows.length === 0 ? (
         <MlText style={type.bodyMedium}>No tickets in this section.</MlText>
       ) : (
-        tickets.map((ticket) => {
+        rows.map(({ ticket, held }) => {
           const busy = busyIds.has(ticket.id);
           return (
-            <MlInsetRow key={ticket.id} style={styles.ticket}>
+            <MlInsetRow
+              key={held ? `held-${ticket.id}` : ticket.id}
+              style={held ? styles.heldTicket : styles.ticket}
+              testID={held ? `held-${ticket.id}` : `ticket-${ticket.id}`}
+            >
               <MlText style={type.labelLarge}>{`${ticket.ticketCode} | ${ticket.patientName}`}</MlText>
+              {ticket.source === walkInSource ? (
+                <View style={styles.marks}>
+                  <MlPill label="Walk-in" fill={colors.chipSelected} ink={colors.ink} size="small" />
+                </View>
+              ) : null}
               <MlText style={type.bodyMedium}>
                 {`${formatDate(ticket.appointmentDate)} ${ticket.appointmentTime} | ${ticket.phone}`}
               </MlText>
@@ -251,7 +271,12 @@ function QueueSection({
               {ticket.roomName !== '' ? (
                 <MlText style={type.bodyMedium}>{`Room: ${ticket.roomName}`}</MlText>
               ) : null}
-              {move ? (
+              {move && held ? (
+                // The place of a ticket that has just moved on: a tap here does nothing.
+                <View style={styles.actionRow}>
+                  <MlButton label="Moved" disabled onPress={() => {}} style={styles.actionButton} />
+                </View>
+              ) : move ? (
                 <View style={styles.actionRow}>
                   <MlButton
                     label={busy ? 'Please wait...' : move.label}
@@ -262,7 +287,7 @@ function QueueSection({
                   />
                 </View>
               ) : null}
-              {below?.(ticket)}
+              {held ? null : below?.(ticket)}
             </MlInsetRow>
           );
         })
@@ -279,6 +304,8 @@ const styles = StyleSheet.create({
   heroText: { marginBottom: space.md },
   heroRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
   ticket: { gap: space.xxs },
+  heldTicket: { gap: space.xxs, opacity: 0.55 },
+  marks: { flexDirection: 'row', gap: space.sm },
   actionRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },

@@ -3,7 +3,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { routes } from '../../navigation/routes';
-import { type BookingQueueRepository, StateError } from '../../repositories/bookingQueueRepository';
+import {
+  type BookingQueueRepository,
+  singleValueView,
+  StateError,
+} from '../../repositories/bookingQueueRepository';
 import { paymentMessages } from '../../settings/domainRules';
 import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
@@ -139,7 +143,12 @@ describe('recording a payment', () => {
     const queue = controlledView<readonly QueueTicket[]>();
     const recordPayment = jest.fn(async () => {});
     await renderScreen(<DoctorQueueScreen />, fakeNavigator(), {
-      repository: fakeRepository({ watchQueue: () => queue.view, recordPayment }),
+      repository: fakeRepository({
+        watchQueue: () => queue.view,
+        watchWaitingLine: () => singleValueView<readonly string[]>([]),
+        watchAppointmentsForDate: () => singleValueView<readonly QueueTicket[]>([]),
+        recordPayment,
+      }),
       doctor: session,
       route: { name: routes.doctorQueue, params: {} },
     });

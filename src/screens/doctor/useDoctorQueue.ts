@@ -10,13 +10,15 @@ import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
 import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
-import { liveFirstValueLimitMs } from '../../settings/configuration';
-import { failureMessages } from '../../settings/domainRules';
+import { liveFirstValueLimitMs, movedRowHoldMs } from '../../settings/configuration';
+import { failureMessages, roomInUseQuestion } from '../../settings/domainRules';
 import { useDoctorSession, useRepository } from '../shared/sessionContext';
 import { useAction, useKeyedAction } from '../shared/useAction';
 import { plainFailureText } from '../shared/failureText';
 import { useLiveView } from '../shared/useLiveView';
-import { firstValue, splitQueue } from './queueLogic';
+import { firstValue, orderedQueue, roomHolder } from './queueLogic';
+import { useHeldRows } from './useHeldRows';
+import { useWalkInSheet } from './useWalkInSheet';
 
 /** A move of one ticket on to the next section. */
 export type QueueMove = 'toWaiting' | 'callIn' | 'done';
@@ -73,6 +75,14 @@ export function useDoctorQueue(session: DoctorSession) {
     },
   );
 
+  // The day's line, which orders the Waiting section; until it answers, arrivals order it.
+  const line = useLiveView(
+    () => repository.watchWaitingLine(session.practiceId),
+    [repository, session.practiceId],
+    refreshes,
+  );
+  const walkIn = useWalkInSheet(session);
+
   const callIn = async (appointmentId: string) => {
     const practiceRooms = await firstValue(repository.watchPracticeRooms(session.practiceId));
     if (practiceRooms.length === 0) {
@@ -83,6 +93,24 @@ export function useDoctorQueue(session: DoctorSession) {
         ? practiceRooms[0]
         : await rooms.choose(practiceRooms.map((r) => ({ key: r.id, label: r.name, value: r })));
     if (!room) throw new StateError('Select a room before calling the client.');
+    // Another ticket of the practice (any doctor's) may still be in that room: asked, not refused,
+    // since the doctor may know it is free and the list has not caught up.
+    const ticket = listed.find((t) => t.id === appointmentId);
+    if (ticket) {
+      const day = await firstValue(
+        repository.watchAppointmentsForDate(ticket.appointmentDate, session.practiceId),
+      );
+      const holder = roomHolder(day, room.id, appointmentId);
+      if (holder) {
+        const yes = await confirm({
+          title: 'Room in use',
+          text: roomInUseQuestion(room.name, holder.ticketCode, ticket.ticketCode),
+          no: 'Cancel',
+          yes: 'Call In',
+        });
+        if (!yes || !stillShown()) return;
+      }
+    }
     await repository.startConsultation(appointmentId, room);
   };
 
@@ -162,11 +190,15 @@ export function useDoctorQueue(session: DoctorSession) {
   };
 
   // Until the first list arrives the queue reads as empty.
-  const bySection = splitQueue(live.kind === 'value' ? live.value : []);
+  const listed = live.kind === 'value' ? live.value : [];
+  const bySection = orderedQueue(listed, line.kind === 'value' ? line.value : []);
+  const rows = useHeldRows(bySection, movedRowHoldMs);
 
   return {
     live,
     bySection,
+    rows,
+    walkIn,
     busyIds: moving.busyKeys,
     move: (appointmentId: string, kind: QueueMove) => {
       // The room sheet or a dialog answers the call-in already asking: a second one would take
