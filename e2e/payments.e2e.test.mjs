@@ -54,20 +54,18 @@ for (const viewport of [phone, wide]) {
       await page.waitForURL(/\/doctor-queue$/);
 
       // Both visits through the queue to done; the seeded one is called into a room first.
-      const pending = page.getByTestId('section-Pending');
       const done = page.getByTestId('section-Done');
-      for (const code of ['A001', 'A002']) {
-        await pending.getByText(new RegExp(`^${code} \\|`)).waitFor();
-        await pending.getByRole('button', { name: 'Move to Waiting' }).first().click();
-        await page
-          .getByTestId('section-Waiting')
+      // Each move on its own row: the list keeps its own order (Pending by appointment time).
+      const row = (section, code) =>
+        page
+          .getByTestId(`section-${section}`)
           .getByText(new RegExp(`^${code} \\|`))
-          .waitFor();
-        await page.getByTestId('section-Waiting').getByRole('button', { name: 'Call In Client' }).click();
+          .locator('xpath=..');
+      for (const code of ['A001', 'A002']) {
+        await row('Pending', code).getByRole('button', { name: 'Move to Waiting' }).click();
+        await row('Waiting', code).getByRole('button', { name: 'Call In Client' }).click();
         await page.getByRole('button', { name: 'Room 2', exact: true }).click();
-        const consultation = page.getByTestId('section-In Consultation');
-        await consultation.getByText(new RegExp(`^${code} \\|`)).waitFor();
-        await consultation.getByRole('button', { name: 'Mark Done' }).click();
+        await row('In Consultation', code).getByRole('button', { name: 'Mark Done' }).click();
         await done.getByText(new RegExp(`^${code} \\|`)).waitFor();
       }
       await page.getByText('Done 2').waitFor();
