@@ -54,8 +54,11 @@ function tickets(count: number): QueueTicket[] {
     createdBy: 'patient',
     arrivedAt:
       statuses[i % statuses.length] === QueueStatus.pending ? null : new Date(today.getTime() + i * 90_000),
+    inConsultAt: null,
+    doneAt: null,
     noShowAt: null,
     previousAppointmentId: '',
+    paymentRecordedAt: null,
   }));
 }
 

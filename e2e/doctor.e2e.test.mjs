@@ -63,7 +63,10 @@ for (const viewport of [phone, wide]) {
       await consultation.getByRole('button', { name: 'Mark Done' }).click();
       const done = page.getByTestId('section-Done');
       await done.getByText('A001 | Tarrow').waitFor();
-      assert.equal(await done.getByRole('button').count(), 0);
+      // A done visit moves no further; its one action records how it was paid.
+      assert.equal(await done.getByRole('button').count(), 1);
+      assert.equal(await done.getByRole('button', { name: 'Record Payment' }).count(), 1);
+      await done.getByText('Not recorded').waitFor();
       await page.getByText('Done 1').waitFor();
 
       await page.getByRole('button', { name: 'Open Report' }).click();

@@ -153,6 +153,8 @@ for (const viewport of [phone, wide]) {
           const box = tile.getBoundingClientRect();
           const row = tile.parentElement.getBoundingClientRect();
           return {
+            // The group of figures the tile stands in: the visits, then the cancellations and cash.
+            group: Math.round(row.top),
             top: Math.round(box.top),
             left: box.left,
             right: box.right,
@@ -161,14 +163,26 @@ for (const viewport of [phone, wide]) {
           };
         }),
       );
-      assert.equal(boxes.length, 6);
-      const rows = [...new Set(boxes.map((b) => b.top))].map((top) => boxes.filter((b) => b.top === top));
-      assert.ok(rows.length > 1 || rows[0].length === 6, 'one row holds them all, or several full ones');
-      for (const row of rows) {
-        assert.equal(row.length, rows[0].length, `rows of ${rows.map((r) => r.length).join(', ')} tiles`);
-        // Flush with both edges of the row: no ragged edge.
-        assert.ok(Math.abs(row[0].left - row[0].rowLeft) < 1);
-        assert.ok(Math.abs(row.at(-1).right - row[0].rowRight) < row.length);
+      assert.equal(boxes.length, 9);
+      const groups = [...new Set(boxes.map((b) => b.group))].map((group) =>
+        boxes.filter((b) => b.group === group),
+      );
+      assert.deepEqual(
+        groups.map((g) => g.length),
+        [6, 3],
+      );
+      for (const group of groups) {
+        const rows = [...new Set(group.map((b) => b.top))].map((top) => group.filter((b) => b.top === top));
+        assert.ok(
+          rows.length > 1 || rows[0].length === group.length,
+          'one row holds them all, or several full ones',
+        );
+        for (const row of rows) {
+          assert.equal(row.length, rows[0].length, `rows of ${rows.map((r) => r.length).join(', ')} tiles`);
+          // Flush with both edges of the row: no ragged edge.
+          assert.ok(Math.abs(row[0].left - row[0].rowLeft) < 1);
+          assert.ok(Math.abs(row.at(-1).right - row[0].rowRight) < row.length);
+        }
       }
       await keepScreenshot(page, 'report-tiles');
       await expectAccessible(page, 'report');

@@ -50,8 +50,17 @@ export interface QueueTicket {
   readonly createdBy: string;
   /** The server's time of the check-in (the move to waiting) or of a walk-in's arrival; null before. */
   readonly arrivedAt: Date | null;
+  /** Server time of the call-in; null when not stored. */
+  readonly inConsultAt: Date | null;
+  /** Server time of the Mark Done; null when not stored. */
+  readonly doneAt: Date | null;
   /** Server time of the no-show; null for every other ticket. */
   readonly noShowAt: Date | null;
   /** The missed appointment this ticket was added again for; empty text otherwise. */
   readonly previousAppointmentId: string;
+  /**
+   * Server time the visit's payment was recorded at the desk; null when nobody recorded one, and
+   * then `paymentMethod` and `cashAmount` say nothing about what was paid.
+   */
+  readonly paymentRecordedAt: Date | null;
 }

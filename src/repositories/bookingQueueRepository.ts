@@ -8,6 +8,7 @@ import type { DoctorDay } from '../models/doctorDay';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
+import type { PaymentRecord } from '../models/paymentRecord';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
@@ -156,6 +157,9 @@ export const bookingsMadeLimitMessage =
 /** A done ticket's visit is counted and announced once, so it never goes back into the queue. */
 export const doneTicketMovedBackMessage = 'This ticket is done and cannot be moved back.';
 
+/** A payment the database refused, most likely over a ticket that changed on another screen. */
+export const paymentRefusedMessage = 'The payment could not be saved. Refresh and try again.';
+
 /** Refusals both repositories give, in the same words. */
 export const refusals = {
   appointmentNotFound: 'Appointment not found.',
@@ -230,6 +234,12 @@ export interface BookingQueueRepository {
    * bookings made), so the slot can be booked and the patient may book again that day.
    */
   markNoShow(appointmentId: string): Promise<void>;
+
+  /**
+   * Records how a done visit was paid, with the time it was recorded; recording again replaces
+   * it. Only a doctor of the visit's practice records it, on the visit's day or the day after.
+   */
+  recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void>;
 
   // ---- blocked time: the signed-in doctor's own slots ----
   /** Each grid slot of the signed-in doctor's day: free, booked (with its code), blocked or outside hours. */
@@ -316,6 +326,9 @@ export const unsetTicketFields = Object.freeze({
   roomId: '',
   roomName: '',
   arrivedAt: null,
+  inConsultAt: null,
+  doneAt: null,
   noShowAt: null,
   previousAppointmentId: '',
+  paymentRecordedAt: null,
 });

@@ -5,6 +5,7 @@ import type { BookingRequest } from '../models/bookingRequest';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
+import type { PaymentRecord } from '../models/paymentRecord';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import type { QueuePosition } from '../models/queuePosition';
@@ -42,6 +43,7 @@ import {
 } from './firebase/patientAccounts';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { type ChoiceStore, TokenRegistry } from './firebase/tokens';
+import { recordPayment } from './firebase/payments';
 import { createServerClock } from './firebase/serverClock';
 import { updateQueueStatus } from './firebase/transitions';
 import { addWalkIn, type FunctionsEndpoint } from './firebase/walkIns';
@@ -229,6 +231,10 @@ export class FirebaseBookingQueueRepository implements BookingQueueRepository {
 
   markNoShow(appointmentId: string): Promise<void> {
     return markNoShow(this.cx, appointmentId);
+  }
+
+  recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void> {
+    return recordPayment(this.cx, appointmentId, payment);
   }
 
   loadDoctorDay(date: Date): Promise<DoctorDay> {

@@ -301,7 +301,7 @@ describe('booking', () => {
       practiceName: 'Demo Clinic',
       doctorName: 'Dr Aveline',
       patientUid: 'patient-demo',
-      source: '',
+      source: 'patient_mobile',
       doctorUid: '',
     });
     expect(first.id).toMatch(/^ticket-\d+$/);
@@ -715,6 +715,102 @@ describe('the seeded ticket as a no-show', () => {
     const repo = new MockBookingQueueRepository({ clock: () => new Date(seedStart().getTime() + 3_600_000) });
     await ok(move(repo));
     expect(await failure(repo.markNoShow('seed-1'))).toBe(noShowMessages.notPending);
+  });
+});
+
+describe('payments recorded at the desk', () => {
+  const tamsin = demoDoctorCredentials['doc-tamsin'];
+  const cash = { method: 'cash', cashAmount: 250 } as const;
+
+  it("seeds Brookmed's morning with recorded payments, one visit unrecorded, and leaves the first booking A002", async () => {
+    // A Monday, one of Brookmed's doctor's days.
+    jest.setSystemTime(new Date(2026, 11, 21, 7, 15));
+    repo = new MockBookingQueueRepository();
+    const day = record(repo.watchAppointmentsForDate(new Date(), '216948')).latest();
+    // Oldest booking first; the walk-in was made when the patient came in.
+    expect(day.map((t) => [t.ticketCode, t.source, t.paymentMethod, t.cashAmount ?? null])).toEqual([
+      ['A004', 'patient_mobile', 'cash', null],
+      ['A001', 'patient_mobile', 'cash', 350],
+      ['A003', 'patient_mobile', 'cash', 420],
+      ['A002', 'walk_in', 'medical_aid', null],
+    ]);
+    expect(day.every((t) => t.status === QueueStatus.done && t.doctorId === 'doc-tamsin')).toBe(true);
+    expect(
+      day
+        .filter((t) => t.paymentRecordedAt !== null)
+        .map((t) => t.ticketCode)
+        .sort(),
+    ).toEqual(['A001', 'A002', 'A003']);
+    for (const visit of day) {
+      expect(dateKey(visit.appointmentDate)).toBe('2026-12-21');
+      expect(visit.arrivedAt!.getTime()).toBeLessThanOrEqual(visit.inConsultAt!.getTime());
+      expect(visit.inConsultAt!.getTime()).toBeLessThan(visit.doneAt!.getTime());
+    }
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    expect((await ok(repo.createBooking(request()))).ticketCode).toBe('A002');
+    // At Brookmed today the series passes the codes the seeded visits hold.
+    const there = await ok(repo.createBooking(request({ practiceId: '216948', doctorId: 'doc-tamsin' })));
+    expect(there.ticketCode).toBe('A005');
+  });
+
+  it('records, changes and keeps a payment only for a doctor of the practice, on a done visit of its day', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const visit = await ok(repo.createBooking(request({ appointmentTime: '10:00' })));
+    // No doctor signed in: a patient cannot record it.
+    expect(await failure(repo.recordPayment(visit.id, cash))).toBe(
+      'Sign in as a doctor of this practice to record a payment.',
+    );
+    await ok(repo.signInDoctor(tamsin.email, tamsin.password, '216948'));
+    expect(await failure(repo.recordPayment(visit.id, cash))).toBe(
+      'Sign in as a doctor of this practice to record a payment.',
+    );
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    expect(await failure(repo.recordPayment(visit.id, cash))).toBe(
+      "Only a done visit's payment can be recorded.",
+    );
+    await ok(repo.moveToWaiting(visit.id));
+    await ok(repo.markDone(visit.id));
+    expect(await failure(repo.recordPayment(visit.id, { method: 'cash', cashAmount: 250.001 }))).toBe(
+      'Enter an amount in rand, e.g. 250.00.',
+    );
+    const watched = record(repo.watchAppointment(visit.id));
+    await ok(repo.recordPayment(visit.id, cash));
+    expect(watched.latest()).toMatchObject({ paymentMethod: 'cash', cashAmount: 250 });
+    expect(watched.latest()!.paymentRecordedAt).toBeInstanceOf(Date);
+    await ok(repo.recordPayment(visit.id, { method: 'none', cashAmount: null }));
+    expect(watched.latest()).toMatchObject({ paymentMethod: 'none', status: QueueStatus.done });
+    expect(watched.latest()!.cashAmount).toBeUndefined();
+    expect(await failure(repo.recordPayment('no-such', cash))).toBe('Appointment not found.');
+  });
+
+  it('takes a payment on the visit day and the day after by its clock, and not later', async () => {
+    let now = new Date(2026, 11, 19, 18, 0);
+    const clocked = new MockBookingQueueRepository({ clock: () => now });
+    await ok(clocked.signInDoctor(tamsin.email, tamsin.password, '216948'));
+    now = new Date(2026, 11, 20, 0, 30);
+    await ok(clocked.recordPayment('seed-visit-4', cash));
+    now = new Date(2026, 11, 21, 0, 30);
+    expect(await failure(clocked.recordPayment('seed-visit-4', cash))).toBe(
+      "A payment can only be recorded on the visit's day or the day after.",
+    );
+  });
+
+  it('stores the times of each move: arrival, call-in and done', async () => {
+    await ok(repo.signInPatient(demoPatientEmail, demoPatientPassword));
+    const visit = await ok(repo.createBooking(request({ appointmentTime: '10:00' })));
+    await ok(repo.signInDoctor(aveline.email, aveline.password, '252685'));
+    const watched = record(repo.watchAppointment(visit.id));
+    await ok(repo.moveToWaiting(visit.id));
+    const arrived = watched.latest()!.arrivedAt;
+    expect(arrived).toBeInstanceOf(Date);
+    await ok(
+      repo.startConsultation(visit.id, { id: 'room-1', practiceId: '252685', name: 'Room 1', active: true }),
+    );
+    await ok(repo.markDone(visit.id));
+    const done = watched.latest()!;
+    expect(done.arrivedAt).toEqual(arrived);
+    expect(done.inConsultAt!.getTime()).toBeGreaterThan(arrived!.getTime());
+    expect(done.doneAt!.getTime()).toBeGreaterThan(done.inConsultAt!.getTime());
   });
 });
 

@@ -10,6 +10,8 @@ import {
   demoRooms,
   demoSeedBlocks,
   demoSeedTicket,
+  demoSeedVisits,
+  demoSeedVisitsAt,
   publicHolidayLabel,
 } from '../settings/demoSeed';
 import {
@@ -23,6 +25,9 @@ import {
   noShowRefusal,
   passwordRefusal,
   unknownStatusMessage,
+  paymentDayOpen,
+  paymentMessages,
+  paymentProblem,
   registrationOf,
   slotBegunMessage,
   slotHasBegun,
@@ -52,6 +57,7 @@ import type { DoctorDay } from '../models/doctorDay';
 import type { DoctorInfo } from '../models/doctorInfo';
 import type { DoctorSession } from '../models/doctorSession';
 import type { PatientSession } from '../models/patientSession';
+import type { PaymentRecord } from '../models/paymentRecord';
 import type { PracticeInfo } from '../models/practiceInfo';
 import type { PracticeRoom } from '../models/practiceRoom';
 import { type QueuePosition, unknownPosition } from '../models/queuePosition';
@@ -178,6 +184,38 @@ function today(): Date {
   return calendarDay(new Date());
 }
 
+/** The seeded visits of the morning, finished, on the day of `day`. */
+function seededVisits(day: Date): QueueTicket[] {
+  const at = (minutes: number) => new Date(day.getTime() + minutes * 60_000);
+  return demoSeedVisits.map((visit) => ({
+    ...unsetTicketFields,
+    id: visit.id,
+    ticketCode: visit.ticketCode,
+    practiceId: demoSeedVisitsAt.practiceId,
+    doctorId: demoSeedVisitsAt.doctorId,
+    doctorUid: demoSeedVisitsAt.doctorId,
+    preferredDoctorUid: visit.source === 'walk_in' ? '' : demoSeedVisitsAt.doctorId,
+    patientName: visit.patientName,
+    phone: visit.phone,
+    reason: visit.reason,
+    appointmentDate: day,
+    appointmentTime: visit.appointmentTime,
+    status: QueueStatus.done,
+    createdAt: at(visit.bookedMinutes),
+    practiceName: demoSeedVisitsAt.practiceName,
+    doctorName: demoSeedVisitsAt.doctorName,
+    patientUid: '',
+    source: visit.source,
+    createdBy: visit.source === 'walk_in' ? 'doctor' : 'patient',
+    paymentMethod: visit.payment?.method ?? (visit.source === 'walk_in' ? '' : 'cash'),
+    ...(visit.payment?.cashAmount != null ? { cashAmount: visit.payment.cashAmount } : {}),
+    paymentRecordedAt: visit.payment ? at(visit.doneMinutes + 1) : null,
+    arrivedAt: at(visit.arrivedMinutes),
+    inConsultAt: at(visit.calledInMinutes),
+    doneAt: at(visit.doneMinutes),
+  }));
+}
+
 /**
  * A slot is held by every ticket of that doctor, practice and day that is still live; a no-show
  * gave its slot back. A status this build does not know keeps holding it, as it may be live.
@@ -192,6 +230,9 @@ function holdsSlot(ticket: QueueTicket, practiceId: string, doctorId: string, ke
     ticket.status !== QueueStatus.noShow
   );
 }
+
+/** The source the cloud's bookings store, so the demo's report counts its bookings online too. */
+const onlineBookingSource = 'patient_mobile';
 
 /** The in-memory demo repository: seeded data, fixed delays, nothing persisted. */
 export class MockBookingQueueRepository implements BookingQueueRepository {
@@ -242,7 +283,10 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
         createdAt: new Date(Date.now() - bookedMsBeforeStart),
         ...unsetTicketFields,
         createdBy: 'patient',
+        // A booking made in the app, as the cloud's are marked: the report counts it online.
+        source: onlineBookingSource,
       },
+      ...seededVisits(today()),
     ];
     this.seedBlocks();
   }
@@ -379,7 +423,18 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     ).length;
     if (heldThatDay >= maxBookingsPerPracticeDay) throw new StateError(bookingLimitMessage);
     if (madeThatDay.length >= maxBookingsMadePerPracticeDay) throw new StateError(bookingsMadeLimitMessage);
-    this.ticketCounter += 1;
+    // One series for the whole repository, passing a code the practice's day already holds (the
+    // seeded visits hold codes of their own).
+    do {
+      this.ticketCounter += 1;
+    } while (
+      this.tickets.some(
+        (t) =>
+          t.practiceId === request.practiceId &&
+          dateKey(t.appointmentDate) === key &&
+          t.ticketCode === ticketCodeFor(this.ticketCounter),
+      )
+    );
     const doctor = this.doctors.find((d) => d.id === request.doctorId && d.practiceId === request.practiceId);
     const ticket: QueueTicket = {
       id: `ticket-${nextMicros()}`,
@@ -398,6 +453,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       patientUid: patient.uid,
       ...unsetTicketFields,
       createdBy: 'patient',
+      source: onlineBookingSource,
     };
     this.tickets.push(ticket);
     this.emit();
@@ -789,6 +845,28 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     );
   }
 
+  async recordPayment(appointmentId: string, payment: PaymentRecord): Promise<void> {
+    const problem = paymentProblem(payment.method, payment.cashAmount);
+    if (problem) throw new StateError(problem);
+    await delay(120);
+    const index = this.tickets.findIndex((t) => t.id === appointmentId);
+    if (index < 0) throw new StateError(refusals.appointmentNotFound);
+    const ticket = this.tickets[index];
+    const doctor = this.doctors.find((d) => d.id === this.signedInDoctorId);
+    if (!doctor || doctor.practiceId !== ticket.practiceId) throw new StateError(paymentMessages.notDoctor);
+    if (ticket.status !== QueueStatus.done) throw new StateError(paymentMessages.notDone);
+    if (!paymentDayOpen(ticket.appointmentDate, this.clock())) throw new StateError(paymentMessages.wrongDay);
+    // Absent rather than 0 when no cash was taken, as the cloud's null reads.
+    const { cashAmount: _previous, ...rest } = ticket;
+    this.tickets[index] = {
+      ...rest,
+      paymentMethod: payment.method,
+      ...(payment.method === 'cash' && payment.cashAmount !== null ? { cashAmount: payment.cashAmount } : {}),
+      paymentRecordedAt: new Date(),
+    };
+    this.emit();
+  }
+
   private findTicket(appointmentId: string): QueueTicket | null {
     return this.tickets.find((t) => t.id === appointmentId) ?? null;
   }
@@ -831,10 +909,21 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       doctorUid: doctor,
       roomId: calledIn ? (room?.id ?? '') : old.roomId,
       roomName: calledIn ? (room?.name ?? '') : old.roomName,
+      ...this.moveTimes(old, status),
       // The first move to waiting is the check-in; a ticket sent back from the room keeps it.
       arrivedAt: status === QueueStatus.waiting && old.arrivedAt === null ? this.clock() : old.arrivedAt,
     };
     this.emit();
+  }
+
+  /** The call-in's and the Mark Done's times, as the cloud's moves store server times. */
+  private moveTimes(ticket: QueueTicket, status: QueueStatus): Partial<QueueTicket> {
+    const now = new Date();
+    if (status === QueueStatus.inConsultation && ticket.status !== QueueStatus.inConsultation) {
+      return { inConsultAt: now };
+    }
+    if (status === QueueStatus.done) return { doneAt: now };
+    return {};
   }
 
   /** Keeps the order of moves to waiting and the length of each consultation that ends as done. */

@@ -101,6 +101,81 @@ export const demoSeedTicket = {
 } as const;
 
 /**
+ * The morning's finished visits at Brookmed, so that a demo report shows recorded payments,
+ * waits and consultation lengths from the start: today, with times in minutes after local
+ * midnight. They are at another practice than the seeded ticket and take no number of the demo's
+ * code series, so the demo patient's first booking still gets A002 (a booking at Brookmed today
+ * passes the codes these hold).
+ */
+export const demoSeedVisits = [
+  {
+    id: 'seed-visit-1',
+    ticketCode: 'A001',
+    patientName: 'Lindiwe Khumalo',
+    phone: '0825550101',
+    reason: 'Blood pressure check',
+    appointmentTime: '08:00',
+    source: 'patient_mobile',
+    bookedMinutes: -12 * 60,
+    arrivedMinutes: 7 * 60 + 52,
+    calledInMinutes: 8 * 60 + 3,
+    doneMinutes: 8 * 60 + 18,
+    payment: { method: 'cash', cashAmount: 350 },
+  },
+  {
+    id: 'seed-visit-2',
+    ticketCode: 'A002',
+    patientName: 'Pieter Botha',
+    phone: '0715550102',
+    reason: 'Sprained ankle',
+    appointmentTime: '08:07',
+    source: 'walk_in',
+    bookedMinutes: 8 * 60 + 7,
+    arrivedMinutes: 8 * 60 + 7,
+    calledInMinutes: 8 * 60 + 21,
+    doneMinutes: 8 * 60 + 40,
+    payment: { method: 'medical_aid', cashAmount: null },
+  },
+  {
+    id: 'seed-visit-3',
+    ticketCode: 'A003',
+    patientName: 'Naledi Mokoena',
+    phone: '0835550103',
+    reason: '',
+    appointmentTime: '09:00',
+    source: 'patient_mobile',
+    bookedMinutes: -3 * 60,
+    arrivedMinutes: 8 * 60 + 55,
+    calledInMinutes: 9 * 60 + 9,
+    doneMinutes: 9 * 60 + 31,
+    payment: { method: 'cash', cashAmount: 420 },
+  },
+  {
+    id: 'seed-visit-4',
+    ticketCode: 'A004',
+    patientName: 'Sipho Dlamini',
+    phone: '0605550104',
+    reason: 'Repeat prescription',
+    appointmentTime: '09:30',
+    source: 'patient_mobile',
+    bookedMinutes: -26 * 60,
+    arrivedMinutes: 9 * 60 + 26,
+    calledInMinutes: 9 * 60 + 38,
+    doneMinutes: 9 * 60 + 47,
+    // Not recorded at the desk yet: the report says so and counts it in no cash figure.
+    payment: null,
+  },
+] as const;
+
+/** Where the seeded visits were: Brookmed, with its one doctor. */
+export const demoSeedVisitsAt = {
+  practiceId: '216948',
+  practiceName: 'Brookmed',
+  doctorId: 'doc-tamsin',
+  doctorName: 'Tamsin Velmoor',
+} as const;
+
+/**
  * The year's public holidays in South Africa, closed days of every seeded practice (a holiday on a
  * Sunday moves to the Monday). The demo repository and dev:cloud's provisioning leave out the one
  * that falls on the day they start, so that the seeded day of the demo, today, is always open.

@@ -5,8 +5,13 @@ import {
   classifyErrorText,
   gmailRegistrationFormProblem,
   gmailRegistrationRefusal,
+  isCashAmount,
   isGmailAddress,
+  parseCashAmount,
   passwordFormProblem,
+  paymentDayOpen,
+  paymentMessages,
+  paymentProblem,
   passwordRefusal,
   phoneProblem,
   slotHasBegun,
@@ -179,5 +184,67 @@ describe('domain rules', () => {
       reason: reason.trim(),
       problem,
     });
+  });
+});
+
+describe('payments recorded at the desk', () => {
+  it.each([
+    ['250', 250],
+    ['250.00', 250],
+    [' 250.5 ', 250.5],
+    ['250,10', 250.1],
+    ['0', 0],
+    ['0.01', 0.01],
+    ['100000', 100000],
+    ['100000.00', 100000],
+    ['100000.01', null],
+    ['250.001', null],
+    ['-5', null],
+    ['R 250', null],
+    ['1e3', null],
+    ['', null],
+    ['.5', null],
+    ['12 000', null],
+  ])('"Amount (R)" %p reads as %p', (typed, amount) => {
+    expect(parseCashAmount(typed)).toBe(amount);
+  });
+
+  it.each([
+    [0, true],
+    [250.1, true],
+    // 0.1 + 0.2 is not 0.3 in binary, but is a whole number of cents within a thousandth.
+    [0.1 + 0.2, true],
+    [100000, true],
+    [100000.0001, false],
+    [-0.01, false],
+    [0.005, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    ['250', false],
+    [null, false],
+  ])('%p is an amount that may be stored: %p', (amount, ok) => {
+    expect(isCashAmount(amount)).toBe(ok);
+  });
+
+  it.each([
+    ['cash', 250, null],
+    ['cash', null, paymentMessages.amount],
+    ['cash', 250.005, paymentMessages.amount],
+    ['medical_aid', null, null],
+    ['none', null, null],
+    ['none', 0, paymentMessages.amount],
+    ['card', null, paymentMessages.method],
+    ['Cash', 250, paymentMessages.method],
+  ])('a payment by %p of %p: %p', (method, amount, problem) => {
+    expect(paymentProblem(method, amount)).toBe(problem);
+  });
+
+  it('may be recorded on the visit day and the day after, by the device clock', () => {
+    const now = new Date(2027, 0, 1, 0, 30);
+    expect(paymentDayOpen(new Date(2027, 0, 1), now)).toBe(true);
+    expect(paymentDayOpen(new Date(2026, 11, 31), now)).toBe(true);
+    expect(paymentDayOpen(new Date(2026, 11, 30), now)).toBe(false);
+    expect(paymentDayOpen(new Date(2027, 0, 2), now)).toBe(false);
+    expect(paymentMessages.amount).toBe('Enter an amount in rand, e.g. 250.00.');
   });
 });

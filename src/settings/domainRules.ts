@@ -333,6 +333,63 @@ export const failureMessages = {
 } as const;
 
 /**
+ * A visit's payment, recorded at the desk once the visit is done: "cash" with its amount in
+ * rand, "medical_aid" or "none". An amount is 0 to `maxCashAmount` in whole cents; the database
+ * rules hold the same figures and words.
+ */
+export const paymentMethodWords: readonly string[] = Object.freeze(['cash', 'medical_aid', 'none']);
+export const maxCashAmount = 100_000;
+
+export const paymentMessages = {
+  amount: 'Enter an amount in rand, e.g. 250.00.',
+  method: 'Choose how the visit was paid.',
+  notDone: "Only a done visit's payment can be recorded.",
+  wrongDay: "A payment can only be recorded on the visit's day or the day after.",
+  notDoctor: 'Sign in as a doctor of this practice to record a payment.',
+} as const;
+
+/**
+ * An amount in rand as it may be stored: 0 to the maximum, and a whole number of cents (within a
+ * thousandth of one, since 0.1 + 0.2 is no exact binary number and neither is 250.10 × 100).
+ */
+export function isCashAmount(amount: unknown): amount is number {
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return false;
+  if (amount < 0 || amount > maxCashAmount) return false;
+  const cents = amount * 100;
+  return Math.abs(cents - Math.round(cents)) <= 0.001;
+}
+
+/**
+ * The amount typed into "Amount (R)": digits with at most two decimals after "." or ",", within
+ * the bounds; null for anything else (a blank field included).
+ */
+export function parseCashAmount(text: string): number | null {
+  const typed = text.trim();
+  if (!/^\d{1,9}([.,]\d{1,2})?$/.test(typed)) return null;
+  const amount = Number(typed.replace(',', '.'));
+  return isCashAmount(amount) ? amount : null;
+}
+
+/** What is wrong with a payment as both repositories take it, or null. */
+export function paymentProblem(method: string, cashAmount: number | null): string | null {
+  if (!paymentMethodWords.includes(method)) return paymentMessages.method;
+  if (method === 'cash') return isCashAmount(cashAmount) ? null : paymentMessages.amount;
+  return cashAmount === null ? null : paymentMessages.amount;
+}
+
+/**
+ * Whether a visit's payment may still be recorded on this device: on the visit's own day, and on
+ * the day after for a desk that closes the day past midnight. The database rules judge the same in
+ * UTC, up to the end of the day after the date key.
+ */
+export function paymentDayOpen(visitDay: Date, now: Date): boolean {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const day = new Date(visitDay.getFullYear(), visitDay.getMonth(), visitDay.getDate());
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return day.getTime() === today.getTime() || day.getTime() === yesterday.getTime();
+}
+
+/**
  * The booking of a time outside its doctor's hours or on a closed day, refused by both
  * repositories (the hours themselves: scheduleRules.ts).
  */

@@ -43,6 +43,7 @@ export function fakeRepository(
     markDone: 'always',
     moveToWaiting: 'always',
     markNoShow: 'always',
+    recordPayment: 'always',
     addWalkIn: 'always',
     watchWaitingLine: 'always',
     watchSignedInAccount: 'when given',

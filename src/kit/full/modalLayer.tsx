@@ -10,13 +10,22 @@ export function MlModalLayer({
   visible,
   onDismiss,
   children,
+  label,
 }: {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
+  /** The name assistive technology gives the dialog the layer is, where its content names none. */
+  label?: string;
 }) {
   return (
-    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="none">
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={onDismiss}
+      animationType="none"
+      {...(label ? { 'aria-label': label } : null)}
+    >
       {children}
     </Modal>
   );

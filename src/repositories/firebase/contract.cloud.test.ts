@@ -7,6 +7,7 @@ import {
   noShowFinalMessage,
   noShowMessages,
   patientNameRequiredMessage,
+  paymentMessages,
   phoneProblem,
   walkInMessages,
   slotNotOfferedMessage,
@@ -599,6 +600,63 @@ describe.each(harnesses)('the repository contract on the $name', (harness) => {
     const again = await patient.createBooking(today('09:30'));
     expect(again.status).toBe(QueueStatus.pending);
     watched.stop();
+  });
+
+  it("records a done visit's payment at the desk, changes it, and refuses it before the visit is done or on another day", async () => {
+    await patient.registerPatient('pay.contract@gmail.com', 'Nia', 'secret12');
+    const ticket = await patient.createBooking(request({ appointmentTime: '10:00' }));
+    // Two days ahead: clear of the demo's seeded blocked morning tomorrow.
+    const later = await patient.createBooking(request({ appointmentTime: '10:00', ...dayAfter() }));
+    await doctor.signInDoctor(
+      harness.doctorCredentials.email,
+      harness.doctorCredentials.password,
+      harness.practiceId,
+    );
+    const cash = { method: 'cash', cashAmount: 250 } as const;
+    expect(await refusal(doctor.recordPayment(ticket.id, cash))).toBe(paymentMessages.notDone);
+    await doctor.moveToWaiting(ticket.id);
+    await doctor.startConsultation(ticket.id, {
+      id: 'room-1',
+      practiceId: harness.practiceId,
+      name: 'Room 1',
+      active: true,
+    });
+    await doctor.markDone(ticket.id);
+    const watched = latestOf(doctor.watchAppointment(ticket.id));
+    const done = (await watched.until((t) => t?.status === QueueStatus.done)) as QueueTicket;
+    // A booking's stored "cash" is no recorded payment.
+    expect(done.paymentRecordedAt).toBeNull();
+    expect(done.inConsultAt).toBeInstanceOf(Date);
+    expect(done.doneAt).toBeInstanceOf(Date);
+    expect(done.doneAt!.getTime()).toBeGreaterThanOrEqual(done.inConsultAt!.getTime());
+
+    for (const amount of [250.005, -1, 100000.01, Number.NaN]) {
+      expect(await refusal(doctor.recordPayment(ticket.id, { method: 'cash', cashAmount: amount }))).toBe(
+        paymentMessages.amount,
+      );
+    }
+    expect(await refusal(doctor.recordPayment(ticket.id, { method: 'cash', cashAmount: null }))).toBe(
+      paymentMessages.amount,
+    );
+    await doctor.recordPayment(ticket.id, cash);
+    const paid = (await watched.until((t) => t?.paymentRecordedAt != null)) as QueueTicket;
+    expect(paid).toMatchObject({ paymentMethod: 'cash', cashAmount: 250, status: QueueStatus.done });
+
+    await doctor.recordPayment(ticket.id, { method: 'medical_aid', cashAmount: null });
+    const aid = (await watched.until((t) => t?.paymentMethod === 'medical_aid')) as QueueTicket;
+    expect(aid.cashAmount).toBeUndefined();
+    expect(aid.paymentRecordedAt).toBeInstanceOf(Date);
+    await doctor.recordPayment(ticket.id, { method: 'none', cashAmount: null });
+    await watched.until((t) => t?.paymentMethod === 'none' && t.cashAmount === undefined);
+    const day = latestOf(doctor.watchAppointmentsForDate(new Date(), harness.practiceId));
+    await day.until((list) => list.some((t) => t.id === ticket.id && t.paymentMethod === 'none'));
+
+    // A later day's visit, done early by a list that has not caught up, is not this day's desk's.
+    await doctor.moveToWaiting(later.id);
+    await doctor.markDone(later.id);
+    expect(await refusal(doctor.recordPayment(later.id, cash))).toBe(paymentMessages.wrongDay);
+    expect(await refusal(doctor.recordPayment('no-such-appointment', cash))).toBe('Appointment not found.');
+    for (const view of [watched, day]) view.stop();
   });
 
   it('knows the signed-in doctor from sign-in to sign-out, apart from any patient', async () => {

@@ -3,7 +3,15 @@ import { type DocumentData, Timestamp } from 'firebase/firestore';
 
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
-import { asDateTime, asDouble, asInt, asString, parseDateFromKey, parseStatus } from './readers';
+import {
+  asDateOrNull,
+  asDateTime,
+  asDouble,
+  asInt,
+  asString,
+  parseDateFromKey,
+  parseStatus,
+} from './readers';
 
 /** A stored appointment as a ticket. */
 export function toQueueTicket(id: string, data: DocumentData | undefined): QueueTicket {
@@ -37,8 +45,11 @@ export function toQueueTicket(id: string, data: DocumentData | undefined): Queue
     roomName: asString(d.roomName),
     createdBy: creatorOf(d.createdBy),
     arrivedAt: d.arrivedAt instanceof Timestamp ? d.arrivedAt.toDate() : null,
-    noShowAt: d.noShowAt instanceof Timestamp ? d.noShowAt.toDate() : null,
+    inConsultAt: asDateOrNull(d.inConsultAt),
+    doneAt: asDateOrNull(d.doneAt),
+    noShowAt: asDateOrNull(d.noShowAt),
     previousAppointmentId: asString(d.previousAppointmentId),
+    paymentRecordedAt: asDateOrNull(d.paymentRecordedAt),
   };
 }
 

@@ -584,6 +584,54 @@ async function noShowCell(fault: Fault): Promise<Cell> {
   return { outcome: failureLabel(result.error), ms: result.ms };
 }
 
+/**
+ * recordPayment: recorded, or nothing stored with the words of why, or the limit's message with
+ * the payment stored. A re-run after a lost answer writes the same payment again, which counts
+ * nothing twice: the record is whole in every write.
+ */
+async function paymentCell(fault: Fault): Promise<Cell> {
+  const label = `pay ${fault}`;
+  const device = await doctorPhone(label);
+  const id = `paid-${label.replace(/\W/g, '')}`;
+  await ownerWrite(project, `appointments/${id}`, {
+    practiceId: 'P12',
+    dateKey: today,
+    ticketCode: 'A901',
+    status: 'done',
+    doneAt: new Date(),
+    paymentMethod: 'cash',
+    cashAmount: null,
+    preferredDoctorUid: device.uid,
+    createdAt: new Date(),
+  });
+  await inject(device.network, fault, 'paymentRecordedAt');
+  const stored = () => ownerRead(project, `appointments/${id}`);
+  const call = timed(device.repository.recordPayment(id, { method: 'cash', cashAmount: 250 }));
+  await afterLanding(
+    fault,
+    device.network.firestore,
+    async () => (await stored())?.paymentRecordedAt != null,
+  );
+  const result = await call;
+  device.network.set('pass');
+  if (fault === 'delay' || fault === 'lost answer') {
+    expect(result.error).toBeUndefined();
+    expect(await stored()).toMatchObject({ paymentMethod: 'cash', cashAmount: 250, status: 'done' });
+    return { outcome: 'recorded', ms: result.ms };
+  }
+  if (fault === 'held answer') {
+    expect(result.error).toEqual(new StateError(serviceTimedOutMessage));
+    expect(await stored()).toMatchObject({ paymentMethod: 'cash', cashAmount: 250 });
+    return { outcome: `${failureLabel(result.error)} (stored)`, ms: result.ms };
+  }
+  expect(result.error).toEqual(
+    new StateError(fault === 'stall' ? serviceTimedOutMessage : serviceUnreachableMessage),
+  );
+  await sleep(3_000);
+  expect((await stored())?.paymentRecordedAt ?? null).toBeNull();
+  return { outcome: failureLabel(result.error), ms: result.ms };
+}
+
 /** signInPatient with its profile read and token save: signed in, or refused, or the limit. */
 async function signInCell(fault: Fault): Promise<Cell> {
   const label = `signin ${fault}`;
@@ -996,6 +1044,7 @@ const cellsByRow: Row[] = [
     noShowCell,
     [...everyRow, 'refused past the retries', 'lost, then offline', 'lost, then denied'],
   ],
+  ['recordPayment', paymentCell],
   ['registerPatient', registerCell],
   ['signInPatient', signInCell],
   ['signOutDoctor', signOutCell],

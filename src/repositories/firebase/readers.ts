@@ -53,6 +53,13 @@ export function asDateTime(value: unknown): Date {
   return new Date();
 }
 
+/** A stored timestamp as a date; anything else (missing, null, an unresolved server time) reads as none. */
+export function asDateOrNull(value: unknown): Date | null {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  return null;
+}
+
 const statusWords: Record<QueueStatus, string> = {
   [QueueStatus.pending]: 'pending',
   [QueueStatus.waiting]: 'waiting',

@@ -37,7 +37,9 @@ import { formatDate } from '../shared/formatting';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
 import { noShowDue, useNoShowClock } from './noShowLogic';
+import { DonePayment, PaymentSheet } from './PaymentSheet';
 import { type QueueMove, queueSections, useDoctorQueue } from './useDoctorQueue';
+import { usePaymentSheet } from './usePaymentSheet';
 import type { ListedRow } from './useHeldRows';
 import { WalkInSheet } from './WalkInSheet';
 import { walkInSource } from '../../settings/domainRules';
@@ -83,6 +85,8 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
   const { live, bySection } = queue;
   const noShowClock = useNoShowClock(session.practiceId);
   const narrow = useWindowDimensions().width < narrowTitleBarWidth;
+  const payments = usePaymentSheet();
+  const now = new Date();
 
   return (
     <MlScreen
@@ -116,6 +120,7 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
         <>
           {queue.dialog}
           {queue.sheet}
+          <PaymentSheet state={payments.state} />
           <WalkInSheet sheet={queue.walkIn} />
         </>
       }
@@ -169,6 +174,11 @@ function DoctorQueue({ session }: { session: DoctorSession }) {
               onUndo={queue.undo}
               onMove={queue.move}
               noShowDue={(ticket) => noShowDue(ticket, noShowClock.zone, noShowClock.now)}
+              below={
+                section.status === QueueStatus.done
+                  ? (ticket) => <DonePayment ticket={ticket} now={now} onRecord={payments.open} />
+                  : undefined
+              }
             />
           ))}
         />
@@ -229,6 +239,7 @@ function QueueSection({
   onUndo,
   onMove,
   noShowDue,
+  below,
 }: {
   section: (typeof queueSections)[number];
   rows: ListedRow[];
@@ -237,6 +248,8 @@ function QueueSection({
   onUndo: (appointmentId: string) => void;
   onMove: (appointmentId: string, kind: QueueMove) => void;
   noShowDue: (ticket: QueueTicket) => boolean;
+  /** What a section adds under each of its rows. */
+  below?: (ticket: QueueTicket) => ReactNode;
 }) {
   const { move } = section;
   const tickets = rows.filter((row) => !row.held);
@@ -309,6 +322,7 @@ function QueueSection({
                   )}
                 </View>
               ) : null}
+              {held ? null : below?.(ticket)}
             </MlInsetRow>
           );
         })

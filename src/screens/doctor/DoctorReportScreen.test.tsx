@@ -12,9 +12,9 @@ const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Avelin
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
 afterEach(() => jest.useRealTimers());
 
-async function open(params: { date?: string } = {}) {
+async function open(params: { date?: string } = {}, overrides: Parameters<typeof fakeRepository>[0] = {}) {
   const day = controlledView<readonly QueueTicket[]>();
-  const repository = fakeRepository({ watchAppointmentsForDate: () => day.view });
+  const repository = fakeRepository({ watchAppointmentsForDate: () => day.view, ...overrides });
   const navigator = fakeNavigator();
   await renderScreen(<DoctorReportScreen />, navigator, {
     repository,
@@ -50,7 +50,11 @@ describe('DoctorReportScreen', () => {
         source: 'patient_mobile',
         paymentMethod: 'cash',
         cashAmount: 250,
+        paymentRecordedAt: new Date(2026, 11, 19, 9, 0),
         appointmentTime: '08:00',
+        arrivedAt: new Date(2026, 11, 19, 7, 50),
+        inConsultAt: new Date(2026, 11, 19, 8, 2),
+        doneAt: new Date(2026, 11, 19, 8, 20),
       }),
       buildTicket({
         id: 'b',
@@ -58,8 +62,19 @@ describe('DoctorReportScreen', () => {
         doctorId: 'doc-aveline',
         status: QueueStatus.done,
         source: 'walk_in',
-        paymentMethod: 'Card',
+        // What a booking stores before anyone recorded a payment: it counts in no figure.
+        paymentMethod: 'cash',
+        cashAmount: 400,
         appointmentTime: '08:30',
+      }),
+      buildTicket({
+        id: 'm',
+        ticketCode: 'A004',
+        doctorId: 'doc-aveline',
+        status: QueueStatus.pending,
+        source: 'patient_mobile',
+        appointmentTime: '09:30',
+        noShowAt: new Date(2026, 11, 19, 9, 50),
       }),
       buildTicket({
         id: 'c',
@@ -74,14 +89,27 @@ describe('DoctorReportScreen', () => {
     await advance(0);
     expect(metric('Patients Seen').props.children).toBe('2');
     expect(metric('Walk-ins').props.children).toBe('1');
-    expect(metric('Online').props.children).toBe('1');
+    expect(metric('Online').props.children).toBe('2');
+    // 1 missed of the 2 online bookings whose slot has begun.
+    expect(metric('No-shows').props.children).toBe('1');
+    expect(screen.getByText('Rate 50%')).toBeTruthy();
+    expect(metric('Average wait').props.children).toBe('12 min');
+    expect(metric('Average consultation').props.children).toBe('18 min');
     expect(metric('Cancelled (Practice)').props.children).toBe('1');
     expect(metric('Cash Total').props.children).toBe('R 250.00');
     expect(metric('Avg Cash').props.children).toBe('R 250.00');
     expect(screen.getByText('A001 | Nia Mokoena')).toBeTruthy();
-    expect(screen.getByText('08:00 | Online | Cash')).toBeTruthy();
-    expect(screen.getByText('08:30 | Walk-in | Card')).toBeTruthy();
-    expect(screen.getByText('-')).toBeTruthy();
+    expect(screen.getByText('08:00 | Online | Wait 12 min')).toBeTruthy();
+    expect(screen.getByText('Cash R 250.00')).toBeTruthy();
+    expect(screen.getByText('08:30 | Walk-in | Wait -')).toBeTruthy();
+    expect(screen.getByText('Not recorded')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '- Many patients miss their slot: call patients the day before, or ask them to cancel in the app when they cannot come.',
+      ),
+    ).toBeTruthy();
+    // Another day's visits: nothing to record from here.
+    expect(screen.queryByText('Record Payment')).toBeNull();
     expect(screen.getByText('09:00 | No reason captured')).toBeTruthy();
     expect(screen.getByText('patient')).toBeTruthy();
   });
@@ -121,6 +149,7 @@ describe('DoctorReportScreen', () => {
       status: QueueStatus.done,
       paymentMethod: 'cash',
       cashAmount: 120,
+      paymentRecordedAt: new Date(2026, 11, 19, 10, 0),
     });
     day.next([seen]);
     await advance(0);
@@ -142,5 +171,36 @@ describe('DoctorReportScreen', () => {
     );
     expect(screen.getByText(liveConnectionUnavailableMessage)).toBeTruthy();
     expect(screen.queryByText('Patients Seen')).toBeNull();
+  });
+
+  it.each([
+    // The screens run in Johannesburg's zone (npm run test:unit): at 15:00 there the 16:00 slot is
+    // still ahead, so no online booking is due yet.
+    ['the default zone when the directory cannot be read', undefined, 'Rate -'],
+    // 22:00 in Tokyo: that practice's 16:00 slot has begun, and its booking was missed.
+    ["the practice's own zone from the directory", 'Asia/Tokyo', 'Rate 100%'],
+  ])('judges which slots have begun in %s', async (_case, timeZone, rate) => {
+    const practice = { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 };
+    const { day } = await open(
+      {},
+      timeZone
+        ? { listPractices: async () => [{ ...practice, timeZone }] }
+        : {
+            listPractices: async () => {
+              throw new Error('unavailable');
+            },
+          },
+    );
+    day.next([
+      buildTicket({
+        doctorId: 'doc-aveline',
+        source: 'patient_mobile',
+        appointmentDate: new Date(2026, 11, 19),
+        appointmentTime: '16:00',
+        noShowAt: new Date(2026, 11, 19, 14, 0),
+      }),
+    ]);
+    await advance(0);
+    expect(screen.getByText(rate)).toBeTruthy();
   });
 });

@@ -15,8 +15,17 @@ import { failureMessages } from '../../settings/domainRules';
 import { liveFailureText } from '../shared/failureText';
 import { OfflineNotice } from '../shared/OfflineNotice';
 import { SessionPendingPage, useRequiredDoctorSession } from '../shared/sessions';
-import { isCash, metricTileLayout, money, paymentLabel, sourceLabel } from './doctorReportLogic';
+import {
+  metricTileLayout,
+  minutesText,
+  money,
+  paymentLineLabel,
+  sourceLabel,
+  waitMinutes,
+} from './doctorReportLogic';
+import { PaymentSheet } from './PaymentSheet';
 import { useDoctorReport } from './useDoctorReport';
+import { offersPayment, usePaymentSheet } from './usePaymentSheet';
 
 const TileWidthContext = createContext<number | undefined>(undefined);
 
@@ -31,24 +40,48 @@ function MetricTiles({ children }: { children: ReactNode }) {
   );
 }
 
-function MetricCard({ label, value, alert }: { label: string; value: string; alert?: boolean }) {
+function MetricCard({
+  label,
+  value,
+  alert,
+  detail,
+}: {
+  label: string;
+  value: string;
+  alert?: boolean;
+  detail?: string;
+}) {
   const width = useContext(TileWidthContext);
   return (
     <MlCard style={{ ...styles.metric, width }} padding={14} testID="report-tile">
       <MlText style={type.bodyMedium}>{label}</MlText>
       <MlText style={[styles.metricValue, alert ? styles.metricAlert : null]}>{value}</MlText>
+      {detail !== undefined ? <MlText style={type.bodySmall}>{detail}</MlText> : null}
     </MlCard>
   );
 }
 
-function LineCard({ title, detail, value }: { title: string; detail: string; value: string }) {
+function LineCard({
+  title,
+  detail,
+  value,
+  footer,
+}: {
+  title: string;
+  detail: string;
+  value: string;
+  footer?: ReactNode;
+}) {
   return (
-    <MlInsetRow style={styles.line}>
-      <View style={styles.flex}>
-        <MlText style={type.labelLarge}>{title}</MlText>
-        <MlText style={type.bodyMedium}>{detail}</MlText>
+    <MlInsetRow style={styles.lineBlock}>
+      <View style={styles.line}>
+        <View style={styles.flex}>
+          <MlText style={type.labelLarge}>{title}</MlText>
+          <MlText style={type.bodyMedium}>{detail}</MlText>
+        </View>
+        <MlText style={type.labelLarge}>{value}</MlText>
       </View>
-      <MlText style={type.labelLarge}>{value}</MlText>
+      {footer}
     </MlInsetRow>
   );
 }
@@ -63,6 +96,7 @@ export function DoctorReportScreen() {
 function DoctorReport({ session }: { session: DoctorSession }) {
   const day = useDoctorReport(session);
   const { live, report } = day;
+  const payments = usePaymentSheet();
 
   return (
     <MlScreen
@@ -70,13 +104,16 @@ function DoctorReport({ session }: { session: DoctorSession }) {
       onBack={day.back}
       actions={<MlAppBarAction icon="calendar-month" label="Choose date" onPress={day.openPicker} />}
       after={
-        <MlDatePicker
-          visible={day.picking}
-          onDismiss={day.closePicker}
-          date={day.chosenDate}
-          onPicked={day.onPicked}
-          range={day.pickerRange}
-        />
+        <>
+          <MlDatePicker
+            visible={day.picking}
+            onDismiss={day.closePicker}
+            date={day.chosenDate}
+            onPicked={day.onPicked}
+            range={day.pickerRange}
+          />
+          <PaymentSheet state={payments.state} />
+        </>
       }
     >
       {live.kind === 'error' ? (
@@ -110,6 +147,15 @@ function DoctorReport({ session }: { session: DoctorSession }) {
             <MetricCard label="Patients Seen" value={String(report.doneTickets.length)} />
             <MetricCard label="Walk-ins" value={String(report.walkInCount)} />
             <MetricCard label="Online" value={String(report.onlineCount)} />
+            <MetricCard
+              label="No-shows"
+              value={String(report.noShowCount)}
+              detail={`Rate ${report.noShowRate === null ? '-' : `${report.noShowRate}%`}`}
+            />
+            <MetricCard label="Average wait" value={minutesText(report.averageWaitMinutes)} />
+            <MetricCard label="Average consultation" value={minutesText(report.averageConsultMinutes)} />
+          </MetricTiles>
+          <MetricTiles>
             <MetricCard label="Cancelled (Practice)" value={String(report.cancelledTickets.length)} alert />
             <MetricCard label="Cash Total" value={money(report.cashTotal)} />
             <MetricCard label="Avg Cash" value={money(report.averageCash)} />
@@ -123,8 +169,20 @@ function DoctorReport({ session }: { session: DoctorSession }) {
                 <LineCard
                   key={t.id}
                   title={`${t.ticketCode} | ${t.patientName}`}
-                  detail={`${t.appointmentTime} | ${sourceLabel(t.source)} | ${paymentLabel(t.paymentMethod)}`}
-                  value={isCash(t.paymentMethod) ? money(t.cashAmount ?? 0) : '-'}
+                  detail={`${t.appointmentTime} | ${sourceLabel(t.source)} | Wait ${minutesText(waitMinutes(t))}`}
+                  value={paymentLineLabel(t)}
+                  footer={
+                    offersPayment(t, day.now) ? (
+                      <View style={styles.lineAction}>
+                        <MlButton
+                          variant="outlined"
+                          label="Record Payment"
+                          icon="cash"
+                          onPress={() => payments.open(t)}
+                        />
+                      </View>
+                    ) : null
+                  }
                 />
               ))
             )}
@@ -166,6 +224,8 @@ const styles = StyleSheet.create({
   metric: { gap: space.xxs },
   metricValue: { ...type.titleLarge, color: colors.ink },
   metricAlert: { color: tones.danger.ink },
+  lineBlock: { gap: space.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.ms },
+  lineAction: { flexDirection: 'row', justifyContent: 'flex-end' },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });

@@ -47,12 +47,57 @@ export function sourceLabel(source: string): string {
   return source;
 }
 
-export function paymentLabel(paymentMethod: string): string {
-  const method = normalised(paymentMethod);
+/**
+ * What a done visit's line says of its payment: "Not recorded" until the desk recorded one,
+ * then the method, with the amount for cash. A method no client writes is shown as stored.
+ */
+export function paymentLineLabel(ticket: QueueTicket): string {
+  if (ticket.paymentRecordedAt === null) return 'Not recorded';
+  const method = normalised(ticket.paymentMethod);
+  if (method === 'cash') return `Cash ${money(ticket.cashAmount ?? 0)}`;
   if (method === 'medical_aid') return 'Medical aid';
-  if (method === 'cash') return 'Cash';
+  if (method === 'none') return 'No charge';
   if (method === '') return '-';
-  return paymentMethod;
+  return ticket.paymentMethod;
+}
+
+/** A payment counts in the day's cash only once the desk recorded it as cash. */
+export const isRecordedCash = (ticket: QueueTicket) =>
+  ticket.paymentRecordedAt !== null && isCash(ticket.paymentMethod);
+
+export const isNoShow = (ticket: QueueTicket) => ticket.noShowAt !== null;
+
+/** Whole minutes, a half rounded up. */
+const wholeMinutes = (ms: number) => Math.floor(ms / 60_000 + 0.5);
+
+/** From `from` to `to` of one ticket, when both are stored and in that order. */
+function spanMs(from: Date | null, to: Date | null): number | null {
+  if (from === null || to === null) return null;
+  const ms = to.getTime() - from.getTime();
+  return ms >= 0 ? ms : null;
+}
+
+/** How long the patient waited: from arrival to the call-in, in whole minutes; null when unknown. */
+export function waitMinutes(ticket: QueueTicket): number | null {
+  const ms = spanMs(ticket.arrivedAt, ticket.inConsultAt);
+  return ms === null ? null : wholeMinutes(ms);
+}
+
+/** The mean of the spans known, in whole minutes; null when none is. */
+function averageMinutes(spans: readonly (number | null)[]): number | null {
+  const known = spans.filter((ms): ms is number => ms !== null);
+  if (known.length === 0) return null;
+  return wholeMinutes(known.reduce((sum, ms) => sum + ms, 0) / known.length);
+}
+
+/** "12 min", or "-" when unknown. */
+export function minutesText(minutes: number | null): string {
+  return minutes === null ? '-' : `${minutes} min`;
+}
+
+/** A share as a whole percent, a half rounded up: 1 of 8 is 13 %. */
+export function wholePercent(part: number, whole: number): number {
+  return Math.floor((200 * part + whole) / (2 * whole));
 }
 
 /**
@@ -73,12 +118,20 @@ export function belongsToDoctor(ticket: QueueTicket, doctor: DoctorSession): boo
 const byCreatedAt = (order: 1 | -1) => (a: QueueTicket, b: QueueTicket) =>
   order * (a.createdAt.getTime() - b.createdAt.getTime());
 
+/** The share of due online bookings missed above which the day's tips say so. */
+export const noShowTipAbovePercent = 15;
+
+export const noShowTip =
+  'Many patients miss their slot: call patients the day before, or ask them to cancel in the app when they cannot come.';
+
 export function buildGrowthTips(figures: {
   cancelledCount: number;
   onlineCount: number;
   ownCount: number;
   walkInCount: number;
   averageCash: number;
+  /** Missed and due online bookings behind the no-show rate. */
+  noShows?: { readonly missed: number; readonly due: number };
 }): readonly string[] {
   if (figures.ownCount < 1)
     return Object.freeze(['Share your booking link daily on WhatsApp and social media.']);
@@ -88,6 +141,11 @@ export function buildGrowthTips(figures: {
   }
   if (figures.cancelledCount / figures.ownCount >= 0.15) {
     tips.push('Send reminder calls/messages 1-2 hours before appointment time.');
+  }
+  const noShows = figures.noShows;
+  // Above the share itself, not its rounded percent: 15.4 % reads 15 % and is above.
+  if (noShows && noShows.due > 0 && 100 * noShows.missed > noShowTipAbovePercent * noShows.due) {
+    tips.push(noShowTip);
   }
   if (figures.averageCash > 0) {
     tips.push(
@@ -103,20 +161,38 @@ export interface DailyReport {
   readonly cancelledTickets: readonly QueueTicket[];
   readonly walkInCount: number;
   readonly onlineCount: number;
+  readonly noShowCount: number;
+  /** No-shows of the online bookings whose slot has begun, as a whole percent; null when none has. */
+  readonly noShowRate: number | null;
+  readonly averageWaitMinutes: number | null;
+  readonly averageConsultMinutes: number | null;
   readonly cashTotal: number;
   readonly averageCash: number;
   readonly tips: readonly string[];
 }
 
-/** All figures of one day, computed anew from one delivered list. */
-export function computeDailyReport(tickets: readonly QueueTicket[], doctor: DoctorSession): DailyReport {
+/**
+ * All figures of one day, computed anew from one delivered list. `slotBegun` tells whether a
+ * booking's slot has begun by now: an online booking counts toward the no-show rate only then,
+ * and a cancelled one not at all, since nobody expected it any more.
+ */
+export function computeDailyReport(
+  tickets: readonly QueueTicket[],
+  doctor: DoctorSession,
+  slotBegun: (ticket: QueueTicket) => boolean,
+): DailyReport {
   // A status word this build does not know counts in no figure: it could be anything.
   const own = tickets.filter((t) => t.status !== QueueStatus.unknown && belongsToDoctor(t, doctor));
   const doneTickets = own.filter((t) => t.status === QueueStatus.done).sort(byCreatedAt(1));
   const cancelledTickets = tickets.filter((t) => t.status === QueueStatus.cancelled).sort(byCreatedAt(-1));
   const walkInCount = own.filter((t) => isWalkInSource(t.source)).length;
   const onlineCount = own.filter((t) => isOnlineSource(t.source)).length;
-  const cashTickets = doneTickets.filter((t) => isCash(t.paymentMethod));
+  const due = own.filter(
+    (t) => isOnlineSource(t.source) && t.status !== QueueStatus.cancelled && slotBegun(t),
+  );
+  const missed = due.filter(isNoShow).length;
+  // Only payments the desk recorded count: a booking's stored "cash" with no record says nothing.
+  const cashTickets = doneTickets.filter(isRecordedCash);
   const cashTotal = cashTickets.reduce((sum, t) => sum + (t.cashAmount ?? 0), 0);
   const averageCash = cashTickets.length === 0 ? 0 : cashTotal / cashTickets.length;
   return {
@@ -124,6 +200,10 @@ export function computeDailyReport(tickets: readonly QueueTicket[], doctor: Doct
     cancelledTickets,
     walkInCount,
     onlineCount,
+    noShowCount: own.filter(isNoShow).length,
+    noShowRate: due.length === 0 ? null : wholePercent(missed, due.length),
+    averageWaitMinutes: averageMinutes(own.map((t) => spanMs(t.arrivedAt, t.inConsultAt))),
+    averageConsultMinutes: averageMinutes(own.map((t) => spanMs(t.inConsultAt, t.doneAt))),
     cashTotal,
     averageCash,
     tips: buildGrowthTips({
@@ -132,6 +212,7 @@ export function computeDailyReport(tickets: readonly QueueTicket[], doctor: Doct
       ownCount: own.length,
       walkInCount,
       averageCash,
+      noShows: { missed, due: due.length },
     }),
   };
 }

@@ -5,11 +5,38 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
+import { defaultPracticeTimeZone, practiceSlotHasBegun } from '../../settings/practiceTime';
 import { useRepository } from '../shared/sessionContext';
 import { useLiveView } from '../shared/useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
 
 const emptyDay: readonly QueueTicket[] = Object.freeze([]);
+
+/**
+ * The practice's time zone, in which its slots begin, from the directory; the default zone until
+ * the directory answers, and when it cannot.
+ */
+function usePracticeTimeZone(practiceId: string): string {
+  const repository = useRepository();
+  const [zone, setZone] = useState(defaultPracticeTimeZone);
+  useEffect(() => {
+    let open = true;
+    Promise.resolve()
+      .then(() => repository.listPractices())
+      .then(
+        (practices) => {
+          const practice = practices.find((p) => p.id === practiceId);
+          if (open && practice && practice.timeZone.trim() !== '') setZone(practice.timeZone);
+        },
+        // Without the directory the default zone stands: it only moves which slots count as begun.
+        () => {},
+      );
+    return () => {
+      open = false;
+    };
+  }, [repository, practiceId]);
+  return zone;
+}
 
 /** One day's figures of the practice, following the live data; the day lives in the address. */
 export function useDoctorReport(session: DoctorSession) {
@@ -34,13 +61,27 @@ export function useDoctorReport(session: DoctorSession) {
   );
   // Until the first list arrives the report reads an empty day.
   const list: readonly QueueTicket[] = live.kind === 'value' ? live.value : emptyDay;
-  const report = useMemo(() => computeDailyReport(list, session), [list, session]);
+  // Which slots have begun moves with the clock, not only with the data: read again each minute.
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  const zone = usePracticeTimeZone(session.practiceId);
+  const report = useMemo(
+    () =>
+      computeDailyReport(list, session, (t) =>
+        practiceSlotHasBegun(dateKey(t.appointmentDate), t.appointmentTime, now, zone),
+      ),
+    [list, session, now, zone],
+  );
 
   return {
     live,
     report,
     chosenDate,
     dayKey: key,
+    now,
     picking,
     openPicker: () => setPicking(true),
     closePicker: () => setPicking(false),
