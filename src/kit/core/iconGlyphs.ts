@@ -38,7 +38,6 @@ export const iconGlyphs = {
   'chevron-up': 0xf0143,
   chip: 0xf061a,
   'circle-outline': 0xf0766,
-  clock: 0xf0954,
   'clock-outline': 0xf0150,
   close: 0xf0156,
   'close-circle': 0xf0159,
