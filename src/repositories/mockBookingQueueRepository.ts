@@ -543,14 +543,19 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError(walkInMessages.doctorUnavailable);
     const patientUid = request.patientUid?.trim() ?? '';
     const previousAppointmentId = request.previousAppointmentId?.trim() ?? '';
+    const practice = this.practices.find((p) => p.id === practiceId);
+    const zone = practiceTimeZoneOf(practice?.timeZone ?? '');
+    const now = this.clock();
     if (patientUid !== '' || previousAppointmentId !== '') {
       const previous = this.findTicket(previousAppointmentId);
       if (!previous || previous.practiceId !== practiceId || previous.patientUid !== patientUid)
         throw new StateError(walkInMessages.previousNotFound);
+      if (
+        previous.status !== QueueStatus.noShow ||
+        dateKey(previous.appointmentDate) !== practiceDateKey(now, zone)
+      )
+        throw new StateError(walkInMessages.previousNotMissed);
     }
-    const practice = this.practices.find((p) => p.id === practiceId);
-    const zone = practiceTimeZoneOf(practice?.timeZone ?? '');
-    const now = this.clock();
     this.ticketCounter += 1;
     const ticket: QueueTicket = {
       id: `ticket-${nextMicros()}`,

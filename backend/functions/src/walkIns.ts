@@ -23,6 +23,7 @@ export const walkInMessages = {
   doctorUnavailable: 'That doctor is not an active doctor of this practice.',
   lineFull: "Today's queue is full. No more walk-ins can be added today.",
   previousNotFound: 'The earlier appointment of this patient was not found at this practice.',
+  previousNotMissed: "Only a today's appointment marked as missed can be added again as a walk-in.",
   incomplete: 'The walk-in could not be added: its details are incomplete.',
   notSaved: 'The walk-in could not be saved. Please try again.',
 } as const;
@@ -272,8 +273,13 @@ export async function addWalkIn(
       }
       doctorName = text(doctor.fullName);
     }
-    // A walk-in tied to a patient's account only follows that patient's own booking here, so no
-    // doctor can put tickets into the history of an account of their choosing.
+    // The arrival is the function's time of the request: the same instant gives the stored time,
+    // its clock time in the practice's zone and the answer, which therefore agree.
+    const arrival = now();
+    const { dateKey, time } = practiceDayAndTime(arrival, String(practiceData.timeZone ?? ''));
+    // A walk-in tied to a patient's account only follows that patient's own booking here, missed
+    // today, so no doctor can put tickets into the history of an account of their choosing, nor
+    // into that of every patient who ever booked at the practice.
     if (previous) {
       const earlier = previous.data() ?? {};
       if (
@@ -282,11 +288,9 @@ export async function addWalkIn(
         earlier.patientUid !== input.patientUid
       )
         throw new WalkInRefusal(walkInMessages.previousNotFound, 'FAILED_PRECONDITION');
+      if (word(earlier.status) !== 'no_show' || earlier.dateKey !== dateKey)
+        throw new WalkInRefusal(walkInMessages.previousNotMissed, 'FAILED_PRECONDITION');
     }
-    // The arrival is the function's time of the request: the same instant gives the stored time,
-    // its clock time in the practice's zone and the answer, which therefore agree.
-    const arrival = now();
-    const { dateKey, time } = practiceDayAndTime(arrival, String(practiceData.timeZone ?? ''));
     const dayId = `${input.practiceId}_${dateKey}`;
     const counterRef = db.collection('counters').doc(dayId);
     const queueRef = db.collection('queues').doc(dayId);

@@ -78,7 +78,9 @@ export function cancellationSubject(
     practiceId,
     dateKey,
     ticketCode,
-    slotTime: asString(appointment.appointmentTime),
+    // A walk-in's time is its arrival, not a slot it holds: a reservation at that time is
+    // another booking's or a block, never this ticket's.
+    slotTime: readLower(appointment.source) === 'walk_in' ? '' : asString(appointment.appointmentTime),
     doctor: storedDoctorOf(appointment),
     patientUid,
     readsQueue: who.role === 'doctor' && ticketCode !== '',
@@ -108,6 +110,8 @@ export function planCancellation(
     // Another live appointment may hold the same id (the legacy id has no doctor; two doctor
     // ids can sanitise alike): only this appointment's reservation is freed, and an unowned
     // one only by a doctor, since nothing ties it to this appointment.
+    // A block holds no appointment either, but it is the doctor's time off, not a booking's slot.
+    if (asString(reservation.blockedBy) !== '') continue;
     const owner = asString(reservation.appointmentId);
     if (owner === subject.appointmentId || (owner === '' && subject.role === 'doctor'))
       writes.push({ op: 'delete', target });

@@ -292,6 +292,7 @@ describe("the cancellation's writes", () => {
     ["another appointment's under the same id", 'doctor', { appointmentId: 'other' }, false],
     ['an unowned one, by a patient', 'patient', {}, false],
     ['an unowned one, by a doctor', 'doctor', {}, true],
+    ["a doctor's block, by a doctor", 'doctor', { blockedBy: 'doc-1', blockLabel: 'Leave' }, false],
   ])('frees %s: %p', (_, role, reservation, freed) => {
     const writes = writesOf(
       planCancellation(subjectOf(role), {
@@ -364,6 +365,12 @@ describe("the cancellation's writes", () => {
       updatedAt: serverTimestamp(),
       ...cleared,
     });
+  });
+
+  it('reads no reservation for a walk-in, whose time is its arrival and holds no slot', () => {
+    const walkIn = subjectOf('doctor', { ...pendingBooking, status: 'waiting', source: 'walk_in' });
+    expect(walkIn.slotTime).toBe('');
+    expect(subjectOf('doctor', pendingBooking).slotTime).not.toBe('');
   });
 
   it('leaves the queue alone when a patient cancels', () => {

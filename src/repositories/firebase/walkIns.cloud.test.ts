@@ -271,6 +271,41 @@ describeCloud('walk-ins', () => {
     expect(await ownerRead(project, `counters/P12_${key}`)).toBeNull();
   });
 
+  it.each([
+    ['a booking still pending today', { status: 'pending', dateKey: key }, walkInMessages.previousNotMissed],
+    [
+      'a visit cancelled long ago',
+      { status: 'cancelled', dateKey: '2026-03-05' },
+      walkInMessages.previousNotMissed,
+    ],
+    [
+      'a no-show of another day',
+      { status: 'no_show', dateKey: '2026-03-05' },
+      walkInMessages.previousNotMissed,
+    ],
+    ["today's no-show", { status: 'no_show', dateKey: key }, 'ok'],
+  ])(
+    "ties a walk-in to a patient's account only after %s if it is today's no-show",
+    async (_case, earlier, outcome) => {
+      await seedDoctorProfile(project, 'dr-one', 'P12');
+      const { repository } = await doctor('one');
+      await ownerWrite(project, 'appointments/earlier-visit', {
+        practiceId: 'P12',
+        patientUid: 'patient-x',
+        ticketCode: 'A001',
+        appointmentTime: '08:00',
+        ...earlier,
+      });
+      const [result] = await Promise.allSettled([
+        repository.addWalkIn(walkIn({ patientUid: 'patient-x', previousAppointmentId: 'earlier-visit' })),
+      ]);
+      expect(messageOf(result)).toBe(outcome);
+      // The walk-in is the one appointment beside the earlier visit, or nothing was stored.
+      const others = (await ownerList(project, 'appointments')).filter((id) => id !== 'earlier-visit');
+      expect(others).toHaveLength(outcome === 'ok' ? 1 : 0);
+    },
+  );
+
   it('takes no hostile value a caller sends the function past the client', async () => {
     const one = await doctor('one');
     const token = await one.auth.currentUser!.getIdToken();

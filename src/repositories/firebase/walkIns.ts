@@ -34,6 +34,7 @@ const knownRefusals = new Set<string>([
   walkInMessages.doctorUnavailable,
   walkInMessages.lineFull,
   walkInMessages.previousNotFound,
+  walkInMessages.previousNotMissed,
   walkInMessages.incomplete,
   walkInMessages.notAllowed,
 ]);
