@@ -7,7 +7,12 @@ import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorReportScreen } from './DoctorReportScreen';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
 afterEach(() => jest.useRealTimers());

@@ -10,7 +10,7 @@ import {
   sourceLabel,
 } from './doctorReportLogic';
 
-const doctor = { uid: 'd1', practiceId: '252685', fullName: 'Dr Aveline' };
+const doctor = { uid: 'd1', practiceId: '252685', fullName: 'Dr Aveline', timeZone: 'Africa/Johannesburg' };
 const own = (overrides: Parameters<typeof buildTicket>[0] = {}) =>
   buildTicket({ doctorId: 'd1', doctorName: '', ...overrides });
 const other = (overrides: Parameters<typeof buildTicket>[0] = {}) =>

@@ -5,6 +5,7 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
+import { practiceToday } from '../../settings/practiceTime';
 import { useRepository } from '../shared/sessionContext';
 import { useLiveView } from '../shared/useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
@@ -18,10 +19,10 @@ export function useDoctorReport(session: DoctorSession) {
   const { date } = useRouteParams(routes.doctorReport);
   // The day comes from the address, today when it names none; a chosen day goes back into it,
   // so that a reload or a shared link shows the same day.
-  const [pickerRange] = useState(() => reportDayRange(new Date()));
-  const [chosenDate, setChosenDate] = useState(
-    () => reportDayFromKey(date, pickerRange) ?? calendarDay(new Date()),
-  );
+  // Today is the practice's, in its zone.
+  const [today] = useState(() => practiceToday(new Date(), session.timeZone));
+  const [pickerRange] = useState(() => reportDayRange(today));
+  const [chosenDate, setChosenDate] = useState(() => reportDayFromKey(date, pickerRange) ?? today);
   const [picking, setPicking] = useState(false);
   const key = dateKey(chosenDate);
   useEffect(() => {
