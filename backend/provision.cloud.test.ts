@@ -69,7 +69,12 @@ describeCloud('provisioning', () => {
 
     const { repository } = newCloudRepository(project);
     const session = await repository.signInDoctor('aveline@democlinic.co.za', 'aveline2026', '252685');
-    expect(session).toEqual({ uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' });
+    expect(session).toEqual({
+      uid: 'doc-aveline',
+      practiceId: '252685',
+      fullName: 'Dr Aveline',
+      timeZone: 'Africa/Johannesburg',
+    });
   });
 
   it("refuses an account signed up before it under a doctor's e-mail, saying why, and provisions the rest", async () => {

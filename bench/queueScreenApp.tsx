@@ -94,7 +94,12 @@ const navigator: AppNavigator = {
 };
 
 const sessions = createSessions(repository);
-sessions.doctor.learnt({ uid: 'd1', practiceId: 'P1', fullName: 'Dr Bench' });
+sessions.doctor.learnt({
+  uid: 'd1',
+  practiceId: 'P1',
+  fullName: 'Dr Bench',
+  timeZone: 'Africa/Johannesburg',
+});
 
 declare global {
   interface Window {

@@ -18,8 +18,10 @@ export const wide = { width: 1280, height: 800 };
 
 /**
  * A time zone where it is now between 05:00 and 06:00, so that every slot of the day is still
- * ahead whenever the tests run. The phones keep the true time, as the emulators do: a phone's
- * clock set apart from the database's is a fault of its own, tested where it is meant.
+ * ahead whenever the tests run. On the whole local system the practices are provisioned in this
+ * zone too, so that the practice's day is the browser's and its slots, judged on the practice's
+ * clock, are all ahead; the phones keep the true time, as the emulators do: a phone's clock set
+ * apart from the database's is a fault of its own, tested where it is meant.
  * `Etc/GMT-N` is N hours ahead of UTC; the zones run from 12 hours behind to 14 ahead.
  */
 export function earlyMorningZone(now = new Date()) {
@@ -29,6 +31,31 @@ export function earlyMorningZone(now = new Date()) {
   return ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
 }
 
+/** The zone of the demo's seeded practices, which its browsers run in. */
+export const demoPracticeZone = 'Africa/Johannesburg';
+
+/**
+ * Where a demo-mode browser's clock starts: now while it is still before 05:00 at the demo's
+ * practices, else 05:00 of their today, so that every slot of their day is ahead. The demo has
+ * no database and no clock but the page's, so its page may be set back; its time then flows on.
+ */
+export function demoMorning(now = new Date(), zone = demoPracticeZone) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  const sinceFive = (((parts.hour % 24) - 5) * 60 + parts.minute) * 60 + parts.second;
+  if (sinceFive < 0) return now;
+  return new Date(Math.floor(now.getTime() / 1000) * 1000 - sinceFive * 1000);
+}
+
 export const demoExport = new URL('../dist', import.meta.url).pathname;
 export const cloudExport = new URL('../dist-cloud', import.meta.url).pathname;
 
@@ -36,11 +63,16 @@ export const cloudExport = new URL('../dist-cloud', import.meta.url).pathname;
  * Serves the web export as a host does and starts one headless Chromium for a test file.
  * Compression is quick rather than the host's strongest: the bytes differ, never the answers.
  */
-export async function startHarness(exportDir = demoExport, hostOptions = {}, { waitMs = 30_000 } = {}) {
+export async function startHarness(
+  exportDir = demoExport,
+  hostOptions = {},
+  { waitMs = 30_000, timezoneId = demoPracticeZone, demoClock = true } = {},
+) {
   mkdirSync(artifacts, { recursive: true });
   const server = await serveLikeHost(exportDir, 0, { compression: 'quick', ...hostOptions });
-  // One zone for the whole file, so that a test that runs across the hour keeps its phones on one day.
-  const timezoneId = earlyMorningZone();
+  // One morning for the whole file, so that a test that runs across the hour keeps its day.
+  const startedAt = Date.now();
+  const morning = demoClock ? demoMorning(new Date(startedAt)) : null;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -68,6 +100,8 @@ export async function startHarness(exportDir = demoExport, hostOptions = {}, { w
         locale: 'en-US',
       });
       context.setDefaultTimeout(waitMs);
+      // Each page starts at the file's morning, plus the time the file has run so far.
+      if (morning) await context.clock.install({ time: morning.getTime() + (Date.now() - startedAt) });
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));
@@ -107,12 +141,19 @@ export function fileHarness({ cloud = false, faultProxies = false, exportDir, ho
   let started = null;
   before(async () => {
     if (!jar) return;
-    if (cloud) h.system = await startCloudSystem({ port: 0, quiet: true, faultProxies });
+    // One zone for the whole file, so that a test that runs across the hour keeps its day; the
+    // practices live in it, as the browsers do.
+    const zone = earlyMorningZone();
+    if (cloud) {
+      h.system = await startCloudSystem({ port: 0, quiet: true, faultProxies, practiceTimeZone: zone });
+    }
     // Each step on the whole local system waits on the emulators, which a loaded machine slows
     // most on their first answers: a cloud page waits longer for what it looks for.
-    started = await startHarness(exportDir ?? (cloud ? cloudExport : demoExport), host, {
-      waitMs: cloud ? 60_000 : 30_000,
-    });
+    started = await startHarness(
+      exportDir ?? (cloud ? cloudExport : demoExport),
+      host,
+      cloud ? { waitMs: 60_000, timezoneId: zone, demoClock: false } : {},
+    );
     Object.assign(h, started);
   });
   after(async () => {

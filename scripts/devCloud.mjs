@@ -108,7 +108,16 @@ const webPort = Number(process.env.PORT ?? 8082);
  * With `faultProxies`, the client is built to reach each emulator through a fault proxy of its
  * own (src/testing/faultProxy.mjs), returned as `network`, so a test can take the network away.
  */
-export async function startCloudSystem({ port = webPort, quiet = false, faultProxies = false } = {}) {
+/**
+ * `practiceTimeZone` provisions every practice of the plan in that zone instead of its own (the
+ * browser tests run their phones and their practices in one zone where it is early morning).
+ */
+export async function startCloudSystem({
+  port = webPort,
+  quiet = false,
+  faultProxies = false,
+  practiceTimeZone = null,
+} = {}) {
   const emulators = await startEmulators({ rules: 'backend/firestore.rules', quiet });
   if (!emulators) return null;
   const proxies = [];
@@ -130,6 +139,9 @@ export async function startCloudSystem({ port = webPort, quiet = false, faultPro
 
     const { provision } = await import('../backend/provisioning.mjs');
     const plan = JSON.parse(readFileSync(join(root, 'backend', 'demo-practices.json'), 'utf8'));
+    if (practiceTimeZone !== null) {
+      plan.practices = (plan.practices ?? []).map((p) => ({ ...p, timeZone: practiceTimeZone }));
+    }
     // The demo's journeys book today, so no seeded closed day falls on it: on none of the dates it
     // is today somewhere on Earth (UTC−12 to UTC+14), whichever zone a browser runs in.
     const now = Date.now();

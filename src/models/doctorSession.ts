@@ -4,4 +4,6 @@ export interface DoctorSession {
   readonly uid: string;
   readonly practiceId: string;
   readonly fullName: string;
+  /** The IANA zone of the practice's day, which the doctor's screens open on. */
+  readonly timeZone: string;
 }

@@ -9,6 +9,7 @@ import { demoPublicHolidays } from '../settings/demoSeed';
 import { daySlots } from './bookingQueueRepository';
 import { slotNotOfferedMessage } from '../settings/domainRules';
 import { emptyDayMessages } from '../settings/scheduleRules';
+import { practiceToday } from '../settings/practiceTime';
 
 const aveline = demoDoctorCredentials['doc-aveline'];
 
@@ -368,23 +369,30 @@ describe('booking', () => {
   });
 
   it('neither offers nor books a slot that has begun, nor a time outside the grid', async () => {
-    jest.setSystemTime(new Date(2026, 11, 19, 9, 30));
-    const slots = await ok(repo.listAvailableSlots(todayMidnight(), 'doc-aveline', '252685'));
+    // 09:30 at the practice, in Johannesburg, whatever zone this device keeps: run far from it
+    // (Pacific/Kiritimati, 21:30 there), a slot judged on the device's clock would all be gone.
+    jest.setSystemTime(new Date('2026-12-19T07:30:00Z'));
+    const today = practiceToday(new Date(), 'Africa/Johannesburg');
+    const slots = await ok(repo.listAvailableSlots(today, 'doc-aveline', '252685'));
     expect(slots[0]).toBe('10:00');
     // 10:00 to 17:00 but the seeded ticket's 13:00.
     expect(slots).toHaveLength(14);
     const begun = 'That time slot has already started. Please choose a later time.';
-    expect(await failure(repo.createBooking(request({ appointmentTime: '09:30' })))).toBe(begun);
-    expect(await failure(repo.createBooking(request({ appointmentTime: '08:00' })))).toBe(begun);
+    expect(
+      await failure(repo.createBooking(request({ appointmentDate: today, appointmentTime: '09:30' }))),
+    ).toBe(begun);
+    expect(
+      await failure(repo.createBooking(request({ appointmentDate: today, appointmentTime: '08:00' }))),
+    ).toBe(begun);
     expect(
       await failure(
         repo.createBooking(request({ appointmentDate: new Date(2020, 0, 1), appointmentTime: '23:15' })),
       ),
     ).toBe(begun);
     // Outside every doctor's hours, which never go past the grid.
-    expect(await failure(repo.createBooking(request({ appointmentTime: '23:15' })))).toBe(
-      slotNotOfferedMessage,
-    );
+    expect(
+      await failure(repo.createBooking(request({ appointmentDate: today, appointmentTime: '23:15' }))),
+    ).toBe(slotNotOfferedMessage);
     // Two days on: the demo's seeded blocked morning is tomorrow's.
     const dayAfter = new Date(2026, 11, 21);
     expect(await ok(repo.listAvailableSlots(dayAfter, 'doc-aveline', '252685'))).toHaveLength(19);
@@ -621,7 +629,12 @@ describe('doctor sign-in and transitions', () => {
     const session = await ok(
       repo.signInDoctor(`  ${aveline.email.toUpperCase()} `, aveline.password, ' 252685 '),
     );
-    expect(session).toEqual({ uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' });
+    expect(session).toEqual({
+      uid: 'doc-aveline',
+      practiceId: '252685',
+      fullName: 'Dr Aveline',
+      timeZone: 'Africa/Johannesburg',
+    });
   });
 
   it('records the signed-in doctor on call-in and done, and keeps the room when moved back', async () => {

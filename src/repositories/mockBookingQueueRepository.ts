@@ -30,7 +30,6 @@ import {
   paymentProblem,
   registrationOf,
   slotBegunMessage,
-  slotHasBegun,
   slotNotOfferedMessage,
   slotTakenMessage,
   ticketCodeFor,
@@ -44,6 +43,7 @@ import {
   defaultPracticeTimeZone,
   practiceClockTime,
   practiceDateKey,
+  practiceSlotHasBegun,
   practiceTimeZoneOf,
   practiceToday,
 } from '../settings/practiceTime';
@@ -135,8 +135,14 @@ function seededDoctors(): DoctorInfo[] {
   return demoDoctors.map((doctor) => ({ ...doctor, email: emailOf(doctor.id), active: true }));
 }
 
-function doctorSessionOf(doctor: DoctorInfo): DoctorSession {
-  return { uid: doctor.id, practiceId: doctor.practiceId, fullName: doctor.fullName };
+function doctorSessionOf(doctor: DoctorInfo, practices: readonly PracticeInfo[]): DoctorSession {
+  const practice = practices.find((p) => p.id === doctor.practiceId);
+  return {
+    uid: doctor.id,
+    practiceId: doctor.practiceId,
+    fullName: doctor.fullName,
+    timeZone: practiceTimeZoneOf(practice?.timeZone ?? ''),
+  };
 }
 
 /** A plan's weekly ranges as the slots of each weekday, keyed "1" (Monday) to "7" (Sunday). */
@@ -363,8 +369,9 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     const key = dateKey(date);
     const taken = new Set(this.holdersOf(practiceId, doctorId, key).map((holder) => holder.time));
     const now = this.clock();
+    const zone = this.zoneOf(practiceId);
     return slotsInHours(this.scheduleOf(practiceId), doctorId, key).filter(
-      (slot) => !taken.has(slot) && !slotHasBegun(date, slot, now),
+      (slot) => !taken.has(slot) && !practiceSlotHasBegun(key, slot, now, zone),
     );
   }
 
@@ -378,6 +385,11 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     return slotsInHours(this.scheduleOf(practiceId), doctorId, key);
   }
 
+  /** The zone the practice's day and slot times are judged in. */
+  private zoneOf(practiceId: string): string {
+    return practiceTimeZoneOf(this.practices.find((p) => p.id === practiceId.trim())?.timeZone ?? '');
+  }
+
   private scheduleOf(practiceId: string): PracticeSchedule {
     return this.schedules.get(practiceId) ?? openSchedule;
   }
@@ -389,7 +401,8 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
     await delay(220);
     const details = bookingDetails(request);
     if (details.problem) throw new StateError(details.problem);
-    if (slotHasBegun(request.appointmentDate, request.appointmentTime, this.clock())) {
+    const zone = this.zoneOf(request.practiceId);
+    if (practiceSlotHasBegun(dateKey(request.appointmentDate), request.appointmentTime, this.clock(), zone)) {
       throw new StateError(slotBegunMessage);
     }
     const key = dateKey(request.appointmentDate);
@@ -634,7 +647,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       throw new StateError('No doctor found for that practice ID and email.');
     }
     this.signedInDoctorId = doctor.id;
-    return doctorSessionOf(doctor);
+    return doctorSessionOf(doctor, this.practices);
   }
 
   async signOutDoctor(): Promise<void> {
@@ -645,7 +658,7 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
   async getCurrentDoctorSession(): Promise<DoctorSession | null> {
     await delay(60);
     const doctor = this.doctors.find((d) => d.id === this.signedInDoctorId);
-    return doctor ? doctorSessionOf(doctor) : null;
+    return doctor ? doctorSessionOf(doctor, this.practices) : null;
   }
 
   startConsultation(appointmentId: string, room?: PracticeRoom): Promise<void> {

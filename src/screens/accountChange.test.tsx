@@ -23,7 +23,12 @@ const patient: PatientSession = {
   email: 'demo.patient@gmail.com',
   fullName: 'Nia Mokoena',
 };
-const doctor: DoctorSession = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const doctor: DoctorSession = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 
 const ticket = buildTicket({ patientName: 'Nia Mokoena', patientUid: patient.uid });
 

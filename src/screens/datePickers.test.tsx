@@ -17,7 +17,12 @@ beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 0) }));
 afterEach(() => jest.useRealTimers());
 
 const patient = { uid: 'p1', email: 'nia@gmail.com', fullName: 'Nia' };
-const doctor = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const doctor = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 
 const pickers: {
   name: string;

@@ -14,7 +14,6 @@ import {
   paymentProblem,
   passwordRefusal,
   phoneProblem,
-  slotHasBegun,
   registrationOf,
   ticketCodeFor,
 } from './domainRules';
@@ -116,21 +115,6 @@ describe('domain rules', () => {
     expect(classifyErrorText(text)).toBe(kind);
   });
 
-  // Local time 17:39 on 5 March 2026.
-  const at1739 = new Date(2026, 2, 5, 17, 39);
-  it.each<[string, Date, string, boolean]>([
-    ['08:00 today at 17:39', new Date(2026, 2, 5), '08:00', true],
-    ['17:00 today at 17:39', new Date(2026, 2, 5), '17:00', true],
-    ['a slot starting this very minute', new Date(2026, 2, 5, 17, 39), '17:39', true],
-    ['a slot a minute from now', new Date(2026, 2, 5), '17:40', false],
-    ['08:00 tomorrow', new Date(2026, 2, 6), '08:00', false],
-    ['17:00 yesterday', new Date(2026, 2, 4), '17:00', true],
-    ['a time off the clock today', new Date(2026, 2, 5), '23:75', false],
-    ['a time off the clock yesterday', new Date(2026, 2, 4), 'soon', true],
-    ['a padded time', new Date(2026, 2, 5), ' 09:30 ', true],
-  ])('slot rule: %s has begun: %p', (_case, day, time, begun) => {
-    expect(slotHasBegun(day, time, at1739)).toBe(begun);
-  });
   it.each<[string, [string, string, string], string, string, string | null]>([
     [
       'a good one, trimmed',

@@ -159,21 +159,11 @@ export function isContactEmail(email: string): boolean {
 }
 
 /**
- * A slot has begun once its start is at or before now, local time: a begun slot is neither
- * offered nor booked, since nobody can be seen at a time already gone.
+ * A slot has begun once its start, on the practice's clock, is at or before now
+ * (`practiceSlotHasBegun`): a begun slot is neither offered nor booked, since nobody can be seen
+ * at a time already gone.
  */
 export const slotBegunMessage = 'That time slot has already started. Please choose a later time.';
-
-export function slotHasBegun(day: Date, slotTime: string, now: Date): boolean {
-  const match = /^(\d{2}):(\d{2})$/.exec(slotTime.trim());
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  if (!match) {
-    // A time off any clock still belongs to its day: a day already past has begun.
-    return start.getTime() < new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  }
-  start.setHours(Number(match[1]), Number(match[2]), 0, 0);
-  return start.getTime() <= now.getTime();
-}
 
 /**
  * How long a patient may expect to wait: the tickets ahead (plus the one being seen while the

@@ -68,6 +68,14 @@ describe("the practice's clock", () => {
     // A stored time off the clock belongs to its day: begun once the day is past.
     ['2026-03-04', 'walk-in', '2026-03-05T06:00:00Z', true],
     ['2026-03-05', 'walk-in', '2026-03-05T06:00:00Z', false],
+    // 17:39 in Johannesburg (15:39 UTC).
+    ['2026-03-05', '17:00', '2026-03-05T15:39:00Z', true],
+    ['2026-03-05', '17:39', '2026-03-05T15:39:00Z', true],
+    ['2026-03-05', '17:40', '2026-03-05T15:39:00Z', false],
+    ['2026-03-04', '17:00', '2026-03-05T15:39:00Z', true],
+    ['2026-03-05', '23:75', '2026-03-05T15:39:00Z', false],
+    ['2026-03-04', 'soon', '2026-03-05T15:39:00Z', true],
+    [' 2026-03-05 ', ' 09:30 ', '2026-03-05T15:39:00Z', true],
   ])('slot %s %s at %s has begun: %p', (key, slot, now, begun) => {
     expect(practiceSlotHasBegun(key, slot, new Date(now), 'Africa/Johannesburg')).toBe(begun);
   });

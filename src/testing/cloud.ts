@@ -16,6 +16,8 @@ import {
   FirebaseBookingQueueRepository,
   type FirebaseRepositoryOptions,
 } from '../repositories/firebaseBookingQueueRepository';
+import { dateKey } from '../repositories/bookingQueueRepository';
+import { defaultPracticeTimeZone, slotStartInstant } from '../settings/practiceTime';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -95,13 +97,14 @@ export function fakePush(
 }
 
 /**
- * The phone's clock in the cloud suites: today at 07:00, before the first slot, so that every slot
- * of today can be booked whenever the suites run. Suites about begun slots pass a clock of their own.
+ * The phone's clock in the cloud suites: 07:00 of today at the practices (their zone is the
+ * default one), before the first slot, so that every slot of today can be booked whenever the
+ * suites run and whatever zone the machine keeps. Suites about begun slots pass a clock of their own.
  */
 export function beforeFirstSlotToday(): Date {
   const now = new Date();
-  now.setHours(7, 0, 0, 0);
-  return now;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return slotStartInstant(dateKey(today), '07:00', defaultPracticeTimeZone) as Date;
 }
 
 /** A repository on its own device. */

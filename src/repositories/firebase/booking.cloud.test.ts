@@ -14,6 +14,7 @@ import {
 } from '../../testing/cloud';
 import { calendarDay, dateKey, daySlots, StateError } from '../bookingQueueRepository';
 import { FirebaseBookingQueueRepository } from '../firebaseBookingQueueRepository';
+import { practiceToday, slotStartInstant } from '../../settings/practiceTime';
 
 async function eventuallyTrue(check: () => boolean) {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -269,11 +270,16 @@ describeCloud('cloud slots and booking', () => {
     );
   });
 
-  it("neither offers nor books today's slots that have begun, and writes nothing for one", async () => {
-    const today = calendarDay(new Date());
-    // The phone's clock says 17:39 today: every slot of today has begun, 17:00 included.
-    const at1739 = () => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 17, 39);
-    const { repository } = await signedInPatient('late@gmail.com', { clock: at1739 });
+  it("neither offers nor books today's slots that have begun on the practice's clock, and writes nothing for one", async () => {
+    // P12 names no zone: its day is Johannesburg's, whatever zone this device keeps.
+    const zone = 'Africa/Johannesburg';
+    const today = practiceToday(new Date(), zone);
+    const at =
+      (time: string, where = zone, on = dateKey(today)) =>
+      () =>
+        slotStartInstant(on, time, where) as Date;
+    // 17:39 at the practice: every slot of today has begun, 17:00 included.
+    const { repository } = await signedInPatient('late@gmail.com', { clock: at('17:39') });
     expect(await repository.listAvailableSlots(today, 'doc_17', 'P12')).toEqual([]);
     expect(await repository.listAvailableSlots(day, 'doc_17', 'P12')).toEqual(daySlots);
     for (const time of ['08:00', '17:00']) {
@@ -283,12 +289,22 @@ describeCloud('cloud slots and booking', () => {
     }
     expect(await ownerList(project, 'appointments')).toEqual([]);
     expect(await ownerList(project, 'counters')).toEqual([]);
-    // At 09:00 the 09:00 slot has begun and 09:30 has not.
-    const at0900 = () => new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0);
-    const { repository: early } = await signedInPatient('early@gmail.com', { clock: at0900 });
-    expect((await early.listAvailableSlots(today, 'doc_17', 'P12'))[0]).toBe('09:30');
+    // A practice far from this device, as the directory names it: at 09:00 there, its 09:00
+    // slot has begun and 09:30 has not, whatever this device's own clock face says.
+    const far = 'Pacific/Kiritimati';
+    const farToday = practiceToday(new Date(), far);
+    const farBody = directoryBody.replace('"doctorCount":2', `"doctorCount":2,"timeZone":"${far}"`);
+    const { repository: early } = await signedInPatient('early@gmail.com', {
+      clock: at('09:00', far, dateKey(farToday)),
+      fetch: async () => ({ status: 200, text: async () => farBody }),
+    });
+    expect((await early.listPractices()).map((p) => p.timeZone)).toEqual([far]);
+    expect((await early.listAvailableSlots(farToday, 'doc_17', 'P12'))[0]).toBe('09:30');
     await expect(
-      early.createBooking(request({ appointmentDate: today, appointmentTime: '09:30' })),
+      early.createBooking(request({ appointmentDate: farToday, appointmentTime: '09:00' })),
+    ).rejects.toEqual(new StateError('That time slot has already started. Please choose a later time.'));
+    await expect(
+      early.createBooking(request({ appointmentDate: farToday, appointmentTime: '09:30' })),
     ).resolves.toMatchObject({ appointmentTime: '09:30' });
   });
 

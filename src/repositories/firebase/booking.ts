@@ -1,7 +1,8 @@
 // Free slots of a doctor's day, and the booking transaction.
 import { collection, doc, getDocsFromServer, query, where } from 'firebase/firestore';
 
-import { bookingDetails, slotBegunMessage, slotHasBegun } from '../../settings/domainRules';
+import { bookingDetails, slotBegunMessage } from '../../settings/domainRules';
+import { practiceSlotHasBegun } from '../../settings/practiceTime';
 import type { BookingRequest } from '../../models/bookingRequest';
 import type { PatientSession } from '../../models/patientSession';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
@@ -13,7 +14,7 @@ import {
   StateError,
   unsetTicketFields,
 } from '../bookingQueueRepository';
-import { type CloudContext, inTransaction, limited, retried } from './cloudContext';
+import { type CloudContext, inTransaction, limited, practiceZoneOf, retried } from './cloudContext';
 import { Deadline, DeadlineExceeded } from './deadline';
 import { collections, legacySlotReservationId, patientDayId, practiceDayId, slotReservationId } from './ids';
 import { type BookingFacts, decideBooking } from './bookingDecision';
@@ -53,8 +54,9 @@ export function listAvailableSlots(
       if (time !== '') blocked.add(time);
     }
     const now = cx.clock();
+    const zone = practiceZoneOf(cx, practiceId);
     return slotsInHours(schedule, doctorId, key).filter(
-      (slot) => !blocked.has(slot) && !slotHasBegun(date, slot, now),
+      (slot) => !blocked.has(slot) && !practiceSlotHasBegun(key, slot, now, zone),
     );
   });
 }
@@ -72,7 +74,10 @@ function askedBooking(cx: CloudContext, request: BookingRequest): AskedBooking |
   const doctorId = request.doctorId.trim();
   if (practiceId === '' || doctorId === '') return { refusal: 'Practice and doctor are required.' };
   const slotTime = request.appointmentTime.trim();
-  if (slotHasBegun(request.appointmentDate, slotTime, cx.clock())) return { refusal: slotBegunMessage };
+  const zone = practiceZoneOf(cx, practiceId);
+  if (practiceSlotHasBegun(dateKey(request.appointmentDate), slotTime, cx.clock(), zone)) {
+    return { refusal: slotBegunMessage };
+  }
   const { patientName, phone, reason, problem } = bookingDetails(request);
   if (problem) return { refusal: problem };
   const cachedDoctor = cx.directory.cachedDoctor(doctorId, practiceId);

@@ -76,9 +76,10 @@ export async function checkDoctorProfile(
   const practiceDoc = await deadline.race(getDoc(doc(cx.firestore, collections.practices, practice)));
   if (!practiceDoc.exists()) return 'Practice not found.';
   if (!isActiveStatus(practiceDoc.data()?.status)) return 'This practice is suspended.';
-  cx.practiceZones.set(practice, practiceTimeZoneOf(asString(practiceDoc.data()?.timeZone)));
+  const timeZone = practiceTimeZoneOf(asString(practiceDoc.data()?.timeZone));
+  cx.practiceZones.set(practice, timeZone);
   const name = asString(data.fullName);
-  return { uid, practiceId: practice, fullName: name !== '' ? name : address };
+  return { uid, practiceId: practice, fullName: name !== '' ? name : address, timeZone };
 }
 
 /**

@@ -277,7 +277,12 @@ describeCloud('cloud doctor sign-in and transitions', () => {
     const uid = await seedDoctor('dr@clinic.co.za', { fullName: null });
     const { repository, messaging } = newCloudRepository(project);
     const session = await repository.signInDoctor('  DR@Clinic.co.za ', 'doctor-pass', ' P12 ');
-    expect(session).toEqual({ uid, practiceId: 'P12', fullName: 'dr@clinic.co.za' });
+    expect(session).toEqual({
+      uid,
+      practiceId: 'P12',
+      fullName: 'dr@clinic.co.za',
+      timeZone: 'Africa/Johannesburg',
+    });
     expect(await ownerRead(project, `fcmTokens/${uid}`)).toMatchObject({ role: 'doctor', practiceId: 'P12' });
     await repository.signOutDoctor();
     expect(await ownerRead(project, `fcmTokens/${uid}`)).toBeNull();

@@ -695,7 +695,13 @@ describe("the stored documents, against the rules' key lists", () => {
     ],
     [
       'a block',
-      blockReservation({ uid: 'd0', practiceId: 'P12', fullName: 'Dr' }, '2027-01-04', '10:00', 'Leave', ''),
+      blockReservation(
+        { uid: 'd0', practiceId: 'P12', fullName: 'Dr', timeZone: 'Africa/Johannesburg' },
+        '2027-01-04',
+        '10:00',
+        'Leave',
+        '',
+      ),
       ruleKeys('blockKeys'),
     ],
     [

@@ -8,7 +8,12 @@ import { fakeRepository } from '../../testing/fakeRepository';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorAvailabilityScreen } from './DoctorAvailabilityScreen';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 const aveline = demoDoctorCredentials['doc-aveline'];
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 7, 0) }));
@@ -42,11 +47,12 @@ async function demoWithBooking(date: Date, time: string) {
 async function open(
   repository: ReturnType<typeof fakeRepository> | MockBookingQueueRepository,
   date: string,
+  doctor = session,
 ) {
   const navigator = fakeNavigator();
   await renderScreen(<DoctorAvailabilityScreen />, navigator, {
     repository,
-    doctor: session,
+    doctor,
     route: { name: routes.doctorAvailability, params: { date } },
   });
   await advance(500);
@@ -56,6 +62,25 @@ async function open(
 const slot = (time: string) => screen.getByTestId(`slot-${time}`);
 
 describe('DoctorAvailabilityScreen', () => {
+  // The phone keeps Johannesburg's clock; the practice lives in another zone.
+  it.each([
+    [
+      'a day ahead of the phone',
+      'Pacific/Kiritimati',
+      new Date(2026, 11, 19, 13, 0),
+      '2026-12-20',
+      'Sun 20 Dec',
+    ],
+    ['a day behind the phone', 'Etc/GMT+12', new Date(2026, 11, 19, 7, 0), '2026-12-18', 'Fri 18 Dec'],
+  ])("opens on the practice's today when it is %s", async (_case, timeZone, now, key, shown) => {
+    jest.setSystemTime(now);
+    const repository = new MockBookingQueueRepository();
+    await settled(repository.signInDoctor(aveline.email, aveline.password, '252685'));
+    const navigator = await open(repository, '', { ...session, timeZone });
+    expect(navigator.setParams).toHaveBeenCalledWith({ date: key });
+    expect(screen.getByText(`Slots on ${shown}`)).toBeTruthy();
+  });
+
   it('shows the day of the address slot by slot, blocks a free slot and frees it again by a tap', async () => {
     const { repository, ticket } = await demoWithBooking(new Date(2026, 11, 21), '09:00');
     await open(repository, '2026-12-21');

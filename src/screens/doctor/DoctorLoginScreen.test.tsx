@@ -9,7 +9,12 @@ import { createSessions } from '../shared/sessions';
 import { DoctorLoginScreen } from './DoctorLoginScreen';
 import { lastPracticeIdKey } from './useDoctorLogin';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 
 function memoryPreferences(
   initial: Record<string, string> = {},

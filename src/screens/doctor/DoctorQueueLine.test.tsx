@@ -12,7 +12,12 @@ import { buildTicket, controlledView, fakeRepository } from '../../testing/fakeR
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 const room = (id: string, name: string): PracticeRoom => ({ id, practiceId: '252685', name, active: true });
 const doctor = (id: string, fullName: string, practiceId = '252685'): DoctorInfo => ({
   id,

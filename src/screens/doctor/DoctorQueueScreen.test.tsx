@@ -14,7 +14,12 @@ import { advance, fakeNavigator, layoutWidth, renderScreen } from '../../testing
 import { noShowMessages, undoWindowMs } from '../../settings/domainRules';
 import { DoctorQueueScreen } from './DoctorQueueScreen';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 const room = (id: string, name: string): PracticeRoom => ({ id, practiceId: '252685', name, active: true });
 
 beforeEach(() => jest.useFakeTimers());

@@ -83,7 +83,7 @@ const narrowTitleBarWidth = 600;
 function DoctorQueue({ session }: { session: DoctorSession }) {
   const queue = useDoctorQueue(session);
   const { live, bySection } = queue;
-  const noShowClock = useNoShowClock(session.practiceId);
+  const noShowClock = useNoShowClock(session.timeZone);
   const narrow = useWindowDimensions().width < narrowTitleBarWidth;
   const payments = usePaymentSheet();
   const now = new Date();

@@ -7,18 +7,27 @@ import { routes } from '../../navigation/routes';
 import { advance, fakeNavigator, renderScreen } from '../../testing/renderScreen';
 import { DoctorReportScreen } from './DoctorReportScreen';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 19, 15, 0) }));
 afterEach(() => jest.useRealTimers());
 
-async function open(params: { date?: string } = {}, overrides: Parameters<typeof fakeRepository>[0] = {}) {
+async function open(
+  params: { date?: string } = {},
+  overrides: Parameters<typeof fakeRepository>[0] = {},
+  doctor: typeof session = session,
+) {
   const day = controlledView<readonly QueueTicket[]>();
   const repository = fakeRepository({ watchAppointmentsForDate: () => day.view, ...overrides });
   const navigator = fakeNavigator();
   await renderScreen(<DoctorReportScreen />, navigator, {
     repository,
-    doctor: session,
+    doctor,
     route: { name: routes.doctorReport, params },
   });
   return { day, repository, navigator };
@@ -176,21 +185,11 @@ describe('DoctorReportScreen', () => {
   it.each([
     // The screens run in Johannesburg's zone (npm run test:unit): at 15:00 there the 16:00 slot is
     // still ahead, so no online booking is due yet.
-    ['the default zone when the directory cannot be read', undefined, 'Rate -'],
+    ["a practice in the phone's own zone", 'Africa/Johannesburg', 'Rate -'],
     // 22:00 in Tokyo: that practice's 16:00 slot has begun, and its booking was missed.
-    ["the practice's own zone from the directory", 'Asia/Tokyo', 'Rate 100%'],
+    ["the practice's own zone, from the doctor's session", 'Asia/Tokyo', 'Rate 100%'],
   ])('judges which slots have begun in %s', async (_case, timeZone, rate) => {
-    const practice = { id: '252685', name: 'Demo Clinic', town: 'Polokwane', doctorCount: 1 };
-    const { day } = await open(
-      {},
-      timeZone
-        ? { listPractices: async () => [{ ...practice, timeZone }] }
-        : {
-            listPractices: async () => {
-              throw new Error('unavailable');
-            },
-          },
-    );
+    const { day } = await open({}, {}, { ...session, timeZone });
     day.next([
       buildTicket({
         doctorId: 'doc-aveline',

@@ -15,7 +15,12 @@ import { DoctorQueueScreen } from './DoctorQueueScreen';
 import { DoctorReportScreen } from './DoctorReportScreen';
 import { lastPaymentMethodKey } from './usePaymentSheet';
 
-const session = { uid: 'doc-aveline', practiceId: '252685', fullName: 'Dr Aveline' };
+const session = {
+  uid: 'doc-aveline',
+  practiceId: '252685',
+  fullName: 'Dr Aveline',
+  timeZone: 'Africa/Johannesburg',
+};
 const today = new Date(2026, 11, 19);
 
 beforeEach(async () => {

@@ -14,7 +14,7 @@ import {
   wholePercent,
 } from './doctorReportLogic';
 
-const doctor = { uid: 'd1', practiceId: '252685', fullName: 'Dr Aveline' };
+const doctor = { uid: 'd1', practiceId: '252685', fullName: 'Dr Aveline', timeZone: 'Africa/Johannesburg' };
 // Slots of the fixtures have begun unless a case says otherwise.
 const begun = () => true;
 const recordedAt = new Date(2026, 11, 19, 12, 0);

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { QueueStatus, type QueueTicket } from '../../models/queueTicket';
 import { dateKey } from '../../repositories/bookingQueueRepository';
 import { noShowOpensAt } from '../../repositories/noShowTime';
-import { defaultPracticeTimeZone, practiceTimeZoneOf } from '../../settings/practiceTime';
-import { useRepository } from '../shared/sessionContext';
+import { practiceTimeZoneOf } from '../../settings/practiceTime';
 
 /** Whether the queue offers "No-show" for a ticket at `now`: pending, its slot's grace over. */
 export function noShowDue(ticket: QueueTicket, zone: string, now: Date): boolean {
@@ -18,33 +17,15 @@ export function noShowDue(ticket: QueueTicket, zone: string, now: Date): boolean
 const recheckMs = 30_000;
 
 /**
- * The practice's zone (the default until the directory names it) and a clock that moves on, so
- * that "No-show" appears on its own once a ticket's grace is over. The repository judges again
- * when pressed, on the database's clock.
+ * The practice's zone (from the doctor's session) and a clock that moves on, so that "No-show"
+ * appears on its own once a ticket's grace is over. The repository judges again when pressed, on
+ * the database's clock.
  */
-export function useNoShowClock(practiceId: string): { zone: string; now: Date } {
-  const repository = useRepository();
-  const [zone, setZone] = useState(defaultPracticeTimeZone);
+export function useNoShowClock(timeZone: string): { zone: string; now: Date } {
   const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    let open = true;
-    // A directory that cannot be read leaves the default zone; the repository judges again anyway.
-    Promise.resolve()
-      .then(() => repository.listPractices())
-      .then(
-        (practices) => {
-          const practice = practices.find((p) => p.id === practiceId);
-          if (open && practice) setZone(practiceTimeZoneOf(practice.timeZone));
-        },
-        () => {},
-      );
-    return () => {
-      open = false;
-    };
-  }, [repository, practiceId]);
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), recheckMs);
     return () => clearInterval(timer);
   }, []);
-  return { zone, now };
+  return { zone: practiceTimeZoneOf(timeZone), now };
 }

@@ -9,6 +9,7 @@ import type { LeftOpenBooking } from '../../models/blockOutcome';
 import type { DaySlot, DoctorDay } from '../../models/doctorDay';
 import type { DoctorSession } from '../../models/doctorSession';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
+import { practiceToday } from '../../settings/practiceTime';
 import { rangeSlots } from '../../repositories/blockedTime';
 import { plainFailureText } from '../shared/failureText';
 import { useRepository } from '../shared/sessionContext';
@@ -32,10 +33,11 @@ export function useDoctorAvailability(session: DoctorSession) {
   const messageBar = useMessageBar();
   const shown = useStillShown();
   const { date } = useRouteParams(routes.doctorAvailability);
-  const [range] = useState(() => availabilityRange(new Date()));
-  const [chosenDate, setChosenDate] = useState(
-    () => availabilityDayFromKey(date, range) ?? calendarDay(new Date()),
-  );
+  // The practice's today, not the phone's: a doctor whose phone keeps another zone opens on the
+  // day the practice is living.
+  const [today] = useState(() => practiceToday(new Date(), session.timeZone));
+  const [range] = useState(() => availabilityRange(today));
+  const [chosenDate, setChosenDate] = useState(() => availabilityDayFromKey(date, range) ?? today);
   const key = dateKey(chosenDate);
   useEffect(() => {
     if (date !== key) navigator.setParams({ date: key });

@@ -9,7 +9,8 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { PracticeRoom } from '../../models/practiceRoom';
 import { QueueStatus } from '../../models/queueTicket';
-import { dateKey, StateError } from '../../repositories/bookingQueueRepository';
+import { StateError } from '../../repositories/bookingQueueRepository';
+import { practiceDateKey } from '../../settings/practiceTime';
 import { liveFirstValueLimitMs, movedRowHoldMs } from '../../settings/configuration';
 import {
   failureMessages,
@@ -235,11 +236,11 @@ export function useDoctorQueue(session: DoctorSession) {
   };
 
   const openReport = () => {
-    void navigator.push(routes.doctorReport, { date: dateKey(new Date()) });
+    void navigator.push(routes.doctorReport, { date: practiceDateKey(new Date(), session.timeZone) });
   };
 
   const openAvailability = () => {
-    void navigator.push(routes.doctorAvailability, { date: dateKey(new Date()) });
+    void navigator.push(routes.doctorAvailability, { date: practiceDateKey(new Date(), session.timeZone) });
   };
 
   const loggingOut = useAction(async () => {

@@ -5,38 +5,12 @@ import { routes } from '../../navigation/routes';
 import type { DoctorSession } from '../../models/doctorSession';
 import type { QueueTicket } from '../../models/queueTicket';
 import { calendarDay, dateKey } from '../../repositories/bookingQueueRepository';
-import { defaultPracticeTimeZone, practiceSlotHasBegun } from '../../settings/practiceTime';
+import { practiceSlotHasBegun, practiceToday } from '../../settings/practiceTime';
 import { useRepository } from '../shared/sessionContext';
 import { useLiveView } from '../shared/useLiveView';
 import { computeDailyReport, reportDayFromKey, reportDayRange } from './doctorReportLogic';
 
 const emptyDay: readonly QueueTicket[] = Object.freeze([]);
-
-/**
- * The practice's time zone, in which its slots begin, from the directory; the default zone until
- * the directory answers, and when it cannot.
- */
-function usePracticeTimeZone(practiceId: string): string {
-  const repository = useRepository();
-  const [zone, setZone] = useState(defaultPracticeTimeZone);
-  useEffect(() => {
-    let open = true;
-    Promise.resolve()
-      .then(() => repository.listPractices())
-      .then(
-        (practices) => {
-          const practice = practices.find((p) => p.id === practiceId);
-          if (open && practice && practice.timeZone.trim() !== '') setZone(practice.timeZone);
-        },
-        // Without the directory the default zone stands: it only moves which slots count as begun.
-        () => {},
-      );
-    return () => {
-      open = false;
-    };
-  }, [repository, practiceId]);
-  return zone;
-}
 
 /** One day's figures of the practice, following the live data; the day lives in the address. */
 export function useDoctorReport(session: DoctorSession) {
@@ -45,10 +19,10 @@ export function useDoctorReport(session: DoctorSession) {
   const { date } = useRouteParams(routes.doctorReport);
   // The day comes from the address, today when it names none; a chosen day goes back into it,
   // so that a reload or a shared link shows the same day.
-  const [pickerRange] = useState(() => reportDayRange(new Date()));
-  const [chosenDate, setChosenDate] = useState(
-    () => reportDayFromKey(date, pickerRange) ?? calendarDay(new Date()),
-  );
+  // Today is the practice's, in its zone.
+  const [today] = useState(() => practiceToday(new Date(), session.timeZone));
+  const [pickerRange] = useState(() => reportDayRange(today));
+  const [chosenDate, setChosenDate] = useState(() => reportDayFromKey(date, pickerRange) ?? today);
   const [picking, setPicking] = useState(false);
   const key = dateKey(chosenDate);
   useEffect(() => {
@@ -67,7 +41,8 @@ export function useDoctorReport(session: DoctorSession) {
     const timer = setInterval(() => setNow(new Date()), 60_000);
     return () => clearInterval(timer);
   }, []);
-  const zone = usePracticeTimeZone(session.practiceId);
+  // Slots begin on the practice's clock, whose zone the session brought from sign-in.
+  const zone = session.timeZone;
   const report = useMemo(
     () =>
       computeDailyReport(list, session, (t) =>

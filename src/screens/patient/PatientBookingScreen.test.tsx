@@ -144,7 +144,19 @@ describe('directory and slots', () => {
     expect(screen.queryByText('Dr Two')).toBeNull();
     expect(screen.getByText('Town | 1 doctor available')).toBeTruthy();
     expect(screen.getByLabelText('10:00')).toBeChecked();
-    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19, 7, 0), 'd1', 'P1');
+    expect(repository.listAvailableSlots).toHaveBeenCalledWith(new Date(2026, 11, 19), 'd1', 'P1');
+  });
+
+  // The phone keeps Johannesburg's clock; the practice lives in another zone.
+  it.each([
+    ['a day ahead of the phone', 'Pacific/Kiritimati', new Date(2026, 11, 19, 13, 0), new Date(2026, 11, 20)],
+    ['a day behind the phone', 'Etc/GMT+12', new Date(2026, 11, 19, 7, 0), new Date(2026, 11, 18)],
+  ])("opens on the practice's today when it is %s", async (_case, timeZone, now, today) => {
+    jest.setSystemTime(now);
+    const repository = repositoryWith([{ ...practice('P1', 'Alpha'), timeZone }], [doctor({})]);
+    await openWith(repository);
+    await advance(0);
+    expect(repository.listAvailableSlots).toHaveBeenLastCalledWith(today, 'd1', 'P1');
   });
 
   it('builds clinics from the doctors when no listed clinic has one', async () => {

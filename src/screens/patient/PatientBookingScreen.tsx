@@ -16,12 +16,11 @@ import { MlDatePicker } from '../../kit/full/datePicker';
 import { movesTo } from '../../kit/core/fieldKeys';
 import { MlTextField, submitsOnEnter } from '../../kit/full/fields';
 import { MlLoadingArea, MlProgressBar, MlProgressSpinner } from '../../kit/full/progress';
-import { calendarDay } from '../../repositories/bookingQueueRepository';
 import { fieldHints, storedTextLimits } from '../../settings/configuration';
 import { formatDate } from '../shared/formatting';
 import { AccountChangedNotice } from '../shared/sessions';
-import { usePatientBooking } from './usePatientBooking';
-import { doctorsAvailable } from './bookingLogic';
+import { selectedDay, usePatientBooking } from './usePatientBooking';
+import { bookingDay, doctorsAvailable } from './bookingLogic';
 
 const { baseMs, rise } = revealSettings.booking;
 
@@ -38,7 +37,9 @@ export function PatientBookingScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const booking = usePatientBooking(scrollRef);
   const { state } = booking;
-  const today = calendarDay(new Date());
+  // The practice's today and the day shown, in the practice's zone.
+  const today = bookingDay(null, booking.practice, new Date());
+  const day = selectedDay(state);
   const pickerEnd = new Date(today.getFullYear() + 1, 0, 1);
 
   let body: ReactNode;
@@ -121,7 +122,7 @@ export function PatientBookingScreen() {
         <MlDatePicker
           visible={booking.pickingDate && signedIn}
           onDismiss={booking.closeDatePicker}
-          date={state.selectedDate < today ? today : calendarDay(state.selectedDate)}
+          date={day}
           onPicked={booking.onDatePicked}
           range={{ startDate: today, endDate: pickerEnd }}
         />
@@ -142,7 +143,7 @@ function ScheduleCard({ booking }: { booking: Booking }) {
         <MlText style={[type.titleMedium, styles.flex]}>Clinic, Doctor and Schedule</MlText>
         <MlButton
           variant="outlined"
-          label={formatDate(state.selectedDate)}
+          label={formatDate(selectedDay(state))}
           icon="calendar-month"
           onPress={booking.openDatePicker}
         />

@@ -10,6 +10,19 @@ import {
 import { classifyErrorText, patientNameRequiredMessage, phoneProblem } from '../../settings/domainRules';
 import { emptyDayMessages } from '../../settings/scheduleRules';
 import { isoWeekdayOfKey } from '../../repositories/schedules';
+import { defaultPracticeTimeZone, practiceToday } from '../../settings/practiceTime';
+
+/**
+ * The day a booking is for: the day picked, or else the practice's today, and never a day the
+ * practice has already left behind. Both come from the practice's zone, not the phone's: a phone
+ * in another zone would otherwise open on a day the practice has not reached, or has finished.
+ */
+export function bookingDay(picked: Date | null, practice: PracticeInfo | null, now: Date): Date {
+  const today = practiceToday(now, practice?.timeZone ?? defaultPracticeTimeZone);
+  if (picked === null) return today;
+  const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+  return day < today ? today : day;
+}
 
 /** The clinics offered for choice: those listed with at least one doctor, else clinics built from the doctors. */
 export function clinicsToOffer(

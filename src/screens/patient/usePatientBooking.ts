@@ -26,6 +26,7 @@ import { blockMessages } from '../../settings/blockMessages';
 import { usePatientSession, useRepository } from '../shared/sessionContext';
 import { useAction, useNewestOnly } from '../shared/useAction';
 import {
+  bookingDay,
   bookingFailureText,
   clinicsToOffer,
   emptyDayText,
@@ -88,7 +89,8 @@ export interface BookingState {
   slots: readonly string[];
   /** What the slot area says while the slot list is empty. */
   emptyDayText: string;
-  selectedDate: Date;
+  /** The day the patient picked; null until then, which is the practice's today (`bookingDay`). */
+  selectedDate: Date | null;
   selectedClinicId: string | null;
   selectedDoctorId: string | null;
   selectedSlot: string | null;
@@ -108,7 +110,7 @@ function initialState(): BookingState {
     clinics: [],
     slots: [],
     emptyDayText: emptyDayMessages.noneOpen,
-    selectedDate: new Date(),
+    selectedDate: null,
     selectedClinicId: null,
     selectedDoctorId: null,
     selectedSlot: null,
@@ -119,6 +121,11 @@ function initialState(): BookingState {
 export function selectedPractice(state: BookingState): PracticeInfo | null {
   if (state.selectedClinicId === null) return null;
   return state.clinics.find((c) => c.id === state.selectedClinicId) ?? null;
+}
+
+/** The day the slots are listed and booked for. */
+export function selectedDay(state: BookingState, now: Date = new Date()): Date {
+  return bookingDay(state.selectedDate, selectedPractice(state), now);
 }
 
 export function currentDoctors(state: BookingState): DoctorInfo[] {
@@ -182,7 +189,7 @@ function useFreeSlots({ latest, update }: BookingStore) {
     }
     update(lost === undefined ? { slotLoading: true, errorText: '' } : { slotLoading: true });
     try {
-      const date = latest.current.selectedDate;
+      const date = selectedDay(latest.current);
       const slots = await withLoadingLimit(repository.listAvailableSlots(date, doctor.id, doctor.practiceId));
       const next = lost === undefined ? undefined : slots.find((slot) => slot > lost);
       // Only an empty day asks why, and the slots stay loading until it is known, so the
@@ -490,7 +497,7 @@ export function usePatientBooking(scrollRef: RefObject<ScrollView | null>) {
       (errors.patientName ? form.fieldRefs.patientName : form.fieldRefs.phone).current?.focus();
       return update({ errorText: 'Please complete all required patient details.' });
     }
-    void submission.start({ practice, doctor, date: s.selectedDate, slot: s.selectedSlot, details });
+    void submission.start({ practice, doctor, date: selectedDay(s), slot: s.selectedSlot, details });
   };
 
   // The names the ticket was booked with, never those of the clinic and doctor chosen since.
