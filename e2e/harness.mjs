@@ -91,8 +91,11 @@ export async function startHarness(
     requests: server.requests,
     /** Publishes the export folder as it now stands. */
     redeploy: server.redeploy,
-    /** A fresh browser context: one device, with any further settings of the context given. */
-    async newPage(viewport = phone, settings = {}) {
+    /**
+     * A fresh browser context: one device, with any further settings of the context given;
+     * `trueClock: true` keeps a demo page on the true time (a test that needs the day's slots past).
+     */
+    async newPage(viewport = phone, { trueClock = false, ...settings } = {}) {
       const context = await browser.newContext({
         timezoneId,
         ...settings,
@@ -101,7 +104,8 @@ export async function startHarness(
       });
       context.setDefaultTimeout(waitMs);
       // Each page starts at the file's morning, plus the time the file has run so far.
-      if (morning) await context.clock.install({ time: morning.getTime() + (Date.now() - startedAt) });
+      if (morning && !trueClock)
+        await context.clock.install({ time: morning.getTime() + (Date.now() - startedAt) });
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (error) => errors.push(String(error)));

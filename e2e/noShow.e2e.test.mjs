@@ -8,7 +8,7 @@ const harness = fileHarness();
 
 // Twelve hours behind UTC the phone's today is never ahead of the practice's (UTC+2), so the
 // seeded ticket's 13:00 there, and its grace, have always passed: the whole test runs on the
-// true clock.
+// true clock, not the harness's demo morning.
 const lateZone = 'Etc/GMT+12';
 
 const visible = (locator) => locator.filter({ visible: true });
@@ -16,7 +16,7 @@ const visible = (locator) => locator.filter({ visible: true });
 for (const viewport of [phone, wide]) {
   describe(`a no-show at ${viewport.width}×${viewport.height}`, () => {
     it('the seeded ticket past its grace becomes a no-show, its patient sees it missed, and is added again', async () => {
-      const page = await harness.newPage(viewport, { timezoneId: lateZone });
+      const page = await harness.newPage(viewport, { timezoneId: lateZone, trueClock: true });
       await openDoctorQueue(page, harness.url);
       const pending = page.getByTestId('section-Pending');
       const seeded = pending.getByText('A001 | Tarrow');
