@@ -563,10 +563,13 @@ export class MockBookingQueueRepository implements BookingQueueRepository {
       const previous = this.findTicket(previousAppointmentId);
       if (!previous || previous.practiceId !== practiceId || previous.patientUid !== patientUid)
         throw new StateError(walkInMessages.previousNotFound);
-      if (
-        previous.status !== QueueStatus.noShow ||
-        dateKey(previous.appointmentDate) !== practiceDateKey(now, zone)
-      )
+      // Yesterday's too: a phone's day may lag the practice's, and the desk may work past midnight.
+      const missedOn = dateKey(previous.appointmentDate);
+      const lately = [
+        practiceDateKey(now, zone),
+        practiceDateKey(new Date(now.getTime() - 86_400_000), zone),
+      ];
+      if (previous.status !== QueueStatus.noShow || !lately.includes(missedOn))
         throw new StateError(walkInMessages.previousNotMissed);
     }
     this.ticketCounter += 1;

@@ -239,7 +239,7 @@ export const walkInMessages = {
   doctorUnavailable: 'That doctor is not an active doctor of this practice.',
   lineFull: "Today's queue is full. No more walk-ins can be added today.",
   previousNotFound: 'The earlier appointment of this patient was not found at this practice.',
-  previousNotMissed: "Only a today's appointment marked as missed can be added again as a walk-in.",
+  previousNotMissed: 'Only an appointment missed today or yesterday can be added again as a walk-in.',
   incomplete: 'The walk-in could not be added: its details are incomplete.',
   notSaved: 'The walk-in could not be saved. Please try again.',
 } as const;

@@ -23,7 +23,7 @@ export const walkInMessages = {
   doctorUnavailable: 'That doctor is not an active doctor of this practice.',
   lineFull: "Today's queue is full. No more walk-ins can be added today.",
   previousNotFound: 'The earlier appointment of this patient was not found at this practice.',
-  previousNotMissed: "Only a today's appointment marked as missed can be added again as a walk-in.",
+  previousNotMissed: 'Only an appointment missed today or yesterday can be added again as a walk-in.',
   incomplete: 'The walk-in could not be added: its details are incomplete.',
   notSaved: 'The walk-in could not be saved. Please try again.',
 } as const;
@@ -278,7 +278,7 @@ export async function addWalkIn(
     const arrival = now();
     const { dateKey, time } = practiceDayAndTime(arrival, String(practiceData.timeZone ?? ''));
     // A walk-in tied to a patient's account only follows that patient's own booking here, missed
-    // today, so no doctor can put tickets into the history of an account of their choosing, nor
+    // lately, so no doctor can put tickets into the history of an account of their choosing, nor
     // into that of every patient who ever booked at the practice.
     if (previous) {
       const earlier = previous.data() ?? {};
@@ -288,7 +288,15 @@ export async function addWalkIn(
         earlier.patientUid !== input.patientUid
       )
         throw new WalkInRefusal(walkInMessages.previousNotFound, 'FAILED_PRECONDITION');
-      if (word(earlier.status) !== 'no_show' || earlier.dateKey !== dateKey)
+      // Yesterday's too: a phone's day may lag the practice's, and the desk may work past midnight.
+      const yesterday = practiceDayAndTime(
+        new Date(arrival.getTime() - 24 * 3_600_000),
+        String(practiceData.timeZone ?? ''),
+      ).dateKey;
+      if (
+        word(earlier.status) !== 'no_show' ||
+        (earlier.dateKey !== dateKey && earlier.dateKey !== yesterday)
+      )
         throw new WalkInRefusal(walkInMessages.previousNotMissed, 'FAILED_PRECONDITION');
     }
     const dayId = `${input.practiceId}_${dateKey}`;

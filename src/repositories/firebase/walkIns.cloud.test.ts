@@ -278,14 +278,15 @@ describeCloud('walk-ins', () => {
       { status: 'cancelled', dateKey: '2026-03-05' },
       walkInMessages.previousNotMissed,
     ],
-    [
-      'a no-show of another day',
-      { status: 'no_show', dateKey: '2026-03-05' },
-      walkInMessages.previousNotMissed,
-    ],
+    ['a no-show of long ago', { status: 'no_show', dateKey: '2026-03-05' }, walkInMessages.previousNotMissed],
     ["today's no-show", { status: 'no_show', dateKey: key }, 'ok'],
+    [
+      "yesterday's no-show",
+      { status: 'no_show', dateKey: practiceDateKey(new Date(Date.now() - 86_400_000), zone) },
+      'ok',
+    ],
   ])(
-    "ties a walk-in to a patient's account only after %s if it is today's no-show",
+    "ties a walk-in to a patient's account only after %s if it is a no-show of today or yesterday",
     async (_case, earlier, outcome) => {
       await seedDoctorProfile(project, 'dr-one', 'P12');
       const { repository } = await doctor('one');
