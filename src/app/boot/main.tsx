@@ -20,7 +20,7 @@ import { logLine } from '../../platform/log';
 import { demoModeDeveloperHint } from '../../settings/demoNotice';
 import type { BookingQueueRepository } from '../../repositories/bookingQueueRepository';
 // The contract, the ticket record, the place-in-line rule, the reading of a practice's schedule,
-// blocked time's reading and rules, the device's preferences, the screens'
+// blocked time's reading and rules, when a no-show opens, the device's preferences, the screens'
 // action hook and failure words, and the fields' settings come with the first download, though the
 // first screen uses none of them: two of the app's chunk, the cloud chunk and the sign-in's chunk
 // need each, and Expo's bundler would put modules that two chunks share in a chunk of their own,
@@ -32,6 +32,7 @@ import '../../repositories/queuePosition';
 import '../../repositories/schedules';
 import '../../repositories/blockedTime';
 import '../../settings/blockRules';
+import '../../repositories/noShowTime';
 import '../../platform/preferences';
 import '../../screens/shared/useAction';
 import '../../screens/shared/failureText';
