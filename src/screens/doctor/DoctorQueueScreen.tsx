@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,7 @@ import {
 
 import { MlAppBarAction } from '../../kit/core/appBar';
 import { MlButton } from '../../kit/core/button';
+import { movedRowHoldMs } from '../../settings/configuration';
 import { motionMs, useReducedMotion } from '../../kit/core/motion';
 import { MlPill } from '../../kit/core/pill';
 import { useFrameContentWidth } from '../../kit/core/frame';
@@ -304,12 +305,10 @@ function QueueSection({
                     />
                   ) : null}
                   {undoable ? (
-                    <MlButton
-                      variant="outlined"
+                    <RowUndoButton
                       label={`${undoMessages.undo} ${ticket.ticketCode}`}
                       color={palette(section.status).action}
                       onPress={() => onUndo(ticket.id)}
-                      style={styles.actionButton}
                     />
                   ) : (
                     <MlButton
@@ -351,3 +350,26 @@ const styles = StyleSheet.create({
   actionButton: { minHeight: 42 },
   streamErrorText: { ...type.bodyLarge, textAlign: 'center', color: tones.danger.text },
 });
+
+/**
+ * A row's "Undo" takes the place of the button just tapped: it ignores taps for the moved-row hold,
+ * so the second tap of a double tap does not undo the move the first one made.
+ */
+function RowUndoButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), movedRowHoldMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <MlButton
+      variant="outlined"
+      label={label}
+      color={color}
+      onPress={() => {
+        if (ready) onPress();
+      }}
+      style={styles.actionButton}
+    />
+  );
+}
